@@ -1,0 +1,89 @@
+export const colors = {
+  primary: '#16A34A',
+  primaryLight: '#22C55E',
+  primaryDark: '#15803D',
+  primarySoft: '#DCFCE7',
+  secondary: '#D4A017',
+  secondaryLight: '#FACC15',
+  secondaryDark: '#A16207',
+  secondarySoft: '#FEF9C3',
+  accent: '#3B82F6',
+  success: '#22C55E',
+  warning: '#F59E0B',
+  danger: '#EF4444',
+  info: '#3B82F6',
+  background: '#FFFFFF',
+  surface: '#F9FAFB',
+  card: '#FFFFFF',
+  elevated: '#FFFFFF',
+  textPrimary: '#111827',
+  textSecondary: '#6B7280',
+  textMuted: '#9CA3AF',
+  textOnPrimary: '#FFFFFF',
+  textGold: '#D4A017',
+  textGreen: '#16A34A',
+  border: '#E5E7EB',
+  borderLight: '#F3F4F6',
+  borderFocus: '#16A34A',
+  fomo: '#EF4444',
+  trending: '#F97316',
+  overlay: 'rgba(0,0,0,0.5)',
+  shimmer: '#E5E7EB',
+} as const;
+
+/** Two-stop gradients, drawn left to right unless a screen says otherwise. */
+export const gradients = {
+  primaryButton: ['#16A34A', '#15803D'],
+  goldEarnings: ['#FACC15', '#D4A017'],
+  heroCard: ['#052E16', '#064E3B'],
+  premiumCard: ['#422006', '#78350F'],
+  hotBadge: ['#EF4444', '#DC2626'],
+  balanceCard: ['#16A34A', '#059669'],
+  darkGreen: ['#052E16', '#14532D'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export const fonts = {
+  regular: 'Inter-Regular',
+  medium: 'Inter-Medium',
+  semibold: 'Inter-SemiBold',
+  bold: 'Inter-Bold',
+} as const;
+
+export const fontSize = {
+  xs: 11,
+  sm: 13,
+  base: 15,
+  md: 17,
+  lg: 20,
+  xl: 24,
+  '2xl': 30,
+  '3xl': 36,
+  '4xl': 48,
+} as const;
+
+export const spacing = {
+  0: 0,
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  4: 16,
+  5: 20,
+  6: 24,
+  8: 32,
+  10: 40,
+  12: 48,
+  16: 64,
+} as const;
+
+export const radius = {
+  none: 0,
+  sm: 6,
+  md: 10,
+  lg: 14,
+  xl: 18,
+  '2xl': 24,
+  full: 9999,
+} as const;
