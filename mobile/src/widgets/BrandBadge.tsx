@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { APP_NAME } from '../api/config';
+import { colors, fonts } from '../theme';
+
+export interface BrandBadgeProps {
+  /** Edge length in points. */
+  size?: number;
+  testID?: string;
+}
+
+/** The logo mark: a dark rounded square with the product's initial and a gold rupee sign. */
+export function BrandBadge({ size = 64, testID }: BrandBadgeProps) {
+  const initial = APP_NAME.charAt(0).toUpperCase();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel={`${APP_NAME} logo`}
+      style={[styles.badge, { width: size, height: size, borderRadius: size * 0.28 }]}
+    >
+      <Text style={[styles.initial, { fontSize: size * 0.5, lineHeight: size * 0.62 }]}>{initial}</Text>
+      <Text style={[styles.rupee, { fontSize: size * 0.28, lineHeight: size * 0.34, top: size * 0.1, right: size * 0.12 }]}>
+        ₹
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: colors.textPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.textPrimary,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  initial: { fontFamily: fonts.bold, color: colors.textOnPrimary },
+  rupee: { position: 'absolute', fontFamily: fonts.bold, color: colors.secondaryLight },
+});
+
+export default BrandBadge;

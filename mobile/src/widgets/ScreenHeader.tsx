@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+
+import { colors, fonts, fontSize, radius, spacing } from '../theme';
+
+export interface ScreenHeaderProps {
+  title?: string;
+  /** Replaces the default of popping the navigation stack. */
+  onBack?: () => void;
+  /** Drawn at the right end (an action icon, a counter). */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The header every pushed screen draws itself: back arrow, title, optional action.
+ * It does not pad for the status bar; put it inside the screen's safe area.
+ */
+export function ScreenHeader({ title, onBack, right, testID }: ScreenHeaderProps) {
+  const router = useRouter();
+  const handleBack = onBack ?? (() => router.back());
+  return (
+    <View style={styles.row} testID={testID}>
+      <Pressable
+        testID="header-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={handleBack}
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
+      >
+        <ArrowLeft size={22} color={colors.textPrimary} />
+      </Pressable>
+      {title ? (
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    backgroundColor: colors.background,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  backPressed: { backgroundColor: colors.borderLight },
+  title: {
+    flex: 1,
+    marginLeft: spacing[3],
+    fontFamily: fonts.bold,
+    fontSize: fontSize.lg,
+    color: colors.textPrimary,
+  },
+  spacer: { flex: 1 },
+  right: { minWidth: 40, alignItems: 'flex-end' },
+});
+
+export default ScreenHeader;
