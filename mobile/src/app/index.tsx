@@ -1,4 +1,1 @@
-import { Text } from 'react-native';
-export default function Index() {
-  return <Text>Kelvorra</Text>;
-}
+export { default } from '../screens/root/Index';

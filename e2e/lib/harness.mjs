@@ -1,0 +1,201 @@
+// Shared set-up of the browser tests: the real server on a fresh data folder serving the
+// real web build, and Debian's Chromium driven by playwright-core.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { isWebBuildFresh, repoRoot, webDir } from '../../scripts/webBuild.mjs';
+
+export const artifactsDir = join(repoRoot, 'artifacts');
+const serverDir = join(repoRoot, 'server');
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function ensureWebBuild() {
+  if (isWebBuildFresh()) return;
+  const result = spawnSync('npm', ['run', 'build:web'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The web build failed');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(baseUrl, child, output) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output.join('')}`);
+    try {
+      const reply = await fetch(`${baseUrl}/health`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The server did not answer within 30 s:\n${output.join('')}`);
+}
+
+/** Starts the server with a fresh database and the demo data, serving the web build. */
+export async function startStack() {
+  ensureWebBuild();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvorra-e2e-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const output = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVORRA_DATA_DIR: dataDir,
+      KELVORRA_ADMIN_TOKEN: adminToken,
+      KELVORRA_WEB_DIR: webDir,
+      KELVORRA_PUBLIC_ORIGIN: baseUrl,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => output.push(String(chunk)));
+  child.stderr.on('data', (chunk) => output.push(String(chunk)));
+  await waitForHealth(baseUrl, child, output);
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api/v1/mobile`,
+    adminToken,
+    output,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A browser, or null when no Chromium is installed (the caller skips). */
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+/** A phone-sized page, as the app is laid out for phones. */
+export async function newPhonePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
+  return context.newPage();
+}
+
+async function apiJson(url, { method = 'GET', body, token } = {}) {
+  const headers = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const reply = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const json = await reply.json().catch(() => ({}));
+  if (!reply.ok) throw new Error(`${method} ${url} → ${reply.status}: ${JSON.stringify(json)}`);
+  return json.data;
+}
+
+export async function readOutbox(stack) {
+  return apiJson(`${stack.baseUrl}/api/v1/admin/outbox`, { token: stack.adminToken });
+}
+
+/** The newest one-time code sent to this 10-digit number, waiting briefly for it to arrive. */
+export async function readOtp(stack, phone) {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    const messages = await readOutbox(stack);
+    const sms = messages.find((m) => m.kind === 'sms' && String(m.to).replace(/\D/g, '').endsWith(phone));
+    const code = sms && /\b(\d{6})\b/.exec(sms.text)?.[1];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No code was sent to ${phone}`);
+}
+
+/** A signed-in session made through the API, as the app would get it. */
+export async function signInViaApi(stack, phone, { referralCode } = {}) {
+  await apiJson(`${stack.apiUrl}/auth/request-otp`, {
+    method: 'POST',
+    body: referralCode ? { phone, referralCode } : { phone },
+  });
+  const otp = await readOtp(stack, phone);
+  const data = await apiJson(`${stack.apiUrl}/auth/verify-otp`, { method: 'POST', body: { phone, otp } });
+  return { accessToken: data.accessToken, refreshToken: data.refreshToken, user: data.publisher };
+}
+
+export async function apiCall(stack, path, options) {
+  return apiJson(`${stack.apiUrl}${path}`, options);
+}
+
+/**
+ * Writes the persisted stores before the app starts, as a returning user's device holds them.
+ * `session` may be null for a signed-out device.
+ */
+export async function seedSession(page, stack, session, { language = 'en', hasSeenOnboarding = true } = {}) {
+  const app = { state: { language, hasSelectedLanguage: true }, version: 0 };
+  const auth = {
+    state: {
+      user: session ? session.user : null,
+      token: session ? session.accessToken : null,
+      refreshToken: session ? session.refreshToken : null,
+      hasSeenOnboarding,
+    },
+    version: 0,
+  };
+  await page.addInitScript(
+    ([appRecord, authRecord]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('app-storage', appRecord);
+      localStorage.setItem('auth-storage', authRecord);
+    },
+    [JSON.stringify(app), JSON.stringify(auth)],
+  );
+}
+
+export async function shot(page, name) {
+  const dir = join(artifactsDir, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** A 10-digit Indian mobile number unique to this run. */
+export function uniquePhone() {
+  return `9${String(randomBytes(4).readUInt32BE() % 1e9).padStart(9, '0')}`;
+}
