@@ -20,7 +20,8 @@ export interface ScreenHeaderProps {
  */
 export function ScreenHeader({ title, onBack, right, testID }: ScreenHeaderProps) {
   const router = useRouter();
-  const handleBack = onBack ?? (() => router.back());
+  // After a reload on the web there may be nothing to pop: start over from the entry decision.
+  const handleBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
   return (
     <View style={styles.row} testID={testID}>
       <Pressable

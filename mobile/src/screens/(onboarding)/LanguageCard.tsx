@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Check from 'lucide-react-native/icons/check';
+
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+
+export interface LanguageOption {
+  id: 'en' | 'hi';
+  code: string;
+  label: string;
+  subtitle: string;
+}
+
+interface Props {
+  option: LanguageOption;
+  selected: boolean;
+  onSelect: (id: LanguageOption['id']) => void;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+const SPRING = { damping: 15, stiffness: 300, useNativeDriver };
+
+/** One choice on the language screen; shrinks a little while held. */
+export function LanguageCard({ option, selected, onSelect }: Props) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const springTo = (toValue: number) => Animated.spring(scale, { toValue, ...SPRING }).start();
+
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <Pressable
+        testID={`language-${option.id}`}
+        accessibilityRole="radio"
+        accessibilityState={{ selected, checked: selected }}
+        accessibilityLabel={option.label}
+        onPress={() => onSelect(option.id)}
+        onPressIn={() => springTo(0.96)}
+        onPressOut={() => springTo(1)}
+        style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
+      >
+        <View style={[styles.code, selected ? styles.codeSelected : styles.codeIdle]}>
+          <Text style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>{option.code}</Text>
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.label}>{option.label}</Text>
+          <Text style={styles.subtitle}>{option.subtitle}</Text>
+        </View>
+        {selected ? (
+          <View style={styles.check} testID={`language-${option.id}-check`}>
+            <Check size={16} color={colors.textOnPrimary} strokeWidth={3} />
+          </View>
+        ) : null}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing[4],
+    borderRadius: radius.xl,
+    borderWidth: 2,
+  },
+  cardSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  cardIdle: { borderColor: colors.border, backgroundColor: colors.card },
+  code: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeSelected: { backgroundColor: colors.primary },
+  codeIdle: { backgroundColor: colors.borderLight },
+  codeText: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  codeTextSelected: { color: colors.textOnPrimary },
+  codeTextIdle: { color: colors.textSecondary },
+  texts: { flex: 1, marginLeft: spacing[4] },
+  label: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textPrimary },
+  subtitle: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
+  check: {
+    width: 28,
+    height: 28,
+    borderRadius: radius.full,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

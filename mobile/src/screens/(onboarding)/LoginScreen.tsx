@@ -1,0 +1,317 @@
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Check from 'lucide-react-native/icons/check';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import Gift from 'lucide-react-native/icons/gift';
+import Lock from 'lucide-react-native/icons/lock';
+import Phone from 'lucide-react-native/icons/phone';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import Users from 'lucide-react-native/icons/users';
+import Zap from 'lucide-react-native/icons/zap';
+
+import { APP_NAME } from '../../api/config';
+import { errorMessage } from '../../api/problem';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { openURL } from '../../platform/urlOpener';
+import { authService } from '../../services/authService';
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { BrandBlock } from '../../widgets/BrandBlock';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { FeatureChips, type Chip } from './FeatureChips';
+import { PRIVACY_URL, TERMS_URL } from './legalLinks';
+
+export const PENDING_REFERRAL_KEY = 'pendingReferralCode';
+const PHONE_LENGTH = 10;
+
+const CHIPS: readonly Chip[] = [
+  { label: 'Secure', Icon: Lock },
+  { label: 'Instant OTP', Icon: Zap },
+  { label: 'No spam', Icon: ShieldCheck },
+];
+
+function openLegalPage(url: string) {
+  openURL(url).catch((e: unknown) => console.warn('Could not open page:', e));
+}
+
+export const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** A code from outside the screen beats one the user typed. */
+export function effectiveReferralCode(pending: string | null, typed: string): string | null {
+  if (pending) return pending;
+  const trimmed = typed.trim();
+  return trimmed ? trimmed : null;
+}
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const [phone, setPhone] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [pendingCode, setPendingCode] = useState<string | null>(null);
+  const [referralOpen, setReferralOpen] = useState(false);
+  const [typedCode, setTypedCode] = useState('');
+  const sendingRef = useRef(false);
+
+  const referralCode = effectiveReferralCode(pendingCode, typedCode);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      let stored: string | null = null;
+      try {
+        stored = await keyValueStore.getItem(PENDING_REFERRAL_KEY);
+      } catch {
+        stored = null;
+      }
+      if (!active) return;
+      if (stored) {
+        setPendingCode(stored);
+        return;
+      }
+      const deferred = await authService.checkDeferredReferral();
+      if (active && deferred) setPendingCode(deferred);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const handlePhoneChange = (text: string) => {
+    setPhone(onlyDigits(text).slice(0, PHONE_LENGTH));
+    if (errorText) setErrorText('');
+  };
+
+  const handleReferralChange = (text: string) => setTypedCode(text.toUpperCase().trim());
+
+  const handleSendOtp = async () => {
+    if (sendingRef.current) return;
+    if (phone.length !== PHONE_LENGTH) {
+      setErrorText('Please enter a valid 10-digit mobile number');
+      return;
+    }
+    setErrorText('');
+    setSending(true);
+    sendingRef.current = true;
+    const usedPending = pendingCode !== null;
+    try {
+      await authService.requestOtp(phone, referralCode ?? undefined);
+      if (usedPending) {
+        try {
+          await keyValueStore.removeItem(PENDING_REFERRAL_KEY);
+        } catch (e) {
+          // The OTP is on its way; a stale key only means the code is offered again next time.
+          console.warn('Could not clear the pending referral code:', e);
+        }
+        setPendingCode(null);
+      }
+      if (typedCode) setTypedCode('');
+      router.push({ pathname: '/(onboarding)/otp', params: { phone } });
+    } catch (failure) {
+      setErrorText(errorMessage(failure, 'Failed to send OTP. Please try again.'));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const hasError = errorText !== '';
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BrandBlock />
+
+          <View style={styles.welcome}>
+            <Text style={styles.title}>Welcome</Text>
+            <Text style={styles.subtitle}>Enter your mobile number to get started</Text>
+          </View>
+
+          <Text style={styles.label}>Mobile Number</Text>
+          <View style={[styles.field, hasError && styles.fieldError]} testID="phone-field">
+            <View style={styles.prefix}>
+              <Text style={styles.prefixCountry}>IN</Text>
+              <Text style={styles.prefixCode}>+91</Text>
+            </View>
+            <View style={styles.divider} />
+            <Phone size={18} color={colors.textMuted} />
+            <TextInput
+              testID="phone-input"
+              style={styles.input}
+              value={phone}
+              onChangeText={handlePhoneChange}
+              placeholder="Enter 10-digit number"
+              placeholderTextColor={colors.textMuted}
+              keyboardType="number-pad"
+              maxLength={PHONE_LENGTH}
+              autoComplete="tel-national"
+              textContentType="telephoneNumber"
+              returnKeyType="done"
+              onSubmitEditing={handleSendOtp}
+            />
+          </View>
+          {hasError ? (
+            <Text style={styles.errorText} testID="phone-error">
+              {errorText}
+            </Text>
+          ) : null}
+
+          {pendingCode === null ? (
+            <View style={styles.referral}>
+              <Pressable
+                testID="referral-toggle"
+                accessibilityRole="button"
+                accessibilityState={{ expanded: referralOpen }}
+                onPress={() => setReferralOpen((open) => !open)}
+                style={styles.toggle}
+                hitSlop={6}
+              >
+                <Text style={styles.toggleText}>Have a referral code?</Text>
+                {referralOpen ? (
+                  <ChevronUp size={18} color={colors.primary} />
+                ) : (
+                  <ChevronDown size={18} color={colors.primary} />
+                )}
+              </Pressable>
+              {referralOpen ? (
+                <View style={styles.field}>
+                  <Gift size={18} color={colors.primary} />
+                  <TextInput
+                    testID="referral-input"
+                    style={styles.input}
+                    value={typedCode}
+                    onChangeText={handleReferralChange}
+                    placeholder="Enter referral code"
+                    placeholderTextColor={colors.textMuted}
+                    autoCapitalize="characters"
+                    autoCorrect={false}
+                  />
+                  {typedCode ? (
+                    <View style={styles.typedCheck} testID="referral-typed-check">
+                      <Check size={14} color={colors.textOnPrimary} strokeWidth={3} />
+                    </View>
+                  ) : null}
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+
+          <View style={styles.chips}>
+            <FeatureChips chips={CHIPS} />
+          </View>
+        </ScrollView>
+
+        <View style={styles.footer}>
+          {referralCode ? (
+            <View style={styles.appliedBanner} testID="referral-applied">
+              <Gift size={16} color={colors.primaryDark} />
+              <Text style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</Text>
+            </View>
+          ) : null}
+          <View style={styles.joinBanner}>
+            <Users size={16} color={colors.secondaryDark} />
+            <Text style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</Text>
+          </View>
+          <PrimaryButton
+            testID="send-otp-button"
+            title={sending ? 'Sending OTP...' : 'Send OTP'}
+            onPress={handleSendOtp}
+            disabled={phone === '' || sending}
+            icon={sending ? undefined : <ArrowRight size={20} color={colors.textOnPrimary} />}
+          />
+          <Text style={styles.legal}>
+            By continuing, you agree to our{' '}
+            <Text testID="terms-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(TERMS_URL)}>
+              Terms of Service
+            </Text>{' '}
+            &{' '}
+            <Text testID="privacy-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(PRIVACY_URL)}>
+              Privacy Policy
+            </Text>
+          </Text>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: spacing[6], paddingTop: spacing[8], paddingBottom: spacing[4] },
+  welcome: { marginTop: spacing[8], marginBottom: spacing[6] },
+  title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
+  subtitle: { marginTop: spacing[1], fontFamily: fonts.regular, fontSize: fontSize.base, color: colors.textSecondary },
+  label: { marginBottom: spacing[2], fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    minHeight: 56,
+    paddingHorizontal: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  fieldError: { borderColor: colors.danger, backgroundColor: '#FEF2F2' },
+  prefix: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  prefixCountry: { fontFamily: fonts.semibold, fontSize: fontSize.xs, color: colors.textSecondary },
+  prefixCode: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  divider: { width: 1, height: 24, backgroundColor: colors.border, marginHorizontal: spacing[1] },
+  input: {
+    flex: 1,
+    paddingVertical: spacing[3],
+    fontFamily: fonts.medium,
+    fontSize: fontSize.md,
+    color: colors.textPrimary,
+    letterSpacing: 0.5,
+  },
+  errorText: { marginTop: spacing[2], fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.danger },
+  referral: { marginTop: spacing[5], gap: spacing[3] },
+  toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing[1] },
+  toggleText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  typedCheck: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.full,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chips: { marginTop: spacing[6] },
+  footer: { paddingHorizontal: spacing[6], paddingTop: spacing[3], paddingBottom: spacing[4], gap: spacing[3] },
+  appliedBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+    borderRadius: radius.md,
+    backgroundColor: colors.primarySoft,
+  },
+  appliedText: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primaryDark },
+  joinBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+    borderRadius: radius.md,
+    backgroundColor: colors.secondarySoft,
+  },
+  joinText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.secondaryDark },
+  legal: {
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: fontSize.xs,
+    lineHeight: 18,
+    color: colors.textMuted,
+  },
+  link: { fontFamily: fonts.semibold, color: colors.primary },
+});

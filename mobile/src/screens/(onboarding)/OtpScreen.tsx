@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import MessageSquare from 'lucide-react-native/icons/message-square';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+
+import { OTP_LENGTH, OTP_TIMEOUT } from '../../api/config';
+import { authService } from '../../services/authService';
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { OtpBoxes } from './OtpBoxes';
+
+export const cleanCode = (text: string) => text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
+
+export default function OtpScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ phone?: string | string[] }>();
+  const phone = (Array.isArray(params.phone) ? params.phone[0] : params.phone) ?? '';
+  const login = useAuthStore((s) => s.login);
+
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(OTP_TIMEOUT);
+  const [errorText, setErrorText] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const verifyingRef = useRef(false);
+  const input = useRef<TextInput>(null);
+
+  const handleVerify = useCallback(
+    async (entered: string) => {
+      if (verifyingRef.current) return;
+      if (entered.length !== OTP_LENGTH) {
+        setErrorText('Please enter the complete OTP');
+        return;
+      }
+      verifyingRef.current = true;
+      setVerifying(true);
+      setErrorText('');
+      try {
+        const result = await login(phone, entered);
+        router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
+      } catch {
+        setErrorText('Invalid OTP. Please try again.');
+        setCode('');
+        input.current?.focus();
+      } finally {
+        verifyingRef.current = false;
+        setVerifying(false);
+      }
+    },
+    [login, phone, router],
+  );
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((value) => value - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  const handleChange = (text: string) => {
+    const next = cleanCode(text);
+    const changed = next !== code;
+    setCode(next);
+    if (errorText) setErrorText('');
+    // The sixth digit submits on its own; a keystroke that leaves the code as it was does not.
+    if (changed && next.length === OTP_LENGTH) void handleVerify(next);
+  };
+
+  const handleResend = async () => {
+    setCountdown(OTP_TIMEOUT);
+    setCode('');
+    setErrorText('');
+    try {
+      await authService.requestOtp(phone);
+    } catch {
+      setErrorText('Failed to resend OTP. Please try again.');
+    }
+  };
+
+  const complete = code.length === OTP_LENGTH;
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScreenHeader />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.shield}>
+            <ShieldCheck size={36} color={colors.primary} />
+          </View>
+          <Text style={styles.title}>Verify OTP</Text>
+          <Text style={styles.subtitle}>
+            {`Enter the ${OTP_LENGTH}-digit code sent to\n`}
+            <Text style={styles.phone} testID="otp-phone">{`+91 ${phone}`}</Text>
+          </Text>
+
+          <View style={styles.entry}>
+            <TextInput
+              ref={input}
+              testID="otp-input"
+              value={code}
+              onChangeText={handleChange}
+              keyboardType="number-pad"
+              maxLength={OTP_LENGTH}
+              autoFocus
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              caretHidden
+              accessibilityLabel="One-time password"
+              style={styles.hiddenInput}
+            />
+            <OtpBoxes code={code} length={OTP_LENGTH} onPress={() => input.current?.focus()} />
+          </View>
+
+          {errorText ? (
+            <Text style={styles.error} testID="otp-error">
+              {errorText}
+            </Text>
+          ) : null}
+
+          <View style={styles.resend}>
+            {countdown > 0 ? (
+              <Text style={styles.resendText} testID="otp-countdown">
+                {'Resend OTP in '}
+                <Text style={styles.resendStrong}>{`${countdown}s`}</Text>
+              </Text>
+            ) : (
+              <Pressable testID="otp-resend" accessibilityRole="button" onPress={handleResend} hitSlop={8}>
+                <Text style={styles.resendStrong}>Resend OTP</Text>
+              </Pressable>
+            )}
+          </View>
+
+          <View style={styles.note}>
+            <MessageSquare size={16} color={colors.info} />
+            <Text style={styles.noteText}>OTP sent to your mobile number</Text>
+          </View>
+        </ScrollView>
+        <View style={styles.footer}>
+          <PrimaryButton
+            testID="verify-otp-button"
+            title={verifying ? 'Verifying...' : 'Verify & Continue'}
+            onPress={() => void handleVerify(code)}
+            disabled={!complete || verifying}
+            dimmed={!complete}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { alignItems: 'center', paddingHorizontal: spacing[6], paddingTop: spacing[6], paddingBottom: spacing[6] },
+  shield: {
+    width: 80,
+    height: 80,
+    borderRadius: radius.full,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: spacing[5], fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary },
+  subtitle: {
+    marginTop: spacing[2],
+    fontFamily: fonts.regular,
+    fontSize: fontSize.base,
+    lineHeight: 22,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  phone: { fontFamily: fonts.semibold, color: colors.textPrimary },
+  entry: { marginTop: spacing[8], alignSelf: 'stretch', justifyContent: 'center' },
+  // Holds the code and the keyboard focus; the boxes draw what it holds.
+  hiddenInput: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1,
+    height: 1,
+    opacity: 0,
+    color: 'transparent',
+  },
+  error: {
+    marginTop: spacing[4],
+    textAlign: 'center',
+    fontFamily: fonts.medium,
+    fontSize: fontSize.sm,
+    color: colors.danger,
+  },
+  resend: { marginTop: spacing[6] },
+  resendText: { fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
+  resendStrong: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  note: {
+    marginTop: spacing[6],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
+    borderRadius: radius.md,
+    backgroundColor: '#EFF6FF',
+  },
+  noteText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.info },
+  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+});

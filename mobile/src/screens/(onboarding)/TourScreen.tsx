@@ -1,0 +1,197 @@
+import { useRef, useState, type ComponentType } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Banknote from 'lucide-react-native/icons/banknote';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Search from 'lucide-react-native/icons/search';
+import Zap from 'lucide-react-native/icons/zap';
+
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+
+interface Slide {
+  id: string;
+  title: string;
+  titleHi: string;
+  subtitle: string;
+  Icon: ComponentType<{ size?: number; color?: string }>;
+  iconColor: string;
+  circleColor: string;
+}
+
+export const SLIDES: readonly Slide[] = [
+  {
+    id: '1',
+    title: 'Discover Campaigns',
+    titleHi: 'कैंपेन खोजें',
+    subtitle: 'Browse hundreds of campaigns from top brands. Banking, Insurance, Trading & more!',
+    Icon: Search,
+    iconColor: '#16A34A',
+    circleColor: '#DCFCE7',
+  },
+  {
+    id: '2',
+    title: 'Complete Simple Tasks',
+    titleHi: 'आसान टास्क पूरे करें',
+    subtitle: 'Follow easy step-by-step instructions. Download apps, fill forms, open accounts.',
+    Icon: CircleCheck,
+    iconColor: '#3B82F6',
+    circleColor: '#DBEAFE',
+  },
+  {
+    id: '3',
+    title: 'Earn Real Money',
+    titleHi: 'असली पैसे कमाएं',
+    subtitle: 'Get paid for every milestone you complete. Money goes directly to your wallet!',
+    Icon: Banknote,
+    iconColor: '#D4A017',
+    circleColor: '#FEF9C3',
+  },
+  {
+    id: '4',
+    title: 'Instant Withdrawals',
+    titleHi: 'तुरंत निकासी',
+    subtitle: 'Withdraw to UPI, Bank, Paytm or Amazon Pay. Fast & secure payouts!',
+    Icon: Zap,
+    iconColor: '#7C3AED',
+    circleColor: '#EDE9FE',
+  },
+];
+
+// Measured once: every slide is exactly one window wide.
+const SLIDE_WIDTH = Dimensions.get('window').width;
+
+export default function TourScreen() {
+  const router = useRouter();
+  const setHasSeenOnboarding = useAuthStore((s) => s.setHasSeenOnboarding);
+  const pager = useRef<ScrollView>(null);
+  const [index, setIndex] = useState(0);
+  const isLast = index === SLIDES.length - 1;
+
+  const handleGetStarted = () => {
+    setHasSeenOnboarding();
+    router.replace('/(onboarding)/login');
+  };
+
+  const handleNext = () => {
+    if (isLast) {
+      handleGetStarted();
+      return;
+    }
+    const next = index + 1;
+    pager.current?.scrollTo({ x: next * SLIDE_WIDTH, animated: true });
+    setIndex(next);
+  };
+
+  const handleSkip = () => handleGetStarted();
+
+  const handleScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIndex(Math.round(event.nativeEvent.contentOffset.x / SLIDE_WIDTH));
+  };
+
+  const renderSlide = (slide: Slide) => (
+    <View key={slide.id} style={styles.slide} testID={`tour-slide-${slide.id}`}>
+      <View style={[styles.circle, { backgroundColor: slide.circleColor }]}>
+        <slide.Icon size={72} color={slide.iconColor} />
+      </View>
+      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.titleHi}>{slide.titleHi}</Text>
+      <Text style={styles.subtitle}>{slide.subtitle}</Text>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <View style={styles.top}>
+        <Pressable testID="tour-skip" accessibilityRole="button" onPress={handleSkip} hitSlop={12} style={styles.skip}>
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        ref={pager}
+        testID="tour-pager"
+        horizontal
+        pagingEnabled
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={handleScrollEnd}
+        style={styles.pager}
+      >
+        {SLIDES.map(renderSlide)}
+      </ScrollView>
+      <View style={styles.marks} testID="tour-marks">
+        {SLIDES.map((slide, i) => (
+          <View
+            key={slide.id}
+            testID={i === index ? 'tour-mark-current' : undefined}
+            style={[styles.mark, i === index ? styles.markCurrent : styles.markIdle]}
+          />
+        ))}
+      </View>
+      <View style={styles.footer}>
+        <PrimaryButton
+          testID="tour-next-button"
+          title={isLast ? 'Get Started' : 'Next'}
+          onPress={handleNext}
+          icon={<ArrowRight size={20} color={colors.textOnPrimary} />}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing[6], paddingTop: spacing[3] },
+  skip: { paddingHorizontal: spacing[3], paddingVertical: spacing[1.5], borderRadius: radius.full, backgroundColor: colors.surface },
+  skipText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  pager: { flex: 1 },
+  slide: {
+    width: SLIDE_WIDTH,
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing[8],
+  },
+  circle: {
+    width: 180,
+    height: 180,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing[10],
+  },
+  title: { fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary, textAlign: 'center' },
+  titleHi: {
+    marginTop: spacing[2],
+    fontFamily: fonts.semibold,
+    fontSize: fontSize.lg,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  subtitle: {
+    marginTop: spacing[4],
+    fontFamily: fonts.regular,
+    fontSize: fontSize.base,
+    lineHeight: 22,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  marks: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing[2], paddingVertical: spacing[6] },
+  mark: { height: 8, borderRadius: radius.full },
+  markCurrent: { width: 28, backgroundColor: colors.primary },
+  markIdle: { width: 8, backgroundColor: colors.border },
+  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4] },
+});

@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import Info from 'lucide-react-native/icons/info';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+
+import { APP_NAME } from '../../api/config';
+import { showDialog } from '../../platform/dialog';
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { ProfileField } from './ProfileField';
+import { completionUpdate, fieldsFrom, isValidName } from './profileForm';
+
+export const EMAIL_PLACEHOLDER = 'you@example.com';
+
+export default function CompleteProfileScreen() {
+  const router = useRouter();
+  const updateProfile = useAuthStore((s) => s.updateProfile);
+  const [initial] = useState(() => fieldsFrom(useAuthStore.getState().user));
+  const [name, setName] = useState(initial.name);
+  const [email, setEmail] = useState(initial.email);
+  const [city, setCity] = useState(initial.city);
+  const [saving, setSaving] = useState(false);
+
+  const nameValid = isValidName(name);
+
+  const handleSubmit = async () => {
+    if (saving) return;
+    if (!nameValid) {
+      showDialog('Name Required', 'Please enter your full name to continue.');
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateProfile(completionUpdate({ name, email, city }));
+      router.replace('/(tabs)/home');
+    } catch {
+      showDialog('Error', 'Failed to update profile. Please try again.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.sparkle}>
+            <Sparkles size={34} color={colors.primary} />
+          </View>
+          <Text style={styles.title}>Complete Your Profile</Text>
+          <Text style={styles.subtitle}>{`Tell us about yourself to get started with earning on ${APP_NAME}.`}</Text>
+
+          <View style={styles.form}>
+            <ProfileField
+              testID="name-input"
+              label="Full Name"
+              required
+              value={name}
+              onChangeText={setName}
+              placeholder="Enter your full name"
+              autoCapitalize="words"
+              autoComplete="name"
+              autoFocus
+              returnKeyType="next"
+            />
+            <ProfileField
+              testID="email-input"
+              label="Email"
+              optional
+              value={email}
+              onChangeText={setEmail}
+              placeholder={EMAIL_PLACEHOLDER}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+            />
+            <ProfileField
+              testID="city-input"
+              label="City"
+              optional
+              value={city}
+              onChangeText={setCity}
+              placeholder="Your city"
+              autoCapitalize="words"
+            />
+          </View>
+
+          <View style={styles.note}>
+            <Info size={18} color={colors.primaryDark} />
+            <Text style={styles.noteText}>
+              Your name will be used for KYC verification and payments. Please use your real name as it appears on your
+              ID.
+            </Text>
+          </View>
+        </ScrollView>
+        <View style={styles.footer}>
+          <PrimaryButton
+            testID="save-profile-button"
+            title={saving ? 'Saving...' : 'Continue'}
+            onPress={handleSubmit}
+            disabled={!nameValid || saving}
+            loading={saving}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[6] },
+  sparkle: {
+    alignSelf: 'center',
+    width: 76,
+    height: 76,
+    borderRadius: radius.full,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    marginTop: spacing[5],
+    textAlign: 'center',
+    fontFamily: fonts.bold,
+    fontSize: fontSize.xl,
+    color: colors.textPrimary,
+  },
+  subtitle: {
+    marginTop: spacing[2],
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: fontSize.base,
+    lineHeight: 22,
+    color: colors.textSecondary,
+  },
+  form: { marginTop: spacing[8] },
+  note: {
+    flexDirection: 'row',
+    gap: spacing[2],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    backgroundColor: colors.primarySoft,
+  },
+  noteText: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.sm, lineHeight: 20, color: colors.primaryDark },
+  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+});

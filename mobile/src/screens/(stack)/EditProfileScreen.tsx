@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import BadgeCheck from 'lucide-react-native/icons/badge-check';
+import Clock from 'lucide-react-native/icons/clock';
+
+import { showDialog } from '../../platform/dialog';
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { EMAIL_PLACEHOLDER } from './CompleteProfileScreen';
+import { ProfileField } from './ProfileField';
+import { editUpdate, fieldsFrom, hasChanges, isValidName } from './profileForm';
+
+export default function EditProfileScreen() {
+  const router = useRouter();
+  const user = useAuthStore((s) => s.user);
+  const updateProfile = useAuthStore((s) => s.updateProfile);
+  const [initial] = useState(() => fieldsFrom(user));
+  const [name, setName] = useState(initial.name);
+  const [email, setEmail] = useState(initial.email);
+  const [city, setCity] = useState(initial.city);
+  const [saving, setSaving] = useState(false);
+
+  const kycStatus = user?.kycStatus;
+  const verified = kycStatus === 'verified';
+  const fields = { name, email, city };
+  const nameValid = isValidName(name);
+  const canSave = hasChanges(fields, user) && nameValid && !saving;
+
+  const handleSave = async () => {
+    if (saving) return;
+    if (!nameValid) {
+      showDialog('Name Required', 'Please enter your full name.');
+      return;
+    }
+    setSaving(true);
+    try {
+      await updateProfile(editUpdate(fields, verified));
+      showDialog('Success', 'Profile updated successfully.');
+      router.back();
+    } catch {
+      showDialog('Error', 'Failed to update profile. Please try again.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScreenHeader title="Edit Profile" />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {verified ? (
+            <View style={[styles.kycBox, styles.kycVerified]} testID="kyc-verified-box">
+              <BadgeCheck size={20} color={colors.primaryDark} />
+              <View style={styles.kycTexts}>
+                <Text style={[styles.kycTitle, { color: colors.primaryDark }]}>KYC Verified</Text>
+                <Text style={styles.kycText}>Name and email cannot be changed after KYC verification.</Text>
+              </View>
+            </View>
+          ) : null}
+          {kycStatus === 'pending' ? (
+            <View style={[styles.kycBox, styles.kycPending]} testID="kyc-pending-box">
+              <Clock size={20} color={colors.secondaryDark} />
+              <View style={styles.kycTexts}>
+                <Text style={[styles.kycTitle, { color: colors.secondaryDark }]}>KYC Under Review</Text>
+                <Text style={styles.kycText}>
+                  Your KYC documents are being reviewed. You can still edit your profile.
+                </Text>
+              </View>
+            </View>
+          ) : null}
+
+          <ProfileField
+            testID="phone-display"
+            label="Phone"
+            value={`+91 ${user?.phone ?? ''}`}
+            locked
+            hint="Phone number cannot be changed."
+          />
+          <ProfileField
+            testID="name-input"
+            label="Full Name"
+            required
+            locked={verified}
+            value={name}
+            onChangeText={setName}
+            placeholder="Enter your full name"
+            autoCapitalize="words"
+            autoComplete="name"
+          />
+          <ProfileField
+            testID="email-input"
+            label="Email"
+            locked={verified}
+            value={email}
+            onChangeText={setEmail}
+            placeholder={EMAIL_PLACEHOLDER}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+          />
+          <ProfileField
+            testID="city-input"
+            label="City"
+            value={city}
+            onChangeText={setCity}
+            placeholder="Your city"
+            autoCapitalize="words"
+          />
+        </ScrollView>
+        <View style={styles.footer}>
+          <PrimaryButton
+            testID="save-profile-button"
+            title={saving ? 'Saving...' : 'Save Changes'}
+            onPress={handleSave}
+            disabled={!canSave}
+            loading={saving}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: spacing[6], paddingTop: spacing[2], paddingBottom: spacing[6] },
+  kycBox: {
+    flexDirection: 'row',
+    gap: spacing[3],
+    padding: spacing[4],
+    marginBottom: spacing[5],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  kycVerified: { backgroundColor: colors.primarySoft, borderColor: '#BBF7D0' },
+  kycPending: { backgroundColor: colors.secondarySoft, borderColor: '#FDE68A' },
+  kycTexts: { flex: 1 },
+  kycTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base },
+  kycText: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSize.sm, lineHeight: 19, color: colors.textSecondary },
+  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+});
