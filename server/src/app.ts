@@ -1,0 +1,114 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { adminRoutes } from './admin/routes.ts';
+import { authPlugin } from './auth/plugin.ts';
+import { type Config, loadConfig } from './config.ts';
+import { type AppDatabase, openDatabase } from './db/index.ts';
+import type { DB } from './db/types.ts';
+import { errorEnvelope } from './lib/errorEnvelope.ts';
+import { HttpError } from './lib/errors.ts';
+import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
+import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
+import { mobileRoutes } from './routes.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { publicRoutes } from './public/routes.ts';
+import { trackingRoutes } from './tracking/routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: AppDatabase;
+    db: Kysely<DB>;
+    sms: SmsSender;
+    push: PushSender;
+  }
+}
+
+export interface BuildOptions {
+  env?: Record<string, string | undefined>;
+  config?: Partial<Config>;
+  logger?: boolean;
+  sms?: SmsSender;
+  push?: PushSender;
+}
+
+export const API_PREFIX = '/api/v1/mobile';
+export const ADMIN_PREFIX = '/api/v1/admin';
+
+function isAllowedOrigin(origin: string, publicOrigin: string): boolean {
+  if (origin === publicOrigin) return true;
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(opts.env ?? process.env, opts.config);
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  // Fastify plugins
+  await app.register(helmet, {
+    // The web export relies on inline scripts; images are loaded cross-origin by the dev server.
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || isAllowedOrigin(origin, config.publicOrigin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new HttpError(429, `Too many attempts. Please try again in ${Math.max(1, Math.ceil(ctx.ttl / 60000))} minute(s).`),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, parts: 12 },
+  });
+  const logosDir = join(config.uploadsDir, 'logos');
+  mkdirSync(logosDir, { recursive: true });
+  // Only brand logos are public; proofs and KYC documents never are.
+  await app.register(fastifyStatic, { root: logosDir, prefix: '/uploads/logos/', index: false, dotfiles: 'deny' });
+
+  // App plugins
+  const database = await openDatabase(config);
+  app.decorate('config', config);
+  app.decorate('database', database);
+  app.decorate('db', database.db);
+  app.decorate('sms', opts.sms ?? new DevSmsSender(database.db, app.log));
+  app.decorate(
+    'push',
+    opts.push ?? (config.expoPush.enabled ? new ExpoPushSender(config.expoPush.accessToken, app.log) : new DevPushSender(database.db, app.log)),
+  );
+  app.addHook('onClose', async () => database.close());
+  await app.register(errorEnvelope);
+  await app.register(authPlugin);
+
+  if (config.seedDemoData) await seedIfEmpty(database.db, config);
+
+  // Routes
+  app.get('/health', async () => ({ ok: true }));
+  await app.register(mobileRoutes, { prefix: API_PREFIX });
+  await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
+  await app.register(trackingRoutes, { prefix: '/api/v1' });
+  await app.register(publicRoutes);
+
+  return app;
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { unauthorized } from '../lib/errors.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+export interface AuthUser {
+  id: string;
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(.+)$/i.exec(h);
+  return m ? m[1].trim() : null;
+}
+
+/**
+ * Reads the access token into request.user. A token of a revoked session
+ * (signed out, account deleted, refresh reuse) no longer counts.
+ */
+export const authPlugin = fp(async (app: FastifyInstance) => {
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (request) => {
+    const token = bearer(request);
+    if (!token) return;
+    const claims = verifyAccessToken(token, app.config.tokenKey);
+    if (!claims) return;
+    const session = await app.db
+      .selectFrom('sessions')
+      .select(['id', 'publisher_id', 'revoked_at'])
+      .where('id', '=', claims.sid)
+      .executeTakeFirst();
+    if (!session || session.revoked_at || session.publisher_id !== claims.sub) return;
+    request.user = { id: claims.sub, sessionId: claims.sid };
+  });
+
+  app.decorate('requireUser', async (request: FastifyRequest) => {
+    if (!request.user) throw unauthorized('Your session has expired. Please sign in again.');
+  });
+});
+
+/** The signed-in user of a route guarded by requireUser. */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}

@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = resolve(serverRoot, '..');
+
+export interface RateLimits {
+  /** OTP requests per client address per window. */
+  otpRequestPerIp: number;
+  /** OTP verifications per client address per window. */
+  otpVerifyPerIp: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  privateDir: string;
+  databaseUrl: string | null;
+  /** Only for PostgreSQL: the schema to work in (tests isolate themselves this way). */
+  databaseSchema: string | null;
+  adminToken: string;
+  tokenKey: string;
+  otpKey: string;
+  webDir: string;
+  publicOrigin: string;
+  expoPush: { enabled: boolean; accessToken: string | null };
+  logLevel: string;
+  referralPercent: number;
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  refreshGraceSec: number;
+  otpTtlSec: number;
+  otpResendSec: number;
+  otpMaxAttempts: number;
+  otpPerPhonePerHour: number;
+  rateLimits: RateLimits;
+  maxUploadBytes: number;
+  seedDemoData: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${raw}"`);
+  return n;
+}
+
+/**
+ * A secret from the environment, or one generated into the data folder on
+ * first start and readable only by its owner.
+ */
+function secret(env: Env, envName: string, dataDir: string, fileName: string): string {
+  const fromEnv = env[envName];
+  if (fromEnv) return fromEnv;
+  const file = join(dataDir, fileName);
+  if (existsSync(file)) {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value) return value;
+  }
+  const value = randomBytes(32).toString('base64url');
+  writeFileSync(file, value + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const port = intSetting(env, 'PORT', 4000);
+  const dataDir = resolve(overrides.dataDir ?? env.KELVORRA_DATA_DIR ?? join(serverRoot, 'data'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = join(dataDir, 'uploads');
+  const privateDir = join(dataDir, 'private');
+  mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(privateDir, { recursive: true, mode: 0o700 });
+
+  const expoToken = env.EXPO_PUSH_ACCESS_TOKEN || null;
+  const config: Config = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    uploadsDir,
+    privateDir,
+    databaseUrl: env.DATABASE_URL || null,
+    databaseSchema: env.KELVORRA_DB_SCHEMA || null,
+    adminToken: secret(env, 'KELVORRA_ADMIN_TOKEN', dataDir, 'admin-token'),
+    tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
+    otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
+    webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
+    publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
+    expoPush: {
+      enabled: env.KELVORRA_EXPO_PUSH === '1' || env.KELVORRA_EXPO_PUSH === 'true',
+      accessToken: expoToken,
+    },
+    logLevel: env.LOG_LEVEL || 'info',
+    referralPercent: intSetting(env, 'KELVORRA_REFERRAL_PERCENT', 10),
+    accessTokenTtlSec: intSetting(env, 'KELVORRA_ACCESS_TTL', 15 * 60),
+    refreshTokenTtlSec: intSetting(env, 'KELVORRA_REFRESH_TTL', 60 * 24 * 3600),
+    refreshGraceSec: 10,
+    otpTtlSec: 5 * 60,
+    otpResendSec: 30,
+    otpMaxAttempts: 5,
+    otpPerPhonePerHour: 5,
+    rateLimits: {
+      otpRequestPerIp: intSetting(env, 'KELVORRA_OTP_IP_LIMIT', 30),
+      otpVerifyPerIp: intSetting(env, 'KELVORRA_OTP_VERIFY_IP_LIMIT', 60),
+      windowMs: 15 * 60 * 1000,
+    },
+    maxUploadBytes: 5 * 1024 * 1024,
+    seedDemoData: env.KELVORRA_SEED !== '0',
+    ...overrides,
+  };
+  return config;
+}

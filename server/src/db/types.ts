@@ -1,0 +1,305 @@
+// Row types. Times are ISO 8601 texts, money is whole paise, flags are 0/1,
+// lists and objects are JSON texts: the same on SQLite and PostgreSQL.
+
+export interface PublishersTable {
+  id: string;
+  phone: string;
+  name: string;
+  email: string | null;
+  avatar: string | null;
+  city: string | null;
+  language: string;
+  referral_code: string;
+  referred_by: string | null;
+  streak: number;
+  kyc_status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  phone: string;
+  code_hash: string;
+  attempts: number;
+  ip: string;
+  referral_code: string | null;
+  device_fingerprint: string | null;
+  device_model: string | null;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export interface SessionsTable {
+  id: string;
+  publisher_id: string;
+  device_model: string | null;
+  created_at: string;
+  last_used_at: string;
+  revoked_at: string | null;
+  revoked_reason: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  session_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  rotated_at: string | null;
+}
+
+export interface CategoriesTable {
+  id: string;
+  slug: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface AdvertisersTable {
+  id: string;
+  name: string;
+  logo: string;
+  created_at: string;
+}
+
+export interface CampaignsTable {
+  id: string;
+  advertiser_id: string;
+  category_slug: string;
+  title: string;
+  short_description: string;
+  description: string;
+  status: string;
+  is_featured: number;
+  difficulty: string;
+  platform: string;
+  total_slots: number;
+  slots_used: number;
+  tags: string;
+  requirements: string;
+  tutorials: string;
+  avg_completion_time: string;
+  action_url: string | null;
+  starts_at: string;
+  expires_at: string | null;
+  created_at: string;
+}
+
+export interface MilestonesTable {
+  id: string;
+  campaign_id: string;
+  step_number: number;
+  title: string;
+  description: string;
+  payout_paise: number;
+  proof_required: number;
+  proof_type: string;
+  proof_instructions: string;
+  estimated_time: string;
+  auto_approve: number;
+}
+
+export interface InstructionsTable {
+  id: string;
+  campaign_id: string;
+  step_number: number;
+  type: string;
+  content: string;
+  caption: string | null;
+}
+
+export interface TasksTable {
+  id: string;
+  publisher_id: string;
+  campaign_id: string;
+  status: string;
+  current_milestone: number;
+  milestones_completed: number;
+  total_milestones: number;
+  amount_earned_paise: number;
+  total_possible_paise: number;
+  started_at: string;
+  last_activity_at: string;
+  completed_at: string | null;
+}
+
+export interface ProofsTable {
+  id: string;
+  task_id: string;
+  publisher_id: string;
+  milestone_id: string;
+  image_url: string | null;
+  text_proof: string | null;
+  status: string;
+  rejection_reason: string | null;
+  submitted_at: string;
+  reviewed_at: string | null;
+}
+
+export interface UploadsTable {
+  id: string;
+  publisher_id: string;
+  kind: string;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: string;
+  publisher_id: string;
+  type: string;
+  kind: string;
+  amount_paise: number;
+  status: string;
+  description: string;
+  campaign_id: string | null;
+  milestone_id: string | null;
+  task_id: string | null;
+  withdrawal_id: string | null;
+  payout_method: string | null;
+  reference_id: string | null;
+  unique_key: string;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export interface WithdrawalsTable {
+  id: string;
+  publisher_id: string;
+  amount_paise: number;
+  payout_method_id: string;
+  payout_type: string;
+  payout_snapshot: string;
+  status: string;
+  idempotency_key: string | null;
+  failure_reason: string | null;
+  reference_id: string | null;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export interface PayoutMethodsTable {
+  id: string;
+  publisher_id: string;
+  type: string;
+  label: string;
+  details: string;
+  is_default: number;
+  is_verified: number;
+  created_at: string;
+}
+
+export interface KycSubmissionsTable {
+  id: string;
+  publisher_id: string;
+  document_type: string;
+  document_number: string;
+  front_image: string;
+  back_image: string;
+  selfie_image: string;
+  name: string;
+  status: string;
+  rejection_reason: string | null;
+  submitted_at: string;
+  reviewed_at: string | null;
+}
+
+export interface NotificationsTable {
+  id: string;
+  publisher_id: string;
+  type: string;
+  title: string;
+  body: string;
+  campaign_id: string | null;
+  is_read: number;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  id: string;
+  publisher_id: string;
+  token: string;
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReferralClicksTable {
+  id: string;
+  code: string;
+  ip: string;
+  user_agent: string | null;
+  created_at: string;
+  claimed_at: string | null;
+}
+
+export interface TrackingClicksTable {
+  id: string;
+  campaign_id: string;
+  publisher_id: string;
+  ip: string;
+  user_agent: string | null;
+  created_at: string;
+}
+
+export interface AnalyticsEventsTable {
+  id: string;
+  publisher_id: string | null;
+  event: string;
+  params: string | null;
+  event_time: string;
+  platform: string;
+  ip: string;
+  received_at: string;
+}
+
+export interface AppVersionsTable {
+  id: string;
+  current_version: string;
+  current_build_number: number;
+  minimum_version: string;
+  minimum_build_number: number;
+  force_update: number;
+  release_notes: string | null;
+  apk_url: string;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: string;
+  kind: string;
+  recipient: string;
+  text: string;
+  data: string | null;
+  created_at: string;
+}
+
+export interface DB {
+  publishers: PublishersTable;
+  otp_codes: OtpCodesTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  categories: CategoriesTable;
+  advertisers: AdvertisersTable;
+  campaigns: CampaignsTable;
+  milestones: MilestonesTable;
+  instructions: InstructionsTable;
+  tasks: TasksTable;
+  proofs: ProofsTable;
+  uploads: UploadsTable;
+  ledger_entries: LedgerEntriesTable;
+  withdrawals: WithdrawalsTable;
+  payout_methods: PayoutMethodsTable;
+  kyc_submissions: KycSubmissionsTable;
+  notifications: NotificationsTable;
+  device_tokens: DeviceTokensTable;
+  referral_clicks: ReferralClicksTable;
+  tracking_clicks: TrackingClicksTable;
+  analytics_events: AnalyticsEventsTable;
+  app_versions: AppVersionsTable;
+  outbox: OutboxTable;
+}

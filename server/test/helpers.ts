@@ -1,0 +1,99 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type BuildOptions } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
+
+export const API = '/api/v1/mobile';
+export const ADMIN = '/api/v1/admin';
+
+let counter = 0;
+
+/**
+ * A server on a fresh database: a new SQLite file, or a new schema when
+ * DATABASE_URL points at PostgreSQL.
+ */
+export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOptions, 'config' | 'env'> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvorra-test-'));
+  const env: Record<string, string | undefined> = {
+    KELVORRA_DATA_DIR: dir,
+    KELVORRA_WEB_DIR: join(dir, 'no-web'),
+    LOG_LEVEL: 'silent',
+  };
+  if (process.env.DATABASE_URL) {
+    env.DATABASE_URL = process.env.DATABASE_URL;
+    env.KELVORRA_DB_SCHEMA = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+  }
+  const app = await buildApp({
+    env,
+    logger: false,
+    config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, ...config },
+    ...opts,
+  });
+  app.addHook('onClose', async () => {
+    if (env.KELVORRA_DB_SCHEMA) {
+      // Each test file's schema is dropped with it.
+      const pg = (await import('pg')).default;
+      const c = new pg.Client({ connectionString: env.DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS "${env.KELVORRA_DB_SCHEMA}" CASCADE`);
+      await c.end();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export function adminHeaders(app: FastifyInstance): Record<string, string> {
+  return { authorization: `Bearer ${app.config.adminToken}` };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function json<T = any>(res: LightMyRequestResponse): T {
+  return JSON.parse(res.body) as T;
+}
+
+let phoneSeq = 0;
+/** A valid, distinct Indian mobile number for each call. */
+export function newPhone(): string {
+  phoneSeq += 1;
+  return `9${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq).padStart(6, '0')}`;
+}
+
+export async function latestOtp(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=sms&to=${phone}`, headers: adminHeaders(app) });
+  const msg = json(res).data[0];
+  if (!msg) throw new Error(`no SMS for ${phone}`);
+  const m = /\b(\d{6})\b/.exec(msg.text);
+  if (!m) throw new Error(`no code in "${msg.text}"`);
+  return m[1];
+}
+
+export interface Session {
+  id: string;
+  phone: string;
+  accessToken: string;
+  refreshToken: string;
+  headers: Record<string, string>;
+  publisher: any;
+}
+
+export async function signIn(app: FastifyInstance, opts: { phone?: string; referralCode?: string; ip?: string } = {}): Promise<Session> {
+  const phone = opts.phone ?? newPhone();
+  const req = await app.inject({
+    method: 'POST',
+    url: `${API}/auth/request-otp`,
+    payload: { phone, ...(opts.referralCode ? { referralCode: opts.referralCode } : {}) },
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
+  });
+  if (req.statusCode !== 200) throw new Error(`request-otp ${req.statusCode}: ${req.body}`);
+  const otp = await latestOtp(app, phone);
+  const res = await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp } });
+  if (res.statusCode !== 200) throw new Error(`verify-otp ${res.statusCode}: ${res.body}`);
+  const d = json(res).data;
+  return { id: d.publisher.id, phone, accessToken: d.accessToken, refreshToken: d.refreshToken, headers: bearer(d.accessToken), publisher: d.publisher };
+}
