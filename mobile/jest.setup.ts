@@ -4,3 +4,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Jest has no keystore: protected storage gets the platform layer's in-memory form.
+jest.mock('./src/platform/protectedStorage', () => ({
+  protectedStorage: require('./src/platform/memoryStorage').createMemoryStorage(),
+}));
