@@ -1,0 +1,214 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.ts';
+import { badRequest, tooMany, unauthorized } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { normalizeIndianMobile } from '../lib/phone.ts';
+import { loadPublisherWire } from '../profile/publisherView.ts';
+import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
+import { generateOtp, hashOtp, otpMatches } from './otp.ts';
+import { revokeSession, rotateRefreshToken, startSession } from './sessions.ts';
+import { hashRefreshToken } from './tokens.ts';
+
+const INVALID_CODE = 'The code is incorrect or has expired. Please try again or request a new code.';
+const DEFERRED_REFERRAL_WINDOW_MS = 24 * 3600 * 1000;
+
+function phoneOrThrow(raw: string): string {
+  const phone = normalizeIndianMobile(raw);
+  if (!phone) throw badRequest('Enter a valid 10-digit mobile number.');
+  return phone;
+}
+
+async function createPublisher(db: Kysely<DB>, phone: string, referredBy: string | null): Promise<string> {
+  const now = nowIso();
+  for (let attempt = 0; ; attempt++) {
+    const id = newId();
+    try {
+      await db
+        .insertInto('publishers')
+        .values({
+          id,
+          phone,
+          name: '',
+          email: null,
+          avatar: null,
+          city: null,
+          language: 'en',
+          referral_code: newReferralCode(),
+          referred_by: referredBy,
+          streak: 0,
+          kyc_status: 'NOT_STARTED',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      return id;
+    } catch (err) {
+      // A referral code collision is retried; a phone collision means a concurrent sign-up won.
+      const existing = await db.selectFrom('publishers').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (existing) return existing.id;
+      if (attempt >= 4) throw err;
+    }
+  }
+}
+
+export async function authRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const cfg = app.config;
+  const windowMs = cfg.rateLimits.windowMs;
+
+  app.post(
+    '/auth/request-otp',
+    {
+      config: { rateLimit: { max: cfg.rateLimits.otpRequestPerIp, timeWindow: windowMs } },
+      schema: {
+        body: Type.Object({
+          phone: Type.String({ maxLength: 20 }),
+          referralCode: Type.Optional(Type.String({ maxLength: 40 })),
+          deviceFingerprint: Type.Optional(Type.String({ maxLength: 128 })),
+          deviceModel: Type.Optional(Type.String({ maxLength: 120 })),
+        }),
+      },
+    },
+    async (req) => {
+      const phone = phoneOrThrow(req.body.phone);
+      const now = Date.now();
+      const recent = await app.db
+        .selectFrom('otp_codes')
+        .select(['created_at'])
+        .where('phone', '=', phone)
+        .where('created_at', '>', new Date(now - 3600_000).toISOString())
+        .orderBy('created_at', 'desc')
+        .execute();
+      if (recent.length > 0) {
+        const waitMs = cfg.otpResendSec * 1000 - (now - Date.parse(recent[0].created_at));
+        if (waitMs > 0) throw tooMany(`Please wait ${Math.ceil(waitMs / 1000)} seconds before requesting a new code.`);
+      }
+      if (recent.length >= cfg.otpPerPhonePerHour) {
+        throw tooMany('Too many codes were requested for this number. Please try again in an hour.');
+      }
+
+      const code = generateOtp();
+      const createdAt = new Date(now).toISOString();
+      await app.db.transaction().execute(async (trx) => {
+        // Only the newest code of a phone is valid.
+        await trx.updateTable('otp_codes').set({ consumed_at: createdAt }).where('phone', '=', phone).where('consumed_at', 'is', null).execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({
+            id: newId(),
+            phone,
+            code_hash: hashOtp(cfg.otpKey, phone, code),
+            attempts: 0,
+            ip: req.ip,
+            referral_code: normalizeReferralCode(req.body.referralCode),
+            device_fingerprint: req.body.deviceFingerprint ?? null,
+            device_model: req.body.deviceModel ?? null,
+            created_at: createdAt,
+            expires_at: new Date(now + cfg.otpTtlSec * 1000).toISOString(),
+            consumed_at: null,
+          })
+          .execute();
+      });
+      await app.sms.send(phone, `Your Kelvorra code is ${code}. It expires in 5 minutes. Never share it with anyone.`);
+      return {
+        data: {
+          message: `OTP sent to +91 ******${phone.slice(-4)}`,
+          expiresIn: cfg.otpTtlSec,
+          resendAfter: cfg.otpResendSec,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/auth/verify-otp',
+    {
+      config: { rateLimit: { max: cfg.rateLimits.otpVerifyPerIp, timeWindow: windowMs } },
+      schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), otp: Type.String({ maxLength: 12 }) }) },
+    },
+    async (req) => {
+      const phone = normalizeIndianMobile(req.body.phone);
+      const otp = req.body.otp.trim();
+      if (!phone || !/^\d{6}$/.test(otp)) throw unauthorized(INVALID_CODE);
+      const nowIsoText = nowIso();
+      const row = await app.db
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('consumed_at', 'is', null)
+        .where('expires_at', '>', nowIsoText)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      if (!row) throw unauthorized(INVALID_CODE);
+      // The attempt is counted before comparing, so guesses cannot outrun the limit.
+      const counted = await app.db
+        .updateTable('otp_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('attempts', '<', cfg.otpMaxAttempts)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) throw unauthorized(INVALID_CODE);
+      if (!otpMatches(cfg.otpKey, phone, otp, row.code_hash)) throw unauthorized(INVALID_CODE);
+      const consumed = await app.db
+        .updateTable('otp_codes')
+        .set({ consumed_at: nowIsoText })
+        .where('id', '=', row.id)
+        .where('consumed_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(consumed.numUpdatedRows) !== 1) throw unauthorized(INVALID_CODE);
+
+      let publisher = await app.db.selectFrom('publishers').select(['id']).where('phone', '=', phone).executeTakeFirst();
+      const isNewUser = !publisher;
+      if (!publisher) {
+        let referredBy: string | null = null;
+        if (row.referral_code) {
+          const referrer = await app.db.selectFrom('publishers').select(['id', 'phone']).where('referral_code', '=', row.referral_code).executeTakeFirst();
+          if (referrer && referrer.phone !== phone) referredBy = referrer.id;
+        }
+        publisher = { id: await createPublisher(app.db, phone, referredBy) };
+      }
+      const tokens = await startSession(app.db, cfg, publisher.id, row.device_model);
+      return { data: { publisher: await loadPublisherWire(app.db, publisher.id), ...tokens, isNewUser } };
+    },
+  );
+
+  app.post(
+    '/auth/refresh',
+    {
+      config: { rateLimit: { max: cfg.rateLimits.otpVerifyPerIp * 10, timeWindow: windowMs } },
+      schema: { body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }) },
+    },
+    async (req) => ({ data: await rotateRefreshToken(app.db, cfg, req.body.refreshToken) }),
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: { body: Type.Optional(Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 200 })) })) } },
+    async (req) => {
+      if (req.user) await revokeSession(app.db, req.user.sessionId, 'signed out');
+      const token = req.body?.refreshToken;
+      if (token) {
+        const row = await app.db.selectFrom('refresh_tokens').select('session_id').where('token_hash', '=', hashRefreshToken(token)).executeTakeFirst();
+        if (row) await revokeSession(app.db, row.session_id, 'signed out');
+      }
+      return { data: { success: true } };
+    },
+  );
+
+  app.get('/auth/deferred-referral', async (req) => {
+    const click = await app.db
+      .selectFrom('referral_clicks')
+      .select(['id', 'code'])
+      .where('ip', '=', req.ip)
+      .where('claimed_at', 'is', null)
+      .where('created_at', '>', new Date(Date.now() - DEFERRED_REFERRAL_WINDOW_MS).toISOString())
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!click) return { data: { referralCode: null } };
+    await app.db.updateTable('referral_clicks').set({ claimed_at: nowIso() }).where('id', '=', click.id).execute();
+    return { data: { referralCode: click.code } };
+  });
+}
