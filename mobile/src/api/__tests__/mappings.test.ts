@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   lc,
@@ -405,7 +405,7 @@ describe('every mapping', () => {
   const wireObject = fc.oneof(
     fc.object(),
     fc.dictionary(fc.constantFrom(...memberNames), fc.jsonValue()),
-    fc.jsonValue().filter((v): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)),
+    fc.jsonValue().filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)),
   );
 
   it.each(Object.entries(mappings))('%s never throws on an arbitrary JSON object and yields text ids', (_name, map) => {
