@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.ts';
+import { campaignRoutes } from './campaigns/routes.ts';
+import { kycRoutes } from './kyc/routes.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { taskRoutes } from './tasks/routes.ts';
 
 /** Every route of the app's API, under /api/v1/mobile. */
 export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
+  await app.register(profileRoutes);
+  await app.register(kycRoutes);
+  await app.register(campaignRoutes);
+  await app.register(taskRoutes);
 }

@@ -352,7 +352,7 @@ export const demoCampaigns: DemoCampaign[] = [
     platform: 'BOTH',
     featured: false,
     tags: ['NEW'],
-    slots: 0,
+    slots: 10000,
     slotsUsed: 0,
     expiresInDays: 14,
     avgCompletionTime: '3 days',

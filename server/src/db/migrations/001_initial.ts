@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // One schema for SQLite and PostgreSQL: text ids, ISO texts for times,
 // integers for paise and flags, JSON kept as text.
@@ -161,6 +161,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('proofs_task').on('proofs').column('task_id').execute();
   await db.schema.createIndex('proofs_status').on('proofs').column('status').execute();
+  // At most one proof of a task waits for review at a time.
+  await db.schema.createIndex('proofs_one_pending').on('proofs').column('task_id').unique().where(sql.ref('status'), '=', 'PENDING').execute();
 
   await db.schema
     .createTable('uploads')

@@ -1,0 +1,134 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import { num } from '../db/index.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { proofsOf, taskWire } from '../tasks/view.ts';
+import { campaignRowsQuery, instructionsOf, listCampaigns, milestonesOf } from './queries.ts';
+import { campaignDetailWire, campaignSummaryWire, isCampaignOpen } from './view.ts';
+
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export async function campaignRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/campaigns',
+    {
+      schema: {
+        querystring: Type.Object({
+          category: Type.Optional(Type.String({ maxLength: 40 })),
+          isFeatured: Type.Optional(Type.Boolean()),
+          search: Type.Optional(Type.String({ maxLength: 100 })),
+          limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+        }),
+      },
+    },
+    async (req) => {
+      const rows = await listCampaigns(app.db, req.query);
+      return { data: rows.map(campaignSummaryWire) };
+    },
+  );
+
+  app.get('/campaigns/home-feed', async () => {
+    const [featured, trending, total] = await Promise.all([
+      listCampaigns(app.db, { isFeatured: true, limit: 10 }),
+      listCampaigns(app.db, { tag: 'TRENDING', limit: 10, orderBy: 'popular' }),
+      app.db
+        .selectFrom('campaigns')
+        .select((eb) => eb.fn.countAll<number>().as('c'))
+        .where('status', '=', 'ACTIVE')
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', new Date().toISOString())]))
+        .executeTakeFirst(),
+    ]);
+    return {
+      data: {
+        featured: featured.map(campaignSummaryWire),
+        trending: trending.map(campaignSummaryWire),
+        totalCampaigns: num(total?.c),
+      },
+    };
+  });
+
+  app.get('/campaigns/categories', async () => {
+    const rows = await app.db
+      .selectFrom('categories')
+      .select([
+        'id',
+        'slug',
+        'name',
+        (eb) =>
+          eb
+            .selectFrom('campaigns')
+            .select((e) => e.fn.countAll<number>().as('c'))
+            .whereRef('campaigns.category_slug', '=', 'categories.slug')
+            .where('campaigns.status', '=', 'ACTIVE')
+            .as('campaign_count'),
+      ])
+      .orderBy('sort_order')
+      .execute();
+    return { data: rows.map((r) => ({ id: r.id, slug: r.slug, name: r.name, campaignCount: num(r.campaign_count) })) };
+  });
+
+  app.get('/campaigns/:id', { schema: { params: IdParams } }, async (req) => {
+    const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', req.params.id).executeTakeFirst();
+    if (!campaign) throw notFound('This campaign does not exist.');
+    const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
+    let userTask = null;
+    if (req.user) {
+      const task = await app.db
+        .selectFrom('tasks')
+        .selectAll()
+        .where('publisher_id', '=', req.user.id)
+        .where('campaign_id', '=', campaign.id)
+        .executeTakeFirst();
+      if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
+    }
+    return { data: { campaign: campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions), userTask } };
+  });
+
+  app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams } }, async (req) => {
+    const user = userOf(req);
+    const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', req.params.id).executeTakeFirst();
+    if (!campaign) throw notFound('This campaign does not exist.');
+    const existing = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', user.id).where('campaign_id', '=', campaign.id).executeTakeFirst();
+    if (existing) throw conflict('You have already started this campaign.');
+    if (!isCampaignOpen(campaign)) throw badRequest('This campaign has ended.');
+    const milestones = (await milestonesOf(app.db, [campaign.id])).get(campaign.id) ?? [];
+    if (milestones.length === 0) throw badRequest('This campaign has no steps yet.');
+
+    const now = nowIso();
+    const task = {
+      id: newId(),
+      publisher_id: user.id,
+      campaign_id: campaign.id,
+      status: 'ACTIVE',
+      current_milestone: 1,
+      milestones_completed: 0,
+      total_milestones: milestones.length,
+      amount_earned_paise: 0,
+      total_possible_paise: milestones.reduce((s, m) => s + m.payout_paise, 0),
+      started_at: now,
+      last_activity_at: now,
+      completed_at: null,
+    };
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        const slot = await trx
+          .updateTable('campaigns')
+          .set((eb) => ({ slots_used: eb('slots_used', '+', 1) }))
+          .where('id', '=', campaign.id)
+          .whereRef('slots_used', '<', 'total_slots')
+          .executeTakeFirst();
+        if (Number(slot.numUpdatedRows) !== 1) throw badRequest('All slots of this campaign are taken.');
+        await trx.insertInto('tasks').values(task).execute();
+      });
+    } catch (err) {
+      const again = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', user.id).where('campaign_id', '=', campaign.id).executeTakeFirst();
+      if (again) throw conflict('You have already started this campaign.');
+      throw err;
+    }
+    return { data: taskWire(task, []) };
+  });
+}

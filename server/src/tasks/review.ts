@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import { conflict, notFound } from '../lib/errors.ts';
+import { nowIso } from '../lib/ids.ts';
+import { toRupees } from '../lib/money.ts';
+import { notifyUser, type NotificationInput } from '../notifications/notify.ts';
+import { bookCredit } from '../wallet/ledger.ts';
+
+interface Pending {
+  publisherId: string;
+  notice: NotificationInput;
+}
+
+const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}`;
+
+/**
+ * Approves a waiting proof: completes its milestone, advances the task and
+ * credits the milestone's payout once. The last milestone completes the task
+ * and, for a referred user's first completed campaign, pays the referrer.
+ */
+export async function approveProof(app: FastifyInstance, proofId: string): Promise<void> {
+  const notices: Pending[] = [];
+  await app.db.transaction().execute(async (trx) => {
+    const proof = await trx.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirst();
+    if (!proof) throw notFound('This proof does not exist.');
+    const now = nowIso();
+    const claimed = await trx
+      .updateTable('proofs')
+      .set({ status: 'APPROVED', reviewed_at: now })
+      .where('id', '=', proofId)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This proof has already been reviewed.');
+
+    const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
+    const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
+    const campaign = await trx.selectFrom('campaigns').select(['id', 'title']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+
+    const credited = await bookCredit(trx, {
+      publisherId: task.publisher_id,
+      kind: 'MILESTONE',
+      amountPaise: milestone.payout_paise,
+      description: `${campaign.title}: ${milestone.title}`,
+      uniqueKey: `milestone:${task.id}:${milestone.id}`,
+      campaignId: campaign.id,
+      milestoneId: milestone.id,
+      taskId: task.id,
+    });
+    if (!credited) return;
+
+    const completedCount = Math.max(task.milestones_completed, milestone.step_number);
+    const done = completedCount >= task.total_milestones;
+    await trx
+      .updateTable('tasks')
+      .set({
+        milestones_completed: completedCount,
+        current_milestone: Math.min(completedCount + 1, task.total_milestones),
+        amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
+        status: done ? 'COMPLETED' : 'ACTIVE',
+        last_activity_at: now,
+        completed_at: done ? now : null,
+      })
+      .where('id', '=', task.id)
+      .execute();
+    notices.push({
+      publisherId: task.publisher_id,
+      notice: {
+        type: 'PROOF_APPROVED',
+        title: done ? 'Campaign completed!' : 'Proof approved',
+        body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+        campaignId: campaign.id,
+      },
+    });
+
+    if (done) {
+      const publisher = await trx.selectFrom('publishers').select(['referred_by', 'name']).where('id', '=', task.publisher_id).executeTakeFirstOrThrow();
+      if (publisher.referred_by) {
+        const earlier = await trx
+          .selectFrom('tasks')
+          .select('id')
+          .where('publisher_id', '=', task.publisher_id)
+          .where('status', '=', 'COMPLETED')
+          .where('id', '!=', task.id)
+          .executeTakeFirst();
+        const bonus = Math.floor(((task.amount_earned_paise + milestone.payout_paise) * app.config.referralPercent) / 100);
+        if (!earlier && bonus > 0) {
+          const paid = await bookCredit(trx, {
+            publisherId: publisher.referred_by,
+            kind: 'REFERRAL',
+            amountPaise: bonus,
+            description: `Referral bonus: ${publisher.name || 'a friend'} completed ${campaign.title}`,
+            uniqueKey: `referral:${task.publisher_id}`,
+            campaignId: campaign.id,
+          });
+          if (paid) {
+            notices.push({
+              publisherId: publisher.referred_by,
+              notice: {
+                type: 'REFERRAL',
+                title: 'Referral bonus earned',
+                body: `${publisher.name || 'Your friend'} completed a first campaign. ${rupees(bonus)} has been added to your wallet.`,
+              },
+            });
+          }
+        }
+      }
+    }
+  });
+  for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
+}
+
+export async function rejectProof(app: FastifyInstance, proofId: string, reason: string): Promise<void> {
+  let notice: Pending | null = null;
+  await app.db.transaction().execute(async (trx) => {
+    const proof = await trx.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirst();
+    if (!proof) throw notFound('This proof does not exist.');
+    const now = nowIso();
+    const claimed = await trx
+      .updateTable('proofs')
+      .set({ status: 'REJECTED', rejection_reason: reason, reviewed_at: now })
+      .where('id', '=', proofId)
+      .where('status', '=', 'PENDING')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This proof has already been reviewed.');
+    // The step is open again for a new proof.
+    await trx.updateTable('tasks').set({ status: 'ACTIVE', last_activity_at: now }).where('id', '=', proof.task_id).where('status', '=', 'PENDING_VERIFICATION').execute();
+    const row = await trx
+      .selectFrom('tasks')
+      .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
+      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title'])
+      .where('tasks.id', '=', proof.task_id)
+      .executeTakeFirstOrThrow();
+    const milestone = await trx.selectFrom('milestones').select('title').where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
+    notice = {
+      publisherId: proof.publisher_id,
+      notice: {
+        type: 'PROOF_REJECTED',
+        title: 'Proof rejected',
+        body: `Your proof for "${milestone.title}" in ${row.campaign_title} was rejected: ${reason}. You can submit a new one.`,
+        campaignId: row.campaign_id,
+      },
+    };
+  });
+  if (notice) {
+    const n: Pending = notice;
+    await notifyUser(app, n.publisherId, n.notice);
+  }
+}

@@ -1,0 +1,145 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import { campaignRowsQuery, milestonesOf } from '../campaigns/queries.ts';
+import { campaignDetailWire } from '../campaigns/view.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
+import { PROOF_URL_PREFIX, proofDir } from './proofFiles.ts';
+import { approveProof } from './review.ts';
+import { proofsOf, proofWire, taskWire } from './view.ts';
+
+const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED', 'EXPIRED'] as const;
+
+export async function taskRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  async function tasksWithCampaigns(publisherId: string, opts: { status?: string; taskId?: string; limit: number }) {
+    let q = app.db.selectFrom('tasks').selectAll().where('publisher_id', '=', publisherId);
+    if (opts.status) q = q.where('status', '=', opts.status);
+    if (opts.taskId) q = q.where('id', '=', opts.taskId);
+    const tasks = await q.orderBy('last_activity_at', 'desc').orderBy('id', 'desc').limit(opts.limit).execute();
+    if (tasks.length === 0) return [];
+    const campaignIds = [...new Set(tasks.map((t) => t.campaign_id))];
+    const [campaigns, milestones, proofs] = await Promise.all([
+      campaignRowsQuery(app.db).where('campaigns.id', 'in', campaignIds).execute(),
+      milestonesOf(app.db, campaignIds),
+      proofsOf(app.db, tasks.map((t) => t.id)),
+    ]);
+    const byId = new Map(campaigns.map((c) => [c.id, c]));
+    return tasks.map((t) => {
+      const c = byId.get(t.campaign_id);
+      return taskWire(t, proofs.get(t.id) ?? [], c ? campaignDetailWire(c, milestones.get(c.id) ?? [], []) : undefined);
+    });
+  }
+
+  app.get(
+    '/tasks',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(Type.String({ maxLength: 40 })),
+          limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+        }),
+      },
+    },
+    async (req) => {
+      const status = req.query.status?.toUpperCase();
+      if (status && !(TASK_STATUSES as readonly string[]).includes(status)) {
+        throw badRequest(`status must be one of: ${TASK_STATUSES.join(', ')}.`);
+      }
+      return { data: await tasksWithCampaigns(userOf(req).id, { status, limit: req.query.limit }) };
+    },
+  );
+
+  app.get('/tasks/:id', { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+    const [task] = await tasksWithCampaigns(userOf(req).id, { taskId: req.params.id, limit: 1 });
+    if (!task) throw notFound('This task does not exist.');
+    return { data: task };
+  });
+
+  app.post('/tasks/upload-proof', { preHandler: app.requireUser }, async (req) => {
+    const user = userOf(req);
+    const stored = await receiveImage(req, proofDir(app.config));
+    await app.db
+      .insertInto('uploads')
+      .values({ id: newId(), publisher_id: user.id, kind: 'PROOF', file_name: stored.fileName, mime: stored.mime, size: stored.size, created_at: nowIso() })
+      .execute();
+    return { data: { url: PROOF_URL_PREFIX + stored.fileName } };
+  });
+
+  app.post(
+    '/tasks/:id/submit-proof',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({
+          milestoneId: Type.String({ minLength: 1, maxLength: 64 }),
+          imageUrl: Type.Optional(Type.String({ maxLength: 300 })),
+          textProof: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+      },
+    },
+    async (req) => {
+      const user = userOf(req);
+      const { milestoneId } = req.body;
+      const imageUrl = req.body.imageUrl?.trim() || null;
+      const textProof = req.body.textProof?.trim() || null;
+      const task = await app.db.selectFrom('tasks').selectAll().where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
+      if (!task) throw notFound('This task does not exist.');
+      const milestone = await app.db.selectFrom('milestones').selectAll().where('id', '=', milestoneId).where('campaign_id', '=', task.campaign_id).executeTakeFirst();
+      if (!milestone) throw badRequest('This step does not belong to the campaign.');
+      if (task.status === 'COMPLETED') throw badRequest('This campaign is already completed.');
+      if (task.status === 'EXPIRED' || task.status === 'REJECTED') throw badRequest('This task is closed.');
+      const available = task.milestones_completed + 1;
+      if (milestone.step_number < available) throw badRequest('This step is already completed.');
+      if (milestone.step_number > available) throw badRequest('Complete the earlier steps first.');
+
+      const needsImage = milestone.proof_type !== 'NONE';
+      if (needsImage) {
+        if (!imageUrl) throw badRequest('This step needs a screenshot as proof.');
+        const name = storedNameFrom(imageUrl, PROOF_URL_PREFIX);
+        const upload = name
+          ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', user.id).where('kind', '=', 'PROOF').executeTakeFirst()
+          : undefined;
+        if (!upload) throw badRequest('Upload the screenshot first, then submit it.');
+      } else if (!textProof && !imageUrl) {
+        throw badRequest('Add a short note to complete this step.');
+      }
+
+      const proofId = newId();
+      const now = nowIso();
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('proofs')
+            .values({
+              id: proofId,
+              task_id: task.id,
+              publisher_id: user.id,
+              milestone_id: milestone.id,
+              image_url: needsImage ? imageUrl : null,
+              text_proof: textProof,
+              status: 'PENDING',
+              rejection_reason: null,
+              submitted_at: now,
+              reviewed_at: null,
+            })
+            .execute();
+          await trx.updateTable('tasks').set({ status: needsImage ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
+        });
+      } catch (err) {
+        const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
+        if (waiting) throw conflict('A proof for this campaign is already under review.');
+        throw err;
+      }
+      // A step without proof completes on its note alone.
+      if (!needsImage) await approveProof(app, proofId);
+      const proof = await app.db.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirstOrThrow();
+      return { data: proofWire(proof) };
+    },
+  );
+}

@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
+import { toRupees } from '../lib/money.ts';
+
+export function proofWire(p: ProofsTable) {
+  return {
+    id: p.id,
+    taskId: p.task_id,
+    milestoneId: p.milestone_id,
+    imageUrl: p.image_url,
+    textProof: p.text_proof,
+    status: p.status,
+    rejectionReason: p.rejection_reason,
+    submittedAt: p.submitted_at,
+    reviewedAt: p.reviewed_at,
+  };
+}
+
+export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: unknown) {
+  return {
+    id: t.id,
+    campaignId: t.campaign_id,
+    publisherId: t.publisher_id,
+    status: t.status,
+    currentMilestone: t.current_milestone,
+    milestonesCompleted: t.milestones_completed,
+    totalMilestones: t.total_milestones,
+    amountEarned: toRupees(t.amount_earned_paise),
+    totalPossible: toRupees(t.total_possible_paise),
+    startedAt: t.started_at,
+    lastActivityAt: t.last_activity_at,
+    completedAt: t.completed_at,
+    proofSubmissions: proofs.map(proofWire),
+    ...(campaign !== undefined ? { campaign } : {}),
+  };
+}
+
+/** Proofs of the given tasks, newest first (the app reads the first one per milestone), grouped by task. */
+export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<string, ProofsTable[]>> {
+  const map = new Map<string, ProofsTable[]>();
+  if (taskIds.length === 0) return map;
+  const rows = await db.selectFrom('proofs').selectAll().where('task_id', 'in', taskIds).orderBy('id', 'desc').execute();
+  for (const r of rows) {
+    const list = map.get(r.task_id) ?? [];
+    list.push(r);
+    map.set(r.task_id, list);
+  }
+  return map;
+}
