@@ -22,7 +22,7 @@ jest.mock('../../api/client', () => ({
         if (mockAutoReply === 'fail') reject(new Error('Network Error'));
       }),
   },
-}), { virtual: true });
+}));
 
 type AnalyticsModule = typeof import('../analytics');
 const KEY = 'analytics_event_queue';
