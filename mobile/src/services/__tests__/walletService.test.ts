@@ -1,0 +1,81 @@
+/** @jest-environment node */
+import { walletService } from '../walletService';
+import { withApiServer, route, API_PATH } from '../__testing__/apiServer';
+import { ok, refused } from '../__testing__/recordingServer';
+
+const server = withApiServer();
+
+describe('walletService reads', () => {
+  it('maps the wallet, with the fixed minimum withdrawal', async () => {
+    server.current.on(
+      route('GET', '/wallet'),
+      ok({ balance: '1250.75', pendingBalance: 40, totalEarned: '2000', totalWithdrawn: null, minimumWithdrawal: 500 }),
+    );
+    await expect(walletService.getWalletInfo()).resolves.toEqual({
+      balance: 1250.75,
+      pendingBalance: 40,
+      totalEarned: 2000,
+      totalWithdrawn: 0,
+      minimumWithdrawal: 100,
+    });
+  });
+
+  it.each([
+    ['no filter', undefined, { limit: '100' }],
+    [
+      'every filter',
+      { type: 'debit', status: 'completed', from: '2025-01-01', to: '2025-01-31' },
+      { limit: '100', type: 'DEBIT', status: 'COMPLETED', dateFrom: '2025-01-01', dateTo: '2025-01-31' },
+    ],
+    ['only a status', { status: 'pending' }, { limit: '100', status: 'PENDING' }],
+  ])('lists transactions with %s', async (_, filter, query) => {
+    server.current.on(route('GET', '/wallet/transactions'), ok([{ id: 'x1', type: 'DEBIT', amount: '100', payoutMethod: 'UPI' }]));
+    const list = await walletService.getTransactions(filter);
+    expect(server.current.requests[0].query).toEqual(query);
+    expect(list).toEqual([expect.objectContaining({ id: 'x1', type: 'debit', amount: 100, payoutMethod: 'upi' })]);
+  });
+
+  it('lists payout methods', async () => {
+    server.current.on(route('GET', '/wallet/payout-methods'), ok([{ id: 'p1', type: 'UPI', details: { upiId: 'a@okbank' } }]));
+    await expect(walletService.getPayoutMethods()).resolves.toEqual([
+      expect.objectContaining({ id: 'p1', type: 'upi', details: { upiId: 'a@okbank' }, isDefault: false }),
+    ]);
+  });
+});
+
+describe('walletService changes', () => {
+  it('requests a withdrawal and always promises 24-48 hours', async () => {
+    server.current.on(route('POST', '/wallet/withdraw'), ok({ id: 'tx-77', estimatedTime: '5 minutes' }));
+    await expect(walletService.requestWithdrawal(150.5, 'p1')).resolves.toEqual({
+      transactionId: 'tx-77',
+      estimatedTime: '24-48 hours',
+    });
+    expect(server.current.requests[0].json).toEqual({ amount: 150.5, payoutMethodId: 'p1' });
+  });
+
+  it('passes a refused withdrawal on with the server message', async () => {
+    server.current.on(route('POST', '/wallet/withdraw'), refused(400, 'Insufficient balance'));
+    await expect(walletService.requestWithdrawal(5000, 'p1')).rejects.toMatchObject({
+      response: { status: 400, data: { error: { message: 'Insufficient balance' } } },
+    });
+  });
+
+  it('adds a bank account with its type upper-cased and reads it back lower-cased', async () => {
+    server.current.on(route('POST', '/wallet/payout-methods'), (req) => ok({ id: 'p9', ...(req.json as object) }));
+    const details = { bankName: 'SBI', accountHolder: 'Asha', accountNumber: '001122', ifscCode: 'SBIN0000001' };
+    const method = await walletService.addPayoutMethod('bank_transfer', 'SBI salary', details, true);
+    expect(server.current.requests[0].json).toEqual({ type: 'BANK_TRANSFER', label: 'SBI salary', details, isDefault: true });
+    expect(method).toMatchObject({ id: 'p9', type: 'bank_transfer', label: 'SBI salary', details, isDefault: true });
+  });
+
+  it('deletes a payout method by id', async () => {
+    server.current.on(route('DELETE', '/wallet/payout-methods/p1'), ok({ deleted: true }));
+    await expect(walletService.deletePayoutMethod('p1')).resolves.toEqual({ success: true });
+    expect(server.current.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`DELETE ${API_PATH}/wallet/payout-methods/p1`]);
+  });
+
+  it('passes a failed delete on', async () => {
+    server.current.on(route('DELETE', '/wallet/payout-methods/p1'), refused(404, 'Not found'));
+    await expect(walletService.deletePayoutMethod('p1')).rejects.toMatchObject({ response: { status: 404 } });
+  });
+});
