@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import Flame from 'lucide-react-native/icons/flame';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import type { LucideProps } from 'lucide-react-native';
+
+import { fonts, radius } from '../theme';
+import { usePulse } from './usePulse';
+
+export type BadgeVariant = 'success' | 'warning' | 'danger' | 'trending' | 'new' | 'hot';
+export type BadgeSize = 'sm' | 'md';
+
+type Icon = ComponentType<LucideProps>;
+
+interface Tint {
+  background: string;
+  foreground: string;
+  icon?: Icon;
+}
+
+export const BADGE_TINTS: Readonly<Record<BadgeVariant, Tint>> = {
+  success: { background: '#DCFCE7', foreground: '#15803D' },
+  warning: { background: '#FEF3C7', foreground: '#B45309' },
+  danger: { background: '#FEE2E2', foreground: '#DC2626' },
+  trending: { background: '#FFEDD5', foreground: '#EA580C', icon: Flame },
+  new: { background: '#DBEAFE', foreground: '#2563EB', icon: Sparkles },
+  hot: { background: '#FEE2E2', foreground: '#DC2626' },
+};
+
+const SIZES = {
+  sm: { text: 10, icon: 10, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
+  md: { text: 12, icon: 12, paddingHorizontal: 10, paddingVertical: 4, gap: 4 },
+} as const;
+
+export interface BadgeProps {
+  label: string;
+  variant?: BadgeVariant;
+  size?: BadgeSize;
+  /** Replaces the variant's own icon (and gives one to variants that have none). */
+  icon?: Icon;
+  testID?: string;
+}
+
+/** A small tinted label chip; "hot" pulses. */
+export function Badge({ label, variant = 'success', size = 'md', icon, testID }: BadgeProps) {
+  const tint = BADGE_TINTS[variant];
+  const dims = SIZES[size];
+  const IconGlyph = icon ?? tint.icon;
+  const opacity = usePulse(variant === 'hot', 0.5, 800);
+  const pulseStyle = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+
+  return (
+    <Animated.View
+      testID={testID}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: tint.background,
+          paddingHorizontal: dims.paddingHorizontal,
+          paddingVertical: dims.paddingVertical,
+          gap: dims.gap,
+        },
+        pulseStyle,
+      ]}
+    >
+      {IconGlyph ? <IconGlyph size={dims.icon} color={tint.foreground} strokeWidth={2.5} /> : null}
+      <Text style={[styles.label, { fontSize: dims.text, color: tint.foreground }]}>{label.toUpperCase()}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: radius.full },
+  label: { fontFamily: fonts.bold, letterSpacing: 0.3 },
+});
+
+export default Badge;

@@ -1,0 +1,173 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Flame from 'lucide-react-native/icons/flame';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+
+import type { CampaignSummary } from '../api/records';
+import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { BrandLogo } from './BrandLogo';
+import { rupees } from './rupees';
+import { usePulse } from './usePulse';
+
+const PRESS_SPRING = { damping: 15, stiffness: 300 };
+
+type TagChip = { kind: 'trending' | 'new' | 'category'; text: string };
+
+/** The chip at the right of the card's top row: trending beats new beats the category. */
+export function campaignTagChip(tags: readonly string[], category: string): TagChip {
+  if (tags.includes('trending')) return { kind: 'trending', text: 'TRENDING' };
+  if (tags.includes('new')) return { kind: 'new', text: 'NEW' };
+  return { kind: 'category', text: category.toUpperCase().replace('_', ' ') };
+}
+
+const DIFFICULTY = {
+  easy: { text: 'Easy', color: '#15803D', background: '#DCFCE7' },
+  medium: { text: 'Medium', color: '#B45309', background: '#FEF3C7' },
+  hard: { text: 'Hard', color: '#DC2626', background: '#FEE2E2' },
+} as const;
+
+export function difficultyChip(difficulty: string) {
+  return difficulty === 'medium' || difficulty === 'hard' ? DIFFICULTY[difficulty] : DIFFICULTY.easy;
+}
+
+/** The card's slot rules: a flame and a pulsing border below 10, red text below 20. */
+export function cardSlots(slotsRemaining: number) {
+  return {
+    urgent: slotsRemaining < 10,
+    color: slotsRemaining < 20 ? colors.danger : colors.primary,
+  };
+}
+
+export interface CampaignCardProps {
+  campaign: CampaignSummary;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One campaign in a list; the whole card is one press target. */
+export function CampaignCard({ campaign, onPress, testID = `campaign-card-${campaign.id}` }: CampaignCardProps) {
+  const scale = useSharedValue(1);
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const slots = cardSlots(campaign.slotsRemaining);
+  const borderOpacity = usePulse(slots.urgent, 0.3, 800);
+  const borderStyle = useAnimatedStyle(() => ({ opacity: borderOpacity.get() }));
+  const tag = campaignTagChip(campaign.tags, campaign.category);
+  const difficulty = difficultyChip(campaign.difficulty);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${campaign.brandName} ${campaign.title}`.trim()}
+      onPress={onPress}
+      onPressIn={() => {
+        scale.set(withSpring(0.97, PRESS_SPRING));
+      }}
+      onPressOut={() => {
+        scale.set(withSpring(1, PRESS_SPRING));
+      }}
+    >
+      <Animated.View style={[styles.card, pressStyle]}>
+        <View style={styles.topRow}>
+          <BrandLogo
+            logo={campaign.brandLogo}
+            fallback={campaign.brandName}
+            size={44}
+            backgroundColor="#F3F4F6"
+            style={styles.logo}
+          />
+          <View style={styles.titles}>
+            <Text style={styles.brand} numberOfLines={1}>
+              {campaign.brandName}
+            </Text>
+            <Text style={styles.title} numberOfLines={1}>
+              {campaign.title}
+            </Text>
+          </View>
+          <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
+            {tag.kind === 'trending' ? <Flame size={10} color={colors.trending} /> : null}
+            {tag.kind === 'new' ? <Sparkles size={10} color="#2563EB" /> : null}
+            <Text style={[styles.chipText, tagStyles[tag.kind].text]}>{tag.text}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.description} numberOfLines={1}>
+          {campaign.shortDescription}
+        </Text>
+
+        <View style={styles.bottomRow}>
+          <View style={styles.payoutRow}>
+            <Text testID={`${testID}-payout`} style={styles.payout}>
+              {rupees(campaign.totalPayout)}
+            </Text>
+            <View style={[styles.chip, { backgroundColor: difficulty.background }]}>
+              <Text style={[styles.chipText, { color: difficulty.color }]}>{difficulty.text}</Text>
+            </View>
+          </View>
+          <View style={styles.slotsRow}>
+            {slots.urgent ? <Flame testID={`${testID}-flame`} size={14} color={colors.danger} /> : null}
+            <Text testID={`${testID}-slots`} style={[styles.slots, { color: slots.color }]}>
+              {`${campaign.slotsRemaining} slots`}
+            </Text>
+          </View>
+        </View>
+
+        {slots.urgent ? (
+          <Animated.View
+            testID={`${testID}-urgent-border`}
+            pointerEvents="none"
+            style={[styles.urgentBorder, borderStyle]}
+          />
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.xl,
+    padding: spacing[4],
+    gap: spacing[2.5],
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  urgentBorder: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: radius.xl,
+    borderWidth: 2,
+    borderColor: colors.danger,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  logo: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
+  titles: { flex: 1, gap: 2 },
+  brand: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textSecondary },
+  title: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: radius.full,
+  },
+  chipText: { fontFamily: fonts.bold, fontSize: 10 },
+  description: { fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  payoutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  payout: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.textGold },
+  slotsRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  slots: { fontFamily: fonts.semibold, fontSize: fontSize.xs },
+});
+
+const tagStyles = {
+  trending: StyleSheet.create({ chip: { backgroundColor: '#FFEDD5' }, text: { color: colors.trending } }),
+  new: StyleSheet.create({ chip: { backgroundColor: '#DBEAFE' }, text: { color: '#2563EB' } }),
+  category: StyleSheet.create({ chip: { backgroundColor: '#F3F4F6' }, text: { color: colors.textSecondary } }),
+};
+
+export default CampaignCard;

@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+
+import { colors, fonts, fontSize, radius, spacing } from '../theme';
+
+export const COMPACT_DISCLAIMER =
+  'Earnings vary based on campaign completion. Past performance does not guarantee future results.';
+export const DISCLAIMER_TITLE = 'Earnings Disclaimer';
+export const FULL_DISCLAIMER =
+  'All earnings shown are potential rewards for completing specific campaign tasks. Actual earnings depend on successful task completion and advertiser verification. Kelvorra does not guarantee any income. Campaign availability and rewards may change without notice.';
+
+export interface EarningsDisclaimerProps {
+  compact?: boolean;
+  testID?: string;
+}
+
+/** The notice that earnings are not guaranteed, as one line or as a boxed paragraph. */
+export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaimerProps) {
+  if (compact) {
+    return (
+      <View testID={testID} style={styles.compactRow}>
+        <CircleAlert size={12} color={colors.textMuted} style={styles.compactIcon} />
+        <Text style={styles.compactText}>{COMPACT_DISCLAIMER}</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={styles.box}>
+      <CircleAlert size={18} color={colors.textSecondary} />
+      <View style={styles.body}>
+        <Text style={styles.title}>{DISCLAIMER_TITLE}</Text>
+        <Text style={styles.text}>{FULL_DISCLAIMER}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  compactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1] },
+  compactIcon: { marginTop: 2 },
+  compactText: { flex: 1, fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textMuted, lineHeight: 15 },
+  box: {
+    flexDirection: 'row',
+    gap: spacing[3],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  body: { flex: 1, gap: spacing[1] },
+  title: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
+  text: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textSecondary, lineHeight: 16 },
+});
+
+export default EarningsDisclaimer;
