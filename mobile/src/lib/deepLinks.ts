@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 
 import { keyValueStore } from '../platform/keyValueStore';
@@ -13,23 +12,29 @@ export interface ParsedLink {
   query: Record<string, string>;
 }
 
+const URL_PATTERN = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i;
+
 /**
  * Path without the leading slash and the query of an incoming link. For a custom scheme
- * ("kelvorra://campaign/42") the URL parser reads the first segment as the host, so it is put back.
+ * ("kelvorra://campaign/42") the part a URL parser calls the host is the path's first segment.
  */
 export function parseLink(url: string): ParsedLink {
-  const parsed = Linking.parse(url);
-  const isWeb = parsed.scheme === 'http' || parsed.scheme === 'https';
-  const segments = [isWeb ? null : parsed.hostname, parsed.path]
-    .filter((part): part is string => !!part)
+  const match = URL_PATTERN.exec(url);
+  if (!match) throw new Error(`Not a link: ${url}`);
+  const [, scheme, authority = '', pathname = '', search = ''] = match;
+  const isWeb = /^https?$/i.test(scheme);
+  const path = [isWeb ? '' : authority, pathname]
     .map((part) => part.replace(/^\/+|\/+$/g, ''))
-    .filter(Boolean);
+    .filter(Boolean)
+    .join('/');
   const query: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed.queryParams ?? {})) {
-    if (typeof value === 'string') query[key] = value;
-    else if (Array.isArray(value) && typeof value[0] === 'string') query[key] = value[0];
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const [key, value = ''] = pair.split('=');
+    const name = decodeURIComponent(key.replace(/\+/g, ' '));
+    if (!(name in query)) query[name] = decodeURIComponent(value.replace(/\+/g, ' '));
   }
-  return { path: segments.join('/'), query };
+  return { path, query };
 }
 
 function storePendingReferral(code: string): Promise<void> {
