@@ -97,3 +97,57 @@ export async function signIn(app: FastifyInstance, opts: { phone?: string; refer
   const d = json(res).data;
   return { id: d.publisher.id, phone, accessToken: d.accessToken, refreshToken: d.refreshToken, headers: bearer(d.accessToken), publisher: d.publisher };
 }
+
+/** A multipart body with one part "file", as the app sends it. */
+export function multipartFile(content: Buffer, fileName: string, contentType: string, field = 'file') {
+  const boundary = '----kelvorra' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+
+export async function upload(app: FastifyInstance, s: Session, url: string, content = PNG, name = 'shot.png', type = 'image/png') {
+  const mp = multipartFile(content, name, type);
+  return app.inject({ method: 'POST', url: `${API}${url}`, payload: mp.payload, headers: { ...s.headers, ...mp.headers } });
+}
+
+/** Finds a seeded campaign whose first milestone needs (or does not need) an image. */
+export async function seededCampaign(app: FastifyInstance, firstStepNeedsProof: boolean): Promise<{ id: string; milestones: any[] }> {
+  const list = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
+  for (const c of list) {
+    const d = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${c.id}` })).data.campaign;
+    if (d.milestones[0].proofType !== 'NONE' === firstStepNeedsProof) return d;
+  }
+  throw new Error('no such campaign');
+}
+
+/** Gives a user a verified KYC and a balance, the way the review side would. */
+export async function verifiedUserWithBalance(app: FastifyInstance, s: Session, rupees: number): Promise<void> {
+  await app.db.updateTable('publishers').set({ kyc_status: 'VERIFIED' }).where('id', '=', s.id).execute();
+  await app.db
+    .insertInto('ledger_entries')
+    .values({
+      id: `seed-${s.id}-${Math.random().toString(16).slice(2)}`,
+      publisher_id: s.id,
+      type: 'CREDIT',
+      kind: 'BONUS',
+      amount_paise: Math.round(rupees * 100),
+      status: 'COMPLETED',
+      description: 'Test credit',
+      campaign_id: null,
+      milestone_id: null,
+      task_id: null,
+      withdrawal_id: null,
+      payout_method: null,
+      reference_id: null,
+      unique_key: `test:${s.id}:${Math.random()}`,
+      created_at: new Date().toISOString(),
+      completed_at: new Date().toISOString(),
+    })
+    .execute();
+}

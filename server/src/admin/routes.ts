@@ -1,7 +1,23 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
+import { campaignSummaryWire } from '../campaigns/view.ts';
+import { kycDir } from '../kyc/routes.ts';
+import { reviewKyc } from '../kyc/review.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { toPaise, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
+import { settleWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { proofDir } from '../tasks/proofFiles.ts';
+import { approveProof, rejectProof } from '../tasks/review.ts';
 import { adminGuard } from './guard.ts';
+
+const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
+const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
 
 export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -19,5 +35,243 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       },
     },
     async (req) => ({ data: await listOutbox(app.db, req.query) }),
+  );
+
+  // Proofs
+  app.get('/proofs', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+    const rows = await app.db
+      .selectFrom('proofs')
+      .innerJoin('tasks', 'tasks.id', 'proofs.task_id')
+      .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
+      .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
+      .innerJoin('publishers', 'publishers.id', 'proofs.publisher_id')
+      .select([
+        'proofs.id',
+        'proofs.task_id',
+        'proofs.milestone_id',
+        'proofs.image_url',
+        'proofs.text_proof',
+        'proofs.status',
+        'proofs.rejection_reason',
+        'proofs.submitted_at',
+        'campaigns.title as campaign_title',
+        'milestones.title as milestone_title',
+        'milestones.step_number',
+        'milestones.payout_paise',
+        'publishers.id as publisher_id',
+        'publishers.phone',
+        'publishers.name',
+      ])
+      .where('proofs.status', '=', req.query.status.toUpperCase())
+      .orderBy('proofs.id')
+      .limit(200)
+      .execute();
+    return {
+      data: rows.map((r) => ({
+        id: r.id,
+        taskId: r.task_id,
+        milestoneId: r.milestone_id,
+        imageUrl: r.image_url,
+        imageAdminUrl: r.image_url ? `/api/v1/admin/proof-images/${r.image_url.split('/').pop()}` : null,
+        textProof: r.text_proof,
+        status: r.status,
+        rejectionReason: r.rejection_reason,
+        submittedAt: r.submitted_at,
+        campaignTitle: r.campaign_title,
+        milestoneTitle: r.milestone_title,
+        stepNumber: r.step_number,
+        payout: toRupees(r.payout_paise),
+        publisher: { id: r.publisher_id, phone: r.phone, name: r.name },
+      })),
+    };
+  });
+  app.post('/proofs/:id/approve', { schema: { params: Id } }, async (req) => {
+    await approveProof(app, req.params.id);
+    return { data: { id: req.params.id, status: 'APPROVED' } };
+  });
+  app.post('/proofs/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
+    await rejectProof(app, req.params.id, req.body.reason.trim());
+    return { data: { id: req.params.id, status: 'REJECTED' } };
+  });
+  app.get('/proof-images/:name', { schema: { params: FileName } }, async (req, reply) => {
+    const file = join(proofDir(app.config), req.params.name);
+    if (!existsSync(file)) throw notFound('This image does not exist.');
+    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(file));
+  });
+
+  // KYC
+  app.get('/kyc', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+    const rows = await app.db
+      .selectFrom('kyc_submissions')
+      .innerJoin('publishers', 'publishers.id', 'kyc_submissions.publisher_id')
+      .selectAll('kyc_submissions')
+      .select(['publishers.phone'])
+      .where('kyc_submissions.status', '=', req.query.status.toUpperCase())
+      .orderBy('kyc_submissions.id')
+      .limit(200)
+      .execute();
+    return {
+      data: rows.map((r) => ({
+        id: r.id,
+        publisherId: r.publisher_id,
+        phone: r.phone,
+        name: r.name,
+        documentType: r.document_type,
+        documentNumber: r.document_number,
+        frontImage: r.front_image,
+        backImage: r.back_image,
+        selfieImage: r.selfie_image,
+        status: r.status,
+        rejectionReason: r.rejection_reason,
+        submittedAt: r.submitted_at,
+      })),
+    };
+  });
+  app.post('/kyc/:id/verify', { schema: { params: Id } }, async (req) => {
+    await reviewKyc(app, req.params.id, { verified: true });
+    return { data: { id: req.params.id, status: 'VERIFIED' } };
+  });
+  app.post('/kyc/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
+    await reviewKyc(app, req.params.id, { verified: false, reason: req.body.reason.trim() });
+    return { data: { id: req.params.id, status: 'REJECTED' } };
+  });
+  app.get('/kyc-documents/:name', { schema: { params: FileName } }, async (req, reply) => {
+    const file = join(kycDir(app.config.privateDir), req.params.name);
+    if (!existsSync(file)) throw notFound('This document does not exist.');
+    reply.header('cache-control', 'no-store');
+    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(file));
+  });
+
+  // Withdrawals
+  app.get('/withdrawals', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+    const rows = await app.db
+      .selectFrom('withdrawals')
+      .innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id')
+      .selectAll('withdrawals')
+      .select(['publishers.phone', 'publishers.name'])
+      .where('withdrawals.status', '=', req.query.status.toUpperCase())
+      .orderBy('withdrawals.id')
+      .limit(200)
+      .execute();
+    // The review side pays out, so it sees the full destination.
+    return { data: rows.map((r) => ({ ...withdrawalWire(r), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
+  });
+  app.post(
+    '/withdrawals/:id/paid',
+    { schema: { params: Id, body: Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) })) } },
+    async (req) => ({ data: withdrawalWire(await settleWithdrawal(app, req.params.id, { paid: true, referenceId: req.body?.referenceId })) }),
+  );
+  app.post('/withdrawals/:id/failed', { schema: { params: Id, body: Reason } }, async (req) => ({
+    data: withdrawalWire(await settleWithdrawal(app, req.params.id, { paid: false, reason: req.body.reason.trim() })),
+  }));
+
+  // Campaigns
+  app.get('/campaigns', async () => {
+    const rows = await listCampaigns(app.db, { limit: 500, includeInactive: true });
+    return { data: rows.map(campaignSummaryWire) };
+  });
+  app.post(
+    '/campaigns/:id/status',
+    { schema: { params: Id, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('PAUSED'), Type.Literal('ENDED')]) }) } },
+    async (req) => {
+      const res = await app.db.updateTable('campaigns').set({ status: req.body.status }).where('id', '=', req.params.id).executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw notFound('This campaign does not exist.');
+      return { data: { id: req.params.id, status: req.body.status } };
+    },
+  );
+  app.post(
+    '/campaigns',
+    {
+      schema: {
+        body: Type.Object({
+          title: Type.String({ minLength: 1, maxLength: 120 }),
+          advertiserName: Type.String({ minLength: 1, maxLength: 80 }),
+          advertiserLogo: Type.Optional(Type.String({ maxLength: 300 })),
+          category: Type.String({ minLength: 1, maxLength: 40 }),
+          shortDescription: Type.Optional(Type.String({ maxLength: 200 })),
+          description: Type.Optional(Type.String({ maxLength: 4000 })),
+          actionUrl: Type.String({ pattern: '^https?://', maxLength: 500 }),
+          totalSlots: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+          expiresAt: Type.Optional(Type.String({ maxLength: 40 })),
+          isFeatured: Type.Optional(Type.Boolean()),
+          difficulty: Type.Optional(Type.Union([Type.Literal('EASY'), Type.Literal('MEDIUM'), Type.Literal('HARD')])),
+          tags: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
+          requirements: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 })),
+          milestones: Type.Array(
+            Type.Object({
+              title: Type.String({ minLength: 1, maxLength: 120 }),
+              description: Type.Optional(Type.String({ maxLength: 1000 })),
+              payout: Type.Number({ minimum: 0, maximum: 100_000 }),
+              proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
+              proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
+              estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
+            }),
+            { minItems: 1, maxItems: 20 },
+          ),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      if (b.expiresAt && Number.isNaN(Date.parse(b.expiresAt))) throw badRequest('expiresAt is not a date.');
+      const category = b.category.toUpperCase();
+      const cat = await app.db.selectFrom('categories').select('id').where('slug', '=', category).executeTakeFirst();
+      if (!cat) throw badRequest(`Unknown category ${category}.`);
+      const now = nowIso();
+      const id = newId();
+      await app.db.transaction().execute(async (trx) => {
+        let advertiser = await trx.selectFrom('advertisers').select('id').where('name', '=', b.advertiserName).executeTakeFirst();
+        if (!advertiser) {
+          advertiser = { id: newId() };
+          await trx.insertInto('advertisers').values({ id: advertiser.id, name: b.advertiserName, logo: b.advertiserLogo ?? '', created_at: now }).execute();
+        }
+        await trx
+          .insertInto('campaigns')
+          .values({
+            id,
+            advertiser_id: advertiser.id,
+            category_slug: category,
+            title: b.title,
+            short_description: b.shortDescription ?? '',
+            description: b.description ?? b.shortDescription ?? '',
+            status: 'ACTIVE',
+            is_featured: b.isFeatured ? 1 : 0,
+            difficulty: b.difficulty ?? 'EASY',
+            platform: 'BOTH',
+            total_slots: b.totalSlots,
+            slots_used: 0,
+            tags: JSON.stringify((b.tags ?? []).map((t) => t.toUpperCase())),
+            requirements: JSON.stringify(b.requirements ?? []),
+            tutorials: '[]',
+            avg_completion_time: '',
+            action_url: b.actionUrl,
+            starts_at: now,
+            expires_at: b.expiresAt ? new Date(b.expiresAt).toISOString() : null,
+            created_at: now,
+          })
+          .execute();
+        await trx
+          .insertInto('milestones')
+          .values(
+            b.milestones.map((m, i) => ({
+              id: newId(),
+              campaign_id: id,
+              step_number: i + 1,
+              title: m.title,
+              description: m.description ?? '',
+              payout_paise: toPaise(m.payout),
+              proof_required: (m.proofType ?? 'SCREENSHOT') === 'NONE' ? 0 : 1,
+              proof_type: m.proofType ?? 'SCREENSHOT',
+              proof_instructions: m.proofInstructions ?? '',
+              estimated_time: m.estimatedTime ?? '',
+              auto_approve: 0,
+            })),
+          )
+          .execute();
+      });
+      const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
+      reply.status(201);
+      return { data: campaignSummaryWire(row) };
+    },
   );
 }

@@ -1,4 +1,8 @@
+// notifyUser(app, publisherId, { type, title, body, campaignId? }): Promise<void>
+// Stores an in-app notification for the user and pushes it to the user's
+// registered devices. Call it after the transaction that caused it commits.
 import type { FastifyInstance } from 'fastify';
+import { pushToUser } from '../devices/pushToUser.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 
 export type NotificationType =
@@ -18,10 +22,7 @@ export interface NotificationInput {
   campaignId?: string | null;
 }
 
-/**
- * Stores the in-app notification and pushes it to the user's registered
- * devices. A push failure never undoes the notification.
- */
+/** A push failure never undoes the stored notification. */
 export async function notifyUser(app: FastifyInstance, publisherId: string, n: NotificationInput): Promise<void> {
   await app.db
     .insertInto('notifications')
@@ -36,17 +37,8 @@ export async function notifyUser(app: FastifyInstance, publisherId: string, n: N
       created_at: nowIso(),
     })
     .execute();
-  const tokens = await app.db.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute();
-  if (tokens.length === 0) return;
-  try {
-    const data: Record<string, unknown> = { type: n.type };
-    if (n.campaignId) data.campaignId = n.campaignId;
-    const result = await app.push.send(
-      tokens.map((t) => t.token),
-      { title: n.title, body: n.body, data },
-    );
-    if (result.invalidTokens.length > 0) await app.db.deleteFrom('device_tokens').where('token', 'in', result.invalidTokens).execute();
-  } catch (err) {
-    app.log.warn({ err }, 'push delivery failed');
-  }
+  // The app opens the campaign named by `campaignId` when the push is tapped.
+  const data: Record<string, unknown> = { type: n.type };
+  if (n.campaignId) data.campaignId = n.campaignId;
+  await pushToUser(app, publisherId, { title: n.title, body: n.body, data });
 }

@@ -1,0 +1,79 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import { num } from '../db/index.ts';
+import type { NotificationsTable } from '../db/types.ts';
+
+function notificationWire(n: NotificationsTable) {
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    ...(n.campaign_id ? { campaignId: n.campaign_id } : {}),
+    isRead: n.is_read === 1,
+    createdAt: n.created_at,
+  };
+}
+
+export async function notificationRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/notifications',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: Type.Object({
+          limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+          unreadOnly: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
+    async (req) => {
+      let q = app.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('publisher_id', '=', userOf(req).id)
+        // Ids are time-ordered: newest first.
+        .orderBy('id', 'desc')
+        .limit(req.query.limit);
+      if (req.query.unreadOnly) q = q.where('is_read', '=', 0);
+      const rows = await q.execute();
+      return { data: rows.map(notificationWire) };
+    },
+  );
+
+  app.post(
+    '/notifications/mark-read',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({
+          ids: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 500 }),
+        }),
+      },
+    },
+    async (req) => {
+      // Ids of other users' notifications simply match nothing.
+      const res = await app.db
+        .updateTable('notifications')
+        .set({ is_read: 1 })
+        .where('publisher_id', '=', userOf(req).id)
+        .where('id', 'in', [...new Set(req.body.ids)])
+        .where('is_read', '=', 0)
+        .executeTakeFirst();
+      return { data: { success: true, updated: Number(res.numUpdatedRows) } };
+    },
+  );
+
+  app.get('/notifications/unread-count', { preHandler: app.requireUser }, async (req) => {
+    const row = await app.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('c'))
+      .where('publisher_id', '=', userOf(req).id)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return { data: { count: num(row?.c) } };
+  });
+}

@@ -1,0 +1,88 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import type { PayoutMethodsTable } from '../db/types.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
+
+const MAX_METHODS = 10;
+
+export function payoutMethodWire(m: PayoutMethodsTable) {
+  return {
+    id: m.id,
+    type: m.type,
+    label: m.label,
+    details: publicDetails(JSON.parse(m.details) as Details),
+    isDefault: m.is_default === 1,
+    isVerified: m.is_verified === 1,
+    createdAt: m.created_at,
+  };
+}
+
+export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/wallet/payout-methods', { preHandler: app.requireUser }, async (req) => {
+    const rows = await app.db.selectFrom('payout_methods').selectAll().where('publisher_id', '=', userOf(req).id).orderBy('is_default', 'desc').orderBy('id').execute();
+    return { data: rows.map(payoutMethodWire) };
+  });
+
+  app.post(
+    '/wallet/payout-methods',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({
+          type: Type.String({ maxLength: 30 }),
+          label: Type.Optional(Type.String({ maxLength: 60 })),
+          details: Type.Record(Type.String(), Type.Unknown()),
+          isDefault: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
+    async (req) => {
+      const user = userOf(req);
+      const { type, details } = validateDetails(req.body.type, req.body.details);
+      const label = req.body.label?.trim() || (type === 'UPI' ? 'UPI' : details.bankName);
+      const created = await app.db.transaction().execute(async (trx) => {
+        const existing = await trx.selectFrom('payout_methods').select(['type', 'details']).where('publisher_id', '=', user.id).execute();
+        if (existing.length >= MAX_METHODS) throw badRequest(`You can save at most ${MAX_METHODS} payout methods.`);
+        const key = destinationKey(type, details);
+        if (existing.some((e) => destinationKey(e.type, JSON.parse(e.details) as Details) === key)) {
+          throw conflict('This payout method is already saved.');
+        }
+        // The first method is the default; a new default replaces the old one.
+        const isDefault = existing.length === 0 || req.body.isDefault === true;
+        if (isDefault) await trx.updateTable('payout_methods').set({ is_default: 0 }).where('publisher_id', '=', user.id).execute();
+        const row: PayoutMethodsTable = {
+          id: newId(),
+          publisher_id: user.id,
+          type,
+          label,
+          details: JSON.stringify(details),
+          is_default: isDefault ? 1 : 0,
+          is_verified: 0,
+          created_at: nowIso(),
+        };
+        await trx.insertInto('payout_methods').values(row).execute();
+        return row;
+      });
+      return { data: payoutMethodWire(created) };
+    },
+  );
+
+  app.delete('/wallet/payout-methods/:id', { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+    const user = userOf(req);
+    await app.db.transaction().execute(async (trx) => {
+      const m = await trx.selectFrom('payout_methods').select(['id', 'is_default']).where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
+      if (!m) throw notFound('This payout method does not exist.');
+      await trx.deleteFrom('payout_methods').where('id', '=', m.id).execute();
+      if (m.is_default === 1) {
+        const next = await trx.selectFrom('payout_methods').select('id').where('publisher_id', '=', user.id).orderBy('id').executeTakeFirst();
+        if (next) await trx.updateTable('payout_methods').set({ is_default: 1 }).where('id', '=', next.id).execute();
+      }
+    });
+    return { data: { success: true } };
+  });
+}

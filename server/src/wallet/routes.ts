@@ -1,0 +1,117 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import { num } from '../db/index.ts';
+import type { LedgerEntriesTable } from '../db/types.ts';
+import { badRequest } from '../lib/errors.ts';
+import { toRupees } from '../lib/money.ts';
+import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { balances } from './ledger.ts';
+
+function transactionWire(e: LedgerEntriesTable) {
+  return {
+    id: e.id,
+    type: e.type,
+    kind: e.kind,
+    amount: toRupees(e.amount_paise),
+    status: e.status,
+    description: e.description,
+    campaignId: e.campaign_id,
+    milestoneId: e.milestone_id,
+    payoutMethod: e.payout_method,
+    referenceId: e.reference_id,
+    createdAt: e.created_at,
+    completedAt: e.completed_at,
+  };
+}
+
+/** A date or a time text as an ISO instant; a bare date is the start (or end) of that day in UTC. */
+function boundary(text: string, endOfDay: boolean): string {
+  const t = text.trim();
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(t) ? Date.parse(`${t}T00:00:00.000Z`) + (endOfDay ? 86_400_000 - 1 : 0) : Date.parse(t);
+  if (Number.isNaN(ms)) throw badRequest(`"${t}" is not a date (use YYYY-MM-DD).`);
+  return new Date(ms).toISOString();
+}
+
+export async function walletRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/wallet', { preHandler: app.requireUser }, async (req) => {
+    const user = userOf(req);
+    const b = await balances(app.db, user.id);
+    // Earnings under review: the payouts of milestones whose proof waits for a decision.
+    const underReview = await app.db
+      .selectFrom('proofs')
+      .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
+      .select((eb) => eb.fn.sum<number>('milestones.payout_paise').as('s'))
+      .where('proofs.publisher_id', '=', user.id)
+      .where('proofs.status', '=', 'PENDING')
+      .executeTakeFirst();
+    return {
+      data: {
+        balance: toRupees(b.availablePaise),
+        pendingBalance: toRupees(num(underReview?.s)),
+        totalEarned: toRupees(b.earnedPaise),
+        totalWithdrawn: toRupees(b.withdrawnPaise),
+        processingWithdrawals: toRupees(b.inFlightPaise),
+        minimumWithdrawal: MIN_WITHDRAWAL_RUPEES,
+        currency: 'INR',
+      },
+    };
+  });
+
+  app.get(
+    '/wallet/transactions',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: Type.Object({
+          type: Type.Optional(Type.Union([Type.Literal('CREDIT'), Type.Literal('DEBIT'), Type.Literal('credit'), Type.Literal('debit')])),
+          status: Type.Optional(Type.String({ maxLength: 20 })),
+          dateFrom: Type.Optional(Type.String({ maxLength: 40 })),
+          dateTo: Type.Optional(Type.String({ maxLength: 40 })),
+          limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+        }),
+      },
+    },
+    async (req) => {
+      const q0 = req.query;
+      let q = app.db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', userOf(req).id);
+      if (q0.type) q = q.where('type', '=', q0.type.toUpperCase());
+      if (q0.status) {
+        const status = q0.status.toUpperCase();
+        if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(status)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
+        q = q.where('status', '=', status);
+      }
+      if (q0.dateFrom) q = q.where('created_at', '>=', boundary(q0.dateFrom, false));
+      if (q0.dateTo) q = q.where('created_at', '<=', boundary(q0.dateTo, true));
+      const rows = await q.orderBy('id', 'desc').limit(q0.limit).execute();
+      return { data: rows.map(transactionWire) };
+    },
+  );
+
+  app.post(
+    '/wallet/withdraw',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) }),
+        body: Type.Object({
+          amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+          payoutMethodId: Type.String({ minLength: 1, maxLength: 64 }),
+          idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const key = req.headers['idempotency-key'] ?? req.body.idempotencyKey ?? null;
+      const { withdrawal, created } = await requestWithdrawal(app, userOf(req).id, {
+        amount: req.body.amount,
+        payoutMethodId: req.body.payoutMethodId,
+        idempotencyKey: key,
+      });
+      reply.status(created ? 201 : 200);
+      return { data: withdrawalWire(withdrawal) };
+    },
+  );
+}
