@@ -13,7 +13,7 @@ module.exports = {
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|lucide-react-native))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|react-native-.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|standard-navigation|lucide-react-native))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // The app pins react 19.2.3 (mobile/node_modules) while the test renderer, hoisted to the root,

@@ -15,6 +15,7 @@ import Zap from 'lucide-react-native/icons/zap';
 
 import { APP_NAME } from '../../api/config';
 import { errorMessage } from '../../api/problem';
+import { PENDING_REFERRAL_KEY } from '../../lib/deepLinks';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { openURL } from '../../platform/urlOpener';
 import { authService } from '../../services/authService';
@@ -24,7 +25,6 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { PRIVACY_URL, TERMS_URL } from './legalLinks';
 
-export const PENDING_REFERRAL_KEY = 'pendingReferralCode';
 const PHONE_LENGTH = 10;
 
 const CHIPS: readonly Chip[] = [
@@ -151,7 +151,7 @@ export default function LoginScreen() {
               autoComplete="tel-national"
               textContentType="telephoneNumber"
               returnKeyType="done"
-              onSubmitEditing={handleSendOtp}
+              onSubmitEditing={() => void handleSendOtp()}
             />
           </View>
           {hasError ? (
@@ -219,7 +219,7 @@ export default function LoginScreen() {
           <PrimaryButton
             testID="send-otp-button"
             title={sending ? 'Sending OTP...' : 'Send OTP'}
-            onPress={handleSendOtp}
+            onPress={() => void handleSendOtp()}
             disabled={phone === '' || sending}
             icon={sending ? undefined : <ArrowRight size={20} color={colors.textOnPrimary} />}
           />

@@ -126,7 +126,7 @@ export default function OtpScreen() {
                 <Text style={styles.resendStrong}>{`${countdown}s`}</Text>
               </Text>
             ) : (
-              <Pressable testID="otp-resend" accessibilityRole="button" onPress={handleResend} hitSlop={8}>
+              <Pressable testID="otp-resend" accessibilityRole="button" onPress={() => void handleResend()} hitSlop={8}>
                 <Text style={styles.resendStrong}>Resend OTP</Text>
               </Pressable>
             )}

@@ -101,7 +101,7 @@ export default function CompleteProfileScreen() {
           <PrimaryButton
             testID="save-profile-button"
             title={saving ? 'Saving...' : 'Continue'}
-            onPress={handleSubmit}
+            onPress={() => void handleSubmit()}
             disabled={!nameValid || saving}
             loading={saving}
           />

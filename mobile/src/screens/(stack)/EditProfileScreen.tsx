@@ -117,7 +117,7 @@ export default function EditProfileScreen() {
           <PrimaryButton
             testID="save-profile-button"
             title={saving ? 'Saving...' : 'Save Changes'}
-            onPress={handleSave}
+            onPress={() => void handleSave()}
             disabled={!canSave}
             loading={saving}
           />

@@ -1,0 +1,45 @@
+import { fireEvent, screen, testRouter } from 'expo-router/testing-library';
+
+import { useAppStore } from '../../../stores/appStore';
+import LanguageScreen from '../LanguageScreen';
+import { landing, openRoutes } from '../__testing__/signInFixtures';
+
+async function openLanguage() {
+  return openRoutes(
+    { '(onboarding)/language': LanguageScreen, '(onboarding)/tour': landing('tour') },
+    '/language',
+  );
+}
+
+const isSelected = (id: string) => screen.getByTestId(`language-${id}`).props.accessibilityState?.selected;
+
+beforeEach(() => {
+  useAppStore.setState({ language: 'hi', hasSelectedLanguage: false });
+});
+
+describe('LanguageScreen', () => {
+  test('starts on English whatever was stored, and Continue without a tap chooses English', async () => {
+    const view = await openLanguage();
+    expect(isSelected('en')).toBe(true);
+    expect(isSelected('hi')).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('language-continue-button'));
+    expect(useAppStore.getState()).toMatchObject({ language: 'en', hasSelectedLanguage: true });
+    expect(view.getPathname()).toBe('/tour');
+  });
+
+  test('a tap moves the single selection; Continue stores Hindi and replaces the screen', async () => {
+    const view = await openLanguage();
+    expect(screen.getByText('हिंदी में जारी रखें')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('language-hi'));
+    expect(isSelected('hi')).toBe(true);
+    expect(isSelected('en')).toBe(false);
+    expect(screen.getByTestId('language-hi-check')).toBeOnTheScreen();
+    expect(screen.queryByTestId('language-en-check')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('language-continue-button'));
+    expect(useAppStore.getState()).toMatchObject({ language: 'hi', hasSelectedLanguage: true });
+    expect(view.getPathname()).toBe('/tour');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
