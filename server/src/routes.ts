@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { analyticsRoutes } from './analytics/routes.ts';
+import { appVersionRoutes } from './appVersion/routes.ts';
 import { authRoutes } from './auth/routes.ts';
+import { deviceRoutes } from './devices/routes.ts';
+import { leaderboardRoutes } from './leaderboard/routes.ts';
+import { referralRoutes } from './referrals/routes.ts';
 import { campaignRoutes } from './campaigns/routes.ts';
 import { kycRoutes } from './kyc/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
@@ -18,4 +23,9 @@ export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(walletRoutes);
   await app.register(payoutMethodRoutes);
   await app.register(notificationRoutes);
+  await app.register(deviceRoutes);
+  await app.register(leaderboardRoutes);
+  await app.register(referralRoutes);
+  await app.register(analyticsRoutes);
+  await app.register(appVersionRoutes);
 }

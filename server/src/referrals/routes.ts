@@ -1,0 +1,46 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/plugin.ts';
+import { num } from '../db/index.ts';
+import { toRupees } from '../lib/money.ts';
+
+export async function referralRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/profile/referrals', { preHandler: app.requireUser }, async (req) => {
+    const user = userOf(req);
+    const friends = await app.db
+      .selectFrom('publishers')
+      .select([
+        'id',
+        'name',
+        'created_at',
+        (eb) =>
+          eb
+            .selectFrom('tasks')
+            .select((e) => e.fn.countAll<number>().as('c'))
+            .whereRef('tasks.publisher_id', '=', 'publishers.id')
+            .where('tasks.status', '=', 'COMPLETED')
+            .as('completed'),
+      ])
+      .where('referred_by', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const bonuses = await app.db
+      .selectFrom('ledger_entries')
+      .select(['unique_key', 'amount_paise'])
+      .where('publisher_id', '=', user.id)
+      .where('kind', '=', 'REFERRAL')
+      .execute();
+    const bonusByFriend = new Map(bonuses.map((b) => [b.unique_key.replace(/^referral:/, ''), b.amount_paise]));
+    return {
+      data: friends.map((f) => ({
+        id: f.id,
+        name: f.name || 'New user',
+        joinedAt: f.created_at,
+        status: num(f.completed) > 0 ? 'completed' : 'pending',
+        earned: toRupees(bonusByFriend.get(f.id) ?? 0),
+      })),
+    };
+  });
+}

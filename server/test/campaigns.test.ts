@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+
+describe('campaigns', () => {
+  let app: FastifyInstance;
+  let user: Session;
+  before(async () => {
+    app = await makeApp();
+    user = await signIn(app);
+  });
+  after(() => app.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `${API}${url}`, headers });
+
+  test('list filters by category, featured and search, and speaks the wire names', async () => {
+    const all = json(await get('/campaigns?limit=100')).data;
+    assert.ok(all.length >= 18);
+    const c = all[0];
+    for (const key of ['id', 'title', 'advertiserId', 'slotsUsed', 'totalSlots', 'totalPayout', 'category', 'status', 'expiresAt', 'tags', 'requirements', 'actionUrl']) {
+      assert.ok(key in c, key);
+    }
+    assert.equal(typeof c.advertiser.name, 'string');
+    assert.equal(typeof c._count.completedTasks, 'number');
+    assert.equal(c.status, 'ACTIVE');
+
+    const banking = json(await get('/campaigns?category=BANKING&limit=100')).data;
+    assert.ok(banking.length > 0 && banking.every((x: any) => x.category === 'BANKING'));
+    const featured = json(await get('/campaigns?isFeatured=true&limit=100')).data;
+    assert.ok(featured.length > 0 && featured.every((x: any) => x.isFeatured === true));
+    const notFeatured = json(await get('/campaigns?isFeatured=false&limit=100')).data;
+    assert.ok(notFeatured.every((x: any) => x.isFeatured === false));
+    assert.equal(featured.length + notFeatured.length, all.length);
+
+    const search = json(await get('/campaigns?search=demat&limit=100')).data;
+    assert.deepEqual(search.map((x: any) => x.title), ['Open a Demat Account']);
+    const byBrand = json(await get(`/campaigns?search=${encodeURIComponent('bazaar')}&limit=100`)).data;
+    assert.ok(byBrand.length >= 2);
+    // LIKE wildcards in a search text match literally.
+    assert.equal(json(await get('/campaigns?search=%25&limit=100')).data.length, 0);
+    assert.equal(json(await get('/campaigns?search=_&limit=100')).data.length, 0);
+    assert.equal(json(await get('/campaigns?limit=3')).data.length, 3);
+    const bad = await get('/campaigns?limit=abc');
+    assert.equal(bad.statusCode, 400);
+    assert.match(json(bad).error.message, /limit/);
+  });
+
+  test('home feed, categories and one campaign with milestones and instructions', async () => {
+    const feed = json(await get('/campaigns/home-feed')).data;
+    assert.ok(feed.featured.length > 0 && feed.trending.length > 0);
+    assert.ok(feed.trending.every((x: any) => x.tags.includes('TRENDING')));
+    assert.ok(feed.totalCampaigns >= 18);
+
+    const cats = json(await get('/campaigns/categories')).data;
+    assert.deepEqual(
+      cats.map((c: any) => c.slug),
+      ['BANKING', 'INSURANCE', 'TRADING', 'APPS', 'LEAD_GEN', 'SHOPPING', 'GAMING', 'EDUCATION', 'SURVEYS'],
+    );
+    assert.ok(cats.every((c: any) => c.name));
+
+    const id = feed.featured[0].id;
+    const d = json(await get(`/campaigns/${id}`)).data;
+    assert.equal(d.userTask, null);
+    assert.ok(d.campaign.milestones.length > 0);
+    assert.deepEqual(d.campaign.milestones.map((m: any) => m.stepNumber), d.campaign.milestones.map((_: unknown, i: number) => i + 1));
+    assert.equal(d.campaign.totalPayout, d.campaign.milestones.reduce((s: number, m: any) => s + m.payout, 0));
+    assert.ok(d.campaign.instructions.length > 0);
+    assert.equal((await get('/campaigns/does-not-exist')).statusCode, 404);
+  });
+
+  test('logos come both as upload paths that are served and as short texts', async () => {
+    const all = json(await get('/campaigns?limit=100')).data;
+    const paths = all.filter((c: any) => c.advertiser.logo.startsWith('/uploads/'));
+    const texts = all.filter((c: any) => c.advertiser.logo && !c.advertiser.logo.startsWith('/uploads/'));
+    assert.ok(paths.length > 0 && texts.length > 0);
+    const img = await app.inject({ method: 'GET', url: paths[0].advertiser.logo });
+    assert.equal(img.statusCode, 200);
+    assert.equal(img.headers['content-type'], 'image/png');
+  });
+
+  test('starting counts a slot, refuses full and ended campaigns, and needs sign-in', async () => {
+    const [c] = json(await get('/campaigns?search=wishlist&limit=1')).data;
+    const post = (id: string, s: Session | null) => app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: s ? s.headers : {} });
+    assert.equal((await post(c.id, null)).statusCode, 401);
+
+    await app.db.updateTable('campaigns').set({ total_slots: c.slotsUsed + 1 }).where('id', '=', c.id).execute();
+    const first = await post(c.id, user);
+    assert.equal(first.statusCode, 200);
+    assert.equal(json(first).data.status, 'ACTIVE');
+    assert.equal(json(first).data.totalMilestones, 1);
+    const other = await signIn(app);
+    const full = await post(c.id, other);
+    assert.equal(full.statusCode, 400);
+    assert.match(json(full).error.message, /slots/);
+    assert.equal((await post(c.id, user)).statusCode, 409);
+
+    await app.db.updateTable('campaigns').set({ expires_at: new Date(Date.now() - 1000).toISOString(), total_slots: 100000 }).where('id', '=', c.id).execute();
+    const ended = await post(c.id, other);
+    assert.equal(ended.statusCode, 400);
+    assert.match(json(ended).error.message, /ended/);
+    // An ended campaign leaves the lists but still opens for the user who started it.
+    assert.ok(!json(await get('/campaigns?limit=100')).data.some((x: any) => x.id === c.id));
+    assert.equal(json(await get(`/campaigns/${c.id}`, user.headers)).data.userTask.campaignId, c.id);
+  });
+
+  test('concurrent starts of the same campaign make one task', async () => {
+    const s = await signIn(app);
+    const [c] = json(await get('/campaigns?search=mock%20test&limit=1')).data;
+    const results = await Promise.all(Array.from({ length: 8 }, () => app.inject({ method: 'POST', url: `${API}/campaigns/${c.id}/start`, headers: s.headers })));
+    const codes = results.map((r) => r.statusCode).sort();
+    assert.deepEqual(codes, [200, 409, 409, 409, 409, 409, 409, 409]);
+    const after = json(await get(`/campaigns/${c.id}`)).data.campaign.slotsUsed;
+    assert.equal(after, c.slotsUsed + 1);
+  });
+});
