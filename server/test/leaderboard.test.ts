@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { periodStart } from '../src/leaderboard/period.ts';
+import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+
+describe('leaderboard periods start on the Indian calendar', () => {
+  const cases: [string, string, string | null][] = [
+    // Thursday 5 March 01:30 IST
+    ['2026-03-04T20:00:00.000Z', 'weekly', '2026-03-01T18:30:00.000Z'],
+    ['2026-03-04T20:00:00.000Z', 'monthly', '2026-02-28T18:30:00.000Z'],
+    // Monday 2 March 00:30 IST is already the new week
+    ['2026-03-01T19:00:00.000Z', 'weekly', '2026-03-01T18:30:00.000Z'],
+    // Sunday 1 March 23:30 IST still belongs to the week of 23 February
+    ['2026-03-01T18:00:00.000Z', 'weekly', '2026-02-22T18:30:00.000Z'],
+    // 1 January 02:00 IST is in the new month although UTC is still in December
+    ['2025-12-31T20:30:00.000Z', 'monthly', '2025-12-31T18:30:00.000Z'],
+    ['2026-03-04T20:00:00.000Z', 'all', null],
+  ];
+  for (const [now, period, start] of cases) {
+    test(`${period} at ${now}`, () => {
+      assert.equal(periodStart(period as 'weekly' | 'monthly' | 'all', new Date(now)), start);
+    });
+  }
+});
+
+describe('leaderboard', () => {
+  let app: FastifyInstance;
+  const users: Session[] = [];
+  let campaignIds: string[];
+  let seq = 0;
+
+  async function credit(s: Session, rupees: number, at: string, status = 'COMPLETED', type = 'CREDIT') {
+    seq += 1;
+    await app.db
+      .insertInto('ledger_entries')
+      .values({
+        id: `lb-${seq}`,
+        publisher_id: s.id,
+        type,
+        kind: type === 'CREDIT' ? 'MILESTONE' : 'WITHDRAWAL',
+        amount_paise: Math.round(rupees * 100),
+        status,
+        description: 'test',
+        campaign_id: null,
+        milestone_id: null,
+        task_id: null,
+        withdrawal_id: null,
+        payout_method: null,
+        reference_id: null,
+        unique_key: `lb-${seq}`,
+        created_at: at,
+        completed_at: at,
+      })
+      .execute();
+  }
+
+  async function completeCampaigns(s: Session, count: number, at: string) {
+    for (let i = 0; i < count; i++) {
+      seq += 1;
+      await app.db
+        .insertInto('tasks')
+        .values({
+          id: `lbt-${seq}`,
+          publisher_id: s.id,
+          campaign_id: campaignIds[i],
+          status: 'COMPLETED',
+          current_milestone: 1,
+          milestones_completed: 1,
+          total_milestones: 1,
+          amount_earned_paise: 0,
+          total_possible_paise: 0,
+          started_at: at,
+          last_activity_at: at,
+          completed_at: at,
+        })
+        .execute();
+    }
+  }
+
+  const board = async (s: Session, query: string) => {
+    const res = await app.inject({ method: 'GET', url: `${API}/leaderboard?${query}`, headers: s.headers });
+    assert.equal(res.statusCode, 200, res.body);
+    return json(res).data;
+  };
+  const myRank = async (s: Session, query = '') => {
+    const res = await app.inject({ method: 'GET', url: `${API}/leaderboard/my-rank?${query}`, headers: s.headers });
+    assert.equal(res.statusCode, 200, res.body);
+    return json(res).data;
+  };
+
+  const now = new Date().toISOString();
+  const longAgo = '2020-01-15T10:00:00.000Z';
+
+  before(async () => {
+    app = await makeApp();
+    campaignIds = (await app.db.selectFrom('campaigns').select('id').orderBy('id').execute()).map((c) => c.id);
+    for (let i = 0; i < 5; i++) users.push(await signIn(app));
+    const [a, b, c, d] = users;
+    await app.db.updateTable('publishers').set({ name: 'Asha', city: 'Pune' }).where('id', '=', a.id).execute();
+    await app.db.updateTable('publishers').set({ name: 'Bilal', city: 'Delhi' }).where('id', '=', b.id).execute();
+    // a: 300 this week (and 3 campaigns done now → SILVER); 1000 years ago
+    await credit(a, 300, now);
+    await credit(a, 1000, longAgo);
+    await completeCampaigns(a, 3, now);
+    // b: 500.5 this week, 10 campaigns long ago → GOLD, none this week
+    await credit(b, 500.5, now);
+    await completeCampaigns(b, 10, longAgo);
+    // c: pending credit and withdrawals only: no earnings
+    await credit(c, 900, now, 'PENDING');
+    await credit(c, 200, now, 'COMPLETED', 'DEBIT');
+    // d: ties with a this week on earnings but completed fewer campaigns
+    await credit(d, 300, now);
+    // users[4] has nothing at all
+  });
+  after(() => app.close());
+
+  test('all time ranks by credited earnings with levels from completed campaigns', async () => {
+    const [a, b, , d] = users;
+    const data = await board(a, 'period=all&limit=50');
+    assert.equal(data.totalUsers, 3);
+    assert.deepEqual(
+      data.entries.map((e: any) => [e.rank, e.publisherId, e.earnings, e.level]),
+      [
+        [1, a.id, 1300, 'SILVER'],
+        [2, b.id, 500.5, 'GOLD'],
+        [3, d.id, 300, 'BRONZE'],
+      ],
+    );
+    const top = data.entries[0];
+    assert.equal(top.name, 'Asha');
+    assert.equal(top.city, 'Pune');
+    assert.equal(top.tasksCompleted, 3);
+    assert.ok(!('phone' in top), 'phone numbers are never on the board');
+  });
+
+  test('weekly counts only this week; ties get distinct places by campaigns completed', async () => {
+    const [a, b, , d] = users;
+    const data = await board(a, 'period=weekly');
+    assert.deepEqual(
+      data.entries.map((e: any) => [e.rank, e.publisherId, e.earnings, e.tasksCompleted]),
+      [
+        [1, b.id, 500.5, 0],
+        [2, a.id, 300, 3],
+        [3, d.id, 300, 0],
+      ],
+    );
+    assert.equal(data.totalUsers, 3);
+    // b's level still counts the campaigns of earlier years.
+    assert.equal(data.entries[0].level, 'GOLD');
+  });
+
+  test('period defaults to all, and limit cuts the list but not totalUsers', async () => {
+    const data = await board(users[0], 'limit=2');
+    assert.equal(data.entries.length, 2);
+    assert.equal(data.entries[0].earnings, 1300);
+    assert.equal(data.totalUsers, 3);
+  });
+
+  test('my-rank gives the own row, and a null rank without earnings', async () => {
+    const [a, b, c, , e] = users;
+    const mine = await myRank(b, 'period=weekly');
+    assert.equal(mine.rank, 1);
+    assert.equal(mine.publisherId, b.id);
+    assert.equal(mine.earnings, 500.5);
+    assert.equal(mine.level, 'GOLD');
+    assert.equal(mine.totalUsers, 3);
+    assert.equal((await myRank(a)).rank, 1, 'all time by default');
+
+    for (const s of [c, e]) {
+      const none = await myRank(s, 'period=monthly');
+      assert.equal(none.rank, null);
+      assert.equal(none.earnings, 0);
+      assert.equal(none.level, 'BRONZE');
+      assert.equal(none.publisherId, s.id);
+    }
+  });
+
+  test('a bad period or limit is refused with the accepted values; signed-out is 401', async () => {
+    for (const url of ['/leaderboard?period=yearly', '/leaderboard/my-rank?period=WEEK']) {
+      const res = await app.inject({ method: 'GET', url: `${API}${url}`, headers: users[0].headers });
+      assert.equal(res.statusCode, 400);
+      assert.match(json(res).error.message, /weekly, monthly, all/);
+    }
+    const big = await app.inject({ method: 'GET', url: `${API}/leaderboard?limit=1000`, headers: users[0].headers });
+    assert.equal(big.statusCode, 400);
+    for (const url of ['/leaderboard', '/leaderboard/my-rank']) {
+      assert.equal((await app.inject({ method: 'GET', url: `${API}${url}` })).statusCode, 401);
+    }
+  });
+});
