@@ -1,22 +1,24 @@
-export type Period = 'weekly' | 'monthly' | 'all';
+export const PERIODS = ['weekly', 'monthly', 'all'] as const;
+export type Period = (typeof PERIODS)[number];
 
-const IST_OFFSET_MS = 330 * 60 * 1000;
+// Weeks and months follow the users' calendar: India Standard Time, no DST.
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 
 /**
- * The start of the current period in India's calendar (weeks begin on
- * Monday), as an ISO instant; null for all time.
+ * The moment a period began, as an ISO text comparable with stored times:
+ * Monday 00:00 IST for "weekly", the 1st 00:00 IST for "monthly", none for "all".
  */
 export function periodStart(period: Period, now: Date = new Date()): string | null {
   if (period === 'all') return null;
-  const ist = new Date(now.getTime() + IST_OFFSET_MS);
-  const y = ist.getUTCFullYear();
-  const m = ist.getUTCMonth();
-  const d = ist.getUTCDate();
-  let startIst: number;
-  if (period === 'monthly') startIst = Date.UTC(y, m, 1);
-  else {
-    const daysSinceMonday = (ist.getUTCDay() + 6) % 7;
-    startIst = Date.UTC(y, m, d - daysSinceMonday);
+  const local = new Date(now.getTime() + IST_OFFSET_MS);
+  const y = local.getUTCFullYear();
+  const m = local.getUTCMonth();
+  let startLocal: number;
+  if (period === 'monthly') {
+    startLocal = Date.UTC(y, m, 1);
+  } else {
+    const daysSinceMonday = (local.getUTCDay() + 6) % 7;
+    startLocal = Date.UTC(y, m, local.getUTCDate() - daysSinceMonday);
   }
-  return new Date(startIst - IST_OFFSET_MS).toISOString();
+  return new Date(startLocal - IST_OFFSET_MS).toISOString();
 }
