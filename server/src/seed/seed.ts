@@ -102,7 +102,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
       .values({
         id: newId(),
         current_version: '1.0.0',
-        current_build_number: 42,
+        current_build_number: 0,
         minimum_version: '1.0.0',
         minimum_build_number: 0,
         force_update: 0,
