@@ -17,9 +17,9 @@ function wholeNumber(value: unknown): number | null {
 }
 
 function extraProjectId(): string | null {
-  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
-  const id = extra?.eas?.projectId;
-  return typeof id === 'string' && id ? id : null;
+  const extra = Constants.expoConfig?.extra as { pushProjectId?: unknown; eas?: { projectId?: unknown } } | undefined;
+  const id = [extra?.pushProjectId, extra?.eas?.projectId].find((v) => typeof v === 'string' && v !== '');
+  return typeof id === 'string' ? id : null;
 }
 
 export const appInfo: AppInfo = {
