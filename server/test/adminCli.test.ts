@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { adminBaseUrl, runCli } from '../src/admin/cli.ts';
+import { API, json, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+
+describe('review CLI against a running server', () => {
+  let app: FastifyInstance;
+  let base: string;
+  let user: Session;
+
+  before(async () => {
+    app = await makeApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = app.server.address();
+    assert.ok(addr && typeof addr === 'object');
+    base = `http://127.0.0.1:${addr.port}`;
+    user = await signIn(app);
+  });
+  after(() => app.close());
+
+  async function cli(args: string[], env: Record<string, string> = {}) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(args, {
+      env: { KELVORRA_ADMIN_URL: base, KELVORRA_ADMIN_TOKEN: app.config.adminToken, ...env },
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+  const post = (url: string, payload: object) => app.inject({ method: 'POST', url: `${API}${url}`, headers: user.headers, payload });
+
+  test('proofs: list the pending one, approve it, refuse a second approval with the server’s message', async () => {
+    const campaign = await seededCampaign(app, true);
+    const task = json(await post(`/campaigns/${campaign.id}/start`, {})).data;
+    const imageUrl = json(await upload(app, user, '/tasks/upload-proof')).data.url;
+    const proof = json(await post(`/tasks/${task.id}/submit-proof`, { milestoneId: campaign.milestones[0].id, imageUrl })).data;
+
+    const list = await cli(['proofs', 'list']);
+    assert.equal(list.code, 0, list.err);
+    assert.match(list.out, /^1 pending proofs:/);
+    assert.match(list.out, new RegExp(proof.id));
+    assert.match(list.out, new RegExp(user.phone));
+
+    const ok = await cli(['proofs', 'approve', proof.id]);
+    assert.equal(ok.code, 0, ok.err);
+    assert.match(ok.out, /approved/);
+    const wallet = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data;
+    assert.equal(wallet.balance, campaign.milestones[0].payout);
+
+    const again = await cli(['proofs', 'approve', proof.id]);
+    assert.equal(again.code, 1);
+    assert.match(again.err, /refused \(409\): This proof has already been reviewed/);
+    assert.match((await cli(['proofs', 'list'])).out, /^No pending proofs\./);
+  });
+
+  test('withdrawals: list with the payout destination, mark paid, refuse marking it failed afterwards', async () => {
+    await verifiedUserWithBalance(app, user, 500);
+    const upi = json(await post('/wallet/payout-methods', { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okbank' }, isDefault: true })).data;
+    const w = json(await post('/wallet/withdraw', { amount: 200, payoutMethodId: upi.id })).data;
+
+    const list = await cli(['withdrawals', 'list']);
+    assert.equal(list.code, 0, list.err);
+    assert.match(list.out, new RegExp(`${w.id}.*₹200.*UPI.*upiId=asha@okbank`));
+
+    const paid = await cli(['withdrawals', 'paid', w.id, '--ref', 'UTR99']);
+    assert.equal(paid.code, 0, paid.err);
+    assert.match(paid.out, /marked paid \(₹200\), reference UTR99/);
+    const failed = await cli(['withdrawals', 'failed', w.id, 'bank down']);
+    assert.equal(failed.code, 1);
+    assert.match(failed.err, /refused \(409\)/);
+  });
+
+  test('kyc, campaigns and outbox listings', async () => {
+    const kyc = await cli(['kyc', 'list']);
+    assert.equal(kyc.code, 0, kyc.err);
+    assert.equal(kyc.out, 'No pending KYC submissions.');
+
+    const campaigns = await cli(['campaigns', 'list']);
+    assert.equal(campaigns.code, 0, campaigns.err);
+    const count = (await app.db.selectFrom('campaigns').select('id').execute()).length;
+    assert.match(campaigns.out, new RegExp(`^${count} campaigns:`));
+
+    const outbox = await cli(['outbox', '--kind', 'sms', '--to', user.phone]);
+    assert.equal(outbox.code, 0, outbox.err);
+    assert.match(outbox.out, new RegExp(`sms\\s+${user.phone}\\s+.*\\d{6}`));
+  });
+
+  test('usage mistakes exit 2 with help; a missing reason is one', async () => {
+    for (const args of [['proofs', 'reject', 'some-id'], ['nonsense'], ['proofs', 'approve'], ['outbox', '--kind', 'email'], ['outbox', '--limit']]) {
+      const r = await cli(args);
+      assert.equal(r.code, 2, args.join(' '));
+      assert.match(r.err, /Usage:/);
+    }
+    const help = await cli(['--help']);
+    assert.equal(help.code, 0);
+    assert.match(help.out, /proofs approve ID/);
+  });
+
+  test('a wrong token, an unreachable server and a clear-text remote address are refused', async () => {
+    const wrong = await cli(['proofs', 'list'], { KELVORRA_ADMIN_TOKEN: 'not-the-token' });
+    assert.equal(wrong.code, 1);
+    assert.match(wrong.err, /admin token is not valid/);
+
+    const down = await cli(['proofs', 'list'], { KELVORRA_ADMIN_URL: 'http://127.0.0.1:1' });
+    assert.equal(down.code, 1);
+    assert.match(down.err, /Cannot reach the server at http:\/\/127\.0\.0\.1:1/);
+
+    assert.throws(() => adminBaseUrl({ KELVORRA_ADMIN_URL: 'http://review.example.in' }), /use https/);
+    assert.equal(adminBaseUrl({ KELVORRA_ADMIN_URL: 'https://review.example.in/' }), 'https://review.example.in');
+    assert.equal(adminBaseUrl({ PORT: '4123' }), 'http://127.0.0.1:4123');
+  });
+
+  test('the token is read from the data folder when not set', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvorra-cli-'));
+    try {
+      const none = await cli(['kyc', 'list'], { KELVORRA_ADMIN_TOKEN: '', KELVORRA_DATA_DIR: dir });
+      assert.equal(none.code, 1);
+      assert.match(none.err, /No admin token/);
+      writeFileSync(join(dir, 'admin-token'), `${app.config.adminToken}\n`, { mode: 0o600 });
+      const ok = await cli(['kyc', 'list'], { KELVORRA_ADMIN_TOKEN: '', KELVORRA_DATA_DIR: dir });
+      assert.equal(ok.code, 0, ok.err);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
