@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminRoutes } from './admin/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
+import { CatalogueCache } from './campaigns/catalogue.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
@@ -28,6 +29,7 @@ declare module 'fastify' {
     db: Kysely<DB>;
     sms: SmsSender;
     push: PushSender;
+    catalogue: CatalogueCache;
   }
 }
 
@@ -97,6 +99,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     'push',
     opts.push ?? (config.expoPush.enabled ? new ExpoPushSender(config.expoPush.accessToken, app.log) : new DevPushSender(database.db, app.log)),
   );
+  app.decorate('catalogue', new CatalogueCache(config.catalogueCacheMs));
   app.addHook('onClose', async () => database.close());
   await app.register(errorEnvelope);
   await app.register(authPlugin);

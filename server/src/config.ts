@@ -41,6 +41,8 @@ export interface Config {
   rateLimits: RateLimits;
   maxUploadBytes: number;
   seedDemoData: boolean;
+  /** How long campaign lists and details are served from memory. */
+  catalogueCacheMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     maxUploadBytes: 5 * 1024 * 1024,
     seedDemoData: env.KELVORRA_SEED !== '0',
+    catalogueCacheMs: intSetting(env, 'KELVORRA_CATALOGUE_CACHE_MS', 2000),
     ...overrides,
   };
   return config;

@@ -114,3 +114,37 @@ describe('campaigns', () => {
     assert.equal(after, c.slotsUsed + 1);
   });
 });
+
+describe('the catalogue served from memory', () => {
+  test('a start, a completed campaign and an admin change show at once', async () => {
+    const app = await makeApp({ catalogueCacheMs: 60_000 });
+    try {
+      const s = await signIn(app);
+      const feed = json(await app.inject({ method: 'GET', url: `${API}/campaigns/home-feed` })).data;
+      const target = feed.featured[0];
+      const detail = async () => json(await app.inject({ method: 'GET', url: `${API}/campaigns/${target.id}`, headers: s.headers })).data;
+      const before = await detail();
+      // A change behind the server's back is not seen while cached...
+      await app.db.updateTable('campaigns').set({ title: 'Changed directly' }).where('id', '=', target.id).execute();
+      assert.equal((await detail()).campaign.title, before.campaign.title);
+
+      // ...but the server's own writes clear it.
+      await app.inject({ method: 'POST', url: `${API}/campaigns/${target.id}/start`, headers: s.headers });
+      const after = await detail();
+      assert.equal(after.campaign.slotsUsed, before.campaign.slotsUsed + 1);
+      assert.equal(after.campaign.title, 'Changed directly');
+      assert.ok(after.userTask, 'the user task is never cached');
+      const feed2 = json(await app.inject({ method: 'GET', url: `${API}/campaigns/home-feed` })).data;
+      assert.equal(feed2.featured.find((c: any) => c.id === target.id).slotsUsed, before.campaign.slotsUsed + 1);
+
+      const paused = await app.inject({ method: 'POST', url: `/api/v1/admin/campaigns/${target.id}/status`, headers: { authorization: `Bearer ${app.config.adminToken}` }, payload: { status: 'PAUSED' } });
+      assert.equal(paused.statusCode, 200);
+      const list = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
+      assert.ok(!list.some((c: any) => c.id === target.id));
+      const start = await app.inject({ method: 'POST', url: `${API}/campaigns/${target.id}/start`, headers: (await signIn(app)).headers });
+      assert.equal(start.statusCode, 400);
+    } finally {
+      await app.close();
+    }
+  });
+});

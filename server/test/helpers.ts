@@ -28,7 +28,8 @@ export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOpti
   const app = await buildApp({
     env,
     logger: false,
-    config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, ...config },
+    // Tests edit rows directly, so the catalogue is read fresh unless a test asks for the cache.
+    config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, catalogueCacheMs: 0, ...config },
     ...opts,
   });
   app.addHook('onClose', async () => {

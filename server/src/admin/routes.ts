@@ -176,6 +176,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     async (req) => {
       const res = await app.db.updateTable('campaigns').set({ status: req.body.status }).where('id', '=', req.params.id).executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw notFound('This campaign does not exist.');
+      app.catalogue.invalidate();
       return { data: { id: req.params.id, status: req.body.status } };
     },
   );
@@ -269,6 +270,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
           )
           .execute();
       });
+      app.catalogue.invalidate();
       const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
       reply.status(201);
       return { data: campaignSummaryWire(row) };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../lib/errors.ts';
+import { SessionCache } from './sessionCache.ts';
 import { verifyAccessToken } from './tokens.ts';
 
 export interface AuthUser {
@@ -14,6 +15,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    sessionCache: SessionCache;
   }
 }
 
@@ -30,18 +32,24 @@ function bearer(request: FastifyRequest): string | null {
  */
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null);
+  app.decorate('sessionCache', new SessionCache());
 
   app.addHook('onRequest', async (request) => {
     const token = bearer(request);
     if (!token) return;
     const claims = verifyAccessToken(token, app.config.tokenKey);
     if (!claims) return;
+    if (app.sessionCache.get(claims.sid) === claims.sub) {
+      request.user = { id: claims.sub, sessionId: claims.sid };
+      return;
+    }
     const session = await app.db
       .selectFrom('sessions')
       .select(['id', 'publisher_id', 'revoked_at'])
       .where('id', '=', claims.sid)
       .executeTakeFirst();
     if (!session || session.revoked_at || session.publisher_id !== claims.sub) return;
+    app.sessionCache.remember(session.id, session.publisher_id);
     request.user = { id: claims.sub, sessionId: claims.sid };
   });
 

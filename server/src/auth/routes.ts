@@ -181,18 +181,24 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       config: { rateLimit: { max: cfg.rateLimits.otpVerifyPerIp * 10, timeWindow: windowMs } },
       schema: { body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }) },
     },
-    async (req) => ({ data: await rotateRefreshToken(app.db, cfg, req.body.refreshToken) }),
+    async (req) => ({ data: await rotateRefreshToken(app.db, cfg, req.body.refreshToken, (sid) => app.sessionCache.forget(sid)) }),
   );
 
   app.post(
     '/auth/logout',
     { schema: { body: Type.Optional(Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 200 })) })) } },
     async (req) => {
-      if (req.user) await revokeSession(app.db, req.user.sessionId, 'signed out');
+      if (req.user) {
+        await revokeSession(app.db, req.user.sessionId, 'signed out');
+        app.sessionCache.forget(req.user.sessionId);
+      }
       const token = req.body?.refreshToken;
       if (token) {
         const row = await app.db.selectFrom('refresh_tokens').select('session_id').where('token_hash', '=', hashRefreshToken(token)).executeTakeFirst();
-        if (row) await revokeSession(app.db, row.session_id, 'signed out');
+        if (row) {
+          await revokeSession(app.db, row.session_id, 'signed out');
+          app.sessionCache.forget(row.session_id);
+        }
       }
       return { data: { success: true } };
     },

@@ -56,7 +56,12 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, reason: s
  * used again after the grace period (a replay, not a client's own racing
  * refresh) revokes the whole session.
  */
-export async function rotateRefreshToken(db: Kysely<DB>, config: Config, token: string): Promise<TokenPair> {
+export async function rotateRefreshToken(
+  db: Kysely<DB>,
+  config: Config,
+  token: string,
+  onRevoked: (sessionId: string) => void = () => {},
+): Promise<TokenPair> {
   const row = await db
     .selectFrom('refresh_tokens')
     .innerJoin('sessions', 'sessions.id', 'refresh_tokens.session_id')
@@ -77,6 +82,7 @@ export async function rotateRefreshToken(db: Kysely<DB>, config: Config, token: 
   const withinGrace = (rotatedAt: string) => now - Date.parse(rotatedAt) <= config.refreshGraceSec * 1000;
   if (row.rotated_at && !withinGrace(row.rotated_at)) {
     await revokeSession(db, row.session_id, 'refresh token reused');
+    onRevoked(row.session_id);
     throw unauthorized(EXPIRED);
   }
   if (!row.rotated_at) {

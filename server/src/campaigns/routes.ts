@@ -8,6 +8,7 @@ import { proofsOf, taskWire } from '../tasks/view.ts';
 import { campaignRowsQuery, instructionsOf, listCampaigns, milestonesOf } from './queries.ts';
 import { campaignDetailWire, campaignSummaryWire, isCampaignOpen } from './view.ts';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export async function campaignRoutes(root: FastifyInstance): Promise<void> {
@@ -25,13 +26,20 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (req) => {
-      const rows = await listCampaigns(app.db, req.query);
-      return { data: rows.map(campaignSummaryWire) };
+    async (req, reply) => {
+      const q = req.query;
+      const key = `list:${q.category ?? ''}:${q.isFeatured ?? ''}:${q.search ?? ''}:${q.limit}`;
+      const body = await app.catalogue.get(key, async () => JSON.stringify({ data: (await listCampaigns(app.db, q)).map(campaignSummaryWire) }));
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 
-  app.get('/campaigns/home-feed', async () => {
+  app.get('/campaigns/home-feed', async (_req, reply) => {
+    const body = await app.catalogue.get('home-feed', async () => JSON.stringify(await homeFeed()));
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  async function homeFeed() {
     const [featured, trending, total] = await Promise.all([
       listCampaigns(app.db, { isFeatured: true, limit: 10 }),
       listCampaigns(app.db, { tag: 'TRENDING', limit: 10, orderBy: 'popular' }),
@@ -49,7 +57,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         totalCampaigns: num(total?.c),
       },
     };
-  });
+  }
 
   app.get('/campaigns/categories', async () => {
     const rows = await app.db
@@ -72,20 +80,25 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.get('/campaigns/:id', { schema: { params: IdParams } }, async (req) => {
-    const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', req.params.id).executeTakeFirst();
-    if (!campaign) throw notFound('This campaign does not exist.');
-    const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
+    const id = req.params.id;
+    const detail = await app.catalogue.get(`detail:${id}`, async () => {
+      const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirst();
+      if (!campaign) return null;
+      const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
+      return campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
+    });
+    if (!detail) throw notFound('This campaign does not exist.');
     let userTask = null;
     if (req.user) {
       const task = await app.db
         .selectFrom('tasks')
         .selectAll()
         .where('publisher_id', '=', req.user.id)
-        .where('campaign_id', '=', campaign.id)
+        .where('campaign_id', '=', detail.id)
         .executeTakeFirst();
       if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
     }
-    return { data: { campaign: campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions), userTask } };
+    return { data: { campaign: detail, userTask } };
   });
 
   app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams } }, async (req) => {
@@ -124,6 +137,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         if (Number(slot.numUpdatedRows) !== 1) throw badRequest('All slots of this campaign are taken.');
         await trx.insertInto('tasks').values(task).execute();
       });
+      app.catalogue.invalidate();
     } catch (err) {
       const again = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', user.id).where('campaign_id', '=', campaign.id).executeTakeFirst();
       if (again) throw conflict('You have already started this campaign.');

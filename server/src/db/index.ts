@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import * as m001 from './migrations/001_initial.ts';
+import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -57,7 +58,7 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(file) }) });
   }
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();

@@ -72,6 +72,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
       // Everything else the user owns goes with the row (foreign keys cascade).
       await trx.deleteFrom('publishers').where('id', '=', user.id).execute();
     });
+    app.sessionCache.forgetPublisher(user.id);
     for (const f of files) {
       const dir = f.kind === 'KYC' ? kycDir(app.config.privateDir) : proofDir(app.config);
       rmSync(join(dir, f.file_name), { force: true });

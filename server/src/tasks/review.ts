@@ -105,6 +105,8 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
       }
     }
   });
+  // Completed-task counts show in the catalogue.
+  app.catalogue.invalidate();
   for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
 }
 
