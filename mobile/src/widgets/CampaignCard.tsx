@@ -7,9 +7,10 @@ import type { CampaignSummary } from '../api/records';
 import { colors, fonts, fontSize, radius, spacing } from '../theme';
 import { BrandLogo } from './BrandLogo';
 import { rupees } from './rupees';
+import { spring } from './springs';
 import { usePulse } from './usePulse';
 
-const PRESS_SPRING = { damping: 15, stiffness: 300 };
+const PRESS_SPRING = spring(15, 300);
 
 type TagChip = { kind: 'trending' | 'new' | 'category'; text: string };
 

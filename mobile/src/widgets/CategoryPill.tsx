@@ -4,8 +4,9 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 import type { CampaignCategory } from '../stores/categoryStore';
 import { colors, fonts, fontSize, radius, spacing } from '../theme';
 import { CategoryGlyph } from './categoryIcons';
+import { spring } from './springs';
 
-const PRESS_SPRING = { damping: 15, stiffness: 300 };
+const PRESS_SPRING = spring(15, 300);
 
 export interface CategoryPillProps {
   category: Pick<CampaignCategory, 'label' | 'icon'>;
@@ -26,6 +27,7 @@ export function CategoryPill({ category, selected, onPress, testID }: CategoryPi
       accessibilityRole="button"
       accessibilityLabel={category.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onPressIn={() => {
         scale.set(withSpring(0.95, PRESS_SPRING));

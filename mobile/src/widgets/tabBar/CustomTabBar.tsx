@@ -15,6 +15,7 @@ import Circle from 'lucide-react-native/icons/circle';
 
 import { useTranslation } from '../../i18n';
 import { colors } from '../../theme';
+import { spring } from '../springs';
 import { TabIcon } from './TabIcon';
 import { tabItem } from './tabItems';
 import { LIGHT_SIZE, TravelingLight } from './TravelingLight';
@@ -27,7 +28,7 @@ export function tabBarHeight(bottomInset: number): number {
   return TAB_BAR_ROW_HEIGHT + Math.max(bottomInset, MIN_BOTTOM_INSET);
 }
 
-const LIGHT_SPRING = { damping: 20, stiffness: 180 };
+const LIGHT_SPRING = spring(20, 180);
 
 /** Fill progress of one tab: empties quickly on leaving, fills in once the light has arrived. */
 function useTabFill(focused: boolean): SharedValue<number> {
@@ -64,6 +65,7 @@ function TabButton({ label, icon, focused, testID, accessibilityLabel, onPress, 
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       onPress={onPress}
       onLongPress={onLongPress}
       onLayout={onLayout}

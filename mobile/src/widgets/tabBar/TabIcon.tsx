@@ -10,13 +10,14 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { colors, fonts } from '../../theme';
+import { spring } from '../springs';
 import type { TabIconGlyph } from './tabItems';
 
 export const TAB_INACTIVE_COLOR = '#9CA3AF';
 
-const BOUNCE_UP = { damping: 8, stiffness: 300 };
-const BOUNCE_SETTLE = { damping: 14, stiffness: 250 };
-const RELEASE = { damping: 18, stiffness: 350 };
+const BOUNCE_UP = spring(8, 300);
+const BOUNCE_SETTLE = spring(14, 250);
+const RELEASE = spring(18, 350);
 
 export interface TabIconProps {
   icon: TabIconGlyph;
