@@ -23,6 +23,7 @@ import { colors, fonts, fontSize, radius, spacing } from '../../theme';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { FeatureChips, type Chip } from './FeatureChips';
+import { noFocusRing } from './webInput';
 import { PRIVACY_URL, TERMS_URL } from './legalLinks';
 
 const PHONE_LENGTH = 10;
@@ -54,6 +55,7 @@ export default function LoginScreen() {
   const [pendingCode, setPendingCode] = useState<string | null>(null);
   const [referralOpen, setReferralOpen] = useState(false);
   const [typedCode, setTypedCode] = useState('');
+  const [focused, setFocused] = useState<'phone' | 'referral' | null>(null);
   const sendingRef = useRef(false);
 
   const referralCode = effectiveReferralCode(pendingCode, typedCode);
@@ -132,7 +134,10 @@ export default function LoginScreen() {
           </View>
 
           <Text style={styles.label}>Mobile Number</Text>
-          <View style={[styles.field, hasError && styles.fieldError]} testID="phone-field">
+          <View
+            style={[styles.field, focused === 'phone' && styles.fieldFocused, hasError && styles.fieldError]}
+            testID="phone-field"
+          >
             <View style={styles.prefix}>
               <Text style={styles.prefixCountry}>IN</Text>
               <Text style={styles.prefixCode}>+91</Text>
@@ -141,7 +146,7 @@ export default function LoginScreen() {
             <Phone size={18} color={colors.textMuted} />
             <TextInput
               testID="phone-input"
-              style={styles.input}
+              style={[styles.input, noFocusRing]}
               value={phone}
               onChangeText={handlePhoneChange}
               placeholder="Enter 10-digit number"
@@ -152,6 +157,8 @@ export default function LoginScreen() {
               textContentType="telephoneNumber"
               returnKeyType="done"
               onSubmitEditing={() => void handleSendOtp()}
+              onFocus={() => setFocused('phone')}
+              onBlur={() => setFocused(null)}
             />
           </View>
           {hasError ? (
@@ -178,17 +185,19 @@ export default function LoginScreen() {
                 )}
               </Pressable>
               {referralOpen ? (
-                <View style={styles.field}>
+                <View style={[styles.field, focused === 'referral' && styles.fieldFocused]}>
                   <Gift size={18} color={colors.primary} />
                   <TextInput
                     testID="referral-input"
-                    style={styles.input}
+                    style={[styles.input, noFocusRing]}
                     value={typedCode}
                     onChangeText={handleReferralChange}
                     placeholder="Enter referral code"
                     placeholderTextColor={colors.textMuted}
                     autoCapitalize="characters"
                     autoCorrect={false}
+                    onFocus={() => setFocused('referral')}
+                    onBlur={() => setFocused(null)}
                   />
                   {typedCode ? (
                     <View style={styles.typedCheck} testID="referral-typed-check">
@@ -258,6 +267,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  fieldFocused: { borderColor: colors.borderFocus, backgroundColor: colors.background },
   fieldError: { borderColor: colors.danger, backgroundColor: '#FEF2F2' },
   prefix: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   prefixCountry: { fontFamily: fonts.semibold, fontSize: fontSize.xs, color: colors.textSecondary },
@@ -265,6 +275,7 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 24, backgroundColor: colors.border, marginHorizontal: spacing[1] },
   input: {
     flex: 1,
+    minWidth: 0,
     paddingVertical: spacing[3],
     fontFamily: fonts.medium,
     fontSize: fontSize.md,

@@ -1,8 +1,9 @@
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Lock from 'lucide-react-native/icons/lock';
 
 import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { noFocusRing } from '../(onboarding)/webInput';
 
 interface Props extends Omit<TextInputProps, 'style' | 'editable'> {
   label: string;
@@ -17,6 +18,7 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
   { label, required, optional, locked = false, hint, ...input },
   ref,
 ) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.group}>
       <Text style={styles.label}>
@@ -24,12 +26,20 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
         {required ? <Text style={styles.required}> *</Text> : null}
         {optional ? <Text style={styles.optional}> (Optional)</Text> : null}
       </Text>
-      <View style={[styles.field, locked && styles.fieldLocked]}>
+      <View style={[styles.field, focused && !locked && styles.fieldFocused, locked && styles.fieldLocked]}>
         <TextInput
           ref={ref}
           {...input}
           editable={!locked}
-          style={[styles.input, locked && styles.inputLocked]}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+          style={[styles.input, noFocusRing, locked && styles.inputLocked]}
           placeholderTextColor={colors.textMuted}
         />
         {locked ? <Lock size={16} color={colors.textMuted} /> : null}
@@ -61,9 +71,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
+  fieldFocused: { borderColor: colors.borderFocus, backgroundColor: colors.background },
   fieldLocked: { backgroundColor: colors.borderLight, borderColor: colors.borderLight },
   input: {
     flex: 1,
+    minWidth: 0,
     paddingVertical: spacing[3],
     fontFamily: fonts.medium,
     fontSize: fontSize.base,
