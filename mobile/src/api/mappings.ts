@@ -149,7 +149,8 @@ export function mapCampaignSummary(data: unknown): CampaignSummary {
       totalPayout: toNum(raw.totalPayout),
       milestones: [],
       instructions: [],
-      tags: textList(raw.tags),
+      // Tags are codes: the server writes them in capitals, the app compares lower case.
+      tags: textList(raw.tags).map((tag) => tag.toLowerCase()),
       difficulty: lc(raw.difficulty, 'easy') as Difficulty,
       totalSlots: count(raw.totalSlots),
       slotsRemaining: count(raw.totalSlots) - count(raw.slotsUsed),

@@ -17,7 +17,7 @@ type TagChip = { kind: 'trending' | 'new' | 'category'; text: string };
 /** The chip at the right of the card's top row: trending beats new beats the category. */
 export function campaignTagChip(tags: readonly string[], category: string): TagChip {
   // Tags arrive as the server writes them (upper case), unlike the other codes.
-  const has = (tag: string) => tags.some((t) => t.toLowerCase() === tag);
+  const has = (tag: string) => tags.includes(tag);
   if (has('trending')) return { kind: 'trending', text: 'TRENDING' };
   if (has('new')) return { kind: 'new', text: 'NEW' };
   return { kind: 'category', text: category.toUpperCase().replace('_', ' ') };

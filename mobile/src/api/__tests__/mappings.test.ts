@@ -159,7 +159,7 @@ describe('mapCampaignSummary', () => {
       difficulty: 'hard',
       platform: 'android',
       totalPayout: 450.75,
-      tags: ['TRENDING', 'new'],
+      tags: ['trending', 'new'],
       milestones: [],
       instructions: [],
     });

@@ -196,8 +196,7 @@ describe('card chips', () => {
   it.each([
     [{ tags: ['new', 'trending'] }, 'TRENDING'],
     [{ tags: ['new'] }, 'NEW'],
-    [{ tags: ['HIGH_PAYOUT', 'TRENDING'] }, 'TRENDING'],
-    [{ tags: ['NEW'] }, 'NEW'],
+    [{ tags: ['high_payout', 'trending'] }, 'TRENDING'],
     [{ tags: ['high_payout'], category: 'lead_gen' }, 'LEAD GEN'],
     [{ category: 'a_b_c' }, 'A B_C'],
     [{ category: 'shopping' }, 'SHOPPING'],
