@@ -27,5 +27,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   extra.versionName = config.version;
   extra.versionCode = config.android?.versionCode;
-  return { ...config, name: config.name ?? 'Kelvorra', slug: config.slug ?? 'kelvorra', extra };
+  // Firebase's client file for Android push; kept out of the repository, given by the build.
+  const googleServicesFile = process.env.KELVORRA_GOOGLE_SERVICES_FILE?.trim();
+  const android = googleServicesFile ? { ...config.android, googleServicesFile } : config.android;
+  return { ...config, name: config.name ?? 'Kelvorra', slug: config.slug ?? 'kelvorra', android, extra };
 };
