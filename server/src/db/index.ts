@@ -60,8 +60,17 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     file.pragma('busy_timeout = 5000');
     db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(file) }) });
   }
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  // Kysely looks for its own tables in every schema it can see: name ours, or a
+  // neighbour schema's migration tables would count as this one's.
+  const migrationTableSchema = dialect === 'postgres' ? (config.databaseSchema ?? 'public') : undefined;
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  let { error, results } = await migrator.migrateToLatest();
+  // Kysely's table check reads every schema of the database and fails when
+  // another client drops one meanwhile; the migration itself is safe to repeat.
+  for (let attempt = 0; error && dialect === 'postgres' && /schema .* does not exist/.test(String(error)) && attempt < 5; attempt++) {
+    await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error');
