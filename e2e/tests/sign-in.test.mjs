@@ -111,6 +111,8 @@ describe('signing in through the browser build', async () => {
     await page.getByTestId('save-profile-button').click();
 
     await page.waitForURL(/\/home$/, WAIT);
+    // The language chosen on the first screen is the one the tab bar speaks.
+    await page.getByText('वॉलेट', { exact: true }).waitFor();
     await shot(page, 'sign-in-07-home');
 
     // What the server now holds for this user, through its own token.
