@@ -69,6 +69,14 @@ describe('campaigns', () => {
     assert.equal((await get('/campaigns/does-not-exist')).statusCode, 404);
   });
 
+  test('a campaign opens signed out, but a stale token gets 401 so the app refreshes it', async () => {
+    const [c] = json(await get('/campaigns?limit=1')).data;
+    assert.equal((await get(`/campaigns/${c.id}`)).statusCode, 200);
+    assert.equal((await get(`/campaigns/${c.id}`, user.headers)).statusCode, 200);
+    const stale = await get(`/campaigns/${c.id}`, { authorization: 'Bearer expired.or.forged' });
+    assert.equal(stale.statusCode, 401);
+  });
+
   test('logos come both as upload paths that are served and as short texts', async () => {
     const all = json(await get('/campaigns?limit=100')).data;
     const paths = all.filter((c: any) => c.advertiser.logo.startsWith('/uploads/'));

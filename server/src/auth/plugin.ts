@@ -12,9 +12,13 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /** A bearer token came with the request but is expired, forged or revoked. */
+    authRejected: boolean;
   }
   interface FastifyInstance {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** For routes that also answer signed-out callers: a stale token still gets 401, so the app refreshes it. */
+    optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     sessionCache: SessionCache;
   }
 }
@@ -32,13 +36,17 @@ function bearer(request: FastifyRequest): string | null {
  */
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null);
+  app.decorateRequest('authRejected', false);
   app.decorate('sessionCache', new SessionCache());
 
   app.addHook('onRequest', async (request) => {
     const token = bearer(request);
     if (!token) return;
     const claims = verifyAccessToken(token, app.config.tokenKey);
-    if (!claims) return;
+    if (!claims) {
+      request.authRejected = true;
+      return;
+    }
     if (app.sessionCache.get(claims.sid) === claims.sub) {
       request.user = { id: claims.sub, sessionId: claims.sid };
       return;
@@ -48,13 +56,19 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
       .select(['id', 'publisher_id', 'revoked_at'])
       .where('id', '=', claims.sid)
       .executeTakeFirst();
-    if (!session || session.revoked_at || session.publisher_id !== claims.sub) return;
+    if (!session || session.revoked_at || session.publisher_id !== claims.sub) {
+      request.authRejected = true;
+      return;
+    }
     app.sessionCache.remember(session.id, session.publisher_id);
     request.user = { id: claims.sub, sessionId: claims.sid };
   });
 
   app.decorate('requireUser', async (request: FastifyRequest) => {
     if (!request.user) throw unauthorized('Your session has expired. Please sign in again.');
+  });
+  app.decorate('optionalUser', async (request: FastifyRequest) => {
+    if (request.authRejected) throw unauthorized('Your session has expired. Please sign in again.');
   });
 });
 

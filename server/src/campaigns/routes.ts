@@ -79,7 +79,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     return { data: rows.map((r) => ({ id: r.id, slug: r.slug, name: r.name, campaignCount: num(r.campaign_count) })) };
   });
 
-  app.get('/campaigns/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams } }, async (req) => {
     const id = req.params.id;
     const detail = await app.catalogue.get(`detail:${id}`, async () => {
       const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirst();
