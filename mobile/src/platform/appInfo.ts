@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 
 /** The app's build information. */
 export interface AppInfo {
-  /** e.g. "1.2.0" */
+  /** e.g. "1.2.0"; "1.0.0" when the build carries none, so a missing version never looks outdated */
   readonly versionName: string;
   /** The Android version code; the app config's value where no native build exists (web). */
   readonly versionCode: number;
@@ -24,7 +24,7 @@ function extraProjectId(): string | null {
 
 export const appInfo: AppInfo = {
   get versionName() {
-    return Application.nativeApplicationVersion || Constants.expoConfig?.version || '0.0.0';
+    return Application.nativeApplicationVersion || Constants.expoConfig?.version || '1.0.0';
   },
   get versionCode() {
     return (
