@@ -11,10 +11,10 @@ function refused(status: number, body: unknown, description = `Request failed wi
 describe('errorMessage', () => {
   it.each([
     ['the server envelope message', refused(400, { error: { message: 'Minimum withdrawal is ₹100' } }), 'Minimum withdrawal is ₹100'],
-    ['the failure's own text when the envelope message is empty', refused(400, { error: { message: '  ' } }), 'Request failed with status code 400'],
-    ['the failure's own text when the message is no text', refused(422, { error: { message: 42 } }), 'Request failed with status code 422'],
-    ['the failure's own text for a body that is no envelope', refused(502, '<html>Bad gateway</html>'), 'Request failed with status code 502'],
-    ['the failure's own text when no reply came', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Network Error'],
+    ['the failure text when the envelope message is empty', refused(400, { error: { message: '  ' } }), 'Request failed with status code 400'],
+    ['the failure text when the message is no text', refused(422, { error: { message: 42 } }), 'Request failed with status code 422'],
+    ['the failure text for a body that is no envelope', refused(502, '<html>Bad gateway</html>'), 'Request failed with status code 502'],
+    ['the failure text when no reply came', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Network Error'],
     ['the message of a plain failure', new Error('No refresh token'), 'No refresh token'],
     ['the message of an object from another realm', { message: 'Socket hang up' }, 'Socket hang up'],
     ['the fallback for an empty message', new Error(''), 'Could not save'],
