@@ -96,21 +96,6 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
         )
         .execute();
     }
-
-    await trx
-      .insertInto('app_versions')
-      .values({
-        id: newId(),
-        current_version: '1.0.0',
-        current_build_number: 0,
-        minimum_version: '1.0.0',
-        minimum_build_number: 0,
-        force_update: 0,
-        release_notes: null,
-        apk_url: `${config.publicOrigin}/download`,
-        created_at: nowIso(),
-      })
-      .execute();
   });
   return true;
 }
