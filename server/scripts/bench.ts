@@ -4,10 +4,13 @@
 // next to the bare /health route of the same server, at 64 connections.
 // BENCH_SECONDS sets the length of each run (default 5, at most 60).
 import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../src/app.ts';
+import { fileURLToPath } from 'node:url';
 
 const CONNECTIONS = 64;
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 5));
@@ -34,18 +37,55 @@ function run(url: string, headers: Record<string, string>, duration: number): Pr
   return autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 10 });
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const addr = probe.address();
+      probe.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForHealth(base: string, server: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error('the bench server exited at start');
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the bench server did not start within 30 s');
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvorra-bench-'));
-  const app = await buildApp({
-    // Its own SQLite file, whatever DATABASE_URL the shell holds.
-    env: { KELVORRA_DATA_DIR: dir, KELVORRA_WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: 'silent' },
-    logger: false,
+  const port = await freePort();
+  const adminToken = randomBytes(24).toString('hex');
+  // The server runs in a process of its own, as in production: in one process the load
+  // generator's work would land on the server's event loop and inflate its latency.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      // Its own SQLite file, whatever DATABASE_URL the shell holds.
+      DATABASE_URL: '',
+      KELVORRA_DATA_DIR: dir,
+      KELVORRA_WEB_DIR: join(dir, 'no-web'),
+      KELVORRA_ADMIN_TOKEN: adminToken,
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    if (!addr || typeof addr !== 'object') throw new Error('the bench server has no address');
-    const base = `http://127.0.0.1:${addr.port}`;
+    const base = `http://127.0.0.1:${port}`;
+    await waitForHealth(base, server);
     const api = `${base}/api/v1/mobile`;
 
     // Sign in the way the app does, reading the code from the dev outbox.
@@ -53,7 +93,7 @@ async function main(): Promise<void> {
     const json = { 'content-type': 'application/json' };
     await getJson(`${api}/auth/request-otp`, { method: 'POST', headers: json, body: JSON.stringify({ phone }) });
     const outbox = await getJson<{ text: string }[]>(`${base}/api/v1/admin/outbox?kind=sms&to=${phone}`, {
-      headers: { authorization: `Bearer ${app.config.adminToken}` },
+      headers: { authorization: `Bearer ${adminToken}` },
     });
     const otp = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
     if (!otp) throw new Error('no sign-in code in the dev outbox');
@@ -100,7 +140,8 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
-    await app.close();
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
     rmSync(dir, { recursive: true, force: true });
   }
 }
