@@ -39,6 +39,20 @@ describe('entry decision in the browser', async () => {
     }
   });
 
+  test('a referral link opened in the browser leads to the login with its code applied', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const referrer = await signInViaApi(stack, uniquePhone());
+    const code = referrer.user.referralCode;
+    assert.ok(code);
+    const page = await newPhonePage(browser);
+    await seedSession(page, stack, null);
+    await page.goto(`${stack.baseUrl}/refer/${code}`);
+    await page.waitForURL(/\/login$/, { timeout: 20_000 });
+    await page.getByText(`Referral code ${code} applied!`).waitFor({ timeout: 10_000 });
+    await shot(page, 'entry-referral-link');
+    await page.context().close();
+  });
+
   test('a signed-in user without a name completes the profile; with one, lands on home', async (t) => {
     if (!browser) return t.skip('no Chromium');
     const session = await signInViaApi(stack, uniquePhone());

@@ -37,8 +37,39 @@ export function parseLink(url: string): ParsedLink {
   return { path, query };
 }
 
-function storePendingReferral(code: string): Promise<void> {
-  return keyValueStore.setItem(PENDING_REFERRAL_KEY, code).catch(() => undefined);
+// Writes of the pending code, chained so they land in order (a path code after a query ref)
+// and so a reader can wait for every write that a link has started.
+let pendingWrites: Promise<unknown> = Promise.resolve();
+
+function after(work: () => Promise<unknown>): Promise<unknown> {
+  pendingWrites = pendingWrites.then(work).catch(() => undefined);
+  return pendingWrites;
+}
+
+function storePendingReferral(code: string): void {
+  void after(() => keyValueStore.setItem(PENDING_REFERRAL_KEY, code));
+}
+
+/** Makes readers of the pending code wait until the link that opened the app has been handled. */
+export function awaitInitialLink(handled: Promise<unknown>): void {
+  void after(() => handled);
+}
+
+/**
+ * The referral code a link left for the login, once every write started so far has landed:
+ * a cold-start link may still be on its way when the login screen opens.
+ */
+export async function readPendingReferral(): Promise<string | null> {
+  let settled: Promise<unknown>;
+  do {
+    settled = pendingWrites;
+    await settled;
+  } while (settled !== pendingWrites);
+  return keyValueStore.getItem(PENDING_REFERRAL_KEY);
+}
+
+export function clearPendingReferral(): Promise<void> {
+  return keyValueStore.removeItem(PENDING_REFERRAL_KEY);
 }
 
 function pushLater(path: string): void {
@@ -66,10 +97,9 @@ export function handleDeepLink(url: string, { navigate = true }: DeepLinkOptions
     return;
   }
 
-  // The path's code is written after the query's, so a code in the path wins.
-  let written: Promise<void> = Promise.resolve();
+  // Writes are chained: the path's code lands after the query's, so a code in the path wins.
   const ref = link.query.ref;
-  if (ref) written = storePendingReferral(ref);
+  if (ref) storePendingReferral(ref);
 
   if (link.path.startsWith('campaign/')) {
     const id = restAfter(link.path, 'campaign/');
@@ -77,7 +107,7 @@ export function handleDeepLink(url: string, { navigate = true }: DeepLinkOptions
   } else if (link.path.startsWith('refer/')) {
     const code = restAfter(link.path, 'refer/');
     if (code) {
-      void written.then(() => storePendingReferral(code));
+      storePendingReferral(code);
       if (navigate && useAuthStore.getState().isAuthenticated) pushLater('/(stack)/referral');
     }
   }

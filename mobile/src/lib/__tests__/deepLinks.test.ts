@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { useAuthStore } from '../../stores/authStore';
-import { handleDeepLink, parseLink, PENDING_REFERRAL_KEY } from '../deepLinks';
+import { awaitInitialLink, handleDeepLink, parseLink, PENDING_REFERRAL_KEY, readPendingReferral } from '../deepLinks';
 import { markEntryDecided, resetNavigationGateForTests } from '../navigationGate';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -97,5 +97,16 @@ describe('handleDeepLink', () => {
     handleDeepLink('');
     expect(warn).toHaveBeenCalledWith('Deep link parse error:', expect.anything());
     warn.mockRestore();
+  });
+
+  test('the login reads a cold-start code even when it opens before the link is handled', async () => {
+    jest.useRealTimers();
+    let deliver!: (url: string) => void;
+    const initialUrl = new Promise<string>((resolve) => (deliver = resolve));
+    awaitInitialLink(initialUrl.then((url) => handleDeepLink(url)));
+
+    const read = readPendingReferral();
+    deliver('kelvorra://refer/LATE1?ref=Q1');
+    await expect(read).resolves.toBe('LATE1');
   });
 });

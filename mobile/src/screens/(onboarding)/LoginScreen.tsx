@@ -15,8 +15,7 @@ import Zap from 'lucide-react-native/icons/zap';
 
 import { APP_NAME } from '../../api/config';
 import { errorMessage } from '../../api/problem';
-import { PENDING_REFERRAL_KEY } from '../../lib/deepLinks';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { clearPendingReferral, readPendingReferral } from '../../lib/deepLinks';
 import { openURL } from '../../platform/urlOpener';
 import { authService } from '../../services/authService';
 import { colors, fonts, fontSize, radius, spacing } from '../../theme';
@@ -65,7 +64,7 @@ export default function LoginScreen() {
     (async () => {
       let stored: string | null = null;
       try {
-        stored = await keyValueStore.getItem(PENDING_REFERRAL_KEY);
+        stored = await readPendingReferral();
       } catch {
         stored = null;
       }
@@ -103,7 +102,7 @@ export default function LoginScreen() {
       await authService.requestOtp(phone, referralCode ?? undefined);
       if (usedPending) {
         try {
-          await keyValueStore.removeItem(PENDING_REFERRAL_KEY);
+          await clearPendingReferral();
         } catch (e) {
           // The OTP is on its way; a stale key only means the code is offered again next time.
           console.warn('Could not clear the pending referral code:', e);

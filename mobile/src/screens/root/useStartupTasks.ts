@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { analytics } from '../../lib/analytics';
-import { handleDeepLink } from '../../lib/deepLinks';
+import { awaitInitialLink, handleDeepLink } from '../../lib/deepLinks';
 import { registerForPushNotifications, setupNotificationListeners } from '../../lib/push';
 import { checkForUpdate } from '../../lib/updateCheck';
 import { splash } from '../../platform/splash';
@@ -69,14 +69,19 @@ export function useStartupTasks(fontsReady: boolean): void {
     if (fontsReady) void splash.hide();
   }, [fontsReady]);
 
-  // Incoming links: the one that opened the app and the ones that arrive later.
+  // Incoming links: the one that opened the app and the ones that arrive later. On the web the
+  // address bar is the navigation: the opening URL only leaves its referral code, and there
+  // are no later system links (the web form of the link events fires on any window message).
   useEffect(() => {
-    const navigate = Platform.OS !== 'web';
-    void Linking.getInitialURL()
-      .then((url) => {
-        if (url) handleDeepLink(url, { navigate });
-      })
-      .catch((error) => console.warn('Deep link parse error:', error));
+    const isWeb = Platform.OS === 'web';
+    awaitInitialLink(
+      Linking.getInitialURL()
+        .then((url) => {
+          if (url) handleDeepLink(url, { navigate: !isWeb });
+        })
+        .catch((error) => console.warn('Deep link parse error:', error)),
+    );
+    if (isWeb) return;
     const subscription = Linking.addEventListener('url', ({ url }) => handleDeepLink(url));
     return () => subscription.remove();
   }, []);
