@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Transaction, Updateable } from 'kysely';
+import type { DB, ProofsTable } from '../db/types.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { toRupees } from '../lib/money.ts';
@@ -8,6 +10,18 @@ import { bookCredit } from '../wallet/ledger.ts';
 interface Pending {
   publisherId: string;
   notice: NotificationInput;
+}
+
+/**
+ * Takes a waiting proof for one review: the status guard in the update makes a second,
+ * concurrent review of the same proof fail instead of crediting or notifying twice.
+ */
+async function claimPendingProof(trx: Transaction<DB>, proofId: string, review: Updateable<ProofsTable>) {
+  const proof = await trx.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirst();
+  if (!proof) throw notFound('This proof does not exist.');
+  const claimed = await trx.updateTable('proofs').set(review).where('id', '=', proofId).where('status', '=', 'PENDING').executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This proof has already been reviewed.');
+  return proof;
 }
 
 const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}`;
@@ -20,16 +34,8 @@ const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}
 export async function approveProof(app: FastifyInstance, proofId: string): Promise<void> {
   const notices: Pending[] = [];
   await app.db.transaction().execute(async (trx) => {
-    const proof = await trx.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirst();
-    if (!proof) throw notFound('This proof does not exist.');
     const now = nowIso();
-    const claimed = await trx
-      .updateTable('proofs')
-      .set({ status: 'APPROVED', reviewed_at: now })
-      .where('id', '=', proofId)
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This proof has already been reviewed.');
+    const proof = await claimPendingProof(trx, proofId, { status: 'APPROVED', reviewed_at: now });
 
     const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
     const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
@@ -113,16 +119,8 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
 export async function rejectProof(app: FastifyInstance, proofId: string, reason: string): Promise<void> {
   let notice: Pending | null = null;
   await app.db.transaction().execute(async (trx) => {
-    const proof = await trx.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirst();
-    if (!proof) throw notFound('This proof does not exist.');
     const now = nowIso();
-    const claimed = await trx
-      .updateTable('proofs')
-      .set({ status: 'REJECTED', rejection_reason: reason, reviewed_at: now })
-      .where('id', '=', proofId)
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw conflict('This proof has already been reviewed.');
+    const proof = await claimPendingProof(trx, proofId, { status: 'REJECTED', rejection_reason: reason, reviewed_at: now });
     // The step is open again for a new proof.
     await trx.updateTable('tasks').set({ status: 'ACTIVE', last_activity_at: now }).where('id', '=', proof.task_id).where('status', '=', 'PENDING_VERIFICATION').execute();
     const row = await trx
