@@ -14,7 +14,10 @@ interface CampaignState {
   search(text: string): Promise<void>;
 }
 
-// Loads overlap freely: whichever reply arrives last decides what `campaigns` holds.
+// Loads of the list overlap (a search per keystroke): only the reply to the latest one may
+// fill `campaigns`, or typing "bank" quickly could leave the results for "ban" under it.
+let listTicket = 0;
+
 export const useCampaignStore = create<CampaignState>()((set) => ({
   campaigns: [],
   featured: [],
@@ -22,13 +25,14 @@ export const useCampaignStore = create<CampaignState>()((set) => ({
   totalCampaigns: 0,
 
   async fetchHomeFeed() {
+    const ticket = ++listTicket;
     try {
       const feed = await campaignService.getHomeFeed();
       set({
         featured: feed.featured,
         trending: feed.trending,
         totalCampaigns: feed.totalCampaigns,
-        campaigns: feed.featured,
+        ...(ticket === listTicket ? { campaigns: feed.featured } : {}),
       });
     } catch {
       // Keep what is shown; the screen's next load tries again.
@@ -36,16 +40,20 @@ export const useCampaignStore = create<CampaignState>()((set) => ({
   },
 
   async fetchByCategory(categoryId) {
+    const ticket = ++listTicket;
     try {
-      set({ campaigns: await campaignService.list({ category: categoryId }) });
+      const campaigns = await campaignService.list({ category: categoryId });
+      if (ticket === listTicket) set({ campaigns });
     } catch {
       // Keep what is shown.
     }
   },
 
   async search(text) {
+    const ticket = ++listTicket;
     try {
-      set({ campaigns: await campaignService.list({ search: text }) });
+      const campaigns = await campaignService.list({ search: text });
+      if (ticket === listTicket) set({ campaigns });
     } catch {
       // Keep what is shown.
     }

@@ -87,3 +87,34 @@ export const radius = {
   '2xl': 24,
   full: 9999,
 } as const;
+
+/**
+ * Type presets over the tokens above, so screens name a role instead of restating a family,
+ * a size and a colour. Spread one into a style and override what differs.
+ */
+export const text = {
+  /** A screen or sheet title. */
+  title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
+  /** A section heading inside a screen. */
+  heading: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.textPrimary },
+  body: { fontFamily: fonts.regular, fontSize: fontSize.base, lineHeight: 22, color: colors.textPrimary },
+  /** Secondary lines under a title, hints. */
+  caption: { fontFamily: fonts.regular, fontSize: fontSize.sm, lineHeight: 18, color: colors.textSecondary },
+  /** Short bold text on chips and pills. */
+  label: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: colors.textPrimary },
+  /** The red line under a field or in a failed state. */
+  error: { fontFamily: fonts.medium, fontSize: fontSize.sm, lineHeight: 18, color: colors.danger },
+  /** Amounts of money. */
+  money: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.textGold },
+} as const;
+
+export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
+
+/** Status tints for pills, chips and boxes: a pale background and the text or icon colour on it. */
+export const tones: Readonly<Record<Tone, { background: string; foreground: string }>> = {
+  success: { background: '#DCFCE7', foreground: '#15803D' },
+  warning: { background: '#FEF3C7', foreground: '#B45309' },
+  danger: { background: '#FEE2E2', foreground: '#DC2626' },
+  info: { background: '#DBEAFE', foreground: '#2563EB' },
+  neutral: { background: '#F3F4F6', foreground: colors.textSecondary },
+};

@@ -5,7 +5,7 @@ import Flame from 'lucide-react-native/icons/flame';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import type { LucideProps } from 'lucide-react-native';
 
-import { fonts, radius } from '../theme';
+import { colors, fonts, radius, tones } from '../theme';
 import { usePulse } from './usePulse';
 
 export type BadgeVariant = 'success' | 'warning' | 'danger' | 'trending' | 'new' | 'hot';
@@ -20,12 +20,12 @@ interface Tint {
 }
 
 export const BADGE_TINTS: Readonly<Record<BadgeVariant, Tint>> = {
-  success: { background: '#DCFCE7', foreground: '#15803D' },
-  warning: { background: '#FEF3C7', foreground: '#B45309' },
-  danger: { background: '#FEE2E2', foreground: '#DC2626' },
-  trending: { background: '#FFEDD5', foreground: '#EA580C', icon: Flame },
-  new: { background: '#DBEAFE', foreground: '#2563EB', icon: Sparkles },
-  hot: { background: '#FEE2E2', foreground: '#DC2626' },
+  success: tones.success,
+  warning: tones.warning,
+  danger: tones.danger,
+  trending: { background: '#FFEDD5', foreground: colors.trending, icon: Flame },
+  new: { ...tones.info, icon: Sparkles },
+  hot: tones.danger,
 };
 
 const SIZES = {

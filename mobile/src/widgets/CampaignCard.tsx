@@ -4,7 +4,8 @@ import Flame from 'lucide-react-native/icons/flame';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 
 import type { CampaignSummary } from '../api/records';
-import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { colors, fonts, fontSize, radius, spacing, tones } from '../theme';
+import { BADGE_TINTS } from './Badge';
 import { BrandLogo } from './BrandLogo';
 import { rupees } from './rupees';
 import { spring } from './springs';
@@ -24,9 +25,9 @@ export function campaignTagChip(tags: readonly string[], category: string): TagC
 }
 
 const DIFFICULTY = {
-  easy: { text: 'Easy', color: '#15803D', background: '#DCFCE7' },
-  medium: { text: 'Medium', color: '#B45309', background: '#FEF3C7' },
-  hard: { text: 'Hard', color: '#DC2626', background: '#FEE2E2' },
+  easy: { text: 'Easy', color: tones.success.foreground, background: tones.success.background },
+  medium: { text: 'Medium', color: tones.warning.foreground, background: tones.warning.background },
+  hard: { text: 'Hard', color: tones.danger.foreground, background: tones.danger.background },
 } as const;
 
 export function difficultyChip(difficulty: string) {
@@ -88,8 +89,8 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
             </Text>
           </View>
           <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
-            {tag.kind === 'trending' ? <Flame size={10} color={colors.trending} /> : null}
-            {tag.kind === 'new' ? <Sparkles size={10} color="#2563EB" /> : null}
+            {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
+            {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
             <Text style={[styles.chipText, tagStyles[tag.kind].text]}>{tag.text}</Text>
           </View>
         </View>
@@ -167,10 +168,9 @@ const styles = StyleSheet.create({
   slots: { fontFamily: fonts.semibold, fontSize: fontSize.xs },
 });
 
-const tagStyles = {
-  trending: StyleSheet.create({ chip: { backgroundColor: '#FFEDD5' }, text: { color: colors.trending } }),
-  new: StyleSheet.create({ chip: { backgroundColor: '#DBEAFE' }, text: { color: '#2563EB' } }),
-  category: StyleSheet.create({ chip: { backgroundColor: '#F3F4F6' }, text: { color: colors.textSecondary } }),
-};
+const tint = (t: { background: string; foreground: string }) =>
+  StyleSheet.create({ chip: { backgroundColor: t.background }, text: { color: t.foreground } });
+
+const tagStyles = { trending: tint(BADGE_TINTS.trending), new: tint(BADGE_TINTS.new), category: tint(tones.neutral) };
 
 export default CampaignCard;

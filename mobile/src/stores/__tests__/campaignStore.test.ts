@@ -49,18 +49,34 @@ describe('useCampaignStore', () => {
     expect(useCampaignStore.getState().featured.map((c) => c.id)).toEqual(['kept']);
   });
 
-  it('lets the reply that arrives last decide the list, whatever the start order', async () => {
-    const category = deferred<CampaignSummary[]>();
-    const search = deferred<CampaignSummary[]>();
-    list.mockReturnValueOnce(category.promise).mockReturnValueOnce(search.promise);
-    const first = useCampaignStore.getState().fetchByCategory('apps');
-    const second = useCampaignStore.getState().search('loan');
-    search.resolve([campaign('from-search')]);
-    await second;
-    expect(useCampaignStore.getState().campaigns.map((c) => c.id)).toEqual(['from-search']);
-    category.resolve([campaign('from-category')]);
-    await first;
-    expect(useCampaignStore.getState().campaigns.map((c) => c.id)).toEqual(['from-category']);
+  it('fills the list with the reply to the latest request only, in either arrival order', async () => {
+    for (const order of ['latest first', 'latest last'] as const) {
+      useCampaignStore.setState(initial, true);
+      const ban = deferred<CampaignSummary[]>();
+      const bank = deferred<CampaignSummary[]>();
+      list.mockReturnValueOnce(ban.promise).mockReturnValueOnce(bank.promise);
+      const first = useCampaignStore.getState().search('ban');
+      const second = useCampaignStore.getState().search('bank');
+      const settle = order === 'latest first' ? [bank, ban] : [ban, bank];
+      settle[0].resolve([campaign(settle[0] === ban ? 'for-ban' : 'for-bank')]);
+      settle[1].resolve([campaign(settle[1] === ban ? 'for-ban' : 'for-bank')]);
+      await Promise.all([first, second]);
+      expect(useCampaignStore.getState().campaigns.map((c) => c.id)).toEqual(['for-bank']);
+    }
+  });
+
+  it('keeps the feed of a superseded home-feed load but not its list', async () => {
+    const feed = deferred<{ featured: CampaignSummary[]; trending: CampaignSummary[]; totalCampaigns: number }>();
+    getHomeFeed.mockReturnValueOnce(feed.promise);
+    list.mockResolvedValueOnce([campaign('bank-1')]);
+    const home = useCampaignStore.getState().fetchHomeFeed();
+    await useCampaignStore.getState().fetchByCategory('banking');
+    feed.resolve({ featured: [campaign('f1')], trending: [campaign('t1')], totalCampaigns: 3 });
+    await home;
+    const state = useCampaignStore.getState();
+    expect(state.campaigns.map((c) => c.id)).toEqual(['bank-1']);
+    expect(state.featured.map((c) => c.id)).toEqual(['f1']);
+    expect(state.totalCampaigns).toBe(3);
   });
 
   it('gives subscribers a new list, never an edited one', async () => {

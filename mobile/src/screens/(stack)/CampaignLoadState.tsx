@@ -1,0 +1,44 @@
+import { useRouter } from 'expo-router';
+import SearchX from 'lucide-react-native/icons/search-x';
+import WifiOff from 'lucide-react-native/icons/wifi-off';
+
+import { useTranslation } from '../../i18n';
+import { LoadingState, StateMessage } from '../../widgets/screen';
+import type { CampaignLoad } from './useCampaignWithTask';
+
+export interface CampaignLoadStateProps {
+  state: Exclude<CampaignLoad, { status: 'ready' }>;
+  loadingText: string;
+  /** Shown with the spinner; the detail screen shows its text alone. */
+  spinner?: boolean;
+  onRetry: () => void;
+}
+
+/** What a campaign screen shows until its campaign is there: loading, not found, or failed. */
+export function CampaignLoadState({ state, loadingText, spinner = true, onRetry }: CampaignLoadStateProps) {
+  const router = useRouter();
+  const { t } = useTranslation();
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  if (state.status === 'loading') return <LoadingState text={loadingText} spinner={spinner} />;
+  if (state.status === 'notFound') {
+    return (
+      <StateMessage
+        testID="campaign-not-found"
+        icon={SearchX}
+        title={t('errors.campaignNotFound')}
+        text="This campaign may have been removed, or the link is wrong."
+        action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+      />
+    );
+  }
+  return (
+    <StateMessage
+      testID="campaign-load-failed"
+      icon={WifiOff}
+      title="Couldn't load this campaign"
+      text="Check your connection and try again."
+      action={{ label: 'Retry', onPress: onRetry, testID: 'retry-button' }}
+      secondaryAction={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+    />
+  );
+}
