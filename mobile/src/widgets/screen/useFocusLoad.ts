@@ -1,17 +1,14 @@
-import { useCallback, useRef } from 'react';
 import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 
 /**
- * Runs `load` each time the screen gains focus, and again when one of `deps` changes while it
- * has focus. The latest `load` is always the one run.
+ * Runs `load` each time the screen gains focus, and again when `load` itself changes while the
+ * screen has focus: pass a `useCallback` whose dependencies are what the load reads.
  */
-export function useFocusLoad(load: () => unknown, deps: readonly unknown[]): void {
-  const latest = useRef(load);
-  latest.current = load;
+export function useFocusLoad(load: () => unknown): void {
   useFocusEffect(
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     useCallback(() => {
-      void latest.current();
-    }, deps),
+      void load();
+    }, [load]),
   );
 }

@@ -7,7 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useRefresh(action: () => Promise<unknown>): { refreshing: boolean; onRefresh: () => void } {
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(action);
-  latest.current = action;
+  useEffect(() => {
+    latest.current = action;
+  });
   const mounted = useRef(true);
   useEffect(
     () => () => {

@@ -11,7 +11,9 @@ export function useSubmit<A extends unknown[]>(
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const latest = useRef(action);
-  latest.current = action;
+  useEffect(() => {
+    latest.current = action;
+  });
   const mounted = useRef(true);
   useEffect(
     () => () => {
