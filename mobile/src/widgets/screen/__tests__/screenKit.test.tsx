@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -122,7 +122,7 @@ describe('useFocusLoad', () => {
       useFocusLoad(useCallback(() => load(), []));
       return <Text testID="listed">list</Text>;
     }
-    await openRoutes({ _layout: require('expo-router').Stack, list: Listed, other: landing('other') }, '/list');
+    await openRoutes({ _layout: Stack, list: Listed, other: landing('other') }, '/list');
     expect(load).toHaveBeenCalledTimes(1);
     await act(() => router.push('/other'));
     expect(load).toHaveBeenCalledTimes(1);
