@@ -10,7 +10,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const chromium = findChromium();
 if (!chromium) {
   const message =
-    'No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH): the browser tests are SKIPPED.';
+    'No Chromium found (on Debian: sudo apt-get install chromium; or set CHROMIUM_PATH): the browser tests are SKIPPED.';
   if (process.env.KELVORRA_REQUIRE_BROWSER === '1') {
     console.error(`${message} This run requires them.`);
     process.exit(1);

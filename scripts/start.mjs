@@ -1,9 +1,8 @@
 // `npm start`: installs what is missing, builds the web app when its sources changed, and
 // runs the server (embedded database with demo data) serving the app on localhost.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { ensureDependencies } from './dependencies.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from './webBuild.mjs';
 
 function run(command, args) {
@@ -11,12 +10,11 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const installed = ['expo', 'fastify', 'playwright-core'].every((pkg) =>
-  existsSync(join(repoRoot, 'node_modules', pkg, 'package.json')),
-);
-if (!installed) {
-  console.log('Installing dependencies…');
-  run('npm', ['install', '--no-audit', '--no-fund']);
+try {
+  ensureDependencies();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
 
 if (isWebBuildFresh()) console.log('Web build is up to date.');

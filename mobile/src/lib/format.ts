@@ -34,6 +34,18 @@ export function formatINR(amount: number): string {
 }
 
 /** Amounts with the Indian size suffixes: 1500 → "₹1.5K", 1234567 → "₹12.3L". */
+/**
+ * A number in positional notation with the same digits `String` gives: `String` switches to
+ * exponent notation below one millionth ("1e-7"), which no one reads as an amount.
+ */
+function plainDecimal(value: number): string {
+  const written = String(value);
+  const parts = /^(\d)(?:\.(\d+))?e-(\d+)$/.exec(written);
+  if (!parts) return written;
+  const [, lead, rest = '', shift] = parts;
+  return `0.${'0'.repeat(Number(shift) - 1)}${lead}${rest}`;
+}
+
 export function formatCompact(amount: number): string {
   if (!Number.isFinite(amount)) return '₹0';
   const sign = amount < 0 ? '-' : '';
@@ -50,7 +62,7 @@ export function formatCompact(amount: number): string {
     divisor = 1_000;
     suffix = 'K';
   } else {
-    return `${sign}₹${String(abs)}`;
+    return `${sign}₹${plainDecimal(abs)}`;
   }
   const quotient = abs / divisor;
   if (Number.isInteger(quotient)) return `${sign}₹${quotient}${suffix}`;
