@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { keyValueStore } from '../platform/keyValueStore';
 import { useAuthStore } from '../stores/authStore';
 import { whenEntryDecided } from './navigationGate';
+import { rememberDestination } from './pendingDestination';
 
 export const PENDING_REFERRAL_KEY = 'pendingReferralCode';
 const LINK_NAVIGATION_DELAY_MS = 500;
@@ -72,8 +73,16 @@ export function clearPendingReferral(): Promise<void> {
   return keyValueStore.removeItem(PENDING_REFERRAL_KEY);
 }
 
+/** Opens `path` after the entry decision; a signed-out user gets it once signed in. */
 function pushLater(path: string): void {
-  setTimeout(() => whenEntryDecided(() => router.push(path as never)), LINK_NAVIGATION_DELAY_MS);
+  setTimeout(
+    () =>
+      whenEntryDecided(() => {
+        if (useAuthStore.getState().isAuthenticated) router.push(path as never);
+        else rememberDestination(path);
+      }),
+    LINK_NAVIGATION_DELAY_MS,
+  );
 }
 
 function restAfter(path: string, prefix: string): string {

@@ -4,6 +4,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { useAuthStore } from '../../stores/authStore';
 import { awaitInitialLink, handleDeepLink, parseLink, PENDING_REFERRAL_KEY, readPendingReferral } from '../deepLinks';
 import { markEntryDecided, resetNavigationGateForTests } from '../navigationGate';
+import { takeDestination } from '../pendingDestination';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;
@@ -36,7 +37,8 @@ describe('parseLink', () => {
 });
 
 describe('handleDeepLink', () => {
-  test('a campaign link opens the campaign after 500 ms, signed in or not, and stores its ref', async () => {
+  test('a campaign link opens the campaign after 500 ms when signed in, and stores its ref', async () => {
+    useAuthStore.setState({ isAuthenticated: true });
     handleDeepLink('https://kelvorra.in/campaign/c42?ref=AB12');
     await settle();
     expect(await keyValueStore.getItem(PENDING_REFERRAL_KEY)).toBe('AB12');
@@ -44,6 +46,14 @@ describe('handleDeepLink', () => {
     expect(push).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(push).toHaveBeenCalledWith('/(stack)/campaign/c42');
+    expect(takeDestination()).toBeNull();
+  });
+
+  test('signed out, the campaign waits for the sign-in instead of opening over the login', () => {
+    handleDeepLink('kelvorra://campaign/c42');
+    jest.advanceTimersByTime(1000);
+    expect(push).not.toHaveBeenCalled();
+    expect(takeDestination()).toBe('/(stack)/campaign/c42');
   });
 
   test('"campaign/" without an id opens nothing', () => {
@@ -74,6 +84,7 @@ describe('handleDeepLink', () => {
   });
 
   test('a cold-start link waits for the entry decision and lands on top of its redirect', () => {
+    useAuthStore.setState({ isAuthenticated: true });
     resetNavigationGateForTests();
     handleDeepLink('kelvorra://campaign/c7');
     jest.advanceTimersByTime(2000);

@@ -122,7 +122,7 @@ describe('useFocusLoad', () => {
       useFocusLoad(useCallback(() => load(), []));
       return <Text testID="listed">list</Text>;
     }
-    await openRoutes({ _layout: Stack, list: Listed, other: landing('other') }, '/list');
+    await openRoutes({ _layout: () => <Stack />, list: Listed, other: landing('other') }, '/list');
     expect(load).toHaveBeenCalledTimes(1);
     await act(() => router.push('/other'));
     expect(load).toHaveBeenCalledTimes(1);
