@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the web app when its sources changed, and
 // runs the server (embedded database with demo data) serving the app on localhost.
 import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
 import { ensureDependencies } from './dependencies.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from './webBuild.mjs';
@@ -25,8 +26,10 @@ else {
 
 const port = process.env.PORT ?? '4000';
 console.log(`\nKelvorra: http://localhost:${port}\n`);
-const server = spawn('npm', ['run', 'server'], {
-  cwd: repoRoot,
+// The server process itself, not npm in front of it: a signal sent to `npm start` must reach
+// the process that holds the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(repoRoot, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, KELVORRA_WEB_DIR: process.env.KELVORRA_WEB_DIR ?? webDir },
 });
