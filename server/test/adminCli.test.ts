@@ -5,7 +5,7 @@ import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adminBaseUrl, runCli } from '../src/admin/cli.ts';
-import { API, json, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import { API, json, latestOtp, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
 
 describe('review CLI against a running server', () => {
   let app: FastifyInstance;
@@ -88,6 +88,21 @@ describe('review CLI against a running server', () => {
     const outbox = await cli(['outbox', '--kind', 'sms', '--to', user.phone]);
     assert.equal(outbox.code, 0, outbox.err);
     assert.match(outbox.out, new RegExp(`sms\\s+${user.phone}\\s+.*\\d{6}`));
+  });
+
+  test('otp prints the latest code sent to a number, however the number is written', async () => {
+    const phone = user.phone;
+    await app.inject({ method: 'POST', url: `${API}/auth/request-otp`, payload: { phone }, remoteAddress: '10.9.8.7' });
+    const latest = await latestOtp(app, phone);
+    for (const written of [phone, `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`]) {
+      const r = await cli(['otp', written]);
+      assert.equal(r.code, 0, r.err);
+      assert.match(r.out, new RegExp(`^${latest}\\s+\\(sent .* to .*${phone.slice(-4)}\\)$`));
+    }
+    const none = await cli(['otp', '9000000001']);
+    assert.equal(none.code, 1);
+    assert.match(none.err, /No sign-in code has been sent to 9000000001 yet/);
+    assert.equal((await cli(['otp', '12345'])).code, 2);
   });
 
   test('usage mistakes exit 2 with help; a missing reason is one', async () => {

@@ -18,6 +18,7 @@ export interface CliIo {
 export const USAGE = `Usage: npm run admin -w server -- <command>
 
   outbox [--kind sms|push] [--to RECIPIENT] [--limit N]   messages the dev outlets sent, newest first
+  otp PHONE                                                the latest sign-in code sent to a number
   proofs list [--status PENDING|APPROVED|REJECTED]
   proofs approve ID
   proofs reject ID "reason"
@@ -211,6 +212,16 @@ async function run(client: AdminClient, io: CliIo, args: Parsed): Promise<void> 
   const status = args.flags.status?.toUpperCase();
 
   switch (area) {
+    case 'otp': {
+      const digits = need(p, 1, 'the mobile number').replace(/\D/g, '');
+      if (digits.length < 10) throw usage('The mobile number has 10 digits, e.g. 9876543210.');
+      const phone = digits.slice(-10);
+      const rows = await client.list(`/outbox${q({ kind: 'sms', limit: '100' })}`);
+      const latest = rows.find((r) => text(r.to).replace(/\D/g, '').endsWith(phone) && /\b\d{6}\b/.test(text(r.text)));
+      if (!latest) throw new CliError(`No sign-in code has been sent to ${phone} yet: ask for one on the login screen first.`);
+      io.out(`${/\b(\d{6})\b/.exec(text(latest.text))?.[1]}   (sent ${when(latest.createdAt)} to ${text(latest.to)})`);
+      return;
+    }
     case 'outbox': {
       const kind = args.flags.kind;
       if (kind && kind !== 'sms' && kind !== 'push') throw usage('--kind is sms or push.');
