@@ -12,8 +12,13 @@ export interface ProofResult {
   submission: ProofSubmission;
 }
 
-/** The part of the address after its last "/"; "proof.jpg" when that is empty. */
+/**
+ * The part of the address after its last "/"; "proof.jpg" when that is empty. A browser's
+ * blob: or data: address holds no file name (a data: address's last "/" lies inside its media
+ * type or its bytes), so it gets the plain name too; the web upload then names it by its bytes.
+ */
 export function proofFileName(localUri: string): string {
+  if (/^(blob|data):/i.test(localUri)) return 'proof.jpg';
   return localUri.slice(localUri.lastIndexOf('/') + 1) || 'proof.jpg';
 }
 

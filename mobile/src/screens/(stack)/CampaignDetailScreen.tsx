@@ -1,3 +1,406 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+import Clock from 'lucide-react-native/icons/clock';
+import ExternalLink from 'lucide-react-native/icons/external-link';
+import Link from 'lucide-react-native/icons/link';
+import Share2 from 'lucide-react-native/icons/share-2';
+import Users from 'lucide-react-native/icons/users';
 
-export default placeholderScreen('CampaignDetailScreen');
+import { WEB_ORIGIN } from '../../api/config';
+import { errorMessage } from '../../api/problem';
+import type { CampaignMilestone } from '../../api/records';
+import { formatINR, formatNumber } from '../../lib/format';
+import { showDialog } from '../../platform/dialog';
+import { share } from '../../platform/shareSheet';
+import { campaignService } from '../../services/campaignService';
+import { clickService } from '../../services/clickService';
+import { useAuthStore } from '../../stores/authStore';
+import { useTaskStore } from '../../stores/taskStore';
+import { colors, fonts, fontSize, gradients, radius, spacing, text } from '../../theme';
+import { Badge } from '../../widgets/Badge';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { CountdownTimer } from '../../widgets/CountdownTimer';
+import { EarningsDisclaimer } from '../../widgets/EarningsDisclaimer';
+import { useFocusLoad, useSubmit } from '../../widgets/screen';
+import { SlotsRemaining } from '../../widgets/SlotsRemaining';
+import { campaignLink, campaignShareMessage } from './campaign/campaignLink';
+import { DetailBottomBar } from './campaign/DetailBottomBar';
+import { headerBadges, platformLabel, showsTrackedLink } from './campaign/detailRules';
+import { MilestoneCard } from './campaign/MilestoneCard';
+import { deriveMilestoneStates, milestoneAction, type MilestoneAction } from './campaign/milestoneStates';
+import { TutorialStrip } from './campaign/TutorialStrip';
+import { CampaignLoadState } from './CampaignLoadState';
+import { useCampaignWithTask } from './useCampaignWithTask';
+
+const START_FAILED = 'Failed to start campaign. Please try again.';
+const LINK_FAILED = 'Failed to open campaign link.';
+const COMPLETE_FAILED = 'Failed to complete milestone. Please try again.';
+/** Room under the scroll for the bottom bar until it has measured itself. */
+const BAR_ESTIMATE = 140;
+
+const firstParam = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value[0] : value;
+
+export default function CampaignDetailScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(params.id) ?? '';
+  const { state, load } = useCampaignWithTask(id);
+  const referralCode = useAuthStore((s) => s.user?.referralCode);
+  const submitProofWithoutImage = useTaskStore((s) => s.submitProofWithoutImage);
+  const [barHeight, setBarHeight] = useState(BAR_ESTIMATE);
+  /** The milestone whose completion request is running. */
+  const [completing, setCompleting] = useState<string | null>(null);
+
+  // Every focus reloads: coming back from proof submission must show the proof under review.
+  useFocusLoad(load);
+
+  const campaign = state.status === 'ready' ? state.campaign : undefined;
+  const task = state.status === 'ready' ? state.task : undefined;
+
+  async function handleStartCampaign() {
+    if (!campaign) return;
+    try {
+      // A campaign started before (on another device, say) counts as started.
+      await campaignService.startCampaign(campaign.id);
+    } catch (failure) {
+      showDialog('Error', errorMessage(failure, START_FAILED));
+      return;
+    }
+    // The task arrives with the reload; a failed reload shows its own Retry.
+    await load();
+  }
+
+  async function handleOpenTrackedLink() {
+    if (!campaign) return;
+    try {
+      await clickService.openTrackedLink(campaign.id);
+    } catch (failure) {
+      console.warn('Open tracked link error:', failure);
+      showDialog('Error', errorMessage(failure, LINK_FAILED));
+    }
+  }
+
+  async function handleCompleteMilestoneWithoutProof(milestoneId: string, milestoneTitle: string) {
+    if (!task) return;
+    setCompleting(milestoneId);
+    try {
+      await submitProofWithoutImage(task.id, milestoneId);
+    } catch (failure) {
+      showDialog('Error', errorMessage(failure, COMPLETE_FAILED));
+      return;
+    } finally {
+      setCompleting(null);
+    }
+    showDialog('Milestone Completed!', `"${milestoneTitle}" has been marked as complete.`, [{ text: 'OK' }]);
+    // The completion is stored: a failed reload offers Retry rather than calling it a failure.
+    void load();
+  }
+
+  async function handleShareCampaign() {
+    if (!campaign) return;
+    const link = campaignLink(WEB_ORIGIN, campaign.id, referralCode);
+    try {
+      const outcome = await share({
+        message: campaignShareMessage(campaign.title, campaign.totalPayout, link),
+        title: campaign.title,
+      });
+      // A browser without a share sheet copies the text instead; say so, or the tap looks lost.
+      if (outcome === 'copied') showDialog('Link Copied', 'The campaign link is on your clipboard.');
+    } catch {
+      // A share sheet that fails or is closed leaves nothing to tell.
+    }
+  }
+
+  const start = useSubmit(handleStartCampaign);
+  const openLink = useSubmit(handleOpenTrackedLink);
+  const complete = useSubmit(handleCompleteMilestoneWithoutProof);
+  const shareCampaign = useSubmit(handleShareCampaign);
+
+  function handleMilestonePress(milestone: CampaignMilestone, action: MilestoneAction) {
+    if (!campaign) return;
+    if (action === 'submitProof') {
+      router.push({ pathname: '/(stack)/proof-submit/[id]', params: { id: campaign.id, milestoneId: milestone.id } });
+      return;
+    }
+    // A second tap while the first request runs is dropped by the guard.
+    void complete.run(milestone.id, milestone.title);
+  }
+
+  if (state.status !== 'ready') {
+    return (
+      <View testID="campaign-detail-screen" style={[styles.root, { paddingTop: insets.top }]}>
+        <CampaignLoadState state={state} loadingText="Loading..." spinner={false} onRetry={() => void load()} />
+      </View>
+    );
+  }
+  const detail = state.campaign;
+  const userTask = state.task;
+
+  function renderHeader() {
+    return (
+      <LinearGradient
+        colors={gradients.darkGreen}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.band, { paddingTop: insets.top + spacing[2] }]}
+      >
+        <View style={styles.bandTop}>
+          <Pressable
+            testID="header-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <ArrowLeft size={22} color={colors.textOnPrimary} />
+          </Pressable>
+          <Pressable
+            testID="share-button"
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            hitSlop={8}
+            onPress={() => void shareCampaign.run()}
+            style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          >
+            <Share2 size={20} color={colors.textOnPrimary} />
+          </Pressable>
+        </View>
+        <View style={styles.brandRow}>
+          <BrandLogo logo={detail.brandLogo} fallback={detail.brandName} size={56} borderRadius={16} testID="brand-logo" />
+          <View style={styles.brandText}>
+            <Text style={styles.brandName} numberOfLines={1}>
+              {detail.brandName}
+            </Text>
+            <Text testID="campaign-title" style={styles.title} numberOfLines={2}>
+              {detail.title}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.badges}>
+          {headerBadges(detail).map((badge) => (
+            <Badge key={badge.key} testID={`badge-${badge.key}`} label={badge.label} variant={badge.variant} size="sm" />
+          ))}
+        </View>
+      </LinearGradient>
+    );
+  }
+
+  function renderEarnings() {
+    return (
+      <View style={styles.earningsCard}>
+        <View style={styles.earningsLeft}>
+          <Text style={styles.earningsLabel}>Total Earnings</Text>
+          <Text testID="total-payout" style={styles.earningsAmount}>
+            {formatINR(detail.totalPayout)}
+          </Text>
+        </View>
+        <View style={styles.earningsRight}>
+          <SlotsRemaining remaining={detail.slotsRemaining} total={detail.totalSlots} />
+          <CountdownTimer expiresAt={detail.expiresAt} />
+        </View>
+      </View>
+    );
+  }
+
+  function renderFacts() {
+    return (
+      <View style={styles.facts}>
+        <View style={styles.fact}>
+          <Users size={14} color={colors.textSecondary} />
+          <Text testID="success-count" style={styles.factText}>{`${formatNumber(detail.successCount)} completed`}</Text>
+        </View>
+        {detail.avgCompletionTime ? (
+          <View style={styles.fact}>
+            <Clock size={14} color={colors.textSecondary} />
+            <Text style={styles.factText}>{`~${detail.avgCompletionTime}`}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  function renderTrackedLink() {
+    return (
+      <Pressable
+        testID="tracked-link-button"
+        accessibilityRole="button"
+        onPress={() => void openLink.run()}
+        style={({ pressed }) => [styles.linkCard, pressed && styles.pressed]}
+      >
+        <View style={styles.linkIcon}>
+          <Link size={18} color={colors.accent} />
+        </View>
+        <View style={styles.linkText}>
+          <Text style={styles.linkTitle}>Open Campaign Link</Text>
+          <Text style={styles.linkLine}>Opens your unique tracked link in browser</Text>
+        </View>
+        <ExternalLink size={18} color={colors.accent} />
+      </Pressable>
+    );
+  }
+
+  function renderMilestones() {
+    const states = deriveMilestoneStates(
+      detail.milestones,
+      userTask?.milestonesCompleted ?? 0,
+      userTask?.proofSubmissions ?? [],
+    );
+    return (
+      <View style={styles.section}>
+        <Text style={styles.heading}>{`Milestones (${states.length} steps)`}</Text>
+        <View>
+          {states.map((entry, index) => {
+            const action = milestoneAction(entry, userTask !== undefined);
+            return (
+              <MilestoneCard
+                key={entry.milestone.id}
+                milestone={entry.milestone}
+                stepNumber={index + 1}
+                status={entry.status}
+                isLast={index === states.length - 1}
+                proofSubmission={entry.proofSubmission}
+                onPress={action ? () => handleMilestonePress(entry.milestone, action) : undefined}
+                busy={completing === entry.milestone.id}
+                actionTestID={action === 'submitProof' ? 'submit-proof-button' : 'complete-milestone-button'}
+              />
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="campaign-detail-screen" style={styles.root}>
+      <ScrollView contentContainerStyle={{ paddingBottom: barHeight + spacing[4] }}>
+        {renderHeader()}
+        <View style={styles.content}>
+          {renderEarnings()}
+          {renderFacts()}
+          {showsTrackedLink(detail, userTask) ? renderTrackedLink() : null}
+
+          <View style={styles.section}>
+            <Text style={styles.heading}>About Campaign</Text>
+            <Text testID="campaign-description" style={styles.body}>
+              {detail.description}
+            </Text>
+          </View>
+
+          {detail.requirements.length > 0 ? (
+            <View style={styles.section} testID="requirements">
+              <Text style={styles.heading}>Requirements</Text>
+              {detail.requirements.map((requirement, index) => (
+                <View key={`${index}-${requirement}`} style={styles.requirement}>
+                  <CircleAlert size={14} color={colors.warning} style={styles.requirementIcon} />
+                  <Text style={styles.requirementText}>{requirement}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+
+          {detail.tutorials.length > 0 ? (
+            <View style={styles.section} testID="tutorials">
+              <Text style={styles.heading}>How to Complete</Text>
+              <TutorialStrip tutorials={detail.tutorials} />
+            </View>
+          ) : null}
+
+          {renderMilestones()}
+
+          <View style={styles.section}>
+            <EarningsDisclaimer />
+          </View>
+          <Text testID="campaign-platform" style={styles.platform}>{`Platform: ${platformLabel(detail.platform)}`}</Text>
+        </View>
+      </ScrollView>
+
+      <DetailBottomBar
+        task={userTask}
+        hasLink={showsTrackedLink(detail, userTask)}
+        starting={start.busy}
+        onStart={() => void start.run()}
+        onOpenLink={() => void openLink.run()}
+        bottomInset={insets.bottom}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  band: { paddingHorizontal: spacing[5], paddingBottom: spacing[10], gap: spacing[4] },
+  bandTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  pressed: { opacity: 0.75 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  brandText: { flex: 1, gap: 2 },
+  brandName: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: 'rgba(255,255,255,0.7)' },
+  title: { fontFamily: fonts.bold, fontSize: fontSize.lg, color: colors.textOnPrimary, lineHeight: 26 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
+  content: { paddingHorizontal: spacing[5], gap: spacing[4] },
+  earningsCard: {
+    marginTop: -spacing[6],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    padding: spacing[4],
+    borderRadius: radius.xl,
+    backgroundColor: colors.card,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  earningsLeft: { flex: 1, gap: 2 },
+  earningsLabel: { ...text.caption },
+  earningsAmount: { ...text.money, fontSize: fontSize['2xl'] },
+  earningsRight: { alignItems: 'flex-end', gap: spacing[2] },
+  facts: { flexDirection: 'row', gap: spacing[5] },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  factText: { ...text.caption },
+  linkCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    backgroundColor: colors.card,
+  },
+  linkIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  linkText: { flex: 1, gap: 2 },
+  linkTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  linkLine: { ...text.caption, fontSize: fontSize.xs },
+  section: { gap: spacing[2] },
+  heading: { ...text.heading },
+  body: { ...text.body, color: colors.textSecondary },
+  requirement: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
+  requirementIcon: { marginTop: 3 },
+  requirementText: { ...text.body, flex: 1, fontSize: fontSize.sm, lineHeight: 20 },
+  platform: { ...text.caption, textAlign: 'center' },
+});

@@ -1,3 +1,359 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import Camera from 'lucide-react-native/icons/camera';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Clock from 'lucide-react-native/icons/clock';
+import Images from 'lucide-react-native/icons/images';
+import Upload from 'lucide-react-native/icons/upload';
+import X from 'lucide-react-native/icons/x';
 
-export default placeholderScreen('ProofSubmitScreen');
+import { errorMessage } from '../../api/problem';
+import type { CampaignDetail, CampaignMilestone } from '../../api/records';
+import { showDialog } from '../../platform/dialog';
+import { imagePicker, type PickedImage, type PickOptions } from '../../platform/imagePicker';
+import { useTaskStore } from '../../stores/taskStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { BrandLogo } from '../../widgets/BrandLogo';
+import { FormScreen, StateMessage, useSubmit } from '../../widgets/screen';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { CampaignLoadState } from './CampaignLoadState';
+import { previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
+import { useCampaignWithTask } from './useCampaignWithTask';
+
+const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
+const SUBMIT_FAILED = 'Failed to submit proof. Please try again.';
+
+const firstParam = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value[0] : value;
+
+export default function ProofSubmitScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ id?: string | string[]; milestoneId?: string | string[] }>();
+  const id = firstParam(params.id) ?? '';
+  const milestoneId = firstParam(params.milestoneId);
+  const { state, load } = useCampaignWithTask(id);
+  const submitProof = useTaskStore((s) => s.submitProof);
+  const [image, setImage] = useState<PickedImage | null>(null);
+
+  // On opening and when the campaign changes; returning to this screen keeps what it shows.
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const campaign = state.status === 'ready' ? state.campaign : undefined;
+  const task = state.status === 'ready' ? state.task : undefined;
+  const active = resolveActiveMilestone(campaign, milestoneId, task);
+  const rejection = previousRejection(task, active);
+
+  // After a reload of the web page there is no history: the campaign is where this came from.
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace(`/campaign/${encodeURIComponent(id)}`));
+
+  const pick = useSubmit(async () => {
+    try {
+      const outcome = await imagePicker.pickFromLibrary(PICK_OPTIONS);
+      if (outcome.status === 'denied') {
+        showDialog('Permission Required', 'Please grant camera roll access to upload proof screenshots.');
+      } else if (outcome.status === 'picked') {
+        setImage(outcome.image);
+      }
+    } catch (failure) {
+      showDialog('Error', errorMessage(failure, 'Could not open the gallery. Please try again.'));
+    }
+  });
+  const handlePickImage = () => void pick.run();
+
+  const photo = useSubmit(async () => {
+    try {
+      const outcome = await imagePicker.takePhoto(PICK_OPTIONS);
+      if (outcome.status === 'denied') {
+        showDialog('Permission Required', 'Please grant camera access to take proof screenshots.');
+      } else if (outcome.status === 'picked') {
+        setImage(outcome.image);
+      }
+    } catch {
+      showDialog('Camera Unavailable', 'Camera is not available on this device. Please use the gallery instead.', [
+        { text: 'Open Gallery', onPress: handlePickImage },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    }
+  });
+  const handleTakePhoto = () => void photo.run();
+
+  const submit = useSubmit(async () => {
+    if (!image || !campaign || !task || !active) return;
+    try {
+      await submitProof(task.id, active.id, image.uri);
+    } catch (failure) {
+      // The image stays chosen so the user can press submit again.
+      showDialog('Error', errorMessage(failure, SUBMIT_FAILED));
+      return;
+    }
+    showDialog(
+      'Proof Submitted!',
+      `Your proof for "${active.title}" has been submitted. Our team will verify it within 24 hours.`,
+      [{ text: 'OK', onPress: goBack }],
+    );
+  });
+  const handleSubmit = () => void submit.run();
+
+  if (state.status !== 'ready') {
+    return (
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="proof-submit-screen">
+        <CampaignLoadState state={state} loadingText="Loading..." onRetry={() => void load()} />
+      </SafeAreaView>
+    );
+  }
+
+  if (!task) {
+    return (
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="proof-submit-screen">
+        <ScreenHeader title="Submit Proof" />
+        <StateMessage
+          testID="proof-no-task"
+          icon={CircleAlert}
+          title="You need to start this campaign before submitting proof."
+          action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+        />
+      </SafeAreaView>
+    );
+  }
+
+  const title = active ? `Submit Proof — Step ${active.stepNumber}` : 'Submit Proof';
+  const canSubmit = image !== null && !submit.busy;
+
+  const footer = (
+    <Pressable
+      testID="submit-proof-confirm-button"
+      accessibilityRole="button"
+      accessibilityLabel={rejection ? 'Resubmit Proof' : 'Submit Proof'}
+      accessibilityState={{ disabled: !canSubmit, busy: submit.busy }}
+      disabled={!canSubmit}
+      onPress={handleSubmit}
+      style={({ pressed }) => [
+        styles.submit,
+        image ? styles.submitReady : styles.submitIdle,
+        pressed && canSubmit && styles.pressed,
+      ]}
+    >
+      {submit.busy ? (
+        <ActivityIndicator testID="submit-proof-progress" size="small" color={colors.textOnPrimary} />
+      ) : (
+        <>
+          <Upload size={18} color={image ? colors.textOnPrimary : colors.textMuted} />
+          <Text style={[styles.submitText, !image && styles.submitTextIdle]}>
+            {rejection ? 'Resubmit Proof' : 'Submit Proof'}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <FormScreen testID="proof-submit-screen" header={<ScreenHeader title={title} />} footer={footer}>
+      {renderCampaignBox(state.campaign, active)}
+
+      {rejection ? (
+        <View style={[styles.box, styles.rejectionBox]} testID="rejection-box">
+          <Text style={styles.rejectionTitle}>Previous Submission Rejected</Text>
+          {rejection.rejectionReason ? (
+            <Text style={styles.rejectionText} testID="rejection-reason">{`Reason: ${rejection.rejectionReason}`}</Text>
+          ) : null}
+          <Text style={styles.rejectionText}>Please upload a new screenshot that meets the requirements.</Text>
+        </View>
+      ) : null}
+
+      {active?.proofInstructions ? (
+        <>
+          <Text style={styles.heading}>Proof Instructions</Text>
+          <View style={[styles.box, styles.instructionsBox]} testID="proof-instructions">
+            <Text style={styles.instructionsText}>{active.proofInstructions}</Text>
+          </View>
+        </>
+      ) : null}
+
+      <Text style={styles.heading}>Upload Screenshot</Text>
+      {image ? (
+        <View style={styles.preview} testID="proof-preview">
+          <CircleCheck size={28} color={colors.primary} />
+          <View style={styles.flex}>
+            <Text style={styles.previewTitle}>Image Selected</Text>
+            <Text style={styles.previewName} numberOfLines={1} testID="proof-file-name">
+              {image.name}
+            </Text>
+          </View>
+          <Pressable
+            testID="clear-image-button"
+            accessibilityRole="button"
+            accessibilityLabel="Remove image"
+            onPress={() => setImage(null)}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <X size={14} color={colors.textOnPrimary} strokeWidth={3} />
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable
+          testID="upload-box"
+          accessibilityRole="button"
+          onPress={handlePickImage}
+          style={({ pressed }) => [styles.dropZone, pressed && styles.pressed]}
+        >
+          <Upload size={32} color={colors.textMuted} />
+          <Text style={styles.dropTitle}>Tap to upload screenshot</Text>
+          <Text style={styles.dropHint}>PNG, JPG up to 5MB</Text>
+        </Pressable>
+      )}
+      <View style={styles.sources}>
+        <Pressable
+          testID="pick-gallery-button"
+          accessibilityRole="button"
+          onPress={handlePickImage}
+          style={({ pressed }) => [styles.source, pressed && styles.pressed]}
+        >
+          <Images size={18} color={colors.textPrimary} />
+          <Text style={styles.sourceText}>Gallery</Text>
+        </Pressable>
+        <Pressable
+          testID="take-photo-button"
+          accessibilityRole="button"
+          onPress={handleTakePhoto}
+          style={({ pressed }) => [styles.source, pressed && styles.pressed]}
+        >
+          <Camera size={18} color={colors.textPrimary} />
+          <Text style={styles.sourceText}>Camera</Text>
+        </Pressable>
+      </View>
+
+      <View style={[styles.box, styles.infoBox]}>
+        <Clock size={18} color={tones.info.foreground} />
+        <View style={styles.flex}>
+          <Text style={styles.infoTitle}>Verification Time</Text>
+          <Text style={styles.infoText}>
+            Our team will verify your proof within 24 hours. You will receive a notification once your submission is
+            reviewed.
+          </Text>
+        </View>
+      </View>
+    </FormScreen>
+  );
+}
+
+function renderCampaignBox(campaign: CampaignDetail, active: CampaignMilestone | undefined) {
+  return (
+    <View style={styles.campaignBox}>
+      <BrandLogo
+        logo={campaign.brandLogo}
+        fallback={campaign.brandName}
+        size={48}
+        backgroundColor={colors.card}
+        style={styles.logo}
+      />
+      <View style={styles.flex}>
+        <Text style={styles.brandName} numberOfLines={1}>
+          {campaign.brandName}
+        </Text>
+        <Text style={styles.campaignTitle} numberOfLines={1}>
+          {campaign.title}
+        </Text>
+        {active ? (
+          <Text style={styles.milestoneLine} testID="active-milestone">
+            {`Milestone ${active.stepNumber}: ${active.title}`}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  campaignBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    marginTop: spacing[2],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+  },
+  logo: { borderWidth: 1, borderColor: colors.border },
+  brandName: { ...text.caption },
+  campaignTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  milestoneLine: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.primary, marginTop: spacing[1] },
+  box: { marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
+  rejectionBox: { backgroundColor: tones.danger.background },
+  rejectionTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.danger.foreground },
+  rejectionText: { ...text.caption, color: tones.danger.foreground, marginTop: spacing[1] },
+  heading: { ...text.heading, marginTop: spacing[6], marginBottom: spacing[2] },
+  instructionsBox: { marginTop: 0, backgroundColor: tones.warning.background },
+  instructionsText: { ...text.body, color: tones.warning.foreground },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: tones.success.background,
+  },
+  previewTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.success.foreground },
+  previewName: { ...text.caption, marginTop: 2 },
+  clear: {
+    position: 'absolute',
+    top: -spacing[2],
+    right: -spacing[2],
+    width: 24,
+    height: 24,
+    borderRadius: radius.full,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dropZone: {
+    alignItems: 'center',
+    paddingVertical: spacing[8],
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  dropTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary, marginTop: spacing[3] },
+  dropHint: { ...text.caption, marginTop: spacing[1] },
+  sources: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[3] },
+  source: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    minHeight: 46,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  sourceText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  infoBox: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[6], backgroundColor: tones.info.background },
+  infoTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.info.foreground },
+  infoText: { ...text.caption, color: tones.info.foreground, marginTop: spacing[1] },
+  submit: {
+    minHeight: 54,
+    borderRadius: radius.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+  },
+  submitReady: { backgroundColor: colors.primary },
+  submitIdle: { backgroundColor: colors.borderLight },
+  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitTextIdle: { color: colors.textMuted },
+  pressed: { opacity: 0.85 },
+});

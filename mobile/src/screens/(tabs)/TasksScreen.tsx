@@ -1,3 +1,143 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import ClipboardList from 'lucide-react-native/icons/clipboard-list';
 
-export default placeholderScreen('TasksScreen');
+import type { UserTask } from '../../api/records';
+import { useTranslation } from '../../i18n';
+import { useTaskStore } from '../../stores/taskStore';
+import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
+import { StateMessage, useRefresh } from '../../widgets/screen';
+import { TaskCard } from './tasks/TaskCard';
+import { countTasks, TASK_FILTERS, tasksUnder, type TaskFilter } from './tasks/taskRules';
+
+export default function TasksScreen() {
+  const router = useRouter();
+  const { t } = useTranslation();
+  const tasks = useTaskStore((s) => s.tasks);
+  const fetchTasks = useTaskStore((s) => s.fetchTasks);
+  const [filter, setFilter] = useState<TaskFilter>('active');
+
+  // The tab stays mounted, so this runs when it is first shown, not on every focus.
+  useEffect(() => {
+    void fetchTasks();
+  }, [fetchTasks]);
+
+  const { refreshing, onRefresh } = useRefresh(() => fetchTasks());
+
+  const counts = useMemo(() => countTasks(tasks), [tasks]);
+  const listed = useMemo(() => tasksUnder(tasks, filter), [tasks, filter]);
+
+  const handleOpenTask = (task: UserTask) =>
+    router.push({ pathname: '/(stack)/campaign/[id]', params: { id: task.campaignId } });
+
+  const renderFilters = () => (
+    <View style={styles.filters}>
+      {TASK_FILTERS.map((entry) => {
+        const selected = entry.filter === filter;
+        return (
+          <Pressable
+            key={entry.filter}
+            testID={`task-filter-${entry.filter}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => setFilter(entry.filter)}
+            style={[styles.filter, selected ? styles.filterSelected : styles.filterIdle]}
+          >
+            <Text style={[styles.filterText, selected && styles.filterTextSelected]} numberOfLines={1}>
+              {t(entry.labelKey)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  const renderCount = (name: string, value: number, color: string, label: string) => (
+    <View style={styles.count}>
+      <Text testID={`task-count-${name}`} style={[styles.countValue, { color }]}>
+        {String(value)}
+      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']} testID="tasks-screen">
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('tasks.title')}
+        </Text>
+        <Text style={styles.subtitle}>Track your campaign progress</Text>
+      </View>
+      {renderFilters()}
+      <View style={styles.counts}>
+        {renderCount('active', counts.active, colors.primary, t('tasks.active'))}
+        {renderCount('pending_verification', counts.pending, colors.warning, t('tasks.pending'))}
+        {renderCount('completed', counts.completed, colors.accent, t('tasks.completed'))}
+      </View>
+      <FlatList
+        testID="task-list"
+        style={styles.list}
+        data={listed}
+        keyExtractor={(task) => task.id}
+        renderItem={({ item }) => <TaskCard task={item} onPress={() => handleOpenTask(item)} />}
+        contentContainerStyle={styles.listContent}
+        ItemSeparatorComponent={Separator}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        ListEmptyComponent={
+          <StateMessage
+            testID="tasks-empty-state"
+            icon={ClipboardList}
+            title={t('tasks.noTasks')}
+            text={t('tasks.startFirstTask')}
+            action={{
+              label: 'Browse Campaigns',
+              testID: 'browse-campaigns-button',
+              onPress: () => router.push('/(tabs)/explore'),
+            }}
+          />
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: spacing[5], paddingTop: spacing[4], gap: spacing[1] },
+  title: text.title,
+  subtitle: text.caption,
+  filters: { flexDirection: 'row', gap: spacing[2], paddingHorizontal: spacing[5], marginTop: spacing[4] },
+  filter: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[1],
+    borderRadius: radius.md,
+  },
+  filterSelected: { backgroundColor: colors.primary },
+  filterIdle: { backgroundColor: colors.borderLight },
+  filterText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  filterTextSelected: { color: colors.textOnPrimary },
+  counts: {
+    flexDirection: 'row',
+    marginHorizontal: spacing[5],
+    marginVertical: spacing[4],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+  },
+  count: { flex: 1, alignItems: 'center', gap: 2 },
+  countValue: { fontFamily: fonts.bold, fontSize: fontSize.xl },
+  countLabel: { ...text.caption, fontSize: fontSize.xs },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1, paddingHorizontal: spacing[5], paddingBottom: spacing[6] },
+  separator: { height: spacing[3] },
+});

@@ -96,7 +96,7 @@ export function wireTask(overrides: Wire = {}): Wire {
     id: 't1',
     campaignId: 'c1',
     publisherId: 'pub_1',
-    status: 'IN_PROGRESS',
+    status: 'ACTIVE',
     currentMilestone: 1,
     milestonesCompleted: 0,
     totalMilestones: 2,

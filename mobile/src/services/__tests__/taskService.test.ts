@@ -1,8 +1,9 @@
 /** @jest-environment node */
+import { Blob as NodeBlob } from 'node:buffer';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { pathToFileURL, URL as NodeURL } from 'node:url';
 
 import type { InternalAxiosRequestConfig } from 'axios';
 
@@ -17,6 +18,11 @@ import { ok, readMultipart, refused, type RecordedRequest } from '../__testing__
  */
 jest.mock('../localFile', () => ({
   appendLocalFile: async (form: FormData, field: string, uri: string, fileName: string, type: string) => {
+    if (!uri.startsWith('file:')) {
+      // A browser's blob: or data: address: the web form reads it, as it does in the browser.
+      const web = jest.requireActual<typeof import('../localFile')>('../localFile.ts');
+      return web.appendLocalFile(form, field, uri, fileName, type);
+    }
     const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
     const bytes = readFileSync(fileURLToPath(uri));
@@ -54,6 +60,8 @@ describe('proof file naming', () => {
     ['file:///cache/noextension.', 'noextension.', 'image/jpeg'],
     ['file:///cache/', 'proof.jpg', 'image/jpeg'],
     ['', 'proof.jpg', 'image/jpeg'],
+    ['blob:http://localhost:8081/5d1c0b6e-54f4-4c11', 'proof.jpg', 'image/jpeg'],
+    ['data:image/png;base64,iVBORw0KGgo/AAAA', 'proof.jpg', 'image/jpeg'],
   ])('%s is sent as %s with type %s', (uri, name, type) => {
     expect(proofFileName(uri)).toBe(name);
     expect(proofMediaType(proofFileName(uri))).toBe(type);
@@ -97,6 +105,43 @@ describe('taskService.uploadProofImage', () => {
       api.interceptors.request.eject(spy);
     }
     expect(timeouts).toEqual([30000]);
+  });
+
+  describe('from a browser, where the picked image is a blob: or data: address', () => {
+    // The app's test set-up replaces fetch and URL with the phone's forms; a browser's own
+    // fetch reads blob: and data: addresses as Node's does, so these cases get Node's back.
+    const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+    const appFetch = globalThis.fetch;
+    beforeAll(() => {
+      if (!nodeFetch) throw new Error("Node's own fetch is not available");
+      globalThis.fetch = nodeFetch;
+    });
+    afterAll(() => {
+      globalThis.fetch = appFetch;
+    });
+    const blobOf = (bytes: Buffer, type: string) => NodeURL.createObjectURL(new NodeBlob([new Uint8Array(bytes)], { type }));
+    const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+    it.each([
+      ['a PNG file', 'proof.png', 'image/png', () => blobOf(PNG_BYTES, 'image/png'), PNG_BYTES],
+      ['a JPEG file', 'proof.jpg', 'image/jpeg', () => blobOf(JPEG_BYTES, 'image/jpeg'), JPEG_BYTES],
+      ['a file of another type', 'proof.jpg', 'image/jpeg', () => blobOf(PNG_BYTES, 'image/webp'), PNG_BYTES],
+      ['a file of no known type', 'proof.jpg', 'image/jpeg', () => blobOf(PNG_BYTES, ''), PNG_BYTES],
+      ['a PNG data: address', 'proof.png', 'image/png', () => `data:image/png;base64,${PNG_BYTES.toString('base64')}`, PNG_BYTES],
+    ])('sends %s as %s (%s) with its bytes', async (_, name, type, address, bytes) => {
+      server.current.on(route('POST', '/tasks/upload-proof'), ok({ url: '/uploads/proofs/x.png' }));
+      await expect(taskService.uploadProofImage(address())).resolves.toBe('/uploads/proofs/x.png');
+      const file = (await readMultipart(uploads()[0])).get('file') as File;
+      expect([file.name, file.type]).toEqual([name, type]);
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
+    });
+
+    it('fails before sending anything when the address can no longer be read', async () => {
+      const address = blobOf(PNG_BYTES, 'image/png');
+      NodeURL.revokeObjectURL(address);
+      await expect(taskService.uploadProofImage(address)).rejects.toThrow();
+      expect(uploads()).toEqual([]);
+    });
   });
 
   it('fails when the server stores nothing', async () => {

@@ -1,0 +1,258 @@
+// The earn loop as a user and an operator live it: find a campaign, start it, open its link,
+// complete its milestones (one with a screenshot), have the proof reviewed with the admin
+// command line, and see the money arrive.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  apiCall,
+  launchBrowser,
+  newPhonePage,
+  seedSession,
+  shot,
+  signInViaApi,
+  startStack,
+  uniquePhone,
+} from '../lib/harness.mjs';
+import { repoRoot } from '../../scripts/webBuild.mjs';
+
+const byId = (id) => `[data-testid="${id}"]`;
+
+/** `npm run admin -- ARGS` against this run's server, as an operator types it. */
+function admin(stack, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, KELVORRA_ADMIN_URL: stack.baseUrl, KELVORRA_ADMIN_TOKEN: stack.adminToken },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} → ${code}\n${out}`))));
+  });
+}
+
+/**
+ * A live campaign with at least two milestones: the first done without proof, a later one
+ * proved with a screenshot. Picked from the demo data through the API, as the app sees it.
+ */
+async function pickCampaign(stack, token, exclude = []) {
+  const list = await apiCall(stack, '/campaigns?limit=100', { token });
+  for (const summary of list) {
+    if (exclude.includes(summary.id) || !summary.isActive) continue;
+    if (summary.totalSlots > 0 && summary.slotsUsed >= summary.totalSlots) continue;
+    if (summary.expiresAt && Date.parse(summary.expiresAt) - Date.now() < 2 * 86_400_000) continue;
+    const { campaign } = await apiCall(stack, `/campaigns/${summary.id}`, { token });
+    const [first, ...rest] = campaign.milestones;
+    const needsProof = (m) => m.proofRequired && m.proofType !== 'NONE' && !m.autoApprove;
+    if (!first || needsProof(first) || first.autoApprove || !campaign.actionUrl) continue;
+    const proofIndex = rest.findIndex(needsProof);
+    if (proofIndex !== 0) continue;
+    return { campaign, first, proved: rest[0] };
+  }
+  throw new Error('The demo data has no campaign with a no-proof step followed by a proof step');
+}
+
+async function userTaskOf(stack, token, campaignId) {
+  const { userTask } = await apiCall(stack, `/campaigns/${campaignId}`, { token });
+  return userTask;
+}
+
+async function eventually(check, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  let last;
+  while (Date.now() < deadline) {
+    last = await check();
+    if (last) return last;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
+}
+
+describe('the earn loop in the browser', async () => {
+  let stack;
+  let browser;
+  const pageErrors = [];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  async function signedInPage(name, language = 'en') {
+    const signedIn = await signInViaApi(stack, uniquePhone());
+    await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name, city: 'Pune' } });
+    const session = { ...signedIn, user: { ...signedIn.user, name, city: 'Pune' } };
+    const page = await newPhonePage(browser);
+    page.on('pageerror', (error) => pageErrors.push(`${name}: ${error.message}`));
+    await seedSession(page, stack, session, { language });
+    return { page, session, token: session.accessToken };
+  }
+
+  /** Opens the proof screen from the detail and sends a screenshot through the file chooser. */
+  async function submitProofThroughChooser(page, milestoneId, screenshotName) {
+    await page.click(byId(`milestone-${milestoneId}`));
+    await page.waitForSelector(byId('proof-submit-screen'));
+    await page.waitForSelector(byId('pick-gallery-button'));
+    await shot(page, `${screenshotName}-empty`);
+    const proofImage = await page.screenshot();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(byId('pick-gallery-button'))]);
+    await chooser.setFiles({ name: 'account-opened.png', mimeType: 'image/png', buffer: proofImage });
+    await page.waitForSelector('text=Image Selected');
+    await shot(page, `${screenshotName}-chosen`);
+    await page.click(byId('submit-proof-confirm-button'));
+    await page.waitForSelector(`${byId('dialog-title')} >> text=Proof Submitted!`, { timeout: 20_000 });
+    await shot(page, `${screenshotName}-submitted`);
+    await page.click(byId('dialog-button-0'));
+    await page.waitForSelector(byId('campaign-detail-screen'));
+  }
+
+  const milestoneStatus = (page, id) => page.textContent(byId(`milestone-${id}-status`));
+
+  test('find, start, open, complete, prove, approve: the credit reaches the wallet', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const { page, token } = await signedInPage('Ravi Kumar');
+    const { campaign, first, proved } = await pickCampaign(stack, token);
+
+    // Home: the banner carousel, the featured row and the trending list from the demo data.
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.waitForSelector(byId('home-screen'), { timeout: 30_000 });
+    await page.waitForSelector('[data-testid^="home-banner-"]');
+    assert.ok((await page.$$('[data-testid^="campaign-card-"]')).length >= 2, 'featured and trending cards show');
+    await page.waitForSelector('text=Ravi Kumar');
+    await shot(page, 'earn-01-home');
+
+    // Explore: a search, then a category.
+    await page.click(byId('tab-explore'));
+    await page.waitForSelector(byId('explore-screen'));
+    await page.waitForSelector('[data-testid^="campaign-card-"]');
+    await shot(page, 'earn-02-explore');
+    const word = campaign.title.split(/\s+/).find((w) => w.length >= 4) ?? campaign.title;
+    await page.fill(byId('search-input'), word);
+    await page.waitForSelector(byId(`campaign-card-${campaign.id}`));
+    await shot(page, 'earn-03-explore-search');
+    await page.fill(byId('search-input'), '');
+    await page.click(byId(`category-pill-${campaign.category.toLowerCase()}`));
+    await page.waitForSelector(byId(`campaign-card-${campaign.id}`));
+    await shot(page, 'earn-04-explore-category');
+
+    // Detail, then start.
+    await page.click(byId(`campaign-card-${campaign.id}`));
+    await page.waitForSelector(byId('campaign-detail-screen'));
+    await page.waitForSelector(byId('start-campaign-button'));
+    await shot(page, 'earn-05-detail-not-started');
+    await page.click(byId('start-campaign-button'));
+    await page.waitForSelector(byId('tracked-link-button'), { timeout: 15_000 });
+    assert.ok(await userTaskOf(stack, token, campaign.id), 'the server holds the task');
+    await shot(page, 'earn-06-detail-started');
+
+    // The tracked link opens in a new tab through the server, which records the click.
+    const redirect = new Promise((resolve) => {
+      page.context().on('response', (response) => {
+        if (new RegExp(`/r/${campaign.id}/`).test(response.url())) resolve(response.status());
+      });
+    });
+    page.context().on('page', (popup) => void popup.close().catch(() => undefined));
+    await page.click(byId('tracked-link-button'));
+    assert.equal(await redirect, 302, 'the click went through the tracked link');
+
+    // The first milestone needs no proof: one tap completes it.
+    await page.click(byId(`milestone-${first.id}`));
+    await page.waitForSelector(`${byId('dialog-title')} >> text=Milestone Completed!`);
+    await shot(page, 'earn-07-milestone-completed');
+    await page.click(byId('dialog-button-0'));
+    await eventually(async () => (await userTaskOf(stack, token, campaign.id))?.milestonesCompleted === 1, 'one milestone completed');
+
+    // The next needs a screenshot.
+    await page.waitForSelector(byId(`milestone-${proved.id}`));
+    await submitProofThroughChooser(page, proved.id, 'earn-08-proof');
+    await eventually(async () => /Under Review/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the milestone is under review');
+    await shot(page, 'earn-09-detail-under-review');
+
+    // An operator approves it from the command line.
+    const task = await userTaskOf(stack, token, campaign.id);
+    const proof = task.proofSubmissions.find((p) => p.milestoneId === proved.id && p.status === 'PENDING');
+    assert.ok(proof, 'the proof waits for review');
+    const listed = await admin(stack, ['proofs', 'list']);
+    assert.match(listed, new RegExp(proof.id));
+    await admin(stack, ['proofs', 'approve', proof.id]);
+
+    await page.reload();
+    await page.waitForSelector(byId('campaign-detail-screen'), { timeout: 30_000 });
+    await eventually(async () => /earned/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the milestone shows its earned amount');
+    const credited = Number(first.payout) + Number(proved.payout);
+    const earnedText = await page.textContent(byId('earned-amount')).catch(async () => page.textContent('body'));
+    assert.match(earnedText.replace(/,/g, ''), new RegExp(`₹${credited}\\b`));
+    await shot(page, 'earn-10-detail-approved');
+
+    // My Tasks shows the progress; the wallet holds the credit.
+    await page.click(byId('tab-tasks'));
+    await page.waitForSelector(byId('tasks-screen'));
+    const after = await userTaskOf(stack, token, campaign.id);
+    const filter = after.status === 'COMPLETED' ? 'completed' : 'active';
+    await page.click(byId(`task-filter-${filter}`));
+    await page.waitForSelector(byId(`task-card-${after.id}`));
+    await shot(page, 'earn-11-my-tasks');
+    const wallet = await apiCall(stack, '/wallet', { token });
+    assert.equal(wallet.balance, credited);
+    assert.equal(wallet.totalEarned, credited);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('a rejected proof shows its reason, and a new screenshot resubmits it (in Hindi)', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const { page, token } = await signedInPage('Asha Verma', 'hi');
+    const { campaign, first, proved } = await pickCampaign(stack, token);
+
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.waitForSelector(byId('home-screen'), { timeout: 30_000 });
+    await page.waitForSelector('[data-testid^="home-banner-"]');
+    await shot(page, 'hi-01-home');
+    await page.click(byId('tab-explore'));
+    await page.waitForSelector('[data-testid^="campaign-card-"]');
+    await shot(page, 'hi-02-explore');
+    await page.click(byId('tab-tasks'));
+    await page.waitForSelector(byId('tasks-screen'));
+    await shot(page, 'hi-03-my-tasks-empty');
+
+    await page.goto(`${stack.baseUrl}/campaign/${campaign.id}`);
+    await page.waitForSelector(byId('start-campaign-button'), { timeout: 30_000 });
+    await shot(page, 'hi-04-detail');
+    await page.click(byId('start-campaign-button'));
+    await page.waitForSelector(byId('tracked-link-button'), { timeout: 15_000 });
+    await page.click(byId(`milestone-${first.id}`));
+    await page.waitForSelector(`${byId('dialog-title')} >> text=Milestone Completed!`);
+    await page.click(byId('dialog-button-0'));
+    await eventually(async () => (await userTaskOf(stack, token, campaign.id))?.milestonesCompleted === 1, 'one milestone completed');
+    await page.waitForSelector(byId(`milestone-${proved.id}`));
+    await submitProofThroughChooser(page, proved.id, 'hi-05-proof');
+
+    const pending = (await userTaskOf(stack, token, campaign.id)).proofSubmissions.find((p) => p.status === 'PENDING');
+    await admin(stack, ['proofs', 'reject', pending.id, 'The screenshot does not show the account number']);
+
+    await page.reload();
+    await page.waitForSelector(byId(`milestone-${proved.id}`), { timeout: 30_000 });
+    await page.waitForSelector('text=The screenshot does not show the account number');
+    await shot(page, 'hi-06-detail-rejected');
+
+    await page.click(byId(`milestone-${proved.id}`));
+    await page.waitForSelector(byId('rejection-box'));
+    await page.waitForSelector('text=Resubmit Proof');
+    await shot(page, 'hi-07-proof-resubmit');
+    await page.goBack();
+    await page.waitForSelector(byId('campaign-detail-screen'));
+    await submitProofThroughChooser(page, proved.id, 'hi-08-proof-again');
+    await eventually(async () => /Under Review/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the resubmitted proof is under review');
+    const proofs = (await userTaskOf(stack, token, campaign.id)).proofSubmissions.filter((p) => p.milestoneId === proved.id);
+    assert.deepEqual(proofs.map((p) => p.status).sort(), ['PENDING', 'REJECTED']);
+    await shot(page, 'hi-09-detail-resubmitted');
+    assert.deepEqual(pageErrors, []);
+  });
+});

@@ -1,0 +1,79 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+
+import type { CampaignSummary } from '../../../api/records';
+import { colors, fonts, fontSize, gradients, radius, spacing } from '../../../theme';
+import { BrandLogo } from '../../../widgets/BrandLogo';
+import { rupees } from '../../../widgets/rupees';
+import { AnimatedCTA } from './AnimatedCTA';
+
+export const BANNER_HEIGHT = 190;
+
+export interface CampaignBannerProps {
+  campaign: CampaignSummary;
+  onPress: () => void;
+  width: number;
+  testID?: string;
+}
+
+/** One page of the home carousel; the whole card is one press target. */
+export function CampaignBanner({ campaign, onPress, width, testID }: CampaignBannerProps) {
+  return (
+    <AnimatedCTA
+      testID={testID}
+      onPress={onPress}
+      accessibilityLabel={`${campaign.brandName} ${campaign.title}`.trim()}
+      style={[styles.frame, { width }]}
+    >
+      <LinearGradient colors={gradients.heroCard} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+        <View style={styles.brandRow}>
+          <BrandLogo
+            logo={campaign.brandLogo}
+            fallback={campaign.brandName}
+            size={28}
+            borderRadius={8}
+            backgroundColor="rgba(255,255,255,0.15)"
+          />
+          <Text style={styles.brand} numberOfLines={1}>
+            {campaign.brandName}
+          </Text>
+        </View>
+        <Text style={styles.title} numberOfLines={2}>
+          {campaign.title}
+        </Text>
+        <Text style={styles.payout}>
+          {`Earn ${rupees(campaign.totalPayout)}`}
+        </Text>
+        <View style={styles.startPill}>
+          <Text style={styles.startText}>Start Now</Text>
+          <ArrowRight size={14} color={colors.primaryDark} />
+        </View>
+      </LinearGradient>
+    </AnimatedCTA>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: BANNER_HEIGHT, borderRadius: radius.xl, overflow: 'hidden' },
+  card: { flex: 1, padding: spacing[5], gap: spacing[2] },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  brand: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.sm, color: 'rgba(255,255,255,0.8)' },
+  title: { fontFamily: fonts.bold, fontSize: fontSize.lg, lineHeight: 26, color: colors.textOnPrimary },
+  payout: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.secondaryLight },
+  startPill: {
+    position: 'absolute',
+    right: spacing[4],
+    bottom: spacing[4],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.full,
+    backgroundColor: colors.background,
+  },
+  startText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primaryDark },
+});
+
+export default CampaignBanner;

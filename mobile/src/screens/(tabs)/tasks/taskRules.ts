@@ -1,0 +1,73 @@
+import type { UserTask } from '../../../api/records';
+import type { TranslationKey } from '../../../i18n';
+import { colors, type Tone } from '../../../theme';
+
+export type TaskFilter = 'active' | 'pending_verification' | 'completed';
+
+/** The filter buttons, in display order. */
+export const TASK_FILTERS: readonly { filter: TaskFilter; labelKey: TranslationKey }[] = [
+  { filter: 'active', labelKey: 'tasks.active' },
+  { filter: 'pending_verification', labelKey: 'tasks.pending' },
+  { filter: 'completed', labelKey: 'tasks.completed' },
+];
+
+/**
+ * The filter a task is listed under. Rejected and expired tasks (and codes the app does not
+ * know) are finished: they go with the completed ones, where their status line tells them
+ * apart, so every task the user started can be found.
+ */
+export function filterOf(status: string): TaskFilter {
+  if (status === 'active' || status === 'pending_verification') return status;
+  return 'completed';
+}
+
+/** The tasks under one filter, in the store's order. */
+export function tasksUnder(tasks: readonly UserTask[], filter: TaskFilter): UserTask[] {
+  return tasks.filter((task) => filterOf(task.status) === filter);
+}
+
+export interface TaskCounts {
+  active: number;
+  pending: number;
+  completed: number;
+}
+
+/** Counts by status over every loaded task; a rejected or expired task is no completed one. */
+export function countTasks(tasks: readonly UserTask[]): TaskCounts {
+  const counts: TaskCounts = { active: 0, pending: 0, completed: 0 };
+  for (const task of tasks) {
+    if (task.status === 'active') counts.active += 1;
+    else if (task.status === 'pending_verification') counts.pending += 1;
+    else if (task.status === 'completed') counts.completed += 1;
+  }
+  return counts;
+}
+
+export interface TaskStatusLook {
+  label: string;
+  color: string;
+  /** Finished without payout in full: drawn as a tinted pill so it stands out among the completed. */
+  closedTone?: Tone;
+}
+
+const LOOKS: Readonly<Record<string, TaskStatusLook>> = {
+  active: { label: 'In Progress', color: colors.primary },
+  pending_verification: { label: 'Under Review', color: colors.warning },
+  completed: { label: 'Completed', color: colors.success },
+  rejected: { label: 'Rejected', color: colors.danger, closedTone: 'danger' },
+  expired: { label: 'Expired', color: colors.textMuted, closedTone: 'neutral' },
+};
+
+/** The status line of a task card; an unknown code is shown as it came, in grey. */
+export function taskStatusLook(status: string): TaskStatusLook {
+  if (Object.prototype.hasOwnProperty.call(LOOKS, status)) return LOOKS[status];
+  const words = status.replace(/_/g, ' ').trim();
+  const label = words ? words.charAt(0).toUpperCase() + words.slice(1) : 'Unknown';
+  return { label, color: colors.textMuted, closedTone: 'neutral' };
+}
+
+/** The share of milestones done, 0 to 100; nothing done of nothing is 0. */
+export function progressPercent(completed: number, total: number): number {
+  if (!(total > 0) || !Number.isFinite(completed)) return 0;
+  return Math.min(100, Math.max(0, (completed / total) * 100));
+}
