@@ -84,10 +84,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, parts: 12 },
   });
-  const logosDir = join(config.uploadsDir, 'logos');
-  mkdirSync(logosDir, { recursive: true });
-  // Only brand logos are public; proofs and KYC documents never are.
-  await app.register(fastifyStatic, { root: logosDir, prefix: '/uploads/logos/', index: false, dotfiles: 'deny' });
+  // Only brand logos and campaign guide pictures are public; proofs and KYC documents never are.
+  const publicFolders = [
+    { root: join(config.uploadsDir, 'logos'), prefix: '/uploads/logos/' },
+    { root: join(config.uploadsDir, 'guides'), prefix: '/uploads/guides/' },
+  ];
+  for (const [i, folder] of publicFolders.entries()) {
+    mkdirSync(folder.root, { recursive: true });
+    await app.register(fastifyStatic, { ...folder, index: false, dotfiles: 'deny', decorateReply: i === 0 });
+  }
 
   // App plugins
   const database = await openDatabase(config);

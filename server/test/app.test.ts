@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { demoCampaigns } from '../src/seed/demoData.ts';
 import { ADMIN, API, json, makeApp } from './helpers.ts';
 
 describe('app shell', () => {
@@ -52,6 +53,6 @@ describe('app shell', () => {
     const cats = await app.db.selectFrom('categories').select('slug').execute();
     assert.equal(cats.length, 9);
     const campaigns = await app.db.selectFrom('campaigns').select('id').execute();
-    assert.ok(campaigns.length >= 18);
+    assert.equal(campaigns.length, demoCampaigns.length);
   });
 });

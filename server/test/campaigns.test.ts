@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { demoCampaigns } from '../src/seed/demoData.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+
+// The ended demo campaign is in no list.
+const openDemoCampaigns = demoCampaigns.filter((c) => !c.ended).length;
 
 describe('campaigns', () => {
   let app: FastifyInstance;
@@ -16,7 +20,7 @@ describe('campaigns', () => {
 
   test('list filters by category, featured and search, and speaks the wire names', async () => {
     const all = json(await get('/campaigns?limit=100')).data;
-    assert.ok(all.length >= 18);
+    assert.equal(all.length, openDemoCampaigns);
     const c = all[0];
     for (const key of ['id', 'title', 'advertiserId', 'slotsUsed', 'totalSlots', 'totalPayout', 'category', 'status', 'expiresAt', 'tags', 'requirements', 'actionUrl']) {
       assert.ok(key in c, key);
@@ -50,7 +54,7 @@ describe('campaigns', () => {
     const feed = json(await get('/campaigns/home-feed')).data;
     assert.ok(feed.featured.length > 0 && feed.trending.length > 0);
     assert.ok(feed.trending.every((x: any) => x.tags.includes('TRENDING')));
-    assert.ok(feed.totalCampaigns >= 18);
+    assert.equal(feed.totalCampaigns, openDemoCampaigns);
 
     const cats = json(await get('/campaigns/categories')).data;
     assert.deepEqual(

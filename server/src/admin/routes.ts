@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
-import { campaignSummaryWire } from '../campaigns/view.ts';
+import { campaignSummaryWire, hasCampaignEnded } from '../campaigns/view.ts';
 import { kycDir } from '../kyc/routes.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -11,6 +11,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { toPaise, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
 import { settleWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
 import { proofDir } from '../tasks/proofFiles.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
 import { adminGuard } from './guard.ts';
@@ -176,6 +177,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     async (req) => {
       const res = await app.db.updateTable('campaigns').set({ status: req.body.status }).where('id', '=', req.params.id).executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) throw notFound('This campaign does not exist.');
+      if (req.body.status === 'ENDED') await expireEndedTasks(app.db, { campaignId: req.params.id });
+      if (req.body.status === 'ACTIVE') {
+        const campaign = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', req.params.id).executeTakeFirstOrThrow();
+        if (!hasCampaignEnded(campaign)) await reopenExpiredTasks(app.db, req.params.id);
+      }
       app.catalogue.invalidate();
       return { data: { id: req.params.id, status: req.body.status } };
     },

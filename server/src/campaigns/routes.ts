@@ -4,12 +4,18 @@ import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { Envelope, Nullable } from '../lib/wireSchema.ts';
+import { expireEndedTasks } from '../tasks/expiry.ts';
+import { TaskReply, TaskWire } from '../tasks/schemas.ts';
 import { proofsOf, taskWire } from '../tasks/view.ts';
 import { campaignRowsQuery, instructionsOf, listCampaigns, milestonesOf } from './queries.ts';
-import { campaignDetailWire, campaignSummaryWire, isCampaignOpen } from './view.ts';
+import { CampaignDetailWire, CategoryListReply, type HomeFeedWire } from './schemas.ts';
+import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded, isCampaignOpen } from './view.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+// userTask is null until the user starts the campaign.
+export const CampaignReply = Envelope(Type.Object({ campaign: CampaignDetailWire, userTask: Nullable(TaskWire) }));
 
 export async function campaignRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -39,7 +45,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     return reply.type(JSON_TYPE).send(body);
   });
 
-  async function homeFeed() {
+  async function homeFeed(): Promise<{ data: HomeFeedWire }> {
     const [featured, trending, total] = await Promise.all([
       listCampaigns(app.db, { isFeatured: true, limit: 10 }),
       listCampaigns(app.db, { tag: 'TRENDING', limit: 10, orderBy: 'popular' }),
@@ -59,7 +65,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     };
   }
 
-  app.get('/campaigns/categories', async () => {
+  app.get('/campaigns/categories', { schema: { response: { 200: CategoryListReply } } }, async () => {
     const rows = await app.db
       .selectFrom('categories')
       .select([
@@ -79,7 +85,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     return { data: rows.map((r) => ({ id: r.id, slug: r.slug, name: r.name, campaignCount: num(r.campaign_count) })) };
   });
 
-  app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams } }, async (req) => {
+  app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams, response: { 200: CampaignReply } } }, async (req) => {
     const id = req.params.id;
     const detail = await app.catalogue.get(`detail:${id}`, async () => {
       const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirst();
@@ -88,7 +94,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       return campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
     });
     if (!detail) throw notFound('This campaign does not exist.');
-    let userTask = null;
+    let userTask: TaskWire | null = null;
     if (req.user) {
       const task = await app.db
         .selectFrom('tasks')
@@ -96,12 +102,16 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         .where('publisher_id', '=', req.user.id)
         .where('campaign_id', '=', detail.id)
         .executeTakeFirst();
+      if (task?.status === 'ACTIVE' && hasCampaignEnded({ status: detail.status, expires_at: detail.expiresAt })) {
+        await expireEndedTasks(app.db, { taskId: task.id });
+        task.status = 'EXPIRED';
+      }
       if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
     }
     return { data: { campaign: detail, userTask } };
   });
 
-  app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams } }, async (req) => {
+  app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => {
     const user = userOf(req);
     const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', req.params.id).executeTakeFirst();
     if (!campaign) throw notFound('This campaign does not exist.');

@@ -2,6 +2,7 @@ import { num } from '../db/index.ts';
 import type { InstructionsTable, MilestonesTable } from '../db/types.ts';
 import { toRupees } from '../lib/money.ts';
 import type { CampaignRow } from './queries.ts';
+import type { CampaignDetailWire, CampaignSummaryWire } from './schemas.ts';
 
 const parseList = <T>(text: string): T[] => {
   try {
@@ -16,8 +17,13 @@ export function isCampaignOpen(c: Pick<CampaignRow, 'status' | 'expires_at'>, no
   return c.status === 'ACTIVE' && (!c.expires_at || Date.parse(c.expires_at) > now);
 }
 
+/** Ended by an operator or past its end time; a paused campaign has not ended. */
+export function hasCampaignEnded(c: Pick<CampaignRow, 'status' | 'expires_at'>, now = Date.now()): boolean {
+  return c.status === 'ENDED' || (!!c.expires_at && Date.parse(c.expires_at) <= now);
+}
+
 /** A campaign as lists show it. */
-export function campaignSummaryWire(c: CampaignRow) {
+export function campaignSummaryWire(c: CampaignRow): CampaignSummaryWire {
   return {
     id: c.id,
     title: c.title,
@@ -35,7 +41,8 @@ export function campaignSummaryWire(c: CampaignRow) {
     expiresAt: c.expires_at,
     startsAt: c.starts_at,
     createdAt: c.created_at,
-    status: c.status,
+    // A campaign past its end time reads as ended, although its row still says ACTIVE.
+    status: hasCampaignEnded(c) ? 'ENDED' : c.status,
     isActive: isCampaignOpen(c),
     isFeatured: c.is_featured === 1,
     _count: { completedTasks: num(c.completed_tasks) },
@@ -65,12 +72,20 @@ export function instructionWire(i: InstructionsTable) {
   return { id: i.id, stepNumber: i.step_number, type: i.type, content: i.content, caption: i.caption };
 }
 
+/** A stored tutorial entry, or nothing when it lacks what the app needs to show it. */
+function tutorialWire(t: unknown): CampaignDetailWire['tutorials'] {
+  if (!t || typeof t !== 'object') return [];
+  const { id, type, url, caption } = t as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof type !== 'string' || typeof url !== 'string' || !url) return [];
+  return [{ id, type, url, ...(typeof caption === 'string' ? { caption } : {}) }];
+}
+
 /** A campaign as its own screen shows it. */
-export function campaignDetailWire(c: CampaignRow, milestones: MilestonesTable[], instructions: InstructionsTable[]) {
+export function campaignDetailWire(c: CampaignRow, milestones: MilestonesTable[], instructions: InstructionsTable[]): CampaignDetailWire {
   return {
     ...campaignSummaryWire(c),
     milestones: milestones.map(milestoneWire),
     instructions: instructions.map(instructionWire),
-    tutorials: parseList<{ id: string; type: string; url: string; caption?: string }>(c.tutorials),
+    tutorials: parseList<unknown>(c.tutorials).flatMap(tutorialWire),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import * as m001 from './migrations/001_initial.ts';
+import * as m002 from './migrations/002_streak_day.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -18,6 +19,7 @@ export type AppDatabase = Database_;
 
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '002_streak_day': m002,
 };
 
 const provider: MigrationProvider = {

@@ -11,7 +11,9 @@ export interface PublishersTable {
   language: string;
   referral_code: string;
   referred_by: string | null;
+  /** Consecutive active days ending on `streak_day` (an India date, YYYY-MM-DD). */
   streak: number;
+  streak_day: string | null;
   kyc_status: string;
   created_at: string;
   updated_at: string;

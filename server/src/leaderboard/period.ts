@@ -1,8 +1,9 @@
+import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
+
 export const PERIODS = ['weekly', 'monthly', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
 
-// Weeks and months follow the users' calendar: India Standard Time, no DST.
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+// Weeks and months follow the users' calendar.
 
 /**
  * The moment a period began, as an ISO text comparable with stored times:

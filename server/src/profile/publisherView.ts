@@ -3,6 +3,8 @@ import { num } from '../db/index.ts';
 import type { DB, PublishersTable } from '../db/types.ts';
 import { levelFor } from '../lib/level.ts';
 import { toRupees } from '../lib/money.ts';
+import type { PublisherWire } from './schemas.ts';
+import { streakAt } from './streak.ts';
 
 export interface PublisherStats {
   totalEarnedPaise: number;
@@ -48,7 +50,7 @@ export async function publisherStats(db: Kysely<DB>, publisherId: string): Promi
 }
 
 /** The publisher as the app reads it. */
-export function publisherWire(p: PublishersTable, stats: PublisherStats) {
+export function publisherWire(p: PublishersTable, stats: PublisherStats, now: Date = new Date()): PublisherWire {
   return {
     id: p.id,
     phone: p.phone,
@@ -58,7 +60,7 @@ export function publisherWire(p: PublishersTable, stats: PublisherStats) {
     city: p.city,
     language: p.language,
     level: levelFor(stats.tasksCompleted),
-    streak: p.streak,
+    streak: streakAt({ count: p.streak, lastDay: p.streak_day }, now),
     totalEarnings: toRupees(stats.totalEarnedPaise),
     tasksCompleted: stats.tasksCompleted,
     referralCode: p.referral_code,
@@ -70,7 +72,7 @@ export function publisherWire(p: PublishersTable, stats: PublisherStats) {
   };
 }
 
-export async function loadPublisherWire(db: Kysely<DB>, publisherId: string) {
+export async function loadPublisherWire(db: Kysely<DB>, publisherId: string): Promise<PublisherWire | null> {
   const p = await db.selectFrom('publishers').selectAll().where('id', '=', publisherId).executeTakeFirst();
   if (!p) return null;
   return publisherWire(p, await publisherStats(db, publisherId));

@@ -8,13 +8,14 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { proofDir } from '../tasks/proofFiles.ts';
 import { loadPublisherWire } from './publisherView.ts';
+import { PublisherReply } from './schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function profileRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/profile', { preHandler: app.requireUser }, async (req) => {
+  app.get('/profile', { preHandler: app.requireUser, schema: { response: { 200: PublisherReply } } }, async (req) => {
     const p = await loadPublisherWire(app.db, userOf(req).id);
     if (!p) throw notFound('This account no longer exists.');
     return { data: p };
@@ -32,6 +33,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
           language: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('hi')])),
           avatar: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
         }),
+        response: { 200: PublisherReply },
       },
     },
     async (req) => {
@@ -58,7 +60,9 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
         changes.avatar = avatar || null;
       }
       await app.db.updateTable('publishers').set(changes).where('id', '=', user.id).execute();
-      return { data: await loadPublisherWire(app.db, user.id) };
+      const p = await loadPublisherWire(app.db, user.id);
+      if (!p) throw notFound('This account no longer exists.');
+      return { data: p };
     },
   );
 

@@ -3,11 +3,15 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/types.ts';
-import { newId, nowIso } from '../lib/ids.ts';
-import { demoAdvertisers, demoCampaigns, demoCategories } from './demoData.ts';
-import { logoPng } from './png.ts';
+import { toPaise } from '../lib/money.ts';
+import { demoAdvertisers, demoCampaigns, demoCategories, demoGuideImages } from './demoData.ts';
+import { guidePng, initialsOf, logoPng } from './png.ts';
 
 const slugify = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+
+function writeOnce(path: string, content: () => Buffer): void {
+  if (!existsSync(path)) writeFileSync(path, content());
+}
 
 /** Fills a fresh database with the demo catalogue; leaves a used one alone. */
 export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boolean> {
@@ -15,40 +19,48 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
   if (existing) return false;
 
   const now = Date.now();
-  const iso = (offsetDays: number) => new Date(now + offsetDays * 86_400_000).toISOString();
+  const iso = (offsetHours: number) => new Date(now + offsetHours * 3_600_000).toISOString();
+  const colorOf = new Map(demoAdvertisers.map((a) => [a.name, a.color]));
+
+  for (const g of demoGuideImages) {
+    const color = colorOf.get(g.advertiser);
+    if (color) writeOnce(join(config.uploadsDir, 'guides', g.file), () => guidePng(color, initialsOf(g.advertiser), g.step));
+  }
 
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('categories')
-      .values(demoCategories.map((c, i) => ({ id: newId(), slug: c.slug, name: c.name, sort_order: i })))
+      .values(demoCategories.map((c, i) => ({ id: `cat-${slugify(c.slug)}`, slug: c.slug, name: c.name, sort_order: i })))
       .execute();
 
     const advertiserIds = new Map<string, string>();
     for (const a of demoAdvertisers) {
-      const id = newId();
+      const id = `adv-${slugify(a.name)}`;
       advertiserIds.set(a.name, id);
       let logo = a.logoText ?? '';
       if (a.color) {
         const file = `${slugify(a.name)}.png`;
-        const path = join(config.uploadsDir, 'logos', file);
-        if (!existsSync(path)) writeFileSync(path, logoPng(96, a.color));
+        const color = a.color;
+        writeOnce(join(config.uploadsDir, 'logos', file), () => logoPng(96, color, initialsOf(a.name)));
         logo = `/uploads/logos/${file}`;
       }
-      await trx.insertInto('advertisers').values({ id, name: a.name, logo, created_at: iso(-90) }).execute();
+      await trx.insertInto('advertisers').values({ id, name: a.name, logo, created_at: iso(-90 * 24) }).execute();
     }
 
-    for (const [i, c] of demoCampaigns.entries()) {
-      const campaignId = newId();
+    for (const c of demoCampaigns) {
+      const advertiserId = advertiserIds.get(c.advertiser);
+      if (!advertiserId) throw new Error(`Demo campaign ${c.id} names an unknown advertiser ${c.advertiser}`);
+      const liveSince = iso(-c.ageDays * 24);
       await trx
         .insertInto('campaigns')
         .values({
-          id: campaignId,
-          advertiser_id: advertiserIds.get(c.advertiser)!,
+          id: c.id,
+          advertiser_id: advertiserId,
           category_slug: c.category,
           title: c.title,
           short_description: c.shortDescription,
           description: c.description,
-          status: 'ACTIVE',
+          status: c.ended ? 'ENDED' : 'ACTIVE',
           is_featured: c.featured ? 1 : 0,
           difficulty: c.difficulty,
           platform: c.platform,
@@ -56,24 +68,24 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
           slots_used: c.slotsUsed,
           tags: JSON.stringify(c.tags),
           requirements: JSON.stringify(c.requirements),
-          tutorials: '[]',
+          tutorials: JSON.stringify(c.tutorials.map((t, idx) => ({ id: `${c.id}-t${idx + 1}`, ...t }))),
           avg_completion_time: c.avgCompletionTime,
-          action_url: `https://example.com/offers/${slugify(c.title)}`,
-          starts_at: iso(-30 + i),
-          expires_at: c.expiresInDays === null ? null : iso(c.expiresInDays),
-          created_at: iso(-30 + i),
+          action_url: `https://example.com/offers/${c.id.replace(/^cmp-/, '')}`,
+          starts_at: liveSince,
+          expires_at: c.endsInHours === null ? null : iso(c.endsInHours),
+          created_at: liveSince,
         })
         .execute();
       await trx
         .insertInto('milestones')
         .values(
           c.milestones.map((m, idx) => ({
-            id: newId(),
-            campaign_id: campaignId,
+            id: `${c.id}-m${idx + 1}`,
+            campaign_id: c.id,
             step_number: idx + 1,
             title: m.title,
             description: m.description,
-            payout_paise: Math.round(m.payout * 100),
+            payout_paise: toPaise(m.payout),
             proof_required: m.proof ? 1 : 0,
             proof_type: m.proof ? 'SCREENSHOT' : 'NONE',
             proof_instructions: m.proofInstructions ?? '',
@@ -82,19 +94,21 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
           })),
         )
         .execute();
-      await trx
-        .insertInto('instructions')
-        .values(
-          c.instructions.map((ins, idx) => ({
-            id: newId(),
-            campaign_id: campaignId,
-            step_number: idx + 1,
-            type: ins.type,
-            content: ins.content,
-            caption: ins.caption ?? null,
-          })),
-        )
-        .execute();
+      if (c.instructions.length > 0) {
+        await trx
+          .insertInto('instructions')
+          .values(
+            c.instructions.map((ins, idx) => ({
+              id: `${c.id}-i${idx + 1}`,
+              campaign_id: c.id,
+              step_number: idx + 1,
+              type: ins.type,
+              content: ins.content,
+              caption: ins.caption ?? null,
+            })),
+          )
+          .execute();
+      }
     }
   });
   return true;

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction, Updateable } from 'kysely';
+import { hasCampaignEnded } from '../campaigns/view.ts';
 import type { DB, ProofsTable } from '../db/types.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { toRupees } from '../lib/money.ts';
 import { notifyUser, type NotificationInput } from '../notifications/notify.ts';
+import { recordActiveDay } from '../profile/streak.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 
 interface Pending {
@@ -24,6 +26,14 @@ async function claimPendingProof(trx: Transaction<DB>, proofId: string, review: 
   return proof;
 }
 
+/** A completed milestone makes today an active day of the user's streak. */
+async function countActiveDay(trx: Transaction<DB>, publisherId: string, at: string): Promise<void> {
+  const p = await trx.selectFrom('publishers').select(['streak', 'streak_day']).where('id', '=', publisherId).executeTakeFirstOrThrow();
+  const next = recordActiveDay({ count: p.streak, lastDay: p.streak_day }, new Date(at));
+  if (next.count === p.streak && next.lastDay === p.streak_day) return;
+  await trx.updateTable('publishers').set({ streak: next.count, streak_day: next.lastDay }).where('id', '=', publisherId).execute();
+}
+
 const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}`;
 
 /**
@@ -39,7 +49,7 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
 
     const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
     const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
-    const campaign = await trx.selectFrom('campaigns').select(['id', 'title']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+    const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
 
     const credited = await bookCredit(trx, {
       publisherId: task.publisher_id,
@@ -52,6 +62,7 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
       taskId: task.id,
     });
     if (!credited) return;
+    await countActiveDay(trx, task.publisher_id, now);
 
     const completedCount = Math.max(task.milestones_completed, milestone.step_number);
     const done = completedCount >= task.total_milestones;
@@ -61,7 +72,8 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
         milestones_completed: completedCount,
         current_milestone: Math.min(completedCount + 1, task.total_milestones),
         amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
-        status: done ? 'COMPLETED' : 'ACTIVE',
+        // Work sent before the campaign ended is still paid, but the next step stays closed.
+        status: done ? 'COMPLETED' : hasCampaignEnded(campaign) ? 'EXPIRED' : 'ACTIVE',
         last_activity_at: now,
         completed_at: done ? now : null,
       })
@@ -121,21 +133,27 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
   await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const proof = await claimPendingProof(trx, proofId, { status: 'REJECTED', rejection_reason: reason, reviewed_at: now });
-    // The step is open again for a new proof.
-    await trx.updateTable('tasks').set({ status: 'ACTIVE', last_activity_at: now }).where('id', '=', proof.task_id).where('status', '=', 'PENDING_VERIFICATION').execute();
     const row = await trx
       .selectFrom('tasks')
       .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
-      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title'])
+      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title', 'campaigns.status', 'campaigns.expires_at'])
       .where('tasks.id', '=', proof.task_id)
       .executeTakeFirstOrThrow();
+    const ended = hasCampaignEnded(row);
+    // The step is open again for a new proof, unless the campaign has ended meanwhile.
+    await trx
+      .updateTable('tasks')
+      .set({ status: ended ? 'EXPIRED' : 'ACTIVE', last_activity_at: now })
+      .where('id', '=', proof.task_id)
+      .where('status', '=', 'PENDING_VERIFICATION')
+      .execute();
     const milestone = await trx.selectFrom('milestones').select('title').where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
     notice = {
       publisherId: proof.publisher_id,
       notice: {
         type: 'PROOF_REJECTED',
         title: 'Proof rejected',
-        body: `Your proof for "${milestone.title}" in ${row.campaign_title} was rejected: ${reason}. You can submit a new one.`,
+        body: `Your proof for "${milestone.title}" in ${row.campaign_title} was rejected: ${reason}. ${ended ? 'The campaign has ended, so no new proof can be sent.' : 'You can submit a new one.'}`,
         campaignId: row.campaign_id,
       },
     };

@@ -2,12 +2,14 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { campaignRowsQuery, milestonesOf } from '../campaigns/queries.ts';
-import { campaignDetailWire } from '../campaigns/view.ts';
+import { campaignDetailWire, hasCampaignEnded } from '../campaigns/view.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
+import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX, proofDir } from './proofFiles.ts';
 import { approveProof } from './review.ts';
+import { ProofReply, TaskListReply, TaskReply, UploadReply } from './schemas.ts';
 import { proofsOf, proofWire, taskWire } from './view.ts';
 
 const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED', 'EXPIRED'] as const;
@@ -16,6 +18,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   async function tasksWithCampaigns(publisherId: string, opts: { status?: string; taskId?: string; limit: number }) {
+    await expireEndedTasks(app.db, { publisherId, taskId: opts.taskId });
     let q = app.db.selectFrom('tasks').selectAll().where('publisher_id', '=', publisherId);
     if (opts.status) q = q.where('status', '=', opts.status);
     if (opts.taskId) q = q.where('id', '=', opts.taskId);
@@ -43,6 +46,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
           status: Type.Optional(Type.String({ maxLength: 40 })),
           limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
         }),
+        response: { 200: TaskListReply },
       },
     },
     async (req) => {
@@ -54,13 +58,18 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/tasks/:id', { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
-    const [task] = await tasksWithCampaigns(userOf(req).id, { taskId: req.params.id, limit: 1 });
-    if (!task) throw notFound('This task does not exist.');
-    return { data: task };
-  });
+  app.get(
+    '/tasks/:id',
+    { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }), response: { 200: TaskReply } } },
+    async (req) => {
+      const [task] = await tasksWithCampaigns(userOf(req).id, { taskId: req.params.id, limit: 1 });
+      if (!task) throw notFound('This task does not exist.');
+      return { data: task };
+    },
+  );
 
-  app.post('/tasks/upload-proof', { preHandler: app.requireUser }, async (req) => {
+  // The upload names no task, so an ended campaign is refused when the proof is submitted.
+  app.post('/tasks/upload-proof', { preHandler: app.requireUser, schema: { response: { 200: UploadReply } } }, async (req) => {
     const user = userOf(req);
     const stored = await receiveImage(req, proofDir(app.config));
     await app.db
@@ -81,6 +90,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
           imageUrl: Type.Optional(Type.String({ maxLength: 300 })),
           textProof: Type.Optional(Type.String({ maxLength: 1000 })),
         }),
+        response: { 200: ProofReply },
       },
     },
     async (req) => {
@@ -90,10 +100,15 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
       const textProof = req.body.textProof?.trim() || null;
       const task = await app.db.selectFrom('tasks').selectAll().where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
       if (!task) throw notFound('This task does not exist.');
+      if (task.status === 'COMPLETED') throw badRequest('This campaign is already completed.');
+      const campaign = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+      if (task.status === 'EXPIRED' || hasCampaignEnded(campaign)) {
+        await expireEndedTasks(app.db, { taskId: task.id });
+        throw conflict(CAMPAIGN_ENDED_MESSAGE);
+      }
+      if (task.status === 'REJECTED') throw badRequest('This task is closed.');
       const milestone = await app.db.selectFrom('milestones').selectAll().where('id', '=', milestoneId).where('campaign_id', '=', task.campaign_id).executeTakeFirst();
       if (!milestone) throw badRequest('This step does not belong to the campaign.');
-      if (task.status === 'COMPLETED') throw badRequest('This campaign is already completed.');
-      if (task.status === 'EXPIRED' || task.status === 'REJECTED') throw badRequest('This task is closed.');
       const available = task.milestones_completed + 1;
       if (milestone.step_number < available) throw badRequest('This step is already completed.');
       if (milestone.step_number > available) throw badRequest('Complete the earlier steps first.');

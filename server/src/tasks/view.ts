@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
+import type { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { toRupees } from '../lib/money.ts';
+import type { ProofWire, TaskWire } from './schemas.ts';
 
-export function proofWire(p: ProofsTable) {
+export function proofWire(p: ProofsTable): ProofWire {
   return {
     id: p.id,
     taskId: p.task_id,
@@ -16,7 +18,7 @@ export function proofWire(p: ProofsTable) {
   };
 }
 
-export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: unknown) {
+export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: CampaignDetailWire): TaskWire {
   return {
     id: t.id,
     campaignId: t.campaign_id,

@@ -7,8 +7,9 @@ import { badRequest } from '../lib/errors.ts';
 import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
 import { balances } from './ledger.ts';
+import { TransactionListReply, WalletReply, type TransactionWire } from './schemas.ts';
 
-function transactionWire(e: LedgerEntriesTable) {
+function transactionWire(e: LedgerEntriesTable): TransactionWire {
   return {
     id: e.id,
     type: e.type,
@@ -36,7 +37,7 @@ function boundary(text: string, endOfDay: boolean): string {
 export async function walletRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/wallet', { preHandler: app.requireUser }, async (req) => {
+  app.get('/wallet', { preHandler: app.requireUser, schema: { response: { 200: WalletReply } } }, async (req) => {
     const user = userOf(req);
     const b = await balances(app.db, user.id);
     // Earnings under review: the payouts of milestones whose proof waits for a decision.
@@ -72,6 +73,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
           dateTo: Type.Optional(Type.String({ maxLength: 40 })),
           limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
         }),
+        response: { 200: TransactionListReply },
       },
     },
     async (req) => {
