@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: the real server on a fresh data folder serving the
 // real web build, and Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,8 +26,14 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * A web build made elsewhere (`expo export --output-dir DIR`) can be tested in place of the
+ * shared one, which a concurrent rebuild may be replacing.
+ */
+const ownWebDir = process.env.KELVORRA_E2E_WEB_DIR || null;
+
 export function ensureWebBuild() {
-  if (isWebBuildFresh()) return;
+  if (ownWebDir || isWebBuildFresh()) return;
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The web build failed');
 }
@@ -74,7 +81,7 @@ export async function startStack() {
       HOST: '127.0.0.1',
       KELVORRA_DATA_DIR: dataDir,
       KELVORRA_ADMIN_TOKEN: adminToken,
-      KELVORRA_WEB_DIR: webDir,
+      KELVORRA_WEB_DIR: ownWebDir ?? webDir,
       KELVORRA_PUBLIC_ORIGIN: baseUrl,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
@@ -115,10 +122,35 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page, as the app is laid out for phones. */
-export async function newPhonePage(browser) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 1 });
-  return context.newPage();
+export const PHONE_VIEWPORT = { width: 400, height: 860 };
+/** The smallest phones the app is laid out for. */
+export const SMALL_PHONE_VIEWPORT = { width: 360, height: 640 };
+
+const pageErrors = new WeakMap();
+
+/**
+ * A phone-sized page, as the app is laid out for phones. Its uncaught errors (React's
+ * hydration errors among them) are collected; `closePage` fails the test on any.
+ */
+export async function newPhonePage(browser, viewport = PHONE_VIEWPORT) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+  pageErrors.set(page, errors);
+  return page;
+}
+
+/** The uncaught errors the page has raised so far. */
+export function pageErrorsOf(page) {
+  return [...(pageErrors.get(page) ?? [])];
+}
+
+/** Closes the page's context; a page that raised any uncaught error fails the test. */
+export async function closePage(page) {
+  const errors = pageErrorsOf(page);
+  await page.context().close();
+  assert.deepEqual(errors, [], 'the page raised no errors');
 }
 
 async function apiJson(url, { method = 'GET', body, token } = {}) {

@@ -116,6 +116,18 @@ describe('the earn loop in the browser', async () => {
 
   const milestoneStatus = (page, id) => page.textContent(byId(`milestone-${id}-status`));
 
+  /** A screenshot with the milestone in view: the detail's list is longer than a phone. */
+  async function shotAtMilestone(page, id, name) {
+    await page.locator(byId(`milestone-${id}`)).scrollIntoViewIfNeeded();
+    await shot(page, name);
+  }
+
+  /** Home fades its sections in over about a second; the picture waits for the last one. */
+  async function shotOfHome(page, name) {
+    await page.waitForTimeout(1200);
+    await shot(page, name);
+  }
+
   test('find, start, open, complete, prove, approve: the credit reaches the wallet', async (t) => {
     if (!browser) return t.skip('no Chromium');
     const { page, token } = await signedInPage('Ravi Kumar');
@@ -127,24 +139,27 @@ describe('the earn loop in the browser', async () => {
     await page.waitForSelector('[data-testid^="home-banner-"]');
     assert.ok((await page.$$('[data-testid^="campaign-card-"]')).length >= 2, 'featured and trending cards show');
     await page.waitForSelector('text=Ravi Kumar');
-    await shot(page, 'earn-01-home');
+    await shotOfHome(page, 'earn-01-home');
 
-    // Explore: a search, then a category.
+    // Explore: a search, then a category. Home stays mounted under its tab, so look only
+    // inside the explore screen.
+    const inExplore = (id) => `${byId('explore-screen')} ${byId(id)}`;
     await page.click(byId('tab-explore'));
     await page.waitForSelector(byId('explore-screen'));
-    await page.waitForSelector('[data-testid^="campaign-card-"]');
+    await page.waitForSelector(`${byId('explore-screen')} [data-testid^="campaign-card-"]`);
     await shot(page, 'earn-02-explore');
     const word = campaign.title.split(/\s+/).find((w) => w.length >= 4) ?? campaign.title;
-    await page.fill(byId('search-input'), word);
-    await page.waitForSelector(byId(`campaign-card-${campaign.id}`));
+    await page.fill(inExplore('search-input'), word);
+    await page.waitForSelector(inExplore(`campaign-card-${campaign.id}`));
     await shot(page, 'earn-03-explore-search');
-    await page.fill(byId('search-input'), '');
-    await page.click(byId(`category-pill-${campaign.category.toLowerCase()}`));
-    await page.waitForSelector(byId(`campaign-card-${campaign.id}`));
+    await page.fill(inExplore('search-input'), '');
+    await page.click(inExplore(`category-pill-${campaign.category.toLowerCase()}`));
+    await page.waitForSelector(inExplore(`campaign-card-${campaign.id}`));
+    await page.waitForSelector(`${inExplore('campaign-count')} >> text=/in /`);
     await shot(page, 'earn-04-explore-category');
 
     // Detail, then start.
-    await page.click(byId(`campaign-card-${campaign.id}`));
+    await page.click(inExplore(`campaign-card-${campaign.id}`));
     await page.waitForSelector(byId('campaign-detail-screen'));
     await page.waitForSelector(byId('start-campaign-button'));
     await shot(page, 'earn-05-detail-not-started');
@@ -166,7 +181,7 @@ describe('the earn loop in the browser', async () => {
     // The first milestone needs no proof: one tap completes it.
     await page.click(byId(`milestone-${first.id}`));
     await page.waitForSelector(`${byId('dialog-title')} >> text=Milestone Completed!`);
-    await shot(page, 'earn-07-milestone-completed');
+    await shotAtMilestone(page, first.id, 'earn-07-milestone-completed');
     await page.click(byId('dialog-button-0'));
     await eventually(async () => (await userTaskOf(stack, token, campaign.id))?.milestonesCompleted === 1, 'one milestone completed');
 
@@ -174,7 +189,7 @@ describe('the earn loop in the browser', async () => {
     await page.waitForSelector(byId(`milestone-${proved.id}`));
     await submitProofThroughChooser(page, proved.id, 'earn-08-proof');
     await eventually(async () => /Under Review/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the milestone is under review');
-    await shot(page, 'earn-09-detail-under-review');
+    await shotAtMilestone(page, proved.id, 'earn-09-detail-under-review');
 
     // An operator approves it from the command line.
     const task = await userTaskOf(stack, token, campaign.id);
@@ -190,11 +205,12 @@ describe('the earn loop in the browser', async () => {
     const credited = Number(first.payout) + Number(proved.payout);
     const earnedText = await page.textContent(byId('earned-amount')).catch(async () => page.textContent('body'));
     assert.match(earnedText.replace(/,/g, ''), new RegExp(`₹${credited}\\b`));
-    await shot(page, 'earn-10-detail-approved');
+    await shotAtMilestone(page, proved.id, 'earn-10-detail-approved');
 
-    // My Tasks shows the progress; the wallet holds the credit.
-    await page.click(byId('tab-tasks'));
-    await page.waitForSelector(byId('tasks-screen'));
+    // My Tasks shows the progress; the wallet holds the credit. (The reload left the detail
+    // alone on the history, so the tab is opened by its address.)
+    await page.goto(`${stack.baseUrl}/tasks`);
+    await page.waitForSelector(byId('tasks-screen'), { timeout: 30_000 });
     const after = await userTaskOf(stack, token, campaign.id);
     const filter = after.status === 'COMPLETED' ? 'completed' : 'active';
     await page.click(byId(`task-filter-${filter}`));
@@ -214,9 +230,9 @@ describe('the earn loop in the browser', async () => {
     await page.goto(`${stack.baseUrl}/home`);
     await page.waitForSelector(byId('home-screen'), { timeout: 30_000 });
     await page.waitForSelector('[data-testid^="home-banner-"]');
-    await shot(page, 'hi-01-home');
+    await shotOfHome(page, 'hi-01-home');
     await page.click(byId('tab-explore'));
-    await page.waitForSelector('[data-testid^="campaign-card-"]');
+    await page.waitForSelector(`${byId('explore-screen')} [data-testid^="campaign-card-"]`);
     await shot(page, 'hi-02-explore');
     await page.click(byId('tab-tasks'));
     await page.waitForSelector(byId('tasks-screen'));
@@ -240,7 +256,7 @@ describe('the earn loop in the browser', async () => {
     await page.reload();
     await page.waitForSelector(byId(`milestone-${proved.id}`), { timeout: 30_000 });
     await page.waitForSelector('text=The screenshot does not show the account number');
-    await shot(page, 'hi-06-detail-rejected');
+    await shotAtMilestone(page, proved.id, 'hi-06-detail-rejected');
 
     await page.click(byId(`milestone-${proved.id}`));
     await page.waitForSelector(byId('rejection-box'));
@@ -252,7 +268,7 @@ describe('the earn loop in the browser', async () => {
     await eventually(async () => /Under Review/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the resubmitted proof is under review');
     const proofs = (await userTaskOf(stack, token, campaign.id)).proofSubmissions.filter((p) => p.milestoneId === proved.id);
     assert.deepEqual(proofs.map((p) => p.status).sort(), ['PENDING', 'REJECTED']);
-    await shot(page, 'hi-09-detail-resubmitted');
+    await shotAtMilestone(page, proved.id, 'hi-09-detail-resubmitted');
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import {
+  closePage,
+  launchBrowser,
+  newPhonePage,
+  seedSession,
+  shot,
+  signInViaApi,
+  startStack,
+  uniquePhone,
+} from '../lib/harness.mjs';
 
 describe('entry decision in the browser', async () => {
   let stack;
@@ -21,7 +30,7 @@ describe('entry decision in the browser', async () => {
     await page.goto(stack.baseUrl);
     await page.waitForURL(/\/language$/, { timeout: 20_000 });
     await shot(page, 'entry-first-start');
-    await page.context().close();
+    await closePage(page);
   });
 
   test('a returning device goes where its stored state leads', async (t) => {
@@ -35,7 +44,7 @@ describe('entry decision in the browser', async () => {
       await seedSession(page, stack, c.session, { hasSeenOnboarding: c.hasSeenOnboarding });
       await page.goto(stack.baseUrl);
       await page.waitForURL(c.path, { timeout: 20_000 });
-      await page.context().close();
+      await closePage(page);
     }
   });
 
@@ -50,7 +59,7 @@ describe('entry decision in the browser', async () => {
     await page.waitForURL(/\/login$/, { timeout: 20_000 });
     await page.getByText(`Referral code ${code} applied!`).waitFor({ timeout: 10_000 });
     await shot(page, 'entry-referral-link');
-    await page.context().close();
+    await closePage(page);
   });
 
   test('a signed-in user without a name completes the profile; with one, lands on home', async (t) => {
@@ -60,7 +69,7 @@ describe('entry decision in the browser', async () => {
     await seedSession(page, stack, session);
     await page.goto(stack.baseUrl);
     await page.waitForURL(/\/complete-profile$/, { timeout: 20_000 });
-    await page.context().close();
+    await closePage(page);
 
     const named = await signInViaApi(stack, uniquePhone());
     const reply = await fetch(`${stack.apiUrl}/profile`, {
@@ -74,6 +83,6 @@ describe('entry decision in the browser', async () => {
     await home.goto(stack.baseUrl);
     await home.waitForURL(/\/home$/, { timeout: 20_000 });
     await shot(home, 'entry-home');
-    await home.context().close();
+    await closePage(home);
   });
 });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import {
   apiCall,
+  closePage,
   launchBrowser,
   newPhonePage,
   readOtp,
@@ -133,7 +134,7 @@ describe('signing in through the browser build', async () => {
     await page.goto(stack.baseUrl);
     await page.waitForURL(/\/home$/, WAIT);
     await shot(page, 'sign-in-08-home-after-reload');
-    await page.context().close();
+    await closePage(page);
   });
 
   test('a wrong code shows the message and empties the boxes; the right one then signs in', async (t) => {
@@ -155,7 +156,7 @@ describe('signing in through the browser build', async () => {
 
     await typeCode(page, otp);
     await page.waitForURL(/\/complete-profile$/, WAIT);
-    await page.context().close();
+    await closePage(page);
   });
 
   test('a download link with a referral code shows it applied on the login and sends it', async (t) => {
@@ -178,6 +179,6 @@ describe('signing in through the browser build', async () => {
 
     await requestOtpFromLogin(page, phone);
     assert.equal(await readStorage(page, 'pendingReferralCode'), null, 'the code is used up once sent');
-    await page.context().close();
+    await closePage(page);
   });
 });

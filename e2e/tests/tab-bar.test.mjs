@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   apiCall,
   artifactsDir,
+  closePage,
   launchBrowser,
   newPhonePage,
   seedSession,
@@ -84,7 +85,7 @@ describe('main tab bar in the browser', async () => {
         `only ${name} is selected`,
       );
     }
-    await page.context().close();
+    await closePage(page);
   });
 
   test('switching from the first tab to the last runs the light across and fills the new pill in after it', async (t) => {
@@ -105,7 +106,7 @@ describe('main tab bar in the browser', async () => {
     await until(async () => (await pillOpacity(page, 'home')) === 0 || 'not empty', 'the old pill empties');
     await until(async () => (await lightOpacity(page)) === 0 || 'still lit', 'the light flashes out');
     await shot(page, 'tab-bar-profile');
-    await page.context().close();
+    await closePage(page);
   });
 
   test('pressing the focused tab neither navigates nor animates', async (t) => {
@@ -122,7 +123,7 @@ describe('main tab bar in the browser', async () => {
     assert.equal(await page.evaluate(() => history.length), historyLength);
     assert.equal(await lightOpacity(page), 0);
     assert.equal(await pillOpacity(page, 'wallet'), 0.5);
-    await page.context().close();
+    await closePage(page);
   });
 
   test('in Hindi the labels change, "Home" stays', async (t) => {
@@ -139,6 +140,6 @@ describe('main tab bar in the browser', async () => {
     mkdirSync(dir, { recursive: true });
     await page.locator('[data-testid="tab-bar"]').screenshot({ path: join(dir, 'tab-bar-hindi.png') });
     await shot(page, 'tab-bar-hindi-page');
-    await page.context().close();
+    await closePage(page);
   });
 });
