@@ -271,4 +271,33 @@ describe('the earn loop in the browser', async () => {
     await shotAtMilestone(page, proved.id, 'hi-09-detail-resubmitted');
     assert.deepEqual(pageErrors, []);
   });
+  test('the campaign list by category, the steps of a campaign, and an unknown campaign', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const { page } = await signedInPage('Meera Iyer');
+
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.waitForSelector(byId('home-screen'), { timeout: 30_000 });
+    await page.click(`${byId('home-screen')} ${byId('category-pill-banking')}`);
+    await page.waitForSelector(byId('campaign-list-screen'));
+    await page.waitForSelector(`${byId('campaign-list-screen')} [data-testid^="campaign-card-"]`);
+    assert.match(await page.textContent(byId('campaign-list-screen')), /Campaigns/);
+    await shot(page, 'journey-01-campaign-list');
+
+    // Text, image and video steps, with the reward of the milestone beside each.
+    await page.goto(`${stack.baseUrl}/campaign-steps/cmp-savings-account`);
+    await page.waitForSelector(byId('campaign-steps-screen'), { timeout: 30_000 });
+    await page.waitForSelector(byId('step-counter'));
+    const first = await page.textContent(byId('step-counter'));
+    await shot(page, 'journey-02-steps-first');
+    await page.click(byId('next-step-button'));
+    await eventually(async () => (await page.textContent(byId('step-counter'))) !== first, 'the next step shows');
+    await shot(page, 'journey-03-steps-second');
+
+    await page.goto(`${stack.baseUrl}/campaign/no-such-campaign`);
+    await page.waitForSelector(byId('campaign-not-found'), { timeout: 30_000 });
+    await shot(page, 'journey-04-campaign-not-found');
+    await page.click(byId('go-back-button'));
+    await page.waitForSelector(byId('home-screen'), { timeout: 30_000 });
+    assert.deepEqual(pageErrors, []);
+  });
 });
