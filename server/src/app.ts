@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { assetLinksRoutes } from './public/assetLinks.ts';
 import { publicRoutes } from './public/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
 
@@ -56,8 +57,20 @@ function isAllowedOrigin(origin: string, publicOrigin: string): boolean {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config);
+  const pretty = config.logFormat === 'pretty';
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(pretty
+              ? { transport: { target: 'pino-pretty', options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true } } }
+              : {}),
+          },
+    // In development one line per request, written by the hook below; production keeps both.
+    ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -106,6 +119,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
   app.decorate('catalogue', new CatalogueCache(config.catalogueCacheMs));
   app.addHook('onClose', async () => database.close());
+  if (pretty) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
   await app.register(errorEnvelope);
   await app.register(authPlugin);
 
@@ -116,6 +134,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(mobileRoutes, { prefix: API_PREFIX });
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
   await app.register(trackingRoutes, { prefix: '/api/v1' });
+  await app.register(assetLinksRoutes);
   await app.register(publicRoutes);
 
   return app;

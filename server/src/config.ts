@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverRoot, '..');
@@ -28,8 +29,12 @@ export interface Config {
   otpKey: string;
   webDir: string;
   publicOrigin: string;
+  /** The app that the site's links open, for /.well-known/assetlinks.json. */
+  androidApp: AndroidAppSettings;
   expoPush: { enabled: boolean; accessToken: string | null };
   logLevel: string;
+  /** "pretty": one short readable line per request (development); "json": every field (production). */
+  logFormat: 'pretty' | 'json';
   referralPercent: number;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
@@ -43,6 +48,14 @@ export interface Config {
   seedDemoData: boolean;
   /** How long campaign lists and details are served from memory. */
   catalogueCacheMs: number;
+  withdrawalLimits: WithdrawalLimits;
+}
+
+export interface WithdrawalLimits {
+  /** Most a user may withdraw per India day, failed withdrawals not counted; 0 turns it off. */
+  dailyPaise: number;
+  /** Most withdrawals of a user waiting to be paid (pending or processing); 0 turns it off. */
+  maxPending: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,11 +109,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
+    androidApp: androidAppSettings(env),
     expoPush: {
       enabled: env.KELVORRA_EXPO_PUSH === '1' || env.KELVORRA_EXPO_PUSH === 'true',
       accessToken: expoToken,
     },
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.KELVORRA_LOG_FORMAT === 'pretty' || env.KELVORRA_LOG_FORMAT === 'json'
+      ? env.KELVORRA_LOG_FORMAT
+      : env.NODE_ENV === 'production' ? 'json' : 'pretty',
     referralPercent: intSetting(env, 'KELVORRA_REFERRAL_PERCENT', 10),
     accessTokenTtlSec: intSetting(env, 'KELVORRA_ACCESS_TTL', 15 * 60),
     refreshTokenTtlSec: intSetting(env, 'KELVORRA_REFRESH_TTL', 60 * 24 * 3600),
@@ -117,6 +134,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     maxUploadBytes: 5 * 1024 * 1024,
     seedDemoData: env.KELVORRA_SEED !== '0',
     catalogueCacheMs: intSetting(env, 'KELVORRA_CATALOGUE_CACHE_MS', 2000),
+    withdrawalLimits: {
+      dailyPaise: Math.round(intSetting(env, 'KELVORRA_WITHDRAWAL_DAILY_LIMIT_RUPEES', 50_000) * 100),
+      maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
+    },
     ...overrides,
   };
   return config;

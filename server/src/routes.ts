@@ -7,6 +7,7 @@ import { leaderboardRoutes } from './leaderboard/routes.ts';
 import { referralRoutes } from './referrals/routes.ts';
 import { campaignRoutes } from './campaigns/routes.ts';
 import { kycRoutes } from './kyc/routes.ts';
+import { notificationPreferenceRoutes } from './notifications/preferences.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { payoutMethodRoutes } from './payouts/methodRoutes.ts';
 import { profileRoutes } from './profile/routes.ts';
@@ -23,6 +24,7 @@ export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(walletRoutes);
   await app.register(payoutMethodRoutes);
   await app.register(notificationRoutes);
+  await app.register(notificationPreferenceRoutes);
   await app.register(deviceRoutes);
   await app.register(leaderboardRoutes);
   await app.register(referralRoutes);

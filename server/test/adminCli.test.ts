@@ -75,6 +75,46 @@ describe('review CLI against a running server', () => {
     assert.match(failed.err, /refused \(409\)/);
   });
 
+  test('withdrawals: processing under the operator’s name, paid keeps its reference, show lists each step, failed returns the money', async () => {
+    await verifiedUserWithBalance(app, user, 1000);
+    const methods = json(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
+    const w = json(await post('/wallet/withdraw', { amount: 300, payoutMethodId: methods[0].id })).data;
+
+    const processing = await cli(['withdrawals', 'processing', w.id, '--ref', 'BATCH-7', '--by', 'Ravi Ops']);
+    assert.equal(processing.code, 0, processing.err);
+    assert.equal(processing.out, `Withdrawal ${w.id} marked processing (₹300), reference BATCH-7.`);
+    assert.match((await cli(['withdrawals', 'list', '--status', 'processing'])).out, new RegExp(`^1 processing withdrawals:[\\s\\S]*${w.id}`));
+    const twice = await cli(['withdrawals', 'processing', w.id]);
+    assert.equal(twice.code, 1);
+    assert.match(twice.err, /refused \(409\): This withdrawal is already processing\./);
+
+    const paid = await cli(['withdrawals', 'paid', w.id], { KELVORRA_OPERATOR: 'meena' });
+    assert.equal(paid.code, 0, paid.err);
+    assert.match(paid.out, /marked paid \(₹300\), reference BATCH-7\.$/);
+
+    const show = await cli(['withdrawals', 'show', w.id]);
+    assert.equal(show.code, 0, show.err);
+    const lines = show.out.split('\n');
+    assert.match(lines[0], new RegExp(`^Withdrawal ${w.id}: ₹300 to UPI asha@okbank, now completed$`));
+    assert.match(lines[1], new RegExp(`^User: .*${user.phone}$`));
+    assert.match(lines[2], /^STEP\s+AT\s+BY\s+NOTE$/);
+    assert.match(lines[3], /^PENDING\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\dZ\s+user$/);
+    assert.match(lines[4], /^PROCESSING\s+\S+ \S+\s+Ravi Ops\s+reference BATCH-7$/);
+    assert.match(lines[5], /^COMPLETED\s+\S+ \S+\s+meena\s+reference BATCH-7$/);
+
+    const before = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance;
+    const w2 = json(await post('/wallet/withdraw', { amount: 100, payoutMethodId: methods[0].id })).data;
+    const failed = await cli(['withdrawals', 'failed', w2.id, 'UPI id inactive']);
+    assert.equal(failed.code, 0, failed.err);
+    assert.equal(failed.out, `Withdrawal ${w2.id} marked failed: "UPI id inactive". ₹100 returned to the wallet.`);
+    assert.equal(json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance, before);
+    assert.match((await cli(['withdrawals', 'show', w2.id])).out, /FAILED\s+\S+ \S+\s+admin\s+reason: UPI id inactive$/);
+
+    const badName = await cli(['withdrawals', 'processing', w2.id, '--by', 'Ravi <ops>']);
+    assert.equal(badName.code, 2);
+    assert.match(badName.err, /operator name/);
+  });
+
   test('kyc, campaigns and outbox listings', async () => {
     const kyc = await cli(['kyc', 'list']);
     assert.equal(kyc.code, 0, kyc.err);

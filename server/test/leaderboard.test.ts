@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { periodStart } from '../src/leaderboard/period.ts';
+import type { Kysely } from 'kysely';
+import * as engagement from '../src/db/migrations/004_engagement.ts';
+import { PERIODS, periodKey, periodStart } from '../src/leaderboard/period.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
 
 describe('leaderboard periods start on the Indian calendar', () => {
@@ -20,6 +22,49 @@ describe('leaderboard periods start on the Indian calendar', () => {
   for (const [now, period, start] of cases) {
     test(`${period} at ${now}`, () => {
       assert.equal(periodStart(period as 'weekly' | 'monthly' | 'all', new Date(now)), start);
+    });
+  }
+});
+
+describe('period keys of the stored totals follow the Indian calendar in the database too', () => {
+  // Each instant on its own user: the triggers must file it under the keys the queries ask for.
+  const instants = [
+    '2026-03-01T18:29:59.999Z', // Sunday 1 March 23:59:59 IST
+    '2026-03-01T18:30:00.000Z', // Monday 2 March 00:00 IST
+    '2025-12-31T18:29:59.999Z', // 31 December 23:59:59 IST
+    '2025-12-31T18:30:00.000Z', // 1 January 00:00 IST
+    '2024-02-29T12:00:00.000Z', // a leap day, a Thursday
+  ];
+  const expected: Record<string, [string, string]> = {
+    '2026-03-01T18:29:59.999Z': ['week:2026-02-23', 'month:2026-03'],
+    '2026-03-01T18:30:00.000Z': ['week:2026-03-02', 'month:2026-03'],
+    '2025-12-31T18:29:59.999Z': ['week:2025-12-29', 'month:2025-12'],
+    '2025-12-31T18:30:00.000Z': ['week:2025-12-29', 'month:2026-01'],
+    '2024-02-29T12:00:00.000Z': ['week:2024-02-26', 'month:2024-02'],
+  };
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeApp();
+  });
+  after(() => app.close());
+
+  for (const at of instants) {
+    test(at, async () => {
+      const [week, month] = expected[at];
+      assert.equal(periodKey('weekly', new Date(at)), week);
+      assert.equal(periodKey('monthly', new Date(at)), month);
+      assert.equal(periodKey('all', new Date(at)), 'all');
+      const s = await signIn(app);
+      await app.db
+        .insertInto('ledger_entries')
+        .values({
+          id: `pk-${at}`, publisher_id: s.id, type: 'CREDIT', kind: 'BONUS', amount_paise: 1234, status: 'COMPLETED', description: 'test',
+          campaign_id: null, milestone_id: null, task_id: null, withdrawal_id: null, payout_method: null, reference_id: null,
+          unique_key: `pk-${at}`, created_at: at, completed_at: at,
+        })
+        .execute();
+      const rows = await app.db.selectFrom('leaderboard_totals').select(['period_key', 'paise']).where('publisher_id', '=', s.id).orderBy('period_key').execute();
+      assert.deepEqual(rows.map((r) => [r.period_key, Number(r.paise)]), [['all', 1234], [month, 1234], [week, 1234]].sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
     });
   }
 });
@@ -176,6 +221,19 @@ describe('leaderboard', () => {
     }
   });
 
+  test("everyone's own rank is their place on the board, ties included", async () => {
+    for (const period of PERIODS) {
+      const data = await board(users[0], `period=${period}`);
+      for (const e of data.entries) {
+        const s = users.find((u) => u.id === e.publisherId)!;
+        const mine = await myRank(s, `period=${period}`);
+        assert.equal(mine.rank, e.rank, `${period}: ${e.publisherId}`);
+        assert.equal(mine.earnings, e.earnings);
+        assert.equal(mine.tasksCompleted, e.tasksCompleted);
+      }
+    }
+  });
+
   test('a bad period or limit is refused with the accepted values; signed-out is 401', async () => {
     for (const url of ['/leaderboard?period=yearly', '/leaderboard/my-rank?period=WEEK']) {
       const res = await app.inject({ method: 'GET', url: `${API}${url}`, headers: users[0].headers });
@@ -187,5 +245,82 @@ describe('leaderboard', () => {
     for (const url of ['/leaderboard', '/leaderboard/my-rank']) {
       assert.equal((await app.inject({ method: 'GET', url: `${API}${url}` })).statusCode, 401);
     }
+  });
+});
+
+describe('leaderboard totals', () => {
+  let app: FastifyInstance;
+  let a: Session;
+  let b: Session;
+  before(async () => {
+    app = await makeApp();
+    a = await signIn(app);
+    b = await signIn(app);
+  });
+  after(() => app.close());
+
+  const places = async (period = 'all') => {
+    const res = await app.inject({ method: 'GET', url: `${API}/leaderboard?period=${period}`, headers: a.headers });
+    return json(res).data.entries.map((e: any) => [e.publisherId, e.earnings, e.tasksCompleted]);
+  };
+  const entry = (id: string, who: Session, paise: number, status: string, at = new Date().toISOString()) => ({
+    id, publisher_id: who.id, type: 'CREDIT', kind: 'BONUS', amount_paise: paise, status, description: 'test',
+    campaign_id: null, milestone_id: null, task_id: null, withdrawal_id: null, payout_method: null, reference_id: null,
+    unique_key: id, created_at: at, completed_at: at,
+  });
+
+  test('follow every later change of a credit or a task', async () => {
+    await app.db.insertInto('ledger_entries').values([entry('t-1', a, 5000, 'PENDING'), entry('t-2', b, 3000, 'COMPLETED')]).execute();
+    assert.deepEqual(await places(), [[b.id, 30, 0]], 'a credit still pending does not count');
+    await app.db.updateTable('ledger_entries').set({ status: 'COMPLETED' }).where('id', '=', 't-1').execute();
+    assert.deepEqual(await places(), [[a.id, 50, 0], [b.id, 30, 0]]);
+    await app.db.updateTable('ledger_entries').set({ amount_paise: 1000 }).where('id', '=', 't-1').execute();
+    assert.deepEqual(await places(), [[b.id, 30, 0], [a.id, 10, 0]]);
+    // Moved to last year: out of this month, still all time.
+    await app.db.updateTable('ledger_entries').set({ created_at: '2020-06-01T10:00:00.000Z' }).where('id', '=', 't-2').execute();
+    assert.deepEqual(await places('monthly'), [[a.id, 10, 0]]);
+    assert.deepEqual(await places(), [[b.id, 30, 0], [a.id, 10, 0]]);
+
+    const [campaign] = await app.db.selectFrom('campaigns').select('id').limit(1).execute();
+    const now = new Date().toISOString();
+    await app.db
+      .insertInto('tasks')
+      .values({
+        id: 't-task', publisher_id: a.id, campaign_id: campaign.id, status: 'ACTIVE', current_milestone: 1, milestones_completed: 0,
+        total_milestones: 1, amount_earned_paise: 0, total_possible_paise: 0, started_at: now, last_activity_at: now, completed_at: null,
+      })
+      .execute();
+    await app.db.updateTable('tasks').set({ status: 'COMPLETED', completed_at: now }).where('id', '=', 't-task').execute();
+    assert.deepEqual(await places('weekly'), [[a.id, 10, 1]]);
+    await app.db.deleteFrom('tasks').where('id', '=', 't-task').execute();
+    await app.db.deleteFrom('ledger_entries').where('id', '=', 't-1').execute();
+    assert.deepEqual(await places('weekly'), []);
+    assert.deepEqual(await places(), [[b.id, 30, 0]]);
+  });
+
+  test('a full tie is broken by who joined first, on the board and in the own rank', async () => {
+    const tied = [await signIn(app), await signIn(app), await signIn(app)];
+    // Inserted in reverse, so the order cannot come from the insertion.
+    for (const [i, s] of [...tied].reverse().entries()) await app.db.insertInto('ledger_entries').values(entry(`tie-${i}`, s, 100_000, 'COMPLETED')).execute();
+    const top = (await places()).slice(0, 3).map((e: unknown[]) => e[0]);
+    assert.deepEqual(top, tied.map((s) => s.id));
+    for (const [i, s] of tied.entries()) {
+      const res = await app.inject({ method: 'GET', url: `${API}/leaderboard/my-rank?period=all`, headers: s.headers });
+      assert.equal(json(res).data.rank, i + 1);
+    }
+  });
+
+  test('are built from the stored ledger when the migration runs on a database with data', async () => {
+    await app.db.insertInto('ledger_entries').values([entry('m-1', a, 7000, 'COMPLETED'), entry('m-2', a, 100, 'FAILED')]).execute();
+    const before = await Promise.all(PERIODS.map((p) => places(p)));
+    // Migrations see the database untyped.
+    const untyped = app.db as unknown as Kysely<unknown>;
+    await engagement.down(untyped);
+    await engagement.up(untyped);
+    assert.deepEqual(await Promise.all(PERIODS.map((p) => places(p))), before);
+    assert.notDeepEqual(before[2], []);
+    // And they are kept again from then on.
+    await app.db.insertInto('ledger_entries').values(entry('m-3', b, 9000, 'COMPLETED')).execute();
+    assert.deepEqual((await places()).find((e: unknown[]) => e[0] === b.id), [b.id, 120, 0]);
   });
 });

@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -25,11 +26,16 @@ export const USAGE = `Usage: npm run admin -w server -- <command>
   kyc list [--status PENDING|VERIFIED|REJECTED]
   kyc verify ID
   kyc reject ID "reason"
-  withdrawals list [--status PENDING|COMPLETED|FAILED]
+  withdrawals list [--status PENDING|PROCESSING|COMPLETED|FAILED]
+  withdrawals show ID                                      the withdrawal with each step, who took it and when
+  withdrawals processing ID [--ref REFERENCE]              the payout is being sent
   withdrawals paid ID [--ref REFERENCE]
-  withdrawals failed ID "reason"
+  withdrawals failed ID "reason"                           the money returns to the user's wallet
   campaigns list
   campaigns status ID ACTIVE|PAUSED|ENDED
+
+Withdrawal steps are recorded under the operator named by --by NAME (or
+KELVORRA_OPERATOR), else as "admin".
 
 Settings: KELVORRA_ADMIN_URL (default http://127.0.0.1:$PORT, port 4000),
 KELVORRA_ADMIN_TOKEN (default: the admin-token file in KELVORRA_DATA_DIR).`;
@@ -150,6 +156,7 @@ class AdminClient {
     private readonly base: string,
     private readonly token: string,
     private readonly fetchImpl: typeof fetch,
+    private readonly operator: string | null = null,
   ) {}
 
   async call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
@@ -161,6 +168,7 @@ class AdminClient {
         headers: {
           authorization: `Bearer ${this.token}`,
           accept: 'application/json',
+          ...(this.operator ? { [OPERATOR_HEADER]: this.operator } : {}),
           ...(body ? { 'content-type': 'application/json' } : {}),
         },
         ...(body ? { body: JSON.stringify(body) } : {}),
@@ -336,11 +344,34 @@ async function run(client: AdminClient, io: CliIo, args: Parsed): Promise<void> 
         );
         return;
       }
+      if (action === 'show') {
+        const id = need(p, 2, 'the withdrawal ID');
+        const w = (await client.call('GET', `/withdrawals/${seg(id)}`)) as Row;
+        const details = w.payoutDetails && typeof w.payoutDetails === 'object' ? (w.payoutDetails as Row) : {};
+        io.out(`Withdrawal ${text(w.id)}: ${rupees(w.amount)} to ${text(w.payoutMethod)} ${Object.values(details).map(text).join(' ')}, now ${text(w.status).toLowerCase()}`);
+        io.out(`User: ${`${text(w.name) || '-'} ${text(w.phone)}`.trim()}`);
+        const steps = Array.isArray(w.steps) ? (w.steps as Row[]) : [];
+        for (const l of table(
+          ['STEP', 'AT', 'BY', 'NOTE'],
+          steps.map((st) => [text(st.status), when(st.at), text(st.actor), st.reason ? `reason: ${oneLine(text(st.reason), 80)}` : st.referenceId ? `reference ${text(st.referenceId)}` : '']),
+        ))
+          io.out(l);
+        return;
+      }
+      if (action === 'processing') {
+        const id = need(p, 2, 'the withdrawal ID');
+        const ref = args.flags.ref?.trim();
+        const w = (await client.call('POST', `/withdrawals/${seg(id)}/processing`, ref ? { referenceId: ref } : {})) as Row;
+        io.out(`Withdrawal ${id} marked processing (${rupees(w?.amount)})${ref ? `, reference ${ref}` : ''}.`);
+        return;
+      }
       if (action === 'paid') {
         const id = need(p, 2, 'the withdrawal ID');
         const ref = args.flags.ref?.trim();
         const w = (await client.call('POST', `/withdrawals/${seg(id)}/paid`, ref ? { referenceId: ref } : {})) as Row;
-        io.out(`Withdrawal ${id} marked paid (${rupees(w?.amount)})${ref ? `, reference ${ref}` : ''}.`);
+        // A reference given at the processing step is kept when none is given here.
+        const stored = text(w?.referenceId);
+        io.out(`Withdrawal ${id} marked paid (${rupees(w?.amount)})${stored ? `, reference ${stored}` : ''}.`);
         return;
       }
       if (action === 'failed') {
@@ -395,7 +426,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       io.out(USAGE);
       return 0;
     }
-    const client = new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch);
+    const operator = (args.flags.by ?? io.env.KELVORRA_OPERATOR ?? '').trim() || null;
+    if (operator && !OPERATOR_NAME.test(operator)) throw usage(OPERATOR_RULE);
+    const client = new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch, operator);
     await run(client, io, args);
     return 0;
   } catch (e) {

@@ -1,24 +1,35 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
 import { campaignSummaryWire, hasCampaignEnded } from '../campaigns/view.ts';
+import type { WithdrawalsTable } from '../db/types.ts';
 import { kycDir } from '../kyc/routes.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { toPaise, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
-import { settleWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { advanceWithdrawal, stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
 import { proofDir } from '../tasks/proofFiles.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
 import { adminGuard } from './guard.ts';
+import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
 const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
+
+/** Who takes a review step: the operator the caller names (the CLI's --by), else "admin". */
+function operatorOf(req: FastifyRequest): string {
+  const raw = req.headers[OPERATOR_HEADER];
+  const name = (Array.isArray(raw) ? raw[0] : raw)?.trim();
+  if (!name) return 'admin';
+  if (!OPERATOR_NAME.test(name)) throw badRequest(OPERATOR_RULE);
+  return name;
+}
 
 export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -144,6 +155,18 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   });
 
   // Withdrawals
+  const withdrawalForReview = async (w: WithdrawalsTable) => {
+    const who = await app.db.selectFrom('publishers').select(['phone', 'name']).where('id', '=', w.publisher_id).executeTakeFirst();
+    return {
+      ...withdrawalWire(w),
+      // The review side pays out, so it sees the full destination.
+      payoutDetails: JSON.parse(w.payout_snapshot) as Record<string, string>,
+      publisherId: w.publisher_id,
+      phone: who?.phone ?? null,
+      name: who?.name ?? null,
+      steps: (await withdrawalSteps(app.db, w.id)).map(stepWire),
+    };
+  };
   app.get('/withdrawals', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
     const rows = await app.db
       .selectFrom('withdrawals')
@@ -154,16 +177,22 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('withdrawals.id')
       .limit(200)
       .execute();
-    // The review side pays out, so it sees the full destination.
     return { data: rows.map((r) => ({ ...withdrawalWire(r), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
   });
-  app.post(
-    '/withdrawals/:id/paid',
-    { schema: { params: Id, body: Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) })) } },
-    async (req) => ({ data: withdrawalWire(await settleWithdrawal(app, req.params.id, { paid: true, referenceId: req.body?.referenceId })) }),
-  );
+  app.get('/withdrawals/:id', { schema: { params: Id } }, async (req) => {
+    const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();
+    if (!w) throw notFound('This withdrawal does not exist.');
+    return { data: await withdrawalForReview(w) };
+  });
+  const Reference = Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) }));
+  app.post('/withdrawals/:id/processing', { schema: { params: Id, body: Reference } }, async (req) => ({
+    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'PROCESSING', referenceId: req.body?.referenceId }, operatorOf(req))),
+  }));
+  app.post('/withdrawals/:id/paid', { schema: { params: Id, body: Reference } }, async (req) => ({
+    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'COMPLETED', referenceId: req.body?.referenceId }, operatorOf(req))),
+  }));
   app.post('/withdrawals/:id/failed', { schema: { params: Id, body: Reason } }, async (req) => ({
-    data: withdrawalWire(await settleWithdrawal(app, req.params.id, { paid: false, reason: req.body.reason.trim() })),
+    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'FAILED', reason: req.body.reason.trim() }, operatorOf(req))),
   }));
 
   // Campaigns

@@ -5,6 +5,8 @@ import pg from 'pg';
 import type { Config } from '../config.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_streak_day.ts';
+import * as m003 from './migrations/003_withdrawal_steps.ts';
+import * as m004 from './migrations/004_engagement.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -20,6 +22,8 @@ export type AppDatabase = Database_;
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_streak_day': m002,
+  '003_withdrawal_steps': m003,
+  '004_engagement': m004,
 };
 
 const provider: MigrationProvider = {
@@ -67,8 +71,11 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
   const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   let { error, results } = await migrator.migrateToLatest();
   // Kysely's table check reads every schema of the database and fails when
-  // another client drops one meanwhile; the migration itself is safe to repeat.
-  for (let attempt = 0; error && dialect === 'postgres' && /schema .* does not exist/.test(String(error)) && attempt < 5; attempt++) {
+  // another client drops one meanwhile (its schema, a table or a column vanishes under
+  // the read); no migration has run then, and the check is safe to repeat.
+  const droppedMeanwhile = () =>
+    !!error && !results?.some((r) => r.status === 'Error') && /(schema|relation|column) .* does not exist/.test(String(error));
+  for (let attempt = 0; dialect === 'postgres' && droppedMeanwhile() && attempt < 5; attempt++) {
     await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
     ({ error, results } = await migrator.migrateToLatest());
   }

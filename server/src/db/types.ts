@@ -17,6 +17,8 @@ export interface PublishersTable {
   kyc_status: string;
   created_at: string;
   updated_at: string;
+  /** Set when the owner deleted the account; the row is then anonymous. */
+  deleted_at: string | null;
 }
 
 export interface OtpCodesTable {
@@ -184,6 +186,18 @@ export interface WithdrawalsTable {
   completed_at: string | null;
 }
 
+/** One step of a withdrawal: PENDING (asked), PROCESSING, COMPLETED or FAILED, with who took it. */
+export interface WithdrawalEventsTable {
+  id: string;
+  withdrawal_id: string;
+  status: string;
+  /** "user" for the request; the operator's name (or "admin") for the review side's steps. */
+  actor: string;
+  reference_id: string | null;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface PayoutMethodsTable {
   id: string;
   publisher_id: string;
@@ -280,6 +294,24 @@ export interface OutboxTable {
   created_at: string;
 }
 
+/** Missing row: every switch at its default. Flags are 0/1. */
+export interface NotificationPreferencesTable {
+  publisher_id: string;
+  push: number;
+  campaign: number;
+  payout: number;
+  promo: number;
+  updated_at: string;
+}
+
+/** Kept by database triggers from the ledger and the tasks; see migration 004. */
+export interface LeaderboardTotalsTable {
+  period_key: string;
+  publisher_id: string;
+  paise: number | string;
+  tasks: number;
+}
+
 export interface DB {
   publishers: PublishersTable;
   otp_codes: OtpCodesTable;
@@ -295,6 +327,7 @@ export interface DB {
   uploads: UploadsTable;
   ledger_entries: LedgerEntriesTable;
   withdrawals: WithdrawalsTable;
+  withdrawal_events: WithdrawalEventsTable;
   payout_methods: PayoutMethodsTable;
   kyc_submissions: KycSubmissionsTable;
   notifications: NotificationsTable;
@@ -304,4 +337,6 @@ export interface DB {
   analytics_events: AnalyticsEventsTable;
   app_versions: AppVersionsTable;
   outbox: OutboxTable;
+  notification_preferences: NotificationPreferencesTable;
+  leaderboard_totals: LeaderboardTotalsTable;
 }

@@ -1,5 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { userOf } from '../auth/plugin.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
@@ -46,9 +47,11 @@ export async function kycRoutes(root: FastifyInstance): Promise<void> {
       const k = req.body.kycData;
       const images = { frontImage: k.frontImage, backImage: k.backImage, selfieImage: k.selfieImage };
       const labels: Record<string, string> = { frontImage: 'Aadhaar card', backImage: 'PAN card', selfieImage: 'selfie' };
+      const names: string[] = [];
       for (const [field, url] of Object.entries(images)) {
         if (!url) throw badRequest(`Upload your ${labels[field]} before submitting.`);
         const name = storedNameFrom(url, KYC_DOC_PREFIX);
+        if (name) names.push(name);
         const upload = name
           ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', user.id).where('kind', '=', 'KYC').executeTakeFirst()
           : undefined;
@@ -85,9 +88,55 @@ export async function kycRoutes(root: FastifyInstance): Promise<void> {
             reviewed_at: null,
           })
           .execute();
-        return { id, status: 'PENDING', submittedAt: now };
+        // A new submission replaces every earlier document: those of a rejected review and
+        // uploads that never made it into a submission. Only these three are reviewed.
+        const stale = await trx
+          .selectFrom('uploads')
+          .select(['id', 'file_name'])
+          .where('publisher_id', '=', user.id)
+          .where('kind', '=', 'KYC')
+          .where('file_name', 'not in', names)
+          .execute();
+        if (stale.length > 0) await trx.deleteFrom('uploads').where('id', 'in', stale.map((u) => u.id)).execute();
+        await trx
+          .updateTable('kyc_submissions')
+          .set({ front_image: '', back_image: '', selfie_image: '' })
+          .where('publisher_id', '=', user.id)
+          .where('id', '!=', id)
+          .execute();
+        return { submission: { id, status: 'PENDING', submittedAt: now }, stale: stale.map((u) => u.file_name) };
       });
-      return { data: submission };
+      // Files go once the rows that name them are gone for good.
+      const dir = kycDir(app.config.privateDir);
+      for (const name of submission.stale) {
+        try {
+          rmSync(join(dir, name), { force: true });
+        } catch (err) {
+          // The submission stands; no submission or upload row names this file any more.
+          req.log.warn({ err, name }, 'could not remove a replaced KYC document');
+        }
+      }
+      return { data: submission.submission };
     },
   );
+
+  // The app shows why a review was refused, so the user knows what to send again.
+  app.get('/profile/kyc-status', { preHandler: app.requireUser }, async (req) => {
+    const user = userOf(req);
+    const p = await app.db.selectFrom('publishers').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const latest = await app.db
+      .selectFrom('kyc_submissions')
+      .select(['status', 'rejection_reason', 'submitted_at', 'reviewed_at'])
+      .where('publisher_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return {
+      data: {
+        status: p.kyc_status,
+        rejectionReason: p.kyc_status === 'REJECTED' && latest?.status === 'REJECTED' ? latest.rejection_reason : null,
+        submittedAt: latest?.submitted_at ?? null,
+        reviewedAt: latest?.reviewed_at ?? null,
+      },
+    };
+  });
 }

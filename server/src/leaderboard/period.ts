@@ -1,4 +1,4 @@
-import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
+import { IST_OFFSET_MS, indiaDate } from '../lib/indiaTime.ts';
 
 export const PERIODS = ['weekly', 'monthly', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -22,4 +22,16 @@ export function periodStart(period: Period, now: Date = new Date()): string | nu
     startLocal = Date.UTC(y, m, local.getUTCDate() - daysSinceMonday);
   }
   return new Date(startLocal - IST_OFFSET_MS).toISOString();
+}
+
+/**
+ * The row key of a period in `leaderboard_totals` at a moment: "all", "week:" and the
+ * Monday's India date, or "month:" and the India year and month. The database triggers
+ * file every credit and completed campaign under the same keys.
+ */
+export function periodKey(period: Period, now: Date = new Date()): string {
+  const start = periodStart(period, now);
+  if (start === null) return 'all';
+  const firstDay = indiaDate(new Date(start));
+  return period === 'monthly' ? `month:${firstDay.slice(0, 7)}` : `week:${firstDay}`;
 }

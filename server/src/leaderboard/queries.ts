@@ -1,9 +1,9 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { num } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
 import { levelFor } from '../lib/level.ts';
 import { toRupees } from '../lib/money.ts';
-import { type Period, periodStart } from './period.ts';
+import { type Period, periodKey } from './period.ts';
 
 export interface LeaderboardRow {
   rank: number;
@@ -16,48 +16,48 @@ export interface LeaderboardRow {
   avatar: string | null;
 }
 
+/** A user's totals in a period as the board ranks them. */
+interface Totals {
+  publisher_id: string;
+  paise: number | string;
+  tasks: number | string;
+}
+
 /**
  * Publishers with credited earnings in the period, each with a distinct rank:
  * more earnings first, then more campaigns completed in the period, then
  * whoever joined first (ids are time-ordered), so ties never share a place.
+ * The totals are kept per period by the database (migration 004), and this
+ * order is their index's order.
  */
-function rankedQuery(db: Kysely<DB>, period: Period) {
-  const since = periodStart(period);
-  return db
-    .with('earned', (qb) => {
-      let q = qb
-        .selectFrom('ledger_entries')
-        .select(['publisher_id', (eb) => eb.fn.sum<number | string>('amount_paise').as('paise')])
-        .where('type', '=', 'CREDIT')
-        .where('status', '=', 'COMPLETED');
-      if (since) q = q.where('created_at', '>=', since);
-      return q.groupBy('publisher_id').having((eb) => eb.fn.sum('amount_paise'), '>', 0);
-    })
-    .with('finished', (qb) => {
-      let q = qb
-        .selectFrom('tasks')
-        .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-        .where('status', '=', 'COMPLETED');
-      if (since) q = q.where('completed_at', '>=', since);
-      return q.groupBy('publisher_id');
-    })
-    .with('ranked', (qb) =>
-      qb
-        .selectFrom('earned')
-        .leftJoin('finished', 'finished.publisher_id', 'earned.publisher_id')
-        .select([
-          'earned.publisher_id as publisher_id',
-          'earned.paise as paise',
-          (eb) => eb.fn.coalesce('finished.n', sql<number>`0`).as('tasks'),
-          sql<number | string>`row_number() over (order by earned.paise desc, coalesce(finished.n, 0) desc, earned.publisher_id asc)`.as('rank'),
-        ]),
-    );
+function ranked(db: Kysely<DB>, key: string) {
+  return db.selectFrom('leaderboard_totals').where('period_key', '=', key).where('paise', '>', 0);
 }
 
-async function withProfiles(
-  db: Kysely<DB>,
-  rows: { publisher_id: string; paise: number | string; tasks: number | string; rank: number | string }[],
-): Promise<LeaderboardRow[]> {
+async function countRanked(db: Kysely<DB>, key: string): Promise<number> {
+  const row = await ranked(db, key)
+    .select((eb) => eb.fn.countAll<number | string>().as('c'))
+    .executeTakeFirst();
+  return num(row?.c);
+}
+
+/** The place of a ranked user: one more than the users ordered before them. */
+async function placeOf(db: Kysely<DB>, key: string, t: Totals): Promise<number> {
+  const paise = num(t.paise);
+  const tasks = num(t.tasks);
+  // Three index ranges, each counted on its own: an OR over them would scan the whole period.
+  const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
+  const row = await db
+    .selectNoFrom((eb) => [
+      count(ranked(db, key).where('paise', '>', paise)).as('richer'),
+      count(ranked(db, key).where('paise', '=', paise).where('tasks', '>', tasks)).as('busier'),
+      count(ranked(db, key).where('paise', '=', paise).where('tasks', '=', tasks).where('publisher_id', '<', t.publisher_id)).as('earlier'),
+    ])
+    .executeTakeFirstOrThrow();
+  return 1 + num(row.richer) + num(row.busier) + num(row.earlier);
+}
+
+async function withProfiles(db: Kysely<DB>, rows: (Totals & { rank: number })[]): Promise<LeaderboardRow[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.publisher_id);
   const [people, levels] = await Promise.all([
@@ -76,7 +76,7 @@ async function withProfiles(
   return rows.map((r) => {
     const p = byId.get(r.publisher_id);
     return {
-      rank: num(r.rank),
+      rank: r.rank,
       publisherId: r.publisher_id,
       name: p?.name.trim() || 'Kelvorra user',
       city: p?.city ?? '',
@@ -89,26 +89,28 @@ async function withProfiles(
 }
 
 export async function leaderboard(db: Kysely<DB>, period: Period, limit: number): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
-  const [rows, total] = await Promise.all([
-    rankedQuery(db, period).selectFrom('ranked').selectAll().orderBy('rank').limit(limit).execute(),
-    rankedQuery(db, period)
-      .selectFrom('ranked')
-      .select((eb) => eb.fn.countAll<number | string>().as('c'))
-      .executeTakeFirst(),
+  const key = periodKey(period);
+  const [rows, totalUsers] = await Promise.all([
+    ranked(db, key)
+      .select(['publisher_id', 'paise', 'tasks'])
+      .orderBy('paise', 'desc')
+      .orderBy('tasks', 'desc')
+      .orderBy('publisher_id', 'asc')
+      .limit(limit)
+      .execute(),
+    countRanked(db, key),
   ]);
-  return { entries: await withProfiles(db, rows), totalUsers: num(total?.c) };
+  return { entries: await withProfiles(db, rows.map((r, i) => ({ ...r, rank: i + 1 }))), totalUsers };
 }
 
 /** The user's own row; `rank` is null when the user earned nothing in the period. */
 export async function rankOf(db: Kysely<DB>, period: Period, publisherId: string) {
-  const [row, total] = await Promise.all([
-    rankedQuery(db, period).selectFrom('ranked').selectAll().where('publisher_id', '=', publisherId).executeTakeFirst(),
-    rankedQuery(db, period)
-      .selectFrom('ranked')
-      .select((eb) => eb.fn.countAll<number | string>().as('c'))
-      .executeTakeFirst(),
+  const key = periodKey(period);
+  const [own, totalUsers] = await Promise.all([
+    ranked(db, key).select(['publisher_id', 'paise', 'tasks']).where('publisher_id', '=', publisherId).executeTakeFirst(),
+    countRanked(db, key),
   ]);
-  const totalUsers = num(total?.c);
+  const row = own ? { ...own, rank: await placeOf(db, key, own) } : undefined;
   if (row) {
     const [entry] = await withProfiles(db, [row]);
     return { ...entry, totalUsers };

@@ -1,9 +1,11 @@
-// notifyUser(app, publisherId, { type, title, body, campaignId? }): Promise<void>
+// notifyUser(app, publisherId, { type, title, body, campaignId?, promotional? }): Promise<void>
 // Stores an in-app notification for the user and pushes it to the user's
-// registered devices. Call it after the transaction that caused it commits.
+// registered devices when the user's switches allow it. Call it after the
+// transaction that caused it commits.
 import type { FastifyInstance } from 'fastify';
 import { pushToUser } from '../devices/pushToUser.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { preferencesOf, pushAllowed, type PushTopic } from './preferences.ts';
 
 export type NotificationType =
   | 'PAYOUT'
@@ -20,9 +22,31 @@ export interface NotificationInput {
   title: string;
   body: string;
   campaignId?: string | null;
+  /** An offer or promotion: pushed only to users who turned promotional notifications on. */
+  promotional?: boolean;
 }
 
-/** A push failure never undoes the stored notification. */
+// Earnings and payouts share one switch; so do news about campaigns. Proof rejections,
+// KYC results and levels are pushed whenever pushes are on at all.
+const TOPIC: Record<NotificationType, PushTopic | null> = {
+  PAYOUT: 'payout',
+  PROOF_APPROVED: 'payout',
+  REFERRAL: 'payout',
+  CAMPAIGN_NEW: 'campaign',
+  CAMPAIGN_EXPIRING: 'campaign',
+  PROOF_REJECTED: null,
+  SYSTEM: null,
+  LEVEL_UP: null,
+};
+
+export function pushTopicOf(n: NotificationInput): PushTopic | null {
+  return n.promotional ? 'promo' : TOPIC[n.type];
+}
+
+/**
+ * The in-app list keeps every notification; the user's switches decide only about the push.
+ * A push failure never undoes the stored notification.
+ */
 export async function notifyUser(app: FastifyInstance, publisherId: string, n: NotificationInput): Promise<void> {
   await app.db
     .insertInto('notifications')
@@ -37,6 +61,7 @@ export async function notifyUser(app: FastifyInstance, publisherId: string, n: N
       created_at: nowIso(),
     })
     .execute();
+  if (!pushAllowed(await preferencesOf(app.db, publisherId), pushTopicOf(n))) return;
   // The app opens the campaign named by `campaignId` when the push is tapped.
   const data: Record<string, unknown> = { type: n.type };
   if (n.campaignId) data.campaignId = n.campaignId;

@@ -1,7 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Transaction } from 'kysely';
 import { userOf } from '../auth/plugin.ts';
-import type { PayoutMethodsTable } from '../db/types.ts';
+import type { DB, PayoutMethodsTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
@@ -18,6 +19,15 @@ export function payoutMethodWire(m: PayoutMethodsTable) {
     isVerified: m.is_verified === 1,
     createdAt: m.created_at,
   };
+}
+
+/**
+ * Changes to a user's methods take turns, so the default is never cleared by one request
+ * while another sets it: exactly one method stays the default. SQLite runs one
+ * transaction at a time already.
+ */
+async function lockMethodsOf(app: FastifyInstance, trx: Transaction<DB>, publisherId: string): Promise<void> {
+  if (app.database.dialect === 'postgres') await trx.selectFrom('publishers').select('id').where('id', '=', publisherId).forUpdate().execute();
 }
 
 export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
@@ -46,6 +56,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
       const { type, details } = validateDetails(req.body.type, req.body.details);
       const label = req.body.label?.trim() || (type === 'UPI' ? 'UPI' : details.bankName);
       const created = await app.db.transaction().execute(async (trx) => {
+        await lockMethodsOf(app, trx, user.id);
         const existing = await trx.selectFrom('payout_methods').select(['type', 'details']).where('publisher_id', '=', user.id).execute();
         if (existing.length >= MAX_METHODS) throw badRequest(`You can save at most ${MAX_METHODS} payout methods.`);
         const key = destinationKey(type, details);
@@ -75,6 +86,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
   app.delete('/wallet/payout-methods/:id', { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
     const user = userOf(req);
     await app.db.transaction().execute(async (trx) => {
+      await lockMethodsOf(app, trx, user.id);
       const m = await trx.selectFrom('payout_methods').select(['id', 'is_default']).where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
       if (!m) throw notFound('This payout method does not exist.');
       await trx.deleteFrom('payout_methods').where('id', '=', m.id).execute();
@@ -85,4 +97,21 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
     });
     return { data: { success: true } };
   });
+
+  app.put(
+    '/wallet/payout-methods/:id/default',
+    { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    async (req) => {
+      const user = userOf(req);
+      const method = await app.db.transaction().execute(async (trx) => {
+        await lockMethodsOf(app, trx, user.id);
+        const m = await trx.selectFrom('payout_methods').select('id').where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
+        if (!m) throw notFound('This payout method does not exist.');
+        await trx.updateTable('payout_methods').set({ is_default: 0 }).where('publisher_id', '=', user.id).where('id', '!=', m.id).execute();
+        await trx.updateTable('payout_methods').set({ is_default: 1 }).where('id', '=', m.id).execute();
+        return trx.selectFrom('payout_methods').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow();
+      });
+      return { data: payoutMethodWire(method) };
+    },
+  );
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import type { WithdrawalsTable } from '../db/types.ts';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { num } from '../db/index.ts';
+import type { DB, WithdrawalEventsTable, WithdrawalsTable } from '../db/types.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
 import { toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
+import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
 import { publicDetails, type Details } from './methodRules.ts';
 
@@ -28,6 +31,58 @@ export function withdrawalWire(w: WithdrawalsTable) {
 }
 
 const inr = (rupees: number) => `₹${rupees.toLocaleString('en-IN')}`;
+const inrPaise = (paise: number) => inr(toRupees(paise));
+
+/** The moment the India day of `at` began, as an ISO instant. */
+function indiaDayStart(at: Date): string {
+  return new Date(Date.parse(`${indiaDate(at)}T00:00:00.000Z`) - IST_OFFSET_MS).toISOString();
+}
+
+async function recordStep(
+  trx: Transaction<DB>,
+  withdrawalId: string,
+  step: { status: string; actor: string; referenceId?: string | null; reason?: string | null; at: string },
+): Promise<void> {
+  await trx
+    .insertInto('withdrawal_events')
+    .values({ id: newId(), withdrawal_id: withdrawalId, status: step.status, actor: step.actor, reference_id: step.referenceId ?? null, reason: step.reason ?? null, created_at: step.at })
+    .execute();
+}
+
+/** Refuses a withdrawal that would pass the per-user limits of the settings. */
+async function checkLimits(app: FastifyInstance, trx: Transaction<DB>, publisherId: string, amountPaise: number, now: Date): Promise<void> {
+  const { maxPending, dailyPaise } = app.config.withdrawalLimits;
+  if (maxPending > 0) {
+    const waiting = await trx
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<string | number>().as('c'))
+      .where('publisher_id', '=', publisherId)
+      .where('status', 'in', ['PENDING', 'PROCESSING'])
+      .executeTakeFirst();
+    if (num(waiting?.c) >= maxPending) {
+      const many = maxPending === 1 ? '1 withdrawal' : `${maxPending} withdrawals`;
+      throw badRequest(`You can have at most ${many} waiting to be paid. Please wait until one is paid before requesting another.`);
+    }
+  }
+  if (dailyPaise > 0) {
+    // Failed withdrawals gave their money back, so they do not use up the day's limit.
+    const today = await trx
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.sum<string | number>('amount_paise').as('s'))
+      .where('publisher_id', '=', publisherId)
+      .where('created_at', '>=', indiaDayStart(now))
+      .where('status', '!=', 'FAILED')
+      .executeTakeFirst();
+    const left = dailyPaise - num(today?.s);
+    if (amountPaise > left) {
+      throw badRequest(
+        left < toPaise(MIN_WITHDRAWAL_RUPEES)
+          ? `You have reached today's withdrawal limit of ${inrPaise(dailyPaise)}. Please try again tomorrow.`
+          : `The daily withdrawal limit is ${inrPaise(dailyPaise)}. You can withdraw up to ${inrPaise(left)} more today.`,
+      );
+    }
+  }
+}
 
 /**
  * Books a withdrawal against the ledger. The balance check and the debit
@@ -72,11 +127,13 @@ export async function requestWithdrawal(
       .executeTakeFirst();
     if (!method) throw notFound('This payout method does not exist.');
     const amountPaise = toPaise(input.amount);
+    const at = new Date();
+    await checkLimits(app, trx, publisherId, amountPaise, at);
     const { availablePaise } = await balances(trx, publisherId);
     if (amountPaise > availablePaise) {
       throw badRequest(`Insufficient balance. You can withdraw up to ${inr(toRupees(availablePaise))}.`);
     }
-    const now = nowIso();
+    const now = at.toISOString();
     const w: WithdrawalsTable = {
       id: newId(),
       publisher_id: publisherId,
@@ -101,7 +158,7 @@ export async function requestWithdrawal(
         kind: 'WITHDRAWAL',
         amount_paise: amountPaise,
         status: 'PENDING',
-        description: method.type === 'UPI' ? `Withdrawal to UPI ${(JSON.parse(method.details) as Details).upiId}` : `Withdrawal to ${method.label}`,
+        description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
         campaign_id: null,
         milestone_id: null,
         task_id: null,
@@ -113,57 +170,90 @@ export async function requestWithdrawal(
         completed_at: null,
       })
       .execute();
+    await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
     return { withdrawal: w, created: true };
   });
   if (result.created) {
     await notifyUser(app, publisherId, {
       type: 'PAYOUT',
       title: 'Withdrawal requested',
-      body: `Your withdrawal of ${inr(toRupees(result.withdrawal.amount_paise))} is being processed. It usually takes ${ESTIMATED_TIME}.`,
+      body: `We have your request to withdraw ${inrPaise(result.withdrawal.amount_paise)}. It usually takes ${ESTIMATED_TIME}.`,
     });
   }
   return result;
 }
 
-/** The review side settles a withdrawal: paid, or failed (which returns the money). */
-export async function settleWithdrawal(
-  app: FastifyInstance,
-  id: string,
-  outcome: { paid: true; referenceId?: string } | { paid: false; reason: string },
-): Promise<WithdrawalsTable> {
+
+export type WithdrawalStep = { status: 'PROCESSING'; referenceId?: string } | { status: 'COMPLETED'; referenceId?: string } | { status: 'FAILED'; reason: string };
+
+/** Where each step may start from: the operator may pay or fail a withdrawal without marking it processing first. */
+const FROM: Record<WithdrawalStep['status'], string[]> = {
+  PROCESSING: ['PENDING'],
+  COMPLETED: ['PENDING', 'PROCESSING'],
+  FAILED: ['PENDING', 'PROCESSING'],
+};
+
+function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string; body: string } {
+  const amount = inrPaise(w.amount_paise);
+  const to = payoutDestination(w.payout_type, JSON.parse(w.payout_snapshot) as Details);
+  switch (step.status) {
+    case 'PROCESSING':
+      return { title: 'Withdrawal processing', body: `Your withdrawal of ${amount} to ${to} is being sent now.` };
+    case 'COMPLETED':
+      return { title: 'Withdrawal paid', body: `${amount} has been sent to ${to}.${w.reference_id ? ` Reference: ${w.reference_id}.` : ''}` };
+    case 'FAILED':
+      return { title: 'Withdrawal failed', body: `Your withdrawal of ${amount} could not be completed (${step.reason}). The money is back in your wallet.` };
+  }
+}
+
+/**
+ * The review side moves a withdrawal one step on: processing, paid, or failed (which
+ * returns the money). Each step is recorded with its actor and time, and told to the user.
+ * The status guard in the update makes a step that raced another one fail instead of
+ * being applied twice.
+ */
+export async function advanceWithdrawal(app: FastifyInstance, id: string, step: WithdrawalStep, actor: string): Promise<WithdrawalsTable> {
   const updated = await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
-    const status = outcome.paid ? 'COMPLETED' : 'FAILED';
+    const current = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!current) throw notFound('This withdrawal does not exist.');
+    const reference = step.status === 'FAILED' ? current.reference_id : (step.referenceId?.trim() || current.reference_id);
+    const settled = step.status !== 'PROCESSING';
     const res = await trx
       .updateTable('withdrawals')
       .set({
-        status,
-        completed_at: now,
-        reference_id: outcome.paid ? (outcome.referenceId ?? null) : null,
-        failure_reason: outcome.paid ? null : outcome.reason,
+        status: step.status,
+        reference_id: reference,
+        failure_reason: step.status === 'FAILED' ? step.reason : null,
+        completed_at: settled ? now : null,
       })
       .where('id', '=', id)
-      .where('status', 'in', ['PENDING', 'PROCESSING'])
+      .where('status', 'in', FROM[step.status])
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) {
-      const exists = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirst();
-      if (!exists) throw notFound('This withdrawal does not exist.');
-      throw conflict(`This withdrawal is already ${exists.status.toLowerCase()}.`);
+      const again = await trx.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+      throw conflict(`This withdrawal is already ${again.status.toLowerCase()}.`);
     }
     await trx
       .updateTable('ledger_entries')
-      .set({ status, completed_at: now, reference_id: outcome.paid ? (outcome.referenceId ?? null) : null })
+      .set({
+        status: step.status,
+        completed_at: settled ? now : null,
+        reference_id: reference,
+        ...(step.status === 'FAILED' ? { description: WITHDRAWAL_FAILED } : {}),
+      })
       .where('withdrawal_id', '=', id)
       .execute();
+    await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: step.status === 'FAILED' ? step.reason : null, at: now });
     return trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
-  const amount = inr(toRupees(updated.amount_paise));
-  await notifyUser(app, updated.publisher_id, {
-    type: 'PAYOUT',
-    title: outcome.paid ? 'Withdrawal paid' : 'Withdrawal failed',
-    body: outcome.paid
-      ? `${amount} has been sent to your ${updated.payout_type === 'UPI' ? 'UPI ID' : 'bank account'}.`
-      : `Your withdrawal of ${amount} could not be completed (${outcome.reason}). The money is back in your wallet.`,
-  });
+  await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', ...stepNotice(updated, step) });
   return updated;
 }
+
+/** A withdrawal's steps, oldest first. */
+export function withdrawalSteps(db: Kysely<DB>, withdrawalId: string): Promise<WithdrawalEventsTable[]> {
+  return db.selectFrom('withdrawal_events').selectAll().where('withdrawal_id', '=', withdrawalId).orderBy('created_at').orderBy('id').execute();
+}
+
+export const stepWire = (e: WithdrawalEventsTable) => ({ status: e.status, actor: e.actor, referenceId: e.reference_id, reason: e.reason, at: e.created_at });

@@ -1,12 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { userOf } from '../auth/plugin.ts';
-import { kycDir } from '../kyc/routes.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { proofDir } from '../tasks/proofFiles.ts';
+import { deleteAccount } from './accountDeletion.ts';
 import { loadPublisherWire } from './publisherView.ts';
 import { PublisherReply } from './schemas.ts';
 
@@ -67,20 +64,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
   );
 
   app.delete('/profile/account', { preHandler: app.requireUser }, async (req) => {
-    const user = userOf(req);
-    const files = await app.db.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', user.id).execute();
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('publishers').set({ referred_by: null }).where('referred_by', '=', user.id).execute();
-      await trx.deleteFrom('tracking_clicks').where('publisher_id', '=', user.id).execute();
-      await trx.updateTable('analytics_events').set({ publisher_id: null }).where('publisher_id', '=', user.id).execute();
-      // Everything else the user owns goes with the row (foreign keys cascade).
-      await trx.deleteFrom('publishers').where('id', '=', user.id).execute();
-    });
-    app.sessionCache.forgetPublisher(user.id);
-    for (const f of files) {
-      const dir = f.kind === 'KYC' ? kycDir(app.config.privateDir) : proofDir(app.config);
-      rmSync(join(dir, f.file_name), { force: true });
-    }
+    await deleteAccount(app, userOf(req).id);
     return { data: { success: true } };
   });
 }

@@ -7,6 +7,7 @@ import { nowIso } from '../lib/ids.ts';
 import { toRupees } from '../lib/money.ts';
 import { notifyUser, type NotificationInput } from '../notifications/notify.ts';
 import { recordActiveDay } from '../profile/streak.ts';
+import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 
 interface Pending {
@@ -55,7 +56,7 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
       publisherId: task.publisher_id,
       kind: 'MILESTONE',
       amountPaise: milestone.payout_paise,
-      description: `${campaign.title}: ${milestone.title}`,
+      description: milestoneCredit(milestone.step_number, campaign.title),
       uniqueKey: `milestone:${task.id}:${milestone.id}`,
       campaignId: campaign.id,
       milestoneId: milestone.id,
@@ -105,7 +106,7 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
             publisherId: publisher.referred_by,
             kind: 'REFERRAL',
             amountPaise: bonus,
-            description: `Referral bonus: ${publisher.name || 'a friend'} completed ${campaign.title}`,
+            description: referralCredit(publisher.name),
             uniqueKey: `referral:${task.publisher_id}`,
             campaignId: campaign.id,
           });

@@ -14,7 +14,8 @@ export async function trackingRoutes(root: FastifyInstance): Promise<void> {
       const { campaignId, userId } = req.params;
       const [campaign, user] = await Promise.all([
         app.db.selectFrom('campaigns').select(['id', 'action_url']).where('id', '=', campaignId).executeTakeFirst(),
-        app.db.selectFrom('publishers').select('id').where('id', '=', userId).executeTakeFirst(),
+        // A deleted account's row stays for the ledger, but its links are gone.
+        app.db.selectFrom('publishers').select('id').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst(),
       ]);
       if (!campaign || !campaign.action_url || !/^https?:\/\//i.test(campaign.action_url)) throw notFound('This campaign link does not exist.');
       if (!user) throw notFound('This campaign link does not exist.');

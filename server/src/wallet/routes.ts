@@ -6,17 +6,18 @@ import type { LedgerEntriesTable } from '../db/types.ts';
 import { badRequest } from '../lib/errors.ts';
 import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { describeEntries } from './descriptions.ts';
 import { balances } from './ledger.ts';
 import { TransactionListReply, WalletReply, type TransactionWire } from './schemas.ts';
 
-function transactionWire(e: LedgerEntriesTable): TransactionWire {
+function transactionWire(e: LedgerEntriesTable, description: string): TransactionWire {
   return {
     id: e.id,
     type: e.type,
     kind: e.kind,
     amount: toRupees(e.amount_paise),
     status: e.status,
-    description: e.description,
+    description,
     campaignId: e.campaign_id,
     milestoneId: e.milestone_id,
     payoutMethod: e.payout_method,
@@ -88,7 +89,8 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
       if (q0.dateFrom) q = q.where('created_at', '>=', boundary(q0.dateFrom, false));
       if (q0.dateTo) q = q.where('created_at', '<=', boundary(q0.dateTo, true));
       const rows = await q.orderBy('id', 'desc').limit(q0.limit).execute();
-      return { data: rows.map(transactionWire) };
+      const descriptions = await describeEntries(app.db, rows);
+      return { data: rows.map((e, i) => transactionWire(e, descriptions[i])) };
     },
   );
 

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { kycDir } from '../kyc/routes.ts';
+import { conflict, notFound } from '../lib/errors.ts';
+import { nowIso } from '../lib/ids.ts';
+import { proofDir } from '../tasks/proofFiles.ts';
+
+export const WITHDRAWAL_IN_PROGRESS =
+  'You have a withdrawal in progress. You can delete your account once it is completed or failed.';
+
+/** Placeholder for the unique texts of a deleted account; no sign-in or referral code can match it. */
+const tombstone = (publisherId: string) => `deleted:${publisherId}`;
+
+/**
+ * Deletes a user's account at the user's request. Refused while a withdrawal is still
+ * pending or processing, so no payout is left without an owner. Otherwise, in one
+ * transaction: everything personal goes (profile fields, sign-in codes, sessions, device
+ * tokens, payout methods, KYC submissions, uploads, tasks and proofs, notifications,
+ * switches, clicks), while the ledger and the withdrawals stay for the accounts, tied to
+ * the emptied row and stripped of payout details. Files are removed once that has committed.
+ * The phone number is free again: signing in with it makes a new user.
+ */
+export async function deleteAccount(app: FastifyInstance, publisherId: string): Promise<void> {
+  const files = await app.db.transaction().execute(async (trx) => {
+    // Same lock as a withdrawal request takes, so none can slip in between check and delete.
+    if (app.database.dialect === 'postgres') {
+      await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
+    }
+    const me = await trx
+      .selectFrom('publishers')
+      .select(['phone', 'name', 'referral_code', 'referred_by', 'deleted_at'])
+      .where('id', '=', publisherId)
+      .executeTakeFirst();
+    if (!me || me.deleted_at) throw notFound('This account no longer exists.');
+    const open = await trx
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('publisher_id', '=', publisherId)
+      .where('status', 'in', ['PENDING', 'PROCESSING'])
+      .executeTakeFirst();
+    if (open) throw conflict(WITHDRAWAL_IN_PROGRESS);
+
+    const uploads = await trx.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', publisherId).execute();
+    const tokens = (await trx.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute()).map((t) => t.token);
+    const now = nowIso();
+
+    // Sign-in: codes, sessions (their refresh tokens cascade) and push tokens.
+    await trx.deleteFrom('otp_codes').where('phone', '=', me.phone).execute();
+    await trx.deleteFrom('sessions').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('device_tokens').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('outbox').where('recipient', 'in', [me.phone, ...tokens]).execute();
+
+    // What the user kept with us.
+    await trx.deleteFrom('payout_methods').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('kyc_submissions').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('uploads').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('tasks').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('notifications').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('notification_preferences').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('tracking_clicks').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('referral_clicks').where('code', '=', me.referral_code).execute();
+    // Sign-ins of friends that carried this user's code.
+    await trx.updateTable('otp_codes').set({ referral_code: null }).where('referral_code', '=', me.referral_code).execute();
+    await trx.updateTable('analytics_events').set({ publisher_id: null, ip: '' }).where('publisher_id', '=', publisherId).execute();
+
+    // The accounts keep every amount, but no payout details.
+    await trx.updateTable('withdrawals').set({ payout_snapshot: '{}' }).where('publisher_id', '=', publisherId).execute();
+    await trx
+      .updateTable('ledger_entries')
+      .set((eb) => ({
+        description: eb.case().when('payout_method', '=', 'UPI').then('Withdrawal to UPI').else('Withdrawal to bank account').end(),
+      }))
+      .where('publisher_id', '=', publisherId)
+      .where('kind', '=', 'WITHDRAWAL')
+      .execute();
+    // A referral bonus row names the friend who earned it.
+    await trx
+      .updateTable('ledger_entries')
+      .set({ description: 'Referral bonus' })
+      .where('publisher_id', '=', publisherId)
+      .where('kind', '=', 'REFERRAL')
+      .execute();
+
+    // The referrer's bonus and its notice name this user: keep them, without the name.
+    await trx
+      .updateTable('ledger_entries')
+      .set({ description: 'Referral bonus: a friend' })
+      .where('unique_key', '=', `referral:${publisherId}`)
+      .execute();
+    if (me.referred_by && me.name.trim()) {
+      const prefix = `${me.name} completed a first campaign.`;
+      const notices = await trx
+        .selectFrom('notifications')
+        .select(['id', 'body'])
+        .where('publisher_id', '=', me.referred_by)
+        .where('type', '=', 'REFERRAL')
+        .execute();
+      for (const n of notices.filter((x) => x.body.startsWith(prefix))) {
+        await trx
+          .updateTable('notifications')
+          .set({ body: `Your friend completed a first campaign.${n.body.slice(prefix.length)}` })
+          .where('id', '=', n.id)
+          .execute();
+      }
+    }
+    // Friends who joined with this user's code earn nobody a bonus any more.
+    await trx.updateTable('publishers').set({ referred_by: null }).where('referred_by', '=', publisherId).execute();
+
+    // Off the leaderboard (after the tasks, whose removal adjusts these totals).
+    await trx.deleteFrom('leaderboard_totals').where('publisher_id', '=', publisherId).execute();
+
+    await trx
+      .updateTable('publishers')
+      .set({
+        phone: tombstone(publisherId),
+        name: '',
+        email: null,
+        avatar: null,
+        city: null,
+        language: 'en',
+        referral_code: tombstone(publisherId),
+        referred_by: null,
+        streak: 0,
+        streak_day: null,
+        kyc_status: 'NOT_STARTED',
+        updated_at: now,
+        deleted_at: now,
+      })
+      .where('id', '=', publisherId)
+      .execute();
+    return uploads;
+  });
+
+  app.sessionCache.forgetPublisher(publisherId);
+  for (const f of files) {
+    const dir = f.kind === 'KYC' ? kycDir(app.config.privateDir) : proofDir(app.config);
+    try {
+      await rm(join(dir, f.file_name), { force: true });
+    } catch (err) {
+      // The rows are gone already; a file left behind is for the operator, not the user.
+      app.log.error({ err, file: f.file_name }, 'could not remove a deleted account file');
+    }
+  }
+}

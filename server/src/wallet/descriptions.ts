@@ -1,0 +1,100 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB, LedgerEntriesTable } from '../db/types.ts';
+import type { Details } from '../payouts/methodRules.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** "asha.rao@okhdfc" as "as*****@okhdfc": enough to recognise it, not enough to copy it. */
+export function maskUpiId(upiId: string): string {
+  const at = upiId.lastIndexOf('@');
+  if (at <= 0) return upiId;
+  const name = upiId.slice(0, at);
+  const shown = name.length > 4 ? 2 : 1;
+  return `${name.slice(0, shown)}${'*'.repeat(Math.max(name.length - shown, 1))}${upiId.slice(at)}`;
+}
+
+/** The destination of a payout as a user recognises it, with its identifier masked. */
+export function payoutDestination(type: string, details: Details): string {
+  if (type === 'UPI' && details.upiId) return `UPI ${maskUpiId(details.upiId)}`;
+  const last4 = (details.accountNumber ?? '').slice(-4);
+  const bank = details.bankName?.trim() || 'bank account';
+  return last4 ? `${bank} XXXX${last4}` : bank;
+}
+
+export const milestoneCredit = (stepNumber: number, campaignTitle: string) => `Milestone ${stepNumber} approved: ${campaignTitle}`;
+export const withdrawalDebit = (type: string, details: Details) => `Withdrawal to ${payoutDestination(type, details)}`;
+export const WITHDRAWAL_FAILED = 'Withdrawal failed: amount returned';
+export const referralCredit = (friendName: string | null | undefined) => `Referral bonus: ${friendName?.trim().split(/\s+/)[0] || 'a friend'}`;
+
+/** What a ledger entry's description is built from; anything missing keeps the stored text. */
+export interface EntryContext {
+  stepNumber?: number | null;
+  campaignTitle?: string | null;
+  payoutType?: string | null;
+  payoutSnapshot?: string | null;
+  friendName?: string | null;
+}
+
+/**
+ * Built when read rather than trusted from the row: older rows were written with other
+ * texts, and a withdrawal's text follows its status.
+ */
+export function describeEntry(e: Pick<LedgerEntriesTable, 'kind' | 'status' | 'description'>, ctx: EntryContext): string {
+  switch (e.kind) {
+    case 'MILESTONE':
+      return ctx.stepNumber != null && ctx.campaignTitle ? milestoneCredit(ctx.stepNumber, ctx.campaignTitle) : e.description;
+    case 'WITHDRAWAL': {
+      if (e.status === 'FAILED') return WITHDRAWAL_FAILED;
+      if (!ctx.payoutType || !ctx.payoutSnapshot) return e.description;
+      try {
+        return withdrawalDebit(ctx.payoutType, JSON.parse(ctx.payoutSnapshot) as Details);
+      } catch {
+        return e.description;
+      }
+    }
+    case 'REFERRAL':
+      return referralCredit(ctx.friendName);
+    default:
+      return e.description;
+  }
+}
+
+const REFERRAL_KEY = /^referral:(.+)$/;
+
+/** Each entry with its description for the user, in the given order. */
+export async function describeEntries(db: Db, entries: LedgerEntriesTable[]): Promise<string[]> {
+  const ids = (pick: (e: LedgerEntriesTable) => string | null | undefined) => [...new Set(entries.map(pick).filter((v): v is string => !!v))];
+  const milestoneIds = ids((e) => (e.kind === 'MILESTONE' ? e.milestone_id : null));
+  const withdrawalIds = ids((e) => (e.kind === 'WITHDRAWAL' ? e.withdrawal_id : null));
+  // The referral entry's key names the friend whose first campaign paid it.
+  const friendIds = ids((e) => (e.kind === 'REFERRAL' ? REFERRAL_KEY.exec(e.unique_key)?.[1] : null));
+
+  const [milestones, withdrawals, friends] = await Promise.all([
+    milestoneIds.length
+      ? db
+          .selectFrom('milestones')
+          .innerJoin('campaigns', 'campaigns.id', 'milestones.campaign_id')
+          .select(['milestones.id', 'milestones.step_number', 'campaigns.title'])
+          .where('milestones.id', 'in', milestoneIds)
+          .execute()
+      : [],
+    withdrawalIds.length ? db.selectFrom('withdrawals').select(['id', 'payout_type', 'payout_snapshot']).where('id', 'in', withdrawalIds).execute() : [],
+    friendIds.length ? db.selectFrom('publishers').select(['id', 'name']).where('id', 'in', friendIds).execute() : [],
+  ]);
+  const milestoneById = new Map(milestones.map((m) => [m.id, m]));
+  const withdrawalById = new Map(withdrawals.map((w) => [w.id, w]));
+  const friendById = new Map(friends.map((f) => [f.id, f.name]));
+
+  return entries.map((e) => {
+    const m = e.milestone_id ? milestoneById.get(e.milestone_id) : undefined;
+    const w = e.withdrawal_id ? withdrawalById.get(e.withdrawal_id) : undefined;
+    const friendId = REFERRAL_KEY.exec(e.unique_key)?.[1];
+    return describeEntry(e, {
+      stepNumber: m?.step_number,
+      campaignTitle: m?.title,
+      payoutType: w?.payout_type,
+      payoutSnapshot: w?.payout_snapshot,
+      friendName: friendId ? friendById.get(friendId) : null,
+    });
+  });
+}
