@@ -22,9 +22,10 @@ export const imagePicker: ImagePicker = {
     return outcomeOf(await Picker.launchImageLibraryAsync({ mediaTypes: ['images'], ...options }));
   },
 
-  async takePhoto(options: PickOptions = {}) {
+  async takePhoto({ frontCamera, ...options }: PickOptions = {}) {
     const permission = await Picker.requestCameraPermissionsAsync();
     if (!permission.granted) return { status: 'denied' };
-    return outcomeOf(await Picker.launchCameraAsync({ mediaTypes: ['images'], ...options }));
+    const lens = frontCamera ? { cameraType: Picker.CameraType.front } : {};
+    return outcomeOf(await Picker.launchCameraAsync({ mediaTypes: ['images'], ...options, ...lens }));
   },
 };

@@ -16,6 +16,8 @@ export interface PickOptions {
   allowsEditing?: boolean;
   /** JPEG quality from 0 to 1. */
   quality?: number;
+  /** Opens the camera on the front lens (a selfie); the library ignores it. */
+  frontCamera?: boolean;
 }
 
 /**

@@ -14,6 +14,8 @@ interface WalletState {
   fetchPayoutMethods(): Promise<void>;
   addPayoutMethod(type: string, label: string, details: PayoutDetails, isDefault: boolean): Promise<PayoutMethod>;
   deletePayoutMethod(id: string): Promise<void>;
+  /** Makes a saved method the default one; failures pass on and the list stays. */
+  setDefaultPayoutMethod(id: string): Promise<void>;
   requestWithdrawal(amount: number, payoutMethodId: string): Promise<WithdrawalResult>;
 }
 
@@ -90,6 +92,19 @@ export const useWalletStore = create<WalletState>()((set, get) => ({
     const session = currentSession();
     await walletService.deletePayoutMethod(id);
     if (isCurrentSession(session)) set({ payoutMethods: get().payoutMethods.filter((m) => m.id !== id) });
+  },
+
+  async setDefaultPayoutMethod(id) {
+    const session = currentSession();
+    await walletService.setDefaultPayoutMethod(id);
+    const reload = await attempt(() => walletService.getPayoutMethods());
+    if (!isCurrentSession(session)) return;
+    // The switch is stored either way; without a fresh list, show it on the known one.
+    set({
+      payoutMethods: reload.ok
+        ? reload.value
+        : get().payoutMethods.map((m) => (m.isDefault === (m.id === id) ? m : { ...m, isDefault: m.id === id })),
+    });
   },
 
   async requestWithdrawal(amount, payoutMethodId) {

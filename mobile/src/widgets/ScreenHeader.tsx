@@ -7,6 +7,8 @@ import { colors, fonts, fontSize, radius, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
   title?: string;
+  /** Drawn just before the title (e.g. the leaderboard's trophy). */
+  titleIcon?: ReactNode;
   /** Replaces the default of popping the navigation stack. */
   onBack?: () => void;
   /** Drawn at the right end (an action icon, a counter). */
@@ -18,7 +20,7 @@ export interface ScreenHeaderProps {
  * The header every pushed screen draws itself: back arrow, title, optional action.
  * It does not pad for the status bar; put it inside the screen's safe area.
  */
-export function ScreenHeader({ title, onBack, right, testID }: ScreenHeaderProps) {
+export function ScreenHeader({ title, titleIcon, onBack, right, testID }: ScreenHeaderProps) {
   const router = useRouter();
   // After a reload on the web there may be nothing to pop: start over from the entry decision.
   const handleBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
@@ -34,8 +36,9 @@ export function ScreenHeader({ title, onBack, right, testID }: ScreenHeaderProps
       >
         <ArrowLeft size={22} color={colors.textPrimary} />
       </Pressable>
+      {titleIcon ? <View style={styles.titleIcon}>{titleIcon}</View> : null}
       {title ? (
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, titleIcon ? styles.titleAfterIcon : null]} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
       ) : (
@@ -70,6 +73,8 @@ const styles = StyleSheet.create({
     fontSize: fontSize.lg,
     color: colors.textPrimary,
   },
+  titleIcon: { marginLeft: spacing[3] },
+  titleAfterIcon: { marginLeft: spacing[2] },
   spacer: { flex: 1 },
   right: { minWidth: 40, alignItems: 'flex-end' },
 });

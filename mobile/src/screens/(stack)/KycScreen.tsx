@@ -1,3 +1,270 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Check from 'lucide-react-native/icons/check';
+import Clock from 'lucide-react-native/icons/clock';
+import Info from 'lucide-react-native/icons/info';
+import Lock from 'lucide-react-native/icons/lock';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import ShieldX from 'lucide-react-native/icons/shield-x';
 
-export default placeholderScreen('KycScreen');
+import { errorMessage } from '../../api/problem';
+import { showDialog } from '../../platform/dialog';
+import { imagePicker, type PickOptions } from '../../platform/imagePicker';
+import { kycService } from '../../services/kycService';
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { FormScreen, useSubmit } from '../../widgets/screen';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { KycStepCard } from './kyc/KycStepCard';
+import {
+  allVerified,
+  deriveInitialStatus,
+  initialDocs,
+  missingImages,
+  submitButtonState,
+  type KycDoc,
+  type KycDocId,
+} from './kyc/kycRules';
+
+const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
+const SUBMIT_FAILED = 'Failed to submit KYC. Please try again.';
+const CONSENT_TEXT =
+  'I consent to Kelvorra collecting and processing my identity documents (Aadhaar, PAN, Selfie) for verification purposes as per RBI guidelines. My documents will be stored securely and used only for identity verification. I can request deletion by contacting support.';
+
+/** The stored address of a document's image, or the empty text when it has none to send. */
+async function uploadOf(doc: KycDoc | undefined): Promise<string> {
+  return doc?.imageUri ? kycService.uploadKycDoc(doc.imageUri) : '';
+}
+
+export default function KycScreen() {
+  const user = useAuthStore((s) => s.user);
+  const refreshProfile = useAuthStore((s) => s.refreshProfile);
+  const kycStatus = user?.kycStatus;
+
+  const [docs, setDocs] = useState<KycDoc[]>(() => initialDocs(kycStatus));
+  const [consent, setConsent] = useState(false);
+
+  // A review decided while the app held the user only shows once the profile is fresh; the
+  // cards then follow the new status, keeping the images already chosen. A refusal's reason
+  // tells the user what to send again; without it the screen simply offers the form.
+  const [rejectionReason, setRejectionReason] = useState<string | null>(null);
+  useEffect(() => {
+    let open = true;
+    void refreshProfile();
+    kycService
+      .getKycStatus()
+      .then((review) => {
+        if (open) setRejectionReason(review.rejectionReason ?? null);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [refreshProfile]);
+  const [docsStatus, setDocsStatus] = useState(kycStatus);
+  if (docsStatus !== kycStatus) {
+    setDocsStatus(kycStatus);
+    const status = deriveInitialStatus(kycStatus);
+    setDocs((current) => current.map((doc) => ({ ...doc, status })));
+  }
+
+  const underReview = kycStatus === 'pending';
+  const verified = allVerified(docs);
+
+  const setImage = (id: KycDocId, uri: string) =>
+    setDocs((current) => current.map((doc) => (doc.id === id ? { ...doc, imageUri: uri, status: 'not_started' } : doc)));
+
+  const library = useSubmit(async (id: KycDocId) => {
+    try {
+      const outcome = await imagePicker.pickFromLibrary(PICK_OPTIONS);
+      if (outcome.status === 'denied') showDialog('Permission Required', 'Please grant access to your photo library.');
+      else if (outcome.status === 'picked') setImage(id, outcome.image.uri);
+    } catch (failure) {
+      showDialog('Error', errorMessage(failure, 'Could not open the gallery. Please try again.'));
+    }
+  });
+  const handleUpload = (id: KycDocId) => void library.run(id);
+
+  const camera = useSubmit(async () => {
+    try {
+      const outcome = await imagePicker.takePhoto({ ...PICK_OPTIONS, frontCamera: true });
+      if (outcome.status === 'denied') showDialog('Permission Required', 'Please grant camera access.');
+      else if (outcome.status === 'picked') setImage('selfie', outcome.image.uri);
+    } catch {
+      showDialog('Camera Unavailable', 'Camera is not available on this device. Please use the gallery instead.', [
+        { text: 'Open Gallery', onPress: () => handleUpload('selfie') },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    }
+  });
+  const handleTakeSelfie = () => void camera.run();
+
+  const submit = useSubmit(async () => {
+    if (missingImages(docs).length > 0) {
+      showDialog('Incomplete', 'Please upload all required documents before submitting.');
+      return;
+    }
+    const doc = (id: KycDocId) => docs.find((d) => d.id === id);
+    try {
+      // All three at once; any failure fails the submission, and the next try uploads them all again.
+      const [frontImage, backImage, selfieImage] = await Promise.all([
+        uploadOf(doc('aadhaar')),
+        uploadOf(doc('pan')),
+        uploadOf(doc('selfie')),
+      ]);
+      await kycService.submitKyc({
+        documentType: 'aadhaar',
+        documentNumber: 'pending-review',
+        frontImage,
+        backImage,
+        selfieImage,
+        name: user?.name ? user.name : 'pending',
+      });
+    } catch (failure) {
+      showDialog('Submission Failed', errorMessage(failure, SUBMIT_FAILED));
+      return;
+    }
+    setDocs((current) => current.map((d) => (d.status === 'verified' ? d : { ...d, status: 'pending' })));
+    await refreshProfile();
+    showDialog('KYC Submitted', 'Your documents have been submitted for verification. This usually takes 24 hours.', [
+      { text: 'OK' },
+    ]);
+  });
+  const handleSubmit = () => void submit.run();
+
+  const showForm = !verified && !underReview;
+  const button = submitButtonState(docs, consent, submit.busy);
+
+  const footer = showForm ? (
+    <Pressable
+      testID="kyc-submit-button"
+      accessibilityRole="button"
+      accessibilityLabel="Submit for Verification"
+      accessibilityState={{ disabled: !button.enabled, busy: submit.busy }}
+      disabled={!button.enabled}
+      onPress={handleSubmit}
+      style={({ pressed }) => [
+        styles.submit,
+        button.green ? styles.submitReady : styles.submitIdle,
+        pressed && button.enabled && styles.pressed,
+      ]}
+    >
+      {submit.busy ? (
+        <ActivityIndicator testID="kyc-submit-progress" size="small" color={colors.textOnPrimary} />
+      ) : (
+        <Text style={[styles.submitText, !button.green && styles.submitTextIdle]}>Submit for Verification</Text>
+      )}
+    </Pressable>
+  ) : undefined;
+
+  return (
+    <FormScreen testID="kyc-screen" header={<ScreenHeader title="KYC Verification" />} footer={footer}>
+      <View style={[styles.box, { backgroundColor: tones.info.background }]}>
+        <Info size={18} color={tones.info.foreground} />
+        <View style={styles.flex}>
+          <Text style={[styles.boxTitle, { color: tones.info.foreground }]}>Why is KYC required?</Text>
+          <Text style={[styles.boxText, { color: tones.info.foreground }]}>
+            KYC verification is mandatory by RBI guidelines for withdrawals. It helps us ensure account safety and
+            prevent fraud. Your data is encrypted and secure.
+          </Text>
+        </View>
+      </View>
+
+      {verified ? (
+        <View style={[styles.box, { backgroundColor: tones.success.background }]} testID="kyc-verified-box">
+          <ShieldCheck size={18} color={tones.success.foreground} />
+          <View style={styles.flex}>
+            <Text style={[styles.boxTitle, { color: tones.success.foreground }]}>KYC Fully Verified</Text>
+            <Text style={[styles.boxText, { color: tones.success.foreground }]}>You can withdraw any amount</Text>
+          </View>
+        </View>
+      ) : underReview ? (
+        <View style={[styles.box, { backgroundColor: tones.warning.background }]} testID="kyc-review-box">
+          <Clock size={18} color={tones.warning.foreground} />
+          <View style={styles.flex}>
+            <Text style={[styles.boxTitle, { color: tones.warning.foreground }]}>KYC Under Review</Text>
+            <Text style={[styles.boxText, { color: tones.warning.foreground }]}>
+              Your documents are being reviewed. This usually takes 24 hours.
+            </Text>
+          </View>
+        </View>
+      ) : null}
+
+      {kycStatus === 'rejected' && rejectionReason ? (
+        <View style={[styles.box, { backgroundColor: tones.danger.background }]} testID="kyc-rejection-box">
+          <ShieldX size={18} color={tones.danger.foreground} />
+          <View style={styles.flex}>
+            <Text style={[styles.boxTitle, { color: tones.danger.foreground }]}>Your KYC was rejected</Text>
+            <Text style={[styles.boxText, { color: tones.danger.foreground }]} testID="kyc-rejection-reason">
+              {`Reason: ${rejectionReason}`}
+            </Text>
+            <Text style={[styles.boxText, { color: tones.danger.foreground }]}>
+              Please upload the documents again and submit them for verification.
+            </Text>
+          </View>
+        </View>
+      ) : null}
+
+      {docs.map((doc, index) => (
+        <KycStepCard
+          key={doc.id}
+          doc={doc}
+          step={index + 1}
+          onPress={() => (doc.id === 'selfie' ? handleTakeSelfie() : handleUpload(doc.id))}
+        />
+      ))}
+
+      <View style={styles.note}>
+        <Lock size={14} color={colors.textMuted} />
+        <Text style={styles.noteText}>
+          Your documents are stored securely with 256-bit encryption and are only used for identity verification as
+          per RBI guidelines.
+        </Text>
+      </View>
+
+      {showForm ? (
+        <Pressable
+          testID="kyc-consent"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: consent }}
+          aria-checked={consent}
+          onPress={() => setConsent((given) => !given)}
+          style={styles.consent}
+        >
+          <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
+            {consent ? <Check size={14} color={colors.textOnPrimary} strokeWidth={3} /> : null}
+          </View>
+          <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
+        </Pressable>
+      ) : null}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  box: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
+  boxTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base },
+  boxText: { ...text.caption, marginTop: spacing[1] },
+  note: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[5] },
+  noteText: { ...text.caption, flex: 1, fontSize: fontSize.xs, color: colors.textMuted },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3], marginTop: spacing[5] },
+  checkbox: {
+    width: 22,
+    height: 22,
+    marginTop: 1,
+    borderRadius: radius.sm,
+    borderWidth: 2,
+    borderColor: colors.textMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxChecked: { borderColor: colors.primary, backgroundColor: colors.primary },
+  consentText: { ...text.caption, flex: 1 },
+  submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  submitReady: { backgroundColor: colors.primary },
+  submitIdle: { backgroundColor: colors.borderLight },
+  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitTextIdle: { color: colors.textMuted },
+  pressed: { opacity: 0.85 },
+});

@@ -1,3 +1,90 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import Info from 'lucide-react-native/icons/info';
 
-export default placeholderScreen('NotificationsScreen');
+import type { AppNotification } from '../../api/records';
+import { useNotificationStore } from '../../stores/notificationStore';
+import { colors, fonts, fontSize, radius, spacing, tones } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { DataState } from '../../widgets/screen';
+import { NotificationRow } from './notifications/NotificationRow';
+
+export default function NotificationsScreen() {
+  const router = useRouter();
+  const notifications = useNotificationStore((s) => s.notifications);
+  const unreadCount = useNotificationStore((s) => s.unreadCount);
+  const loading = useNotificationStore((s) => s.loading);
+  const fetchNotifications = useNotificationStore((s) => s.fetchNotifications);
+  const markAsRead = useNotificationStore((s) => s.markAsRead);
+
+  useEffect(() => {
+    void fetchNotifications();
+  }, [fetchNotifications]);
+
+  const handlePress = (notification: AppNotification) => {
+    // The row turns read once the server has accepted it; opening the campaign does not wait.
+    if (!notification.isRead) void markAsRead(notification.id);
+    if (notification.campaignId) {
+      router.push({ pathname: '/(stack)/campaign/[id]', params: { id: notification.campaignId } });
+    }
+  };
+
+  const renderNotification = ({ item }: { item: AppNotification }) => (
+    <NotificationRow notification={item} onPress={() => handlePress(item)} />
+  );
+
+  return (
+    <SafeAreaView testID="notifications-screen" style={styles.safe} edges={['top', 'bottom']}>
+      <ScreenHeader
+        title="Notifications"
+        right={
+          unreadCount > 0 ? (
+            <View style={styles.pill} testID="notifications-unread-pill">
+              <Text style={styles.pillText}>{`${unreadCount} new`}</Text>
+            </View>
+          ) : null
+        }
+      />
+      {/* A reload replaces the list with the loading state, also over held notifications. */}
+      <DataState
+        loading={loading}
+        hasData={!loading && notifications.length > 0}
+        loadingText="Loading notifications..."
+        empty={{
+          testID: 'notifications-empty-state',
+          icon: Info,
+          title: 'No notifications yet',
+          text: 'You will receive notifications about campaigns, payouts and more.',
+        }}
+      >
+        <FlatList
+          testID="notifications-list"
+          data={notifications}
+          keyExtractor={(n) => n.id}
+          renderItem={renderNotification}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Separator}
+        />
+      </DataState>
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  pill: {
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
+    borderRadius: radius.full,
+    backgroundColor: tones.success.background,
+  },
+  pillText: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: tones.success.foreground },
+  list: { paddingHorizontal: spacing[4], paddingBottom: spacing[6] },
+  separator: { height: spacing[2] },
+});

@@ -1,3 +1,306 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import Bell from 'lucide-react-native/icons/bell';
+import FileText from 'lucide-react-native/icons/file-text';
+import Globe from 'lucide-react-native/icons/globe';
+import HardDrive from 'lucide-react-native/icons/hard-drive';
+import IndianRupee from 'lucide-react-native/icons/indian-rupee';
+import Info from 'lucide-react-native/icons/info';
+import Lock from 'lucide-react-native/icons/lock';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Megaphone from 'lucide-react-native/icons/megaphone';
+import Star from 'lucide-react-native/icons/star';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import Zap from 'lucide-react-native/icons/zap';
+import type { LucideProps } from 'lucide-react-native';
 
-export default placeholderScreen('SettingsScreen');
+import { APP_VERSION_CODE, APP_VERSION_NAME, STORE_URL } from '../../api/config';
+import { isApiFailure } from '../../api/client';
+import { errorMessage } from '../../api/problem';
+import { showDialog } from '../../platform/dialog';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { openURL } from '../../platform/urlOpener';
+import { accountService } from '../../services/accountService';
+import type { NotificationPrefKey } from '../../services/notificationPrefs';
+import { useAppStore } from '../../stores/appStore';
+import { useAuthStore } from '../../stores/authStore';
+import { useNotificationPrefsStore } from '../../stores/notificationPrefsStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { useSubmit } from '../../widgets/screen';
+import { PRIVACY_URL, TERMS_URL } from '../(onboarding)/legalLinks';
+import { cacheKeys } from './settings/cacheKeys';
+import { SettingRow } from './settings/SettingRow';
+
+const DELETE_FAILED = 'Failed to delete account. Please contact support.';
+const CONFIRM_WORD = 'DELETE';
+
+const PREFERENCE_ROWS: readonly { key: NotificationPrefKey; title: string; subtitle: string; Icon: ComponentType<LucideProps> }[] = [
+  { key: 'push', title: 'Push Notifications', subtitle: 'Receive all app notifications', Icon: Bell },
+  { key: 'campaign', title: 'New Campaign Alerts', subtitle: 'Get notified about new campaigns', Icon: Zap },
+  { key: 'payout', title: 'Payout Alerts', subtitle: 'Notifications for earnings and payouts', Icon: IndianRupee },
+  { key: 'promo', title: 'Promotional Notifications', subtitle: 'Special offers and promotions', Icon: Megaphone },
+];
+
+function openLink(url: string) {
+  // A link that cannot be opened is not reported.
+  openURL(url).catch((e: unknown) => console.warn('Could not open link:', e));
+}
+
+export default function SettingsScreen() {
+  const router = useRouter();
+  const language = useAppStore((s) => s.language);
+  const setLanguage = useAppStore((s) => s.setLanguage);
+  const logout = useAuthStore((s) => s.logout);
+  const prefs = useNotificationPrefsStore((s) => s.prefs);
+  const loadPrefs = useNotificationPrefsStore((s) => s.load);
+  const setPref = useNotificationPrefsStore((s) => s.setPref);
+
+  useEffect(() => {
+    void loadPrefs();
+  }, [loadPrefs]);
+
+  const handleLanguageToggle = () => setLanguage(language === 'hi' ? 'en' : 'hi');
+  const handleTerms = () => openLink(TERMS_URL);
+  const handlePrivacy = () => openLink(PRIVACY_URL);
+  const handleRateApp = () => openLink(STORE_URL);
+
+  const clearCacheNow = async () => {
+    try {
+      const doomed = cacheKeys(await keyValueStore.getAllKeys());
+      if (doomed.length > 0) await keyValueStore.multiRemove(doomed);
+    } catch {
+      showDialog('Error', 'Failed to clear cache. Please try again.');
+      return;
+    }
+    showDialog('Cache Cleared', 'Local cache has been cleared successfully.');
+  };
+
+  const handleClearCache = () =>
+    showDialog('Clear Cache', 'This will clear locally stored data and images. Your account data will not be affected.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Clear', onPress: () => void clearCacheNow() },
+    ]);
+
+  const deleteAccountNow = async () => {
+    try {
+      await accountService.deleteAccount();
+    } catch (failure) {
+      // Only the server's own words, or the fixed text: the account is still there.
+      showDialog('Error', isApiFailure(failure) ? errorMessage(failure, DELETE_FAILED) : DELETE_FAILED);
+      return;
+    }
+    // The account is gone on the server: whatever happens on the device, the user is signed out.
+    try {
+      await keyValueStore.clear();
+    } catch (e) {
+      console.warn('Failed to clear device storage after account deletion:', e);
+    }
+    // The server dropped this device's push token with the account; asking it again would be refused.
+    useAuthStore.getState().setPushToken(null);
+    logout();
+    router.replace('/');
+  };
+  const deletion = useSubmit(deleteAccountNow);
+
+  const askFinalConfirmation = () =>
+    showDialog(
+      'Final Confirmation',
+      `This is irreversible. Type "${CONFIRM_WORD}" to confirm.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Confirm Delete', style: 'destructive', onPress: () => void deletion.run() },
+      ],
+      { textInput: { placeholder: CONFIRM_WORD, enableWhen: (value) => value === CONFIRM_WORD } },
+    );
+
+  const handleDeleteAccount = () =>
+    showDialog(
+      'Delete Account',
+      'Are you sure you want to permanently delete your account? This action cannot be undone. All your data, earnings history, and referrals will be permanently removed.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete My Account', style: 'destructive', onPress: askFinalConfirmation },
+      ],
+    );
+
+  const handleLogout = () =>
+    showDialog('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Logout',
+        style: 'destructive',
+        onPress: () => {
+          logout();
+          router.replace('/');
+        },
+      },
+    ]);
+
+  const renderSection = (heading: string, children: ReactNode, danger = false) => (
+    <>
+      <Text style={[styles.heading, danger && styles.headingDanger]} accessibilityRole="header">
+        {heading.toUpperCase()}
+      </Text>
+      <View style={[styles.group, danger && styles.groupDanger]}>{children}</View>
+    </>
+  );
+
+  const isHindi = language === 'hi';
+
+  return (
+    <SafeAreaView testID="settings-screen" style={styles.safe} edges={['top', 'bottom']}>
+      <ScreenHeader title="Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {renderSection(
+          'Language',
+          <SettingRow
+            testID="settings-language"
+            Icon={Globe}
+            title="App Language"
+            subtitle={isHindi ? 'Hindi selected' : 'English selected'}
+            isLast
+            control={
+              <View style={styles.languageControl}>
+                <Text style={[styles.languageLabel, !isHindi && styles.languageActive]}>EN</Text>
+                <Switch
+                  testID="settings-language-switch"
+                  accessibilityLabel="Hindi"
+                  value={isHindi}
+                  onValueChange={handleLanguageToggle}
+                  trackColor={{ false: colors.primary, true: colors.primary }}
+                  thumbColor={colors.textOnPrimary}
+                  ios_backgroundColor={colors.primary}
+                />
+                <Text style={[styles.languageLabel, isHindi && styles.languageActive]}>HI</Text>
+              </View>
+            }
+          />,
+        )}
+
+        {renderSection(
+          'Notifications',
+          PREFERENCE_ROWS.map((row, index) => (
+            <SettingRow
+              key={row.key}
+              testID={`settings-pref-${row.key}`}
+              Icon={row.Icon}
+              title={row.title}
+              subtitle={row.subtitle}
+              isLast={index === PREFERENCE_ROWS.length - 1}
+              control={
+                <Switch
+                  testID={`settings-pref-${row.key}-switch`}
+                  accessibilityLabel={row.title}
+                  value={prefs[row.key]}
+                  onValueChange={(value) => setPref(row.key, value)}
+                  trackColor={{ false: colors.border, true: colors.primary }}
+                  thumbColor={colors.textOnPrimary}
+                />
+              }
+            />
+          )),
+        )}
+
+        {renderSection(
+          'About',
+          <>
+            <SettingRow
+              testID="settings-app-version"
+              Icon={Info}
+              title="App Version"
+              subtitle={`v${APP_VERSION_NAME} (Build ${APP_VERSION_CODE})`}
+            />
+            <SettingRow testID="settings-terms" Icon={FileText} title="Terms of Service" onPress={handleTerms} />
+            <SettingRow testID="settings-privacy" Icon={Lock} title="Privacy Policy" onPress={handlePrivacy} isLast />
+          </>,
+        )}
+
+        {renderSection(
+          'Actions',
+          <>
+            <SettingRow
+              testID="settings-clear-cache"
+              Icon={HardDrive}
+              title="Clear Cache"
+              subtitle="Free up storage space"
+              onPress={handleClearCache}
+            />
+            <SettingRow
+              testID="settings-rate"
+              Icon={Star}
+              title="Rate Kelvorra"
+              subtitle="Love the app? Rate us on the store!"
+              onPress={handleRateApp}
+              isLast
+            />
+          </>,
+        )}
+
+        {renderSection(
+          'Danger Zone',
+          <SettingRow
+            testID="settings-delete-account"
+            Icon={Trash2}
+            title="Delete Account"
+            subtitle="Permanently delete your account and all data"
+            onPress={handleDeleteAccount}
+            busy={deletion.busy}
+            danger
+            isLast
+          />,
+          true,
+        )}
+
+        <Pressable
+          testID="settings-logout-button"
+          accessibilityRole="button"
+          onPress={handleLogout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        >
+          <LogOut size={18} color={colors.danger} />
+          <Text style={styles.logoutText}>Logout</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing[5], paddingBottom: spacing[8] },
+  pressed: { opacity: 0.75 },
+  heading: {
+    ...text.label,
+    color: colors.textSecondary,
+    letterSpacing: 1.2,
+    marginTop: spacing[6],
+    marginBottom: spacing[2],
+    marginLeft: spacing[1],
+  },
+  headingDanger: { color: colors.danger },
+  group: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  },
+  groupDanger: { borderColor: tones.danger.background },
+  languageControl: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  languageLabel: { fontFamily: fonts.bold, fontSize: fontSize.sm, color: colors.textMuted },
+  languageActive: { color: colors.primary },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    marginTop: spacing[8],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.danger,
+  },
+  logoutText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
+});

@@ -1,3 +1,182 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import CircleHelp from 'lucide-react-native/icons/circle-help';
+import ExternalLink from 'lucide-react-native/icons/external-link';
+import Mail from 'lucide-react-native/icons/mail';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 
-export default placeholderScreen('SupportScreen');
+import { SUPPORT_EMAIL, SUPPORT_WHATSAPP } from '../../api/config';
+import { showDialog } from '../../platform/dialog';
+import { openURL } from '../../platform/urlOpener';
+import { useAppStore } from '../../stores/appStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { faqItems, faqText } from './support/faqItems';
+import { supportMailLink, supportWhatsappLink } from './support/supportLinks';
+
+function openLink(url: string) {
+  // No mail app or browser: nothing to report.
+  openURL(url).catch((e: unknown) => console.warn('Could not open link:', e));
+}
+
+const openEmail = () => openLink(supportMailLink(SUPPORT_EMAIL));
+const openWhatsapp = () => openLink(supportWhatsappLink(SUPPORT_WHATSAPP));
+
+export default function SupportScreen() {
+  const language = useAppStore((s) => s.language);
+  const [openIndex, setOpenIndex] = useState<number | null>(null);
+
+  const toggle = (index: number) => setOpenIndex((current) => (current === index ? null : index));
+
+  const handleReportProblem = () =>
+    showDialog('Report a Problem', 'How would you like to report your issue?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Email', onPress: openEmail },
+      { text: 'WhatsApp', onPress: openWhatsapp },
+    ]);
+
+  const renderContact = (testID: string, Icon: typeof Mail, title: string, subtitle: string, onPress: () => void) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      onPress={onPress}
+      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+    >
+      <View style={styles.contactIcon}>
+        <Icon size={20} color={colors.primary} />
+      </View>
+      <View style={styles.contactText}>
+        <Text style={styles.contactTitle}>{title}</Text>
+        <Text style={styles.contactSubtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <ExternalLink size={16} color={colors.textMuted} />
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView testID="support-screen" style={styles.safe} edges={['top', 'bottom']}>
+      <ScreenHeader title="Help & Support" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.sectionHeading}>
+          <CircleHelp size={20} color={colors.primary} />
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Frequently Asked Questions
+          </Text>
+        </View>
+        <View style={styles.faq}>
+          {faqItems.map((item, index) => {
+            const open = openIndex === index;
+            const { question, answer } = faqText(item, language);
+            const Chevron = open ? ChevronUp : ChevronDown;
+            return (
+              <View key={item.question} style={styles.entry}>
+                <Pressable
+                  testID={`faq-item-${index}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ expanded: open }}
+                  aria-expanded={open}
+                  onPress={() => toggle(index)}
+                  style={[styles.entryBar, open && styles.entryBarOpen]}
+                >
+                  <Text style={[styles.question, open && styles.questionOpen]}>{question}</Text>
+                  <Chevron size={18} color={open ? colors.primary : colors.textMuted} />
+                </Pressable>
+                {open ? (
+                  <View testID={`faq-answer-${index}`} style={styles.answerPanel}>
+                    <Text style={styles.answer}>{answer}</Text>
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+
+        <Text style={[styles.sectionTitle, styles.contactHeading]} accessibilityRole="header">
+          Contact Us
+        </Text>
+        <View style={styles.contacts}>
+          {renderContact('support-email-button', Mail, 'Email Support', SUPPORT_EMAIL, openEmail)}
+          {renderContact('support-whatsapp-button', MessageCircle, 'WhatsApp Support', 'Chat with us on WhatsApp', openWhatsapp)}
+        </View>
+
+        <Pressable
+          testID="support-report-button"
+          accessibilityRole="button"
+          onPress={handleReportProblem}
+          style={({ pressed }) => [styles.report, pressed && styles.pressed]}
+        >
+          <TriangleAlert size={18} color={colors.danger} />
+          <Text style={styles.reportText}>Report a Problem</Text>
+        </Pressable>
+        <Text style={styles.reportNote}>Having issues with a campaign, payout, or account? Let us know.</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing[5], paddingBottom: spacing[8] },
+  pressed: { opacity: 0.75 },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginTop: spacing[2], marginBottom: spacing[3] },
+  sectionTitle: { ...text.heading },
+  faq: { gap: spacing[2] },
+  entry: { borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.borderLight },
+  entryBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    backgroundColor: colors.card,
+  },
+  entryBarOpen: { backgroundColor: tones.success.background },
+  question: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  questionOpen: { color: colors.primaryDark },
+  answerPanel: { paddingHorizontal: spacing[4], paddingVertical: spacing[3], backgroundColor: colors.surface },
+  answer: { ...text.body, fontSize: fontSize.sm, lineHeight: 21, color: colors.textSecondary },
+  contactHeading: { marginTop: spacing[6], marginBottom: spacing[3] },
+  contacts: { gap: spacing[2] },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    backgroundColor: colors.card,
+  },
+  contactIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primarySoft,
+  },
+  contactText: { flex: 1, gap: 2 },
+  contactTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  contactSubtitle: { ...text.caption },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    marginTop: spacing[6],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.danger,
+    backgroundColor: tones.danger.background,
+  },
+  reportText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
+  reportNote: { ...text.caption, textAlign: 'center', marginTop: spacing[2] },
+});

@@ -1,3 +1,132 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Inbox from 'lucide-react-native/icons/inbox';
 
-export default placeholderScreen('TransactionHistoryScreen');
+import type { Transaction } from '../../api/records';
+import { formatNumber } from '../../lib/format';
+import { useWalletStore } from '../../stores/walletStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { LoadingState, StateMessage, useRefresh } from '../../widgets/screen';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { completedTotals, filterTransactions, groupByDay, HISTORY_FILTERS, type HistoryFilter } from './history/historyRules';
+import { TransactionItem } from './history/TransactionItem';
+
+export default function TransactionHistoryScreen() {
+  const transactions = useWalletStore((s) => s.transactions);
+  const loading = useWalletStore((s) => s.loading);
+  const fetchTransactions = useWalletStore((s) => s.fetchTransactions);
+  const [filter, setFilter] = useState<HistoryFilter>('all');
+
+  useEffect(() => {
+    void fetchTransactions();
+  }, [fetchTransactions]);
+
+  const { refreshing, onRefresh: handleRefresh } = useRefresh(fetchTransactions);
+
+  const totals = useMemo(() => completedTotals(transactions), [transactions]);
+  const sections = useMemo(() => groupByDay(filterTransactions(transactions, filter)), [transactions, filter]);
+
+  const renderTransaction = ({ item }: { item: Transaction }) => <TransactionItem transaction={item} />;
+
+  const renderFilter = () => (
+    <View style={styles.segments} accessibilityRole="tablist">
+      {HISTORY_FILTERS.map((entry) => {
+        const selected = entry.filter === filter;
+        return (
+          <Pressable
+            key={entry.filter}
+            testID={`history-filter-${entry.filter}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => setFilter(entry.filter)}
+            style={[styles.segment, selected && styles.segmentSelected]}
+          >
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{entry.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="transaction-history-screen">
+      <ScreenHeader title="Transaction History" />
+      <View style={styles.tiles}>
+        <View style={[styles.tile, { backgroundColor: tones.success.background }]}>
+          <Text style={styles.tileLabel}>Total Credits</Text>
+          <Text style={[styles.tileAmount, { color: tones.success.foreground }]} testID="history-total-credits">
+            {`+₹${formatNumber(totals.credits)}`}
+          </Text>
+        </View>
+        <View style={[styles.tile, { backgroundColor: tones.danger.background }]}>
+          <Text style={styles.tileLabel}>Total Debits</Text>
+          <Text style={[styles.tileAmount, { color: tones.danger.foreground }]} testID="history-total-debits">
+            {`-₹${formatNumber(totals.debits)}`}
+          </Text>
+        </View>
+      </View>
+      {renderFilter()}
+      <SectionList
+        testID="history-list"
+        style={styles.list}
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        renderItem={renderTransaction}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionHeader} testID={`history-day-${section.title}`}>
+            {section.title}
+          </Text>
+        )}
+        stickySectionHeadersEnabled
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+        ListEmptyComponent={
+          loading && transactions.length === 0 ? (
+            <LoadingState testID="history-loading" text="Loading transactions..." />
+          ) : (
+            <StateMessage
+              testID="history-empty-state"
+              icon={Inbox}
+              title="No transactions yet"
+              text="Complete campaigns to see your transaction history here."
+            />
+          )
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  tiles: { flexDirection: 'row', gap: spacing[3], paddingHorizontal: spacing[5], marginTop: spacing[2] },
+  tile: { flex: 1, padding: spacing[4], borderRadius: radius.lg },
+  tileLabel: text.caption,
+  tileAmount: { fontFamily: fonts.bold, fontSize: fontSize.lg, marginTop: spacing[1] },
+  segments: {
+    flexDirection: 'row',
+    marginHorizontal: spacing[5],
+    marginTop: spacing[4],
+    marginBottom: spacing[2],
+    padding: spacing[1],
+    borderRadius: radius.lg,
+    backgroundColor: colors.borderLight,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
+  segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  segmentText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  segmentTextSelected: { color: colors.primary },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1, paddingBottom: spacing[6] },
+  sectionHeader: {
+    ...text.caption,
+    fontFamily: fonts.semibold,
+    paddingHorizontal: spacing[5],
+    paddingVertical: spacing[2],
+    backgroundColor: colors.surface,
+  },
+});

@@ -1,3 +1,366 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+import Clock from 'lucide-react-native/icons/clock';
+import Plus from 'lucide-react-native/icons/plus';
+import ShieldAlert from 'lucide-react-native/icons/shield-alert';
+import Wallet from 'lucide-react-native/icons/wallet';
 
-export default placeholderScreen('WithdrawScreen');
+import { errorMessage } from '../../api/problem';
+import type { PayoutMethod } from '../../api/records';
+import { formatINR } from '../../lib/format';
+import { showDialog } from '../../platform/dialog';
+import { useAuthStore } from '../../stores/authStore';
+import { useWalletStore } from '../../stores/walletStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { FormScreen, useFocusLoad, useSubmit } from '../../widgets/screen';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { noFocusRing } from '../(onboarding)/webInput';
+import {
+  AMOUNT_MAX_DIGITS,
+  QUICK_AMOUNTS,
+  checkAmount,
+  chipLabel,
+  cleanAmountText,
+  minimumMessage,
+  withdrawLabel,
+} from './withdraw/amountRules';
+import { PayoutMethodCard } from './withdraw/PayoutMethodCard';
+import { estimatedTime, isKycRefusal, kycBanner, selectedAfter } from './withdraw/withdrawRules';
+
+const DEFAULT_MINIMUM = 100;
+const KYC_ROUTE = '/(stack)/kyc';
+
+export default function WithdrawScreen() {
+  const router = useRouter();
+  const walletInfo = useWalletStore((s) => s.walletInfo);
+  const payoutMethods = useWalletStore((s) => s.payoutMethods);
+  const fetchWallet = useWalletStore((s) => s.fetchWallet);
+  const fetchPayoutMethods = useWalletStore((s) => s.fetchPayoutMethods);
+  const requestWithdrawal = useWalletStore((s) => s.requestWithdrawal);
+  const refreshProfile = useAuthStore((s) => s.refreshProfile);
+  const kycStatus = useAuthStore((s) => s.user?.kycStatus ?? 'not_started');
+
+  const [amountText, setAmountText] = useState('');
+  const [selected, setSelected] = useState<PayoutMethod | null>(null);
+
+  // On every focus, also when coming back from the payment methods or KYC screen. A review
+  // decided since the user was loaded only reaches the app through a fresh profile.
+  useFocusLoad(
+    useCallback(() => {
+      void fetchWallet();
+      void fetchPayoutMethods();
+      if (useAuthStore.getState().user?.kycStatus !== 'verified') void refreshProfile();
+    }, [fetchWallet, fetchPayoutMethods, refreshProfile]),
+  );
+
+  // Each new list of methods settles the selection: the held one stays, else the default is taken.
+  const [methodsSeen, setMethodsSeen] = useState<readonly PayoutMethod[] | null>(null);
+  if (methodsSeen !== payoutMethods) {
+    setMethodsSeen(payoutMethods);
+    setSelected(selectedAfter(payoutMethods, selected));
+  }
+
+  const balance = walletInfo?.balance ?? 0;
+  const minimum = walletInfo?.minimumWithdrawal ?? DEFAULT_MINIMUM;
+  const check = checkAmount(amountText, balance, minimum);
+  const ready = check.valid && selected !== null;
+
+  const openKyc = () => router.push(KYC_ROUTE);
+  const backToWallet = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/wallet'));
+
+  const withdraw = useSubmit(async () => {
+    if (!selected || !check.valid) return;
+    if (kycStatus !== 'verified') {
+      showDialog('KYC Required', 'You need to complete KYC verification before making withdrawals.', [
+        { text: 'Complete KYC', onPress: openKyc },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+      return;
+    }
+    const { amount } = check;
+    const method = selected;
+    let estimate: string;
+    try {
+      estimate = (await requestWithdrawal(amount, method.id)).estimatedTime;
+    } catch (failure) {
+      const message = errorMessage(failure, 'Please try again.');
+      if (isKycRefusal(message)) {
+        showDialog('KYC Verification Required', 'Please complete your KYC verification to enable withdrawals.', [
+          { text: 'Complete KYC', onPress: openKyc },
+          { text: 'Cancel', style: 'cancel' },
+        ]);
+      } else {
+        showDialog('Withdrawal Failed', message);
+      }
+      return;
+    }
+    showDialog(
+      'Withdrawal Requested',
+      `${formatINR(amount)} will be sent to ${method.label}.\nEstimated time: ${estimate}`,
+      [{ text: 'OK', onPress: backToWallet }],
+    );
+  });
+  const handleWithdraw = () => void withdraw.run();
+
+  const renderKycBanner = () => {
+    const banner = kycBanner(kycStatus);
+    if (!banner) return null;
+    const { foreground } = banner.tint;
+    return (
+      <Pressable
+        testID="kyc-banner"
+        accessibilityRole="button"
+        onPress={openKyc}
+        style={({ pressed }) => [styles.banner, { backgroundColor: banner.tint.background }, pressed && styles.pressed]}
+      >
+        <View style={styles.bannerTop}>
+          <ShieldAlert size={18} color={foreground} />
+          <Text style={[styles.bannerTitle, { color: foreground }]}>{banner.title}</Text>
+        </View>
+        <Text style={[styles.bannerText, { color: foreground }]}>{banner.text}</Text>
+        {banner.action ? (
+          <View style={styles.bannerAction}>
+            <Text style={[styles.bannerActionText, { color: foreground }]}>{banner.action}</Text>
+            <ArrowRight size={14} color={foreground} />
+          </View>
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  const footer = (
+    <Pressable
+      testID="withdraw-submit-button"
+      accessibilityRole="button"
+      accessibilityLabel={withdrawLabel(check.amount)}
+      accessibilityState={{ disabled: !ready || withdraw.busy, busy: withdraw.busy }}
+      disabled={!ready || withdraw.busy}
+      onPress={handleWithdraw}
+      style={({ pressed }) => [styles.submit, ready ? styles.submitReady : styles.submitIdle, pressed && ready && styles.pressed]}
+    >
+      {withdraw.busy ? (
+        <ActivityIndicator testID="withdraw-progress" size="small" color={colors.textOnPrimary} />
+      ) : (
+        <Text style={[styles.submitText, !ready && styles.submitTextIdle]}>{withdrawLabel(check.amount)}</Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <FormScreen testID="withdraw-screen" header={<ScreenHeader title="Withdraw" />} footer={footer}>
+      <View style={styles.balanceCard}>
+        <View style={styles.balanceIcon}>
+          <Wallet size={22} color={colors.primary} />
+        </View>
+        <View>
+          <Text style={styles.balanceLabel}>Available Balance</Text>
+          <Text style={styles.balance} testID="withdraw-balance">
+            {formatINR(balance)}
+          </Text>
+        </View>
+      </View>
+
+      {renderKycBanner()}
+
+      <Text style={styles.heading}>Enter Amount</Text>
+      <View style={styles.amountField}>
+        <Text style={styles.rupee}>₹</Text>
+        <TextInput
+          testID="withdraw-amount-input"
+          accessibilityLabel="Amount"
+          style={[styles.amountInput, noFocusRing]}
+          value={amountText}
+          onChangeText={(typed) => setAmountText(cleanAmountText(typed))}
+          placeholder="0"
+          placeholderTextColor={colors.textMuted}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={AMOUNT_MAX_DIGITS}
+        />
+      </View>
+      {check.belowMinimum ? (
+        <View style={styles.problem} testID="amount-minimum-error">
+          <CircleAlert size={14} color={colors.danger} />
+          <Text style={styles.problemText}>{minimumMessage(minimum)}</Text>
+        </View>
+      ) : null}
+      {check.aboveBalance ? (
+        <View style={styles.problem} testID="amount-balance-error">
+          <CircleAlert size={14} color={colors.danger} />
+          <Text style={styles.problemText}>Amount exceeds available balance</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.chips}>
+        {QUICK_AMOUNTS.map((value) => {
+          const chosen = check.amount === value;
+          return (
+            <Pressable
+              key={value}
+              testID={`quick-amount-${value}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
+              onPress={() => setAmountText(String(value))}
+              style={({ pressed }) => [styles.chip, chosen && styles.chipChosen, pressed && styles.pressed]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chipLabel(value)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.minimum} testID="withdraw-minimum">{`Minimum withdrawal: ${formatINR(minimum)}`}</Text>
+
+      <Text style={styles.heading}>Payment Method</Text>
+      {payoutMethods.length > 0 ? (
+        <View style={styles.methods}>
+          {payoutMethods.map((method) => (
+            <PayoutMethodCard
+              key={method.id}
+              method={method}
+              selected={method.id === selected?.id}
+              onPress={() => setSelected(method)}
+            />
+          ))}
+        </View>
+      ) : (
+        <View style={styles.noMethods} testID="withdraw-no-methods">
+          <Wallet size={28} color={colors.textMuted} />
+          <Text style={styles.noMethodsText}>No payment methods added yet</Text>
+        </View>
+      )}
+      <Pressable
+        testID="manage-payment-methods-button"
+        accessibilityRole="button"
+        onPress={() => router.push('/(stack)/payment-methods')}
+        style={({ pressed }) => [styles.manage, pressed && styles.pressed]}
+      >
+        <Plus size={18} color={colors.primary} />
+        <Text style={styles.manageText}>
+          {payoutMethods.length > 0 ? 'Manage Payment Methods' : 'Add Payment Method'}
+        </Text>
+      </Pressable>
+
+      {ready && selected ? (
+        <View style={styles.summary} testID="withdraw-summary">
+          <Text style={styles.summaryTitle}>Summary</Text>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Amount</Text>
+            <Text style={styles.summaryValue} testID="summary-amount">
+              {formatINR(check.amount)}
+            </Text>
+          </View>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Method</Text>
+            <Text style={styles.summaryValue} numberOfLines={1} testID="summary-method">
+              {selected.label}
+            </Text>
+          </View>
+          <View style={styles.summaryRow}>
+            <Text style={styles.summaryLabel}>Estimated Time</Text>
+            <View style={styles.summaryTime}>
+              <Clock size={14} color={colors.textSecondary} />
+              <Text style={styles.summaryValue} testID="summary-time">
+                {estimatedTime(selected.type)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  balanceCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    marginTop: spacing[2],
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    backgroundColor: tones.success.background,
+  },
+  balanceIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+  },
+  balanceLabel: { ...text.caption, color: tones.success.foreground },
+  balance: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: tones.success.foreground },
+  banner: { marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
+  bannerTop: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  bannerTitle: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.base },
+  bannerText: { ...text.caption, marginTop: spacing[1] },
+  bannerAction: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[2] },
+  bannerActionText: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
+  heading: { ...text.heading, marginTop: spacing[6], marginBottom: spacing[2] },
+  amountField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  rupee: { fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary, marginRight: spacing[2] },
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: spacing[3],
+    fontFamily: fonts.bold,
+    fontSize: fontSize['2xl'],
+    color: colors.textPrimary,
+  },
+  problem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[2] },
+  problemText: text.error,
+  chips: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[4] },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing[2.5],
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  chipText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
+  chipTextChosen: { color: colors.textOnPrimary },
+  minimum: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted, marginTop: spacing[2] },
+  methods: { gap: spacing[3] },
+  noMethods: { alignItems: 'center', gap: spacing[2], paddingVertical: spacing[6] },
+  noMethodsText: text.caption,
+  manage: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    marginTop: spacing[3],
+    minHeight: 48,
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+  },
+  manageText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.primary },
+  summary: { marginTop: spacing[6], padding: spacing[4], borderRadius: radius.lg, backgroundColor: colors.surface, gap: spacing[3] },
+  summaryTitle: text.heading,
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
+  summaryLabel: text.caption,
+  summaryValue: { flexShrink: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  summaryTime: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  submitReady: { backgroundColor: colors.primary },
+  submitIdle: { backgroundColor: colors.borderLight },
+  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitTextIdle: { color: colors.textMuted },
+  pressed: { opacity: 0.85 },
+});

@@ -1,3 +1,238 @@
-import { placeholderScreen } from '../../widgets/PlaceholderScreen';
+import { Fragment, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { useRouter } from 'expo-router';
+import Flame from 'lucide-react-native/icons/flame';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MapPin from 'lucide-react-native/icons/map-pin';
 
-export default placeholderScreen('ProfileScreen');
+import { APP_NAME, APP_VERSION_NAME } from '../../api/config';
+import { useTranslation } from '../../i18n';
+import { formatINR } from '../../lib/format';
+import { useAuthStore } from '../../stores/authStore';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { KycStatusBadge } from '../../widgets/KycStatusBadge';
+import { LevelBadge } from '../../widgets/LevelBadge';
+import { usePulse } from '../../widgets/usePulse';
+import { AnimatedMenuItem } from './profile/AnimatedMenuItem';
+import { avatarInitial, displayName, phoneLine } from './profile/profileDisplay';
+import { PROFILE_MENU } from './profile/profileMenu';
+
+/** The sign-out button breathes: up to this size over 1.5 s, and back. */
+const LOGOUT_PULSE_SCALE = 1.015;
+const LOGOUT_PULSE_HALF_MS = 1500;
+
+export default function ProfileScreen() {
+  const router = useRouter();
+  const { t } = useTranslation();
+  const user = useAuthStore((s) => s.user);
+  const logout = useAuthStore((s) => s.logout);
+
+  const pulse = usePulse(true, LOGOUT_PULSE_SCALE, LOGOUT_PULSE_HALF_MS);
+  const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: pulse.get() }] }));
+
+  const handleLogout = () => {
+    logout();
+    router.replace('/');
+  };
+
+  const renderStat = (value: ReactNode, label: string) => (
+    <View style={styles.stat}>
+      <View style={styles.statValueRow}>{value}</View>
+      <Text style={styles.statLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </View>
+  );
+
+  const city = user?.city?.trim();
+
+  return (
+    <SafeAreaView testID="profile-screen" style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('profile.title')}
+        </Text>
+
+        <View style={styles.card} testID="profile-card">
+          <View style={styles.identity}>
+            <View style={styles.avatar}>
+              <Text testID="profile-avatar-initial" style={styles.avatarText}>
+                {avatarInitial(user?.name)}
+              </Text>
+            </View>
+            <View style={styles.identityText}>
+              <View style={styles.nameRow}>
+                <Text testID="profile-name" style={styles.name} numberOfLines={1}>
+                  {displayName(user?.name)}
+                </Text>
+                <LevelBadge testID="profile-level-badge" level={user?.level || 'bronze'} size="sm" />
+              </View>
+              <Text testID="profile-phone" style={styles.line}>
+                {phoneLine(user?.phone)}
+              </Text>
+              {city ? (
+                <View style={styles.cityRow} testID="profile-city">
+                  <MapPin size={13} color={colors.textSecondary} />
+                  <Text style={styles.line} numberOfLines={1}>
+                    {city}
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+          </View>
+
+          <View style={styles.cardDivider} />
+
+          <View style={styles.stats}>
+            {renderStat(
+              <Text testID="profile-total-earnings" style={[styles.statValue, styles.money]} numberOfLines={1} adjustsFontSizeToFit>
+                {formatINR(user?.totalEarnings ?? 0)}
+              </Text>,
+              t('profile.totalEarnings'),
+            )}
+            <View style={styles.statDivider} />
+            {renderStat(
+              <Text testID="profile-tasks-completed" style={styles.statValue}>
+                {String(user?.tasksCompleted ?? 0)}
+              </Text>,
+              t('profile.tasksCompleted'),
+            )}
+            <View style={styles.statDivider} />
+            {renderStat(
+              <>
+                <Flame size={18} color={colors.trending} />
+                <Text testID="profile-streak" style={styles.statValue}>
+                  {String(user?.streak ?? 0)}
+                </Text>
+              </>,
+              t('profile.streak'),
+            )}
+          </View>
+        </View>
+
+        <Pressable
+          testID="profile-kyc-badge"
+          accessibilityRole="button"
+          accessibilityLabel="KYC Verification"
+          onPress={() => router.push('/(stack)/kyc')}
+          hitSlop={6}
+          style={({ pressed }) => [styles.kyc, pressed && styles.pressed]}
+        >
+          <KycStatusBadge testID="kyc-status-badge" status={user?.kycStatus || 'not_started'} />
+        </Pressable>
+
+        {PROFILE_MENU.map((group) => (
+          <Fragment key={group.heading}>
+            <Text style={styles.groupHeading} accessibilityRole="header">
+              {group.heading.toUpperCase()}
+            </Text>
+            <View style={styles.group}>
+              {group.entries.map((entry, index) => (
+                <AnimatedMenuItem
+                  key={entry.id}
+                  entry={entry}
+                  isLast={index === group.entries.length - 1}
+                  onPress={() => router.push(entry.route)}
+                />
+              ))}
+            </View>
+          </Fragment>
+        ))}
+
+        <Animated.View style={[styles.logoutFrame, pulseStyle]}>
+          <Pressable
+            testID="profile-logout-button"
+            accessibilityRole="button"
+            onPress={handleLogout}
+            style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+          >
+            <LogOut size={18} color={colors.danger} />
+            <Text style={styles.logoutText}>{t('profile.logout')}</Text>
+          </Pressable>
+        </Animated.View>
+
+        <Text testID="profile-version" style={styles.version}>
+          {`${APP_NAME} v${APP_VERSION_NAME}`}
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing[5], paddingTop: spacing[4], paddingBottom: spacing[8] },
+  pressed: { opacity: 0.75 },
+  title: { ...text.title, marginBottom: spacing[4] },
+
+  card: {
+    padding: spacing[4],
+    borderRadius: radius.xl,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  avatarText: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textOnPrimary },
+  identityText: { flex: 1, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  name: { ...text.heading, flexShrink: 1 },
+  line: { ...text.caption },
+  cityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  cardDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing[4] },
+  stats: { flexDirection: 'row', alignItems: 'stretch' },
+  stat: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: spacing[1] },
+  statValueRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  statValue: { fontFamily: fonts.bold, fontSize: fontSize.lg, color: colors.textPrimary },
+  money: { color: colors.textGold, flexShrink: 1 },
+  statLabel: { ...text.caption, fontSize: fontSize.xs, textAlign: 'center' },
+  statDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+
+  kyc: { alignSelf: 'flex-start', marginTop: spacing[4] },
+
+  groupHeading: {
+    ...text.label,
+    color: colors.textSecondary,
+    letterSpacing: 1,
+    marginTop: spacing[6],
+    marginBottom: spacing[2],
+    marginLeft: spacing[1],
+  },
+  group: {
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+    backgroundColor: colors.card,
+  },
+
+  logoutFrame: { marginTop: spacing[8] },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: tones.danger.background,
+    backgroundColor: tones.danger.background,
+  },
+  logoutText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
+  version: { ...text.caption, fontSize: fontSize.xs, textAlign: 'center', marginTop: spacing[5], color: colors.textMuted },
+});

@@ -124,3 +124,109 @@ export function wireHomeFeed(overrides: Wire = {}): Wire {
     ...overrides,
   };
 }
+
+/** The reply of GET /wallet. */
+export function wireWallet(overrides: Wire = {}): Wire {
+  return {
+    balance: 1500,
+    pendingBalance: 0,
+    totalEarned: 2000,
+    totalWithdrawn: 500,
+    processingWithdrawals: 0,
+    minimumWithdrawal: 100,
+    currency: 'INR',
+    ...overrides,
+  };
+}
+
+/** One ledger entry of GET /wallet/transactions. */
+export function wireTransaction(overrides: Wire = {}): Wire {
+  return {
+    id: 'tx1',
+    type: 'CREDIT',
+    kind: 'MILESTONE',
+    amount: 200,
+    status: 'COMPLETED',
+    description: 'Milestone 2 approved: Open a Zero-Fee Savings Account',
+    campaignId: 'c1',
+    milestoneId: 'm2',
+    payoutMethod: null,
+    referenceId: null,
+    createdAt: inHours(-3),
+    completedAt: inHours(-3),
+    ...overrides,
+  };
+}
+
+/** One payout method of GET /wallet/payout-methods. */
+export function wirePayoutMethod(overrides: Wire = {}): Wire {
+  const upi = (overrides.type ?? 'UPI') === 'UPI';
+  return {
+    id: 'pm1',
+    type: 'UPI',
+    label: upi ? 'asha@okbank' : 'SBI Account',
+    details: upi
+      ? { upiId: 'asha@okbank' }
+      : { bankName: 'SBI', accountHolder: 'Asha Verma', accountNumber: 'XXXXXXXX4321', ifscCode: 'SBIN0001234' },
+    isDefault: false,
+    isVerified: false,
+    createdAt: inHours(-48),
+    ...overrides,
+  };
+}
+
+/** One element of GET /notifications. */
+export function wireNotification(overrides: Wire = {}): Wire {
+  return {
+    id: 'n1',
+    type: 'PROOF_APPROVED',
+    title: 'Proof approved',
+    body: '₹50 for "Install the app" has been added to your wallet.',
+    campaignId: 'c1',
+    isRead: false,
+    createdAt: inHours(-2),
+    ...overrides,
+  };
+}
+
+/** One row of GET /leaderboard. */
+export function wireLeaderboardEntry(rank: number, overrides: Wire = {}): Wire {
+  return {
+    rank,
+    publisherId: `pub_r${rank}`,
+    name: `Earner ${rank}`,
+    city: 'Jaipur',
+    level: 'SILVER',
+    earnings: 10_000 - rank * 100,
+    tasksCompleted: 12,
+    avatar: null,
+    ...overrides,
+  };
+}
+
+/** The reply of GET /leaderboard/my-rank. */
+export function wireMyRank(overrides: Wire = {}): Wire {
+  return {
+    rank: 120,
+    publisherId: 'pub_1',
+    name: 'Asha Verma',
+    city: 'Pune',
+    level: 'BRONZE',
+    earnings: 450,
+    tasksCompleted: 2,
+    avatar: null,
+    ...overrides,
+  };
+}
+
+/** One element of GET /profile/referrals. */
+export function wireReferral(overrides: Wire = {}): Wire {
+  return {
+    id: 'pub_f1',
+    name: 'Ravi Kumar',
+    joinedAt: '2025-03-05T10:00:00.000Z',
+    status: 'pending',
+    earned: 0,
+    ...overrides,
+  };
+}

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { AxiosError, type AxiosResponse } from 'axios';
+
+import { api } from '../../api/client';
 import { walletService } from '../walletService';
 import { withApiServer, route, API_PATH } from '../__testing__/apiServer';
 import { ok, refused } from '../__testing__/recordingServer';
@@ -51,6 +54,7 @@ describe('walletService changes', () => {
       estimatedTime: '24-48 hours',
     });
     expect(server.current.requests[0].json).toEqual({ amount: 150.5, payoutMethodId: 'p1' });
+    expect(server.current.requests[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('passes a refused withdrawal on with the server message', async () => {
@@ -77,5 +81,68 @@ describe('walletService changes', () => {
   it('passes a failed delete on', async () => {
     server.current.on(route('DELETE', '/wallet/payout-methods/p1'), refused(404, 'Not found'));
     await expect(walletService.deletePayoutMethod('p1')).rejects.toMatchObject({ response: { status: 404 } });
+  });
+});
+
+describe('walletService.requestWithdrawal idempotency keys', () => {
+  const WITHDRAW = route('POST', '/wallet/withdraw');
+  const keys = () => server.current.requests.map((r) => r.headers['idempotency-key']);
+
+  /** The server books the request, but its reply never reaches the app, as on a dropped connection. */
+  function loseNextReply() {
+    const id = api.interceptors.response.use((reply: AxiosResponse) => {
+      api.interceptors.response.eject(id);
+      throw new AxiosError('Network Error', 'ERR_NETWORK', reply.config, reply.request);
+    });
+  }
+
+  beforeEach(() => server.current.on(WITHDRAW, (req) => ok({ id: `w${server.current.requests.length}`, ...(req.json as object) })));
+
+  it('sends the same withdrawal again under the same key after a reply was lost, then a new key', async () => {
+    loseNextReply();
+    await expect(walletService.requestWithdrawal(500, 'p1')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await expect(walletService.requestWithdrawal(500, 'p1')).resolves.toMatchObject({ transactionId: 'w2' });
+    // A withdrawal asked for after the answer came is a new one.
+    await walletService.requestWithdrawal(500, 'p1');
+    const [lost, retry, next] = keys();
+    expect(retry).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
+  it('keeps the key after a gateway time-out, and drops it after a refusal', async () => {
+    server.current.on(WITHDRAW, { status: 504, body: {} });
+    await expect(walletService.requestWithdrawal(500, 'p1')).rejects.toMatchObject({ response: { status: 504 } });
+    server.current.on(WITHDRAW, refused(400, 'Insufficient balance. You can withdraw up to ₹50.'));
+    await expect(walletService.requestWithdrawal(500, 'p1')).rejects.toMatchObject({ response: { status: 400 } });
+    server.current.on(WITHDRAW, ok({ id: 'w3' }));
+    await walletService.requestWithdrawal(500, 'p1');
+    const [timedOut, refusedOne, afterRefusal] = keys();
+    expect(refusedOne).toBe(timedOut);
+    expect(afterRefusal).not.toBe(refusedOne);
+  });
+
+  it.each([
+    ['another amount', 600, 'p1'],
+    ['another method', 500, 'p2'],
+  ])('gives %s a new key after a lost reply', async (_, amount, method) => {
+    loseNextReply();
+    await expect(walletService.requestWithdrawal(500, 'p1')).rejects.toThrow();
+    await walletService.requestWithdrawal(amount, method);
+    const [lost, changed] = keys();
+    expect(changed).not.toBe(lost);
+    expect(server.current.requests[1].json).toEqual({ amount, payoutMethodId: method });
+  });
+});
+
+describe('walletService.setDefaultPayoutMethod', () => {
+  it('asks the server to make the method the default', async () => {
+    server.current.on(route('PUT', '/wallet/payout-methods/p%202/default'), ok({ id: 'p 2', type: 'UPI', isDefault: true }));
+    await expect(walletService.setDefaultPayoutMethod('p 2')).resolves.toEqual({ success: true });
+    expect(server.current.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`PUT ${API_PATH}/wallet/payout-methods/p%202/default`]);
+  });
+
+  it('passes a refusal on', async () => {
+    server.current.on(route('PUT', '/wallet/payout-methods/gone/default'), refused(404, 'This payout method does not exist.'));
+    await expect(walletService.setDefaultPayoutMethod('gone')).rejects.toMatchObject({ response: { status: 404 } });
   });
 });

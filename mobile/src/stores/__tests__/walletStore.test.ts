@@ -10,6 +10,7 @@ jest.mock('../../services/walletService', () => ({
     getPayoutMethods: jest.fn(),
     addPayoutMethod: jest.fn(),
     deletePayoutMethod: jest.fn(),
+    setDefaultPayoutMethod: jest.fn(),
     requestWithdrawal: jest.fn(),
   },
 }));
@@ -109,6 +110,43 @@ describe('useWalletStore payout methods', () => {
     service.deletePayoutMethod.mockRejectedValue(refusal);
     await expect(useWalletStore.getState().deletePayoutMethod('p1')).rejects.toBe(refusal);
     expect(useWalletStore.getState().payoutMethods.map((m) => m.id)).toEqual(['p1']);
+  });
+});
+
+describe('useWalletStore.setDefaultPayoutMethod', () => {
+  const flags = () => useWalletStore.getState().payoutMethods.map((m) => [m.id, m.isDefault]);
+
+  it('switches the default, then reloads the list in the server order', async () => {
+    useWalletStore.setState({ payoutMethods: [{ ...method('a'), isDefault: true }, method('b')] });
+    service.setDefaultPayoutMethod.mockResolvedValue({ success: true });
+    service.getPayoutMethods.mockResolvedValue([{ ...method('b'), isDefault: true }, method('a')]);
+    await useWalletStore.getState().setDefaultPayoutMethod('b');
+    expect(service.setDefaultPayoutMethod).toHaveBeenCalledWith('b');
+    expect(flags()).toEqual([
+      ['b', true],
+      ['a', false],
+    ]);
+  });
+
+  it('shows the switch on the held list when the reload fails', async () => {
+    useWalletStore.setState({ payoutMethods: [{ ...method('a'), isDefault: true }, method('b'), method('c')] });
+    service.setDefaultPayoutMethod.mockResolvedValue({ success: true });
+    service.getPayoutMethods.mockRejectedValue(new Error('offline'));
+    await expect(useWalletStore.getState().setDefaultPayoutMethod('c')).resolves.toBeUndefined();
+    expect(flags()).toEqual([
+      ['a', false],
+      ['b', false],
+      ['c', true],
+    ]);
+  });
+
+  it('passes a refusal on and keeps the list', async () => {
+    const held = [{ ...method('a'), isDefault: true }, method('b')];
+    useWalletStore.setState({ payoutMethods: held });
+    service.setDefaultPayoutMethod.mockRejectedValue(refusal);
+    await expect(useWalletStore.getState().setDefaultPayoutMethod('b')).rejects.toBe(refusal);
+    expect(service.getPayoutMethods).not.toHaveBeenCalled();
+    expect(useWalletStore.getState().payoutMethods).toBe(held);
   });
 });
 

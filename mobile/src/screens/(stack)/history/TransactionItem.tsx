@@ -1,0 +1,66 @@
+import { StyleSheet, Text, View } from 'react-native';
+import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
+import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
+
+import type { Transaction } from '../../../api/records';
+import { formatDate } from '../../../lib/format';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { isCredit } from '../../(tabs)/wallet/walletRules';
+import { signedAmount, statusPill } from './historyRules';
+
+export interface TransactionItemProps {
+  transaction: Transaction;
+}
+
+/** One ledger entry of the history: direction, description and date, the exact amount and a status pill. */
+export function TransactionItem({ transaction }: TransactionItemProps) {
+  const credit = isCredit(transaction);
+  const tone = credit ? tones.success : tones.danger;
+  const Arrow = credit ? ArrowDownLeft : ArrowUpRight;
+  const pill = statusPill(transaction.status);
+  const testID = `history-tx-${transaction.id}`;
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={[styles.icon, { backgroundColor: tone.background }]}>
+        <Arrow size={18} color={tone.foreground} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.description} numberOfLines={1}>
+          {transaction.description}
+        </Text>
+        <Text style={styles.date} testID={`${testID}-date`}>
+          {formatDate(transaction.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+          {signedAmount(transaction)}
+        </Text>
+        <View style={[styles.pill, { backgroundColor: tones[pill.tone].background }]}>
+          <Text style={[styles.pillText, { color: tones[pill.tone].foreground }]} testID={`${testID}-status`}>
+            {pill.label}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingVertical: spacing[3],
+    paddingHorizontal: spacing[5],
+    backgroundColor: colors.background,
+  },
+  icon: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  description: { fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
+  date: { ...text.caption, fontSize: fontSize.xs, marginTop: 2 },
+  right: { alignItems: 'flex-end', gap: spacing[1] },
+  amount: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  pill: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full },
+  pillText: { ...text.label, fontSize: 10 },
+});

@@ -1,0 +1,68 @@
+import type { KycStatus } from '../../../api/records';
+import { colors } from '../../../theme';
+
+export type KycDocId = 'aadhaar' | 'pan' | 'selfie';
+export type DocStatus = 'not_started' | 'pending' | 'verified';
+
+export interface KycDoc {
+  id: KycDocId;
+  title: string;
+  description: string;
+  status: DocStatus;
+  /** The local address of the chosen image. */
+  imageUri?: string;
+}
+
+const DOCUMENTS: readonly Omit<KycDoc, 'status'>[] = [
+  { id: 'aadhaar', title: 'Aadhaar Card', description: 'Upload front and back of your Aadhaar card' },
+  { id: 'pan', title: 'PAN Card', description: 'Upload a clear photo of your PAN card' },
+  { id: 'selfie', title: 'Selfie Verification', description: 'Take a selfie holding your Aadhaar card' },
+];
+
+/**
+ * Where the three documents start from the user's KYC status. A rejected review starts over
+ * from "not_started", so the documents can be sent again.
+ */
+export function deriveInitialStatus(kycStatus: KycStatus | string | undefined): DocStatus {
+  if (kycStatus === 'verified') return 'verified';
+  if (kycStatus === 'pending') return 'pending';
+  return 'not_started';
+}
+
+/** The three documents in order, all in the status derived from the user's KYC status. */
+export function initialDocs(kycStatus: KycStatus | string | undefined): KycDoc[] {
+  const status = deriveInitialStatus(kycStatus);
+  return DOCUMENTS.map((doc) => ({ ...doc, status }));
+}
+
+/** Every document has an image, or no longer needs one. */
+export const allProvided = (docs: readonly KycDoc[]) => docs.every((d) => d.imageUri || d.status !== 'not_started');
+
+export const allVerified = (docs: readonly KycDoc[]) => docs.every((d) => d.status === 'verified');
+
+export interface SubmitButtonState {
+  enabled: boolean;
+  /** Green once everything is provided, even while consent is missing. */
+  green: boolean;
+}
+
+export function submitButtonState(docs: readonly KycDoc[], consent: boolean, submitting: boolean): SubmitButtonState {
+  const provided = allProvided(docs);
+  return { enabled: provided && consent && !submitting, green: provided };
+}
+
+export interface BadgeLook {
+  label: string;
+  colour: string;
+}
+
+const BADGES: Readonly<Record<DocStatus, BadgeLook>> = {
+  not_started: { label: 'Not Started', colour: colors.textSecondary },
+  pending: { label: 'Pending Review', colour: colors.warning },
+  verified: { label: 'Verified', colour: colors.primary },
+};
+
+export const badgeLook = (status: DocStatus): BadgeLook => BADGES[status];
+
+/** The documents that still need an image before a submission can go out. */
+export const missingImages = (docs: readonly KycDoc[]) => docs.filter((d) => d.status === 'not_started' && !d.imageUri);

@@ -1,0 +1,88 @@
+import { StyleSheet, Text, View } from 'react-native';
+import User from 'lucide-react-native/icons/user';
+
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { LevelBadge } from '../../../widgets/LevelBadge';
+import { rupees } from '../../../widgets/rupees';
+import { rankColor } from './leaderboardRules';
+
+export interface LeaderboardRowProps {
+  rank: number;
+  name: string;
+  city: string;
+  level: string;
+  totalEarnings: number;
+  isCurrentUser?: boolean;
+  testID?: string;
+}
+
+const TINTS: Readonly<Record<number, string>> = {
+  1: colors.secondarySoft,
+  2: colors.borderLight,
+  3: tones.warning.background,
+};
+
+export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurrentUser = false, testID }: LeaderboardRowProps) {
+  const tint = isCurrentUser ? styles.current : TINTS[rank] ? { backgroundColor: TINTS[rank] } : null;
+  return (
+    <View testID={testID} style={[styles.row, tint]} accessibilityLabel={isCurrentUser ? `Your rank ${rank}` : undefined}>
+      <Text
+        testID={testID ? `${testID}-rank` : undefined}
+        style={[styles.rank, { color: rankColor(rank, colors.textSecondary) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {String(rank)}
+      </Text>
+      <View style={styles.avatar}>
+        <User size={18} color={colors.textSecondary} />
+      </View>
+      <View style={styles.who}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <LevelBadge level={level} size="sm" />
+        </View>
+        {city ? (
+          <Text style={styles.city} numberOfLines={1}>
+            {city}
+          </Text>
+        ) : null}
+      </View>
+      <Text testID={testID ? `${testID}-earnings` : undefined} style={styles.earnings} numberOfLines={1}>
+        {rupees(totalEarnings)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  current: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+  rank: { minWidth: 28, maxWidth: 56, textAlign: 'center', fontFamily: fonts.bold, fontSize: fontSize.md },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.border,
+  },
+  who: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  name: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary, flexShrink: 1 },
+  city: { ...text.caption, fontSize: fontSize.xs },
+  earnings: { ...text.money, fontSize: fontSize.base },
+});
+
+export default LeaderboardRow;

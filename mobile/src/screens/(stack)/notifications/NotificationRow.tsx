@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNotification } from '../../../api/records';
+import { timeAgo } from '../../../lib/format';
+import { colors, fonts, fontSize, radius, spacing, text } from '../../../theme';
+import { notificationLook } from './notificationLook';
+
+export interface NotificationRowProps {
+  notification: AppNotification;
+  onPress: () => void;
+}
+
+export function NotificationRow({ notification, onPress }: NotificationRowProps) {
+  const { id, type, title, body, isRead, createdAt } = notification;
+  const look = notificationLook(type);
+  return (
+    <Pressable
+      testID={`notification-${id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: !isRead }}
+      accessibilityLabel={isRead ? title : `Unread: ${title}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, isRead ? styles.read : styles.unread, pressed && styles.pressed]}
+    >
+      <View testID={`notification-${id}-icon`}
+        accessibilityLabel={look.name} style={[styles.icon, { backgroundColor: look.tint.background }]}>
+        <look.Icon size={18} color={look.tint.foreground} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, isRead ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
+            {title}
+          </Text>
+          {isRead ? null : <View testID={`notification-${id}-unread-dot`} style={styles.dot} />}
+        </View>
+        {body ? (
+          <Text style={styles.body} numberOfLines={2}>
+            {body}
+          </Text>
+        ) : null}
+        <Text style={styles.time}>{timeAgo(createdAt)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    borderRadius: radius.lg,
+  },
+  unread: { backgroundColor: '#F0FDF4' },
+  read: { backgroundColor: colors.card },
+  pressed: { opacity: 0.8 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  title: { flex: 1, fontSize: fontSize.base },
+  titleUnread: { fontFamily: fonts.bold, color: colors.textPrimary },
+  titleRead: { fontFamily: fonts.semibold, color: colors.textSecondary },
+  dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: colors.primary },
+  body: { ...text.caption },
+  time: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted },
+});

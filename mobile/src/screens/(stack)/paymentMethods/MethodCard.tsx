@@ -1,0 +1,125 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Check from 'lucide-react-native/icons/check';
+import Star from 'lucide-react-native/icons/star';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+
+import type { PayoutMethod } from '../../../api/records';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { payoutTypeLook } from '../withdraw/payoutTypeLook';
+import { detailLines, typeName } from './methodRules';
+
+export interface MethodCardProps {
+  method: PayoutMethod;
+  onRemove: () => void;
+  onMakeDefault: () => void;
+  /** Its removal is running. */
+  removing: boolean;
+  /** Another method is being made the default: no second switch meanwhile. */
+  switchingDefault: boolean;
+}
+
+/** A saved payout method with its details in full, and the ways to make it the default or remove it. */
+export function MethodCard({ method, onRemove, onMakeDefault, removing, switchingDefault }: MethodCardProps) {
+  const look = payoutTypeLook(method.type);
+  const Icon = look.icon;
+  const name = typeName(method.type);
+  const testID = `method-card-${method.id}`;
+  return (
+    <View style={[styles.card, method.isDefault && styles.cardDefault]} testID={testID}>
+      <View style={styles.top}>
+        <View style={[styles.icon, { backgroundColor: look.tint }]}>
+          <Icon size={22} color={look.colour} />
+        </View>
+        <View style={styles.body}>
+          <View style={styles.labelRow}>
+            <Text style={styles.label} numberOfLines={1}>
+              {method.label}
+            </Text>
+            {method.isDefault ? (
+              <View style={styles.pill} testID={`${testID}-default`}>
+                <Check size={10} color={tones.success.foreground} strokeWidth={3} />
+                <Text style={styles.pillText}>DEFAULT</Text>
+              </View>
+            ) : null}
+          </View>
+          {name ? <Text style={styles.typeName}>{name}</Text> : null}
+          {detailLines(method.details).map((line) => (
+            <Text key={line.field} style={styles.detail} testID={`${testID}-${line.field}`}>
+              <Text style={styles.caption}>{`${line.caption}:`}</Text>
+              {` ${line.value}`}
+            </Text>
+          ))}
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.actions}>
+        {!method.isDefault ? (
+          <Pressable
+            testID={`make-default-${method.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: switchingDefault }}
+            disabled={switchingDefault}
+            onPress={onMakeDefault}
+            hitSlop={6}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed, switchingDefault && styles.dimmed]}
+          >
+            <Star size={16} color={colors.primary} />
+            <Text style={styles.makeDefaultText}>Make Default</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          testID={`remove-method-${method.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ busy: removing }}
+          onPress={onRemove}
+          hitSlop={6}
+          style={({ pressed }) => [styles.action, styles.remove, pressed && styles.pressed]}
+        >
+          {removing ? (
+            <ActivityIndicator size="small" color={colors.danger} />
+          ) : (
+            <Trash2 size={16} color={colors.danger} />
+          )}
+          <Text style={styles.removeText}>Remove</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  cardDefault: { borderColor: colors.primary },
+  top: { flexDirection: 'row', gap: spacing[3] },
+  icon: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, minWidth: 0 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  label: { flexShrink: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: spacing[1.5],
+    paddingVertical: 2,
+    borderRadius: radius.full,
+    backgroundColor: tones.success.background,
+  },
+  pillText: { ...text.label, fontSize: 10, color: tones.success.foreground },
+  typeName: { ...text.caption, marginTop: 2 },
+  detail: { ...text.caption, color: colors.textPrimary, marginTop: spacing[1] },
+  caption: { color: colors.textSecondary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing[3] },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[4] },
+  action: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], minHeight: 32 },
+  remove: { marginLeft: 'auto' },
+  makeDefaultText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  removeText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.danger },
+  pressed: { opacity: 0.7 },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, fonts, fontSize, radius, spacing } from '../../../theme';
+import { noFocusRing } from '../../(onboarding)/webInput';
+
+interface SheetFieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+}
+
+/** A labelled text field of the add-method sheets. */
+export function SheetField({ label, ...input }: SheetFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        autoCorrect={false}
+        {...input}
+        onFocus={(event) => {
+          setFocused(true);
+          input.onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          input.onBlur?.(event);
+        }}
+        placeholderTextColor={colors.textMuted}
+        style={[styles.input, focused && styles.inputFocused, noFocusRing]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { marginBottom: spacing[4] },
+  label: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary, marginBottom: spacing[2] },
+  input: {
+    minHeight: 50,
+    paddingHorizontal: spacing[4],
+    borderRadius: radius.lg,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontFamily: fonts.medium,
+    fontSize: fontSize.base,
+    color: colors.textPrimary,
+  },
+  inputFocused: { borderColor: colors.borderFocus, backgroundColor: colors.background },
+});

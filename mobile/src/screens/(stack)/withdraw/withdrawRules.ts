@@ -1,0 +1,71 @@
+import type { KycStatus, PayoutMethod } from '../../../api/records';
+import { BADGE_TINTS } from '../../../widgets/Badge';
+import { tones } from '../../../theme';
+
+/**
+ * The method the screen holds selected after the list changed. A held selection stays, taken
+ * fresh from the list; one the list no longer has (removed on the payment methods screen) is
+ * chosen again as at the start: the default method, else the first.
+ */
+export function selectedAfter(methods: readonly PayoutMethod[], selected: PayoutMethod | null): PayoutMethod | null {
+  if (selected) {
+    const kept = methods.find((m) => m.id === selected.id);
+    if (kept) return kept;
+  }
+  return methods.find((m) => m.isDefault) ?? methods[0] ?? null;
+}
+
+/** Every value of a method's details in their stored order, as the server sent them. */
+export function detailsLine(method: Pick<PayoutMethod, 'details'>): string {
+  return Object.values(method.details).join(' • ');
+}
+
+const ESTIMATES: Readonly<Record<string, string>> = {
+  upi: 'Within minutes',
+  bank_transfer: '1-2 business days',
+  paytm: 'Within 1 hour',
+};
+
+/** The estimated time shown in the summary for a method's type. */
+export function estimatedTime(type: string): string {
+  return Object.prototype.hasOwnProperty.call(ESTIMATES, type) ? ESTIMATES[type] : '24-48 hours';
+}
+
+export interface KycBanner {
+  tint: { background: string; foreground: string };
+  title: string;
+  text: string;
+  /** The line with an arrow; absent while the review runs. */
+  action?: string;
+}
+
+/** The banner over the amount while KYC is not verified; none once it is. */
+export function kycBanner(status: KycStatus | string): KycBanner | null {
+  if (status === 'verified') return null;
+  if (status === 'rejected') {
+    return {
+      tint: tones.danger,
+      title: 'KYC Rejected — Please Resubmit',
+      text: 'Your KYC was rejected. Please resubmit valid documents to enable withdrawals.',
+      action: 'Resubmit KYC',
+    };
+  }
+  if (status === 'pending') {
+    return {
+      tint: tones.warning,
+      title: 'KYC Under Review',
+      text: 'Your KYC documents are being reviewed. Withdrawals will be enabled once verified (usually within 24 hours).',
+    };
+  }
+  return {
+    tint: BADGE_TINTS.trending,
+    title: 'KYC Verification Required',
+    text: 'Complete your KYC to unlock withdrawals. It only takes a few minutes.',
+    action: 'Complete KYC Now',
+  };
+}
+
+/** A refusal that is about KYC, in any letter case, sends the user to verification. */
+export function isKycRefusal(message: string): boolean {
+  return message.toLowerCase().includes('kyc');
+}

@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+
+import { colors, fonts, fontSize, radius, spacing, tones } from '../../../theme';
+import { spring } from '../../../widgets/springs';
+import type { MenuEntry } from './profileMenu';
+
+const PRESS_SPRING = spring(18, 320);
+
+export interface AnimatedMenuItemProps {
+  entry: MenuEntry;
+  isLast: boolean;
+  onPress: () => void;
+}
+
+/** One row of the profile menu; it gives a little under the finger. */
+export function AnimatedMenuItem({ entry, isLast, onPress }: AnimatedMenuItemProps) {
+  const scale = useSharedValue(1);
+  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  return (
+    <Pressable
+      testID={`profile-menu-${entry.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      onPress={onPress}
+      onPressIn={() => {
+        scale.set(withSpring(0.98, PRESS_SPRING));
+      }}
+      onPressOut={() => {
+        scale.set(withSpring(1, PRESS_SPRING));
+      }}
+    >
+      <Animated.View style={[styles.row, !isLast && styles.divider, pressStyle]}>
+        <View style={styles.iconBox}>
+          <entry.Icon size={18} color={colors.primary} />
+        </View>
+        <Text style={styles.label} numberOfLines={1}>
+          {entry.label}
+        </Text>
+        {entry.badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{entry.badge}</Text>
+          </View>
+        ) : null}
+        <ChevronRight size={18} color={colors.textMuted} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+    backgroundColor: colors.card,
+  },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  iconBox: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primarySoft,
+  },
+  label: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
+  badge: {
+    paddingHorizontal: spacing[2],
+    paddingVertical: 2,
+    borderRadius: radius.full,
+    backgroundColor: tones.success.background,
+  },
+  badgeText: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: tones.success.foreground },
+});

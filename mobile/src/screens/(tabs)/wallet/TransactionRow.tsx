@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
+import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
+
+import type { Transaction } from '../../../api/records';
+import { formatINR, timeAgo } from '../../../lib/format';
+import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { Entrance } from '../home/Entrance';
+import { isCredit, statusDotColour, statusWords } from './walletRules';
+
+const STAGGER_MS = 50;
+
+export interface TransactionRowProps {
+  item: Transaction;
+  /** The row's place in the list: later rows come in a little later. */
+  index: number;
+}
+
+/** One recent ledger entry: direction, description and age, signed amount and status. */
+export function TransactionRow({ item, index }: TransactionRowProps) {
+  const credit = isCredit(item);
+  const tone = credit ? tones.success : tones.danger;
+  const Arrow = credit ? ArrowDownLeft : ArrowUpRight;
+  const testID = `wallet-tx-${item.id}`;
+  return (
+    <Entrance delay={index * STAGGER_MS}>
+      <View style={styles.row} testID={testID}>
+        <View style={[styles.icon, { backgroundColor: tone.background }]}>
+          <Arrow size={18} color={tone.foreground} />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.description} numberOfLines={1}>
+            {item.description}
+          </Text>
+          <Text style={styles.age}>{timeAgo(item.createdAt)}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+            {`${credit ? '+' : '-'}${formatINR(item.amount)}`}
+          </Text>
+          <View style={styles.status}>
+            <View style={[styles.dot, { backgroundColor: statusDotColour(item.status) }]} />
+            <Text style={styles.statusText} testID={`${testID}-status`}>
+              {statusWords(item.status)}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Entrance>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingVertical: spacing[3] },
+  icon: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1 },
+  description: { fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
+  age: { ...text.caption, fontSize: fontSize.xs, marginTop: 2 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  status: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: 2 },
+  dot: { width: 6, height: 6, borderRadius: radius.full },
+  statusText: { ...text.caption, fontSize: fontSize.xs },
+});

@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { LucideProps } from 'lucide-react-native';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CircleX from 'lucide-react-native/icons/circle-x';
+import Clock from 'lucide-react-native/icons/clock';
+import Info from 'lucide-react-native/icons/info';
+
+import { fonts, fontSize, radius, spacing, tones, type Tone } from '../theme';
+
+interface KycLook {
+  label: string;
+  Icon: ComponentType<LucideProps>;
+  tone: Tone;
+}
+
+export const KYC_LOOKS: Readonly<Record<string, KycLook>> = {
+  not_started: { label: 'Verify KYC', Icon: ChevronRight, tone: 'neutral' },
+  pending: { label: 'KYC Pending', Icon: Clock, tone: 'warning' },
+  verified: { label: 'KYC Verified', Icon: CircleCheck, tone: 'success' },
+  rejected: { label: 'KYC Rejected', Icon: CircleX, tone: 'danger' },
+};
+
+/**
+ * The look of a KYC status code. An empty code means not started; a code the app does not
+ * know keeps its own text on a neutral pill.
+ */
+export function kycLook(status: string | null | undefined): KycLook {
+  const code = (status ?? '').trim().toLowerCase() || 'not_started';
+  return Object.prototype.hasOwnProperty.call(KYC_LOOKS, code)
+    ? KYC_LOOKS[code]
+    : { label: String(status).trim(), Icon: Info, tone: 'neutral' };
+}
+
+export interface KycStatusBadgeProps {
+  status: string;
+  testID?: string;
+}
+
+export function KycStatusBadge({ status, testID }: KycStatusBadgeProps) {
+  const look = kycLook(status);
+  const tint = tones[look.tone];
+  return (
+    <View testID={testID} style={[styles.pill, { backgroundColor: tint.background }]}>
+      <look.Icon size={14} color={tint.foreground} strokeWidth={2.5} />
+      <Text style={[styles.label, { color: tint.foreground }]} numberOfLines={1}>
+        {look.label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing[1],
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
+    borderRadius: radius.md,
+  },
+  label: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
+});
+
+export default KycStatusBadge;

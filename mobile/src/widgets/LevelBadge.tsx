@@ -1,0 +1,92 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { LucideProps } from 'lucide-react-native';
+import Crown from 'lucide-react-native/icons/crown';
+import Gem from 'lucide-react-native/icons/gem';
+import Star from 'lucide-react-native/icons/star';
+
+import { colors, fonts, radius, spacing, text, tones } from '../theme';
+
+export type LevelBadgeSize = 'sm' | 'md' | 'lg';
+
+interface LevelLook {
+  label: string;
+  Icon: ComponentType<LucideProps>;
+  /** None for a level the app does not know: drawn neutral. */
+  gradient: readonly [string, string] | null;
+}
+
+export const LEVEL_LOOKS: Readonly<Record<string, LevelLook>> = {
+  bronze: { label: 'Bronze', Icon: Star, gradient: ['#D97706', '#92400E'] },
+  silver: { label: 'Silver', Icon: Star, gradient: ['#9CA3AF', '#4B5563'] },
+  gold: { label: 'Gold', Icon: Crown, gradient: ['#F59E0B', '#D97706'] },
+  platinum: { label: 'Platinum', Icon: Crown, gradient: ['#60A5FA', '#2563EB'] },
+  diamond: { label: 'Diamond', Icon: Gem, gradient: ['#A78BFA', '#7C3AED'] },
+};
+
+const SIZES = {
+  sm: { text: 10, icon: 10, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
+  md: { text: 12, icon: 14, paddingHorizontal: 10, paddingVertical: 4, gap: 4 },
+  lg: { text: 15, icon: 18, paddingHorizontal: 14, paddingVertical: 6, gap: 6 },
+} as const;
+
+/**
+ * The look of a level code. An empty code is the starting level; a code the app does not
+ * know (a level added on the server later) keeps its own text on a neutral pill.
+ */
+export function levelLook(level: string | null | undefined): LevelLook {
+  const code = (level ?? '').trim().toLowerCase() || 'bronze';
+  return Object.prototype.hasOwnProperty.call(LEVEL_LOOKS, code)
+    ? LEVEL_LOOKS[code]
+    : { label: String(level).trim(), Icon: Star, gradient: null };
+}
+
+export interface LevelBadgeProps {
+  level: string;
+  size?: LevelBadgeSize;
+  /** Adds the line that explains what levels are based on. */
+  showInfo?: boolean;
+  testID?: string;
+}
+
+export function LevelBadge({ level, size = 'md', showInfo = false, testID }: LevelBadgeProps) {
+  const look = levelLook(level);
+  const dims = SIZES[size];
+  const padding = {
+    paddingHorizontal: dims.paddingHorizontal,
+    paddingVertical: dims.paddingVertical,
+    gap: dims.gap,
+  };
+  const foreground = look.gradient ? colors.textOnPrimary : tones.neutral.foreground;
+  const content = (
+    <>
+      <look.Icon size={dims.icon} color={foreground} strokeWidth={2.5} />
+      <Text style={[styles.label, { fontSize: dims.text, color: foreground }]} numberOfLines={1}>
+        {look.label}
+      </Text>
+    </>
+  );
+
+  return (
+    <View style={styles.root} testID={testID} accessibilityLabel={`Level ${look.label}`}>
+      {look.gradient ? (
+        <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.pill, padding]}>
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.pill, padding, { backgroundColor: tones.neutral.background }]}>{content}</View>
+      )}
+      {showInfo ? <Text style={styles.info}>Levels are based on completed campaigns</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'flex-start' },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.full },
+  label: { fontFamily: fonts.bold },
+  info: { ...text.caption, fontSize: 11, marginTop: spacing[1] },
+});
+
+export default LevelBadge;
