@@ -14,6 +14,40 @@ const ENVIRONMENT_SETTINGS = {
   storeUrl: 'KELVORRA_STORE_URL',
 } as const;
 
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/** The public web site whose share links the app opens when it is installed. */
+export const DEFAULT_WEB_ORIGIN = 'https://kelvorra.in';
+
+/** The site's pages that are the app's own: a campaign, a referral code, the download page. */
+const APP_LINK_PATHS = [{ pathPrefix: '/campaign/' }, { pathPrefix: '/refer/' }, { path: '/download' }];
+
+/**
+ * The filter that hands the web site's links to the app, on the host of the origin the share
+ * links are built from. Android verifies an https host against its /.well-known/assetlinks.json
+ * before it opens the links without asking; a plain http origin (a development server) cannot
+ * be verified, so it gets the filter without the verification.
+ */
+export function appLinkIntentFilter(webOrigin: string = DEFAULT_WEB_ORIGIN): IntentFilter {
+  let url: URL | undefined;
+  try {
+    url = new URL(webOrigin);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`${ENVIRONMENT_SETTINGS.webOrigin} must be an origin such as ${DEFAULT_WEB_ORIGIN}, got "${webOrigin}"`);
+  }
+  const scheme = url.protocol.slice(0, -1);
+  const site = { scheme, host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  return {
+    action: 'VIEW',
+    autoVerify: scheme === 'https',
+    data: APP_LINK_PATHS.map((path) => ({ ...site, ...path })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const extra: Record<string, unknown> = { ...config.extra };
   for (const [key, variable] of Object.entries(ENVIRONMENT_SETTINGS)) {
@@ -29,6 +63,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   extra.versionCode = config.android?.versionCode;
   // Firebase's client file for Android push; kept out of the repository, given by the build.
   const googleServicesFile = process.env.KELVORRA_GOOGLE_SERVICES_FILE?.trim();
-  const android = googleServicesFile ? { ...config.android, googleServicesFile } : config.android;
+  const android = {
+    ...config.android,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+    intentFilters: [
+      ...(config.android?.intentFilters ?? []),
+      appLinkIntentFilter(typeof extra.webOrigin === 'string' ? extra.webOrigin : undefined),
+    ],
+  };
   return { ...config, name: config.name ?? 'Kelvorra', slug: config.slug ?? 'kelvorra', android, extra };
 };

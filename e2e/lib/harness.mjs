@@ -65,8 +65,11 @@ async function waitForHealth(baseUrl, child, output) {
   throw new Error(`The server did not answer within 30 s:\n${output.join('')}`);
 }
 
-/** Starts the server with a fresh database and the demo data, serving the web build. */
-export async function startStack() {
+/**
+ * Starts the server with a fresh database and the demo data, serving the web build. `env` adds
+ * server settings (the release settings of the update check, say).
+ */
+export async function startStack({ env = {} } = {}) {
   ensureWebBuild();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvorra-e2e-'));
@@ -85,6 +88,7 @@ export async function startStack() {
       KELVORRA_PUBLIC_ORIGIN: baseUrl,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -231,3 +235,26 @@ export async function shot(page, name) {
 export function uniquePhone() {
   return `9${String(randomBytes(4).readUInt32BE() % 1e9).padStart(9, '0')}`;
 }
+
+/** Marks, in the page, every watched test id that is drawn, even for a moment. */
+function watchDrawn(ids) {
+  const seen = window.__drawn ?? new Set();
+  window.__drawn = seen;
+  const look = () => {
+    for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+  };
+  look();
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Notes which of these test ids the page draws from now on, in this document and in every page
+ * it loads later; `drawnIds` reads them and `forgetDrawn` starts the count afresh.
+ */
+export async function recordDrawn(page, ids) {
+  await page.addInitScript(watchDrawn, ids);
+  if (page.url() !== 'about:blank') await page.evaluate(watchDrawn, ids);
+}
+
+export const drawnIds = (page) => page.evaluate(() => [...(window.__drawn ?? [])].sort());
+export const forgetDrawn = (page) => page.evaluate(() => window.__drawn?.clear());

@@ -1,12 +1,14 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
+
+import { t } from '../i18n';
+import { useAppStore } from '../stores/appStore';
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 /** The `message` of the server's error envelope, when the failure carries a reply with one. */
-function envelopeMessage(failure: unknown): string | undefined {
-  if (!isAxiosError(failure)) return undefined;
+function envelopeMessage(failure: AxiosError): string | undefined {
   const body: unknown = failure.response?.data;
   if (body === null || typeof body !== 'object') return undefined;
   const error: unknown = (body as { error?: unknown }).error;
@@ -14,13 +16,35 @@ function envelopeMessage(failure: unknown): string | undefined {
   return nonEmptyText((error as { message?: unknown }).message);
 }
 
+// The translation tables have no time-out text; it lives here in both languages.
+const TIMED_OUT = {
+  en: 'The server is taking too long to answer. Please try again.',
+  hi: 'सर्वर जवाब देने में बहुत समय ले रहा है। कृपया फिर से कोशिश करें।',
+} as const;
+
 /**
- * The text shown to the user for a failure: the server's own message first, then the
- * failure's description (network failure, time-out, ...), then the screen's fixed text.
+ * What an HTTP failure without the server's own words means to the user. The HTTP layer's
+ * descriptions ("Network Error", "Request failed with status code 502") are not for them:
+ * a refusal it cannot explain falls back to the screen's fixed text.
+ */
+function transportMessage(failure: AxiosError, fallback: string): string {
+  if (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT') {
+    return TIMED_OUT[useAppStore.getState().language];
+  }
+  const status = failure.response?.status;
+  // No reply at all: no network, or the server cannot be reached. A cancelled request is not that.
+  if (status === undefined) return failure.code === 'ERR_CANCELED' ? fallback : t('errors.networkError');
+  if (status >= 500) return t('errors.serverError');
+  return fallback;
+}
+
+/**
+ * The text shown to the user for a failure: the server's own message first, then what an
+ * HTTP failure means (time-out, no connection, server error), then the description of any
+ * other failure, then the screen's fixed text.
  */
 export function errorMessage(failure: unknown, fallback: string): string {
-  const fromServer = envelopeMessage(failure);
-  if (fromServer !== undefined) return fromServer;
+  if (isAxiosError(failure)) return envelopeMessage(failure) ?? transportMessage(failure, fallback);
   // Any thrown object with a message counts, not only this realm's Error instances.
   if (failure !== null && typeof failure === 'object') {
     return nonEmptyText((failure as { message?: unknown }).message) ?? fallback;

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { create } from 'zustand';
 
 import { colors, fonts, fontSize, radius, spacing } from '../theme';
@@ -37,6 +37,8 @@ export interface DialogRequest {
   message?: string;
   buttons: DialogButton[];
   options: DialogOptions;
+  /** The OK that `showDialog` adds to a notice given no buttons; it closes as a cancel would. */
+  noticeOnly?: boolean;
 }
 
 interface DialogState {
@@ -65,12 +67,27 @@ export function showDialog(
   buttons?: DialogButton[],
   options: DialogOptions = {},
 ): void {
+  const given = buttons !== undefined && buttons.length > 0;
   useDialogStore.getState().open({
     title,
     message,
-    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    buttons: given ? buttons : [{ text: 'OK' }],
     options,
+    noticeOnly: !given,
   });
+}
+
+export type EscapeAction = { kind: 'press'; index: number } | { kind: 'dismiss' } | null;
+
+/**
+ * What Escape does in a browser: what the cancel button would (or the lone OK of a notice);
+ * failing that, the dismissal a cancelable dialog allows. A dialog that demands a choice stays.
+ */
+export function escapeAction(dialog: Pick<DialogRequest, 'buttons' | 'options' | 'noticeOnly'>): EscapeAction {
+  const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return { kind: 'press', index: cancel };
+  if (dialog.noticeOnly) return { kind: 'press', index: 0 };
+  return dialog.options.cancelable ? { kind: 'dismiss' } : null;
 }
 
 export interface ConfirmOptions {
@@ -115,12 +132,59 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
     dialog.options.onDismiss?.();
   };
 
+  const escape = () => {
+    const action = escapeAction(dialog);
+    if (action?.kind === 'press') press(dialog.buttons[action.index]);
+    else if (action?.kind === 'dismiss') dismiss();
+  };
+
+  // In a browser the keyboard moves into the dialog: onto the button Escape would press, else the last.
+  const escapeChoice = escapeAction(dialog);
+  const focusIndex = escapeChoice?.kind === 'press' ? escapeChoice.index : dialog.buttons.length - 1;
+  const focusTarget = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web' && !textInput) focusTarget.current?.focus();
+  }, [textInput]);
+
+  // Escape is heard from the moment the dialog shows; the modal's own handling waits for the end of
+  // its fade-in, and a key pressed before that would be lost.
+  const latestEscape = useRef(escape);
+  useEffect(() => {
+    latestEscape.current = escape;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      latestEscape.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  const titleId = `dialog-title-${dialog.id}`;
+
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+    // The system back key keeps Android's rule (cancelable dialogs only); a browser has Escape, above.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
+    >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-backdrop" />
-        <View style={styles.card} accessibilityRole="alert" testID="dialog">
-          <Text style={styles.title} testID="dialog-title">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          testID="dialog-backdrop"
+          aria-hidden
+          tabIndex={-1}
+          importantForAccessibility="no"
+        />
+        <View style={styles.card} role="alertdialog" aria-modal aria-labelledby={titleId} testID="dialog">
+          <Text style={styles.title} testID="dialog-title" nativeID={titleId} role="heading">
             {dialog.title}
           </Text>
           {dialog.message ? (
@@ -134,6 +198,7 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
               style={styles.input}
               value={value}
               onChangeText={setValue}
+              accessibilityLabel={textInput.placeholder ?? dialog.title}
               placeholder={textInput.placeholder}
               placeholderTextColor={colors.textMuted}
               autoFocus
@@ -147,6 +212,7 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
               return (
                 <Pressable
                   key={`${index}-${button.text}`}
+                  ref={index === focusIndex ? focusTarget : undefined}
                   testID={`dialog-button-${index}`}
                   accessibilityRole="button"
                   accessibilityState={{ disabled }}

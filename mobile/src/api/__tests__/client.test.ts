@@ -272,14 +272,14 @@ describe('refreshing an expired session', () => {
 });
 
 describe('failures without a reply', () => {
-  it('surfaces the HTTP layer description of a time-out', async () => {
+  it('turns a real time-out into the user\'s words, not the HTTP layer\'s', async () => {
     useSession('t', 'r1');
     handler = () => undefined; // never answers
 
     const failure = await failureOf(client.api.get('/slow', { timeout: 200 }));
 
     expect(isAxiosError(failure) && failure.response).toBeFalsy();
-    expect(problem.errorMessage(failure, 'fallback')).toBe('timeout of 200ms exceeded');
+    expect(problem.errorMessage(failure, 'fallback')).toBe('The server is taking too long to answer. Please try again.');
     expect(refreshCalls()).toHaveLength(0);
   });
 });

@@ -125,7 +125,7 @@ describe('checkForUpdate', () => {
     expect(dialog.options.cancelable).toBe(false);
 
     // neither the back key nor a tap outside closes it
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(openDialogs()).toHaveLength(1);
 
     await fireEvent.press(screen.getByText('Update Now'));

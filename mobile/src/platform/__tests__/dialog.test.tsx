@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { confirm, DialogHost, showDialog, useDialogStore } from '../dialog';
+import { confirm, DialogHost, escapeAction, showDialog, useDialogStore, type DialogRequest } from '../dialog';
 
 beforeEach(() => {
   useDialogStore.setState({ queue: [] });
@@ -95,13 +95,13 @@ describe('dialog service', () => {
     await render(<DialogHost />);
     const onDismiss = jest.fn();
     await act(() => showDialog('Update Required', 'Please update.', [{ text: 'Update Now' }], { cancelable: false, onDismiss }));
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Update Required');
     expect(onDismiss).not.toHaveBeenCalled();
 
     await act(() => useDialogStore.setState({ queue: [] }));
     await act(() => showDialog('Update Available', 'A new version.', [{ text: 'Later', style: 'cancel' }], { cancelable: true, onDismiss }));
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
@@ -124,7 +124,28 @@ describe('dialog service', () => {
     await act(() => {
       answer = confirm('Remove?');
     });
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('Escape in a browser', () => {
+  /** The dialog as the store holds it after `showDialog`. */
+  async function opened(...args: Parameters<typeof showDialog>): Promise<DialogRequest> {
+    useDialogStore.setState({ queue: [] });
+    showDialog(...args);
+    return useDialogStore.getState().queue[0];
+  }
+  const later = { text: 'Later', style: 'cancel' as const };
+  const update = { text: 'Update Now' };
+
+  it.each([
+    ['presses the cancel button, wherever it is', () => opened('Update', 'x', [update, later], { cancelable: true }), { kind: 'press', index: 1 }],
+    ['presses the lone OK of a notice', () => opened('Success', 'Saved.'), { kind: 'press', index: 0 }],
+    ['dismisses a cancelable dialog without a cancel button', () => opened('Pick', 'x', [update], { cancelable: true }), { kind: 'dismiss' }],
+    ['leaves a dialog that demands a choice', () => opened('Update Required', 'x', [update]), null],
+    ['leaves a single given button alone, even one named OK', () => opened('Done?', 'x', [{ text: 'OK' }]), null],
+  ])('%s', async (_name, open, expected) => {
+    expect(escapeAction(await open())).toEqual(expected);
   });
 });

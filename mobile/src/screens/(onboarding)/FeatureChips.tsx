@@ -14,7 +14,7 @@ export function FeatureChips({ chips }: { chips: readonly Chip[] }) {
     <View style={styles.row}>
       {chips.map(({ label, Icon }) => (
         <View key={label} style={styles.chip}>
-          <Icon size={14} color={colors.primary} />
+          <Icon aria-hidden size={14} color={colors.primary} />
           <Text style={styles.label}>{label}</Text>
         </View>
       ))}

@@ -20,6 +20,23 @@ interface Props {
 const useNativeDriver = Platform.OS !== 'web';
 const SPRING = { damping: 15, stiffness: 300, useNativeDriver };
 
+interface WebKey {
+  key: string;
+  preventDefault(): void;
+}
+
+/** Browsers choose a radio with Space; React Native Web's Pressable presses only buttons with it. */
+function spaceSelects(select: () => void) {
+  if (Platform.OS !== 'web') return null;
+  return {
+    onKeyDown: (event: WebKey) => {
+      if (event.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      select();
+    },
+  };
+}
+
 /** One choice on the language screen; shrinks a little while held. */
 export function LanguageCard({ option, selected, onSelect }: Props) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -29,10 +46,11 @@ export function LanguageCard({ option, selected, onSelect }: Props) {
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable
         testID={`language-${option.id}`}
-        accessibilityRole="radio"
-        accessibilityState={{ selected, checked: selected }}
+        role="radio"
+        aria-checked={selected}
         accessibilityLabel={option.label}
         onPress={() => onSelect(option.id)}
+        {...spaceSelects(() => onSelect(option.id))}
         onPressIn={() => springTo(0.96)}
         onPressOut={() => springTo(1)}
         style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
@@ -46,7 +64,7 @@ export function LanguageCard({ option, selected, onSelect }: Props) {
         </View>
         {selected ? (
           <View style={styles.check} testID={`language-${option.id}-check`}>
-            <Check size={16} color={colors.textOnPrimary} strokeWidth={3} />
+            <Check aria-hidden size={16} color={colors.textOnPrimary} strokeWidth={3} />
           </View>
         ) : null}
       </Pressable>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
@@ -32,6 +32,8 @@ export default function LanguageScreen() {
   const selectLanguage = useAppStore((s) => s.selectLanguage);
   // Always starts on English, whatever was stored before.
   const [selectedId, setSelectedId] = useState<LanguageOption['id']>('en');
+  // On a short screen the blocks close up, so that both cards show above the button.
+  const compact = useWindowDimensions().height < COMPACT_BELOW_HEIGHT;
 
   const handleContinue = () => {
     selectLanguage(selectedId);
@@ -40,21 +42,27 @@ export default function LanguageScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+      <ScrollView contentContainerStyle={[styles.content, compact && styles.contentCompact]} bounces={false}>
         <FadeInUp>
           <BrandBlock />
         </FadeInUp>
-        <FadeInUp delay={100} style={styles.chips}>
+        <FadeInUp delay={100} style={compact ? styles.chipsCompact : styles.chips}>
           <FeatureChips chips={CHIPS} />
         </FadeInUp>
-        <FadeInUp delay={200} style={styles.heading}>
-          <View style={styles.globe}>
-            <Globe size={26} color={colors.primary} />
+        <FadeInUp delay={200} style={[styles.heading, compact && styles.headingCompact]}>
+          <View style={[styles.globe, compact && styles.globeCompact]}>
+            <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
           </View>
-          <Text style={styles.title}>Choose Your Language</Text>
+          <Text style={styles.title} role="heading">
+            Choose Your Language
+          </Text>
           <Text style={styles.subtitle}>Select your preferred language to get started</Text>
         </FadeInUp>
-        <View style={styles.cards} accessibilityRole="radiogroup">
+        <View
+          style={[styles.cards, compact && styles.cardsCompact]}
+          role="radiogroup"
+          accessibilityLabel="Choose Your Language"
+        >
           {LANGUAGE_OPTIONS.map((option, index) => (
             <FadeInUp key={option.id} delay={300 + index * 100}>
               <LanguageCard option={option} selected={option.id === selectedId} onSelect={setSelectedId} />
@@ -67,18 +75,24 @@ export default function LanguageScreen() {
           testID="language-continue-button"
           title="Continue"
           onPress={handleContinue}
-          icon={<ArrowRight size={20} color={colors.textOnPrimary} />}
+          icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
         />
       </View>
     </SafeAreaView>
   );
 }
 
+/** Below this window height (a 360×640 phone, say) the screen uses its compact spacing. */
+const COMPACT_BELOW_HEIGHT = 720;
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[6] },
+  contentCompact: { paddingTop: spacing[4], paddingBottom: spacing[3] },
   chips: { marginTop: spacing[6] },
+  chipsCompact: { marginTop: spacing[3] },
   heading: { marginTop: spacing[10], alignItems: 'center' },
+  headingCompact: { marginTop: spacing[4] },
   globe: {
     width: 56,
     height: 56,
@@ -88,6 +102,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing[3],
   },
+  globeCompact: { width: 40, height: 40, marginBottom: spacing[2] },
   title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary, textAlign: 'center' },
   subtitle: {
     marginTop: spacing[2],
@@ -97,5 +112,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   cards: { marginTop: spacing[8], gap: spacing[3] },
+  cardsCompact: { marginTop: spacing[4] },
   footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
 });

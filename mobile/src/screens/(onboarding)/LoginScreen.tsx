@@ -39,6 +39,17 @@ function openLegalPage(url: string) {
 
 export const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
+/**
+ * The 10 digits kept of what reached the phone field. A whole number pasted or autofilled with
+ * its country code ("+91 98765 43210") or trunk zero keeps the number, not its first digits.
+ */
+export function phoneDigits(text: string): string {
+  const digits = onlyDigits(text);
+  if (digits.length === PHONE_LENGTH + 2 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === PHONE_LENGTH + 1 && digits.startsWith('0')) return digits.slice(1);
+  return digits.slice(0, PHONE_LENGTH);
+}
+
 /** A code from outside the screen beats one the user typed. */
 export function effectiveReferralCode(pending: string | null, typed: string): string | null {
   if (pending) return pending;
@@ -82,7 +93,7 @@ export default function LoginScreen() {
   }, []);
 
   const handlePhoneChange = (text: string) => {
-    setPhone(onlyDigits(text).slice(0, PHONE_LENGTH));
+    setPhone(phoneDigits(text));
     if (errorText) setErrorText('');
   };
 
@@ -119,16 +130,25 @@ export default function LoginScreen() {
     }
   };
 
+  const canSend = phone !== '' && !sending;
+  // Enter in either field does what the button would, and nothing while the button is disabled.
+  const handleSubmitEditing = () => {
+    if (canSend) void handleSendOtp();
+  };
+
   const hasError = errorText !== '';
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* The footer scrolls with the form, so an opened field or the keyboard never hides under it. */}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BrandBlock />
 
           <View style={styles.welcome}>
-            <Text style={styles.title}>Welcome</Text>
+            <Text style={styles.title} role="heading">
+              Welcome
+            </Text>
             <Text style={styles.subtitle}>Enter your mobile number to get started</Text>
           </View>
 
@@ -142,26 +162,27 @@ export default function LoginScreen() {
               <Text style={styles.prefixCode}>+91</Text>
             </View>
             <View style={styles.divider} />
-            <Phone size={18} color={colors.textMuted} />
+            <Phone aria-hidden size={18} color={colors.textMuted} />
             <TextInput
               testID="phone-input"
+              accessibilityLabel="Mobile Number"
+              aria-invalid={hasError}
               style={[styles.input, noFocusRing]}
               value={phone}
               onChangeText={handlePhoneChange}
               placeholder="Enter 10-digit number"
               placeholderTextColor={colors.textMuted}
               keyboardType="number-pad"
-              maxLength={PHONE_LENGTH}
-              autoComplete="tel-national"
+              autoComplete="tel"
               textContentType="telephoneNumber"
               returnKeyType="done"
-              onSubmitEditing={() => void handleSendOtp()}
+              onSubmitEditing={handleSubmitEditing}
               onFocus={() => setFocused('phone')}
               onBlur={() => setFocused(null)}
             />
           </View>
           {hasError ? (
-            <Text style={styles.errorText} testID="phone-error">
+            <Text style={styles.errorText} testID="phone-error" role="alert" accessibilityLiveRegion="polite">
               {errorText}
             </Text>
           ) : null}
@@ -171,6 +192,7 @@ export default function LoginScreen() {
               <Pressable
                 testID="referral-toggle"
                 accessibilityRole="button"
+                aria-expanded={referralOpen}
                 accessibilityState={{ expanded: referralOpen }}
                 onPress={() => setReferralOpen((open) => !open)}
                 style={styles.toggle}
@@ -178,16 +200,17 @@ export default function LoginScreen() {
               >
                 <Text style={styles.toggleText}>Have a referral code?</Text>
                 {referralOpen ? (
-                  <ChevronUp size={18} color={colors.primary} />
+                  <ChevronUp aria-hidden size={18} color={colors.primary} />
                 ) : (
-                  <ChevronDown size={18} color={colors.primary} />
+                  <ChevronDown aria-hidden size={18} color={colors.primary} />
                 )}
               </Pressable>
               {referralOpen ? (
                 <View style={[styles.field, focused === 'referral' && styles.fieldFocused]}>
-                  <Gift size={18} color={colors.primary} />
+                  <Gift aria-hidden size={18} color={colors.primary} />
                   <TextInput
                     testID="referral-input"
+                    accessibilityLabel="Referral code"
                     style={[styles.input, noFocusRing]}
                     value={typedCode}
                     onChangeText={handleReferralChange}
@@ -195,12 +218,17 @@ export default function LoginScreen() {
                     placeholderTextColor={colors.textMuted}
                     autoCapitalize="characters"
                     autoCorrect={false}
+                    autoComplete="off"
+                    // Opened to be typed in; the focus also brings it into view on a small screen.
+                    autoFocus
+                    returnKeyType="done"
+                    onSubmitEditing={handleSubmitEditing}
                     onFocus={() => setFocused('referral')}
                     onBlur={() => setFocused(null)}
                   />
                   {typedCode ? (
                     <View style={styles.typedCheck} testID="referral-typed-check">
-                      <Check size={14} color={colors.textOnPrimary} strokeWidth={3} />
+                      <Check aria-hidden size={14} color={colors.textOnPrimary} strokeWidth={3} />
                     </View>
                   ) : null}
                 </View>
@@ -211,37 +239,37 @@ export default function LoginScreen() {
           <View style={styles.chips}>
             <FeatureChips chips={CHIPS} />
           </View>
-        </ScrollView>
 
-        <View style={styles.footer}>
-          {referralCode ? (
-            <View style={styles.appliedBanner} testID="referral-applied">
-              <Gift size={16} color={colors.primaryDark} />
-              <Text style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</Text>
+          <View style={styles.footer}>
+            {referralCode ? (
+              <View style={styles.appliedBanner} testID="referral-applied">
+                <Gift aria-hidden size={16} color={colors.primaryDark} />
+                <Text style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</Text>
+              </View>
+            ) : null}
+            <View style={styles.joinBanner}>
+              <Users aria-hidden size={16} color={colors.secondaryDark} />
+              <Text style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</Text>
             </View>
-          ) : null}
-          <View style={styles.joinBanner}>
-            <Users size={16} color={colors.secondaryDark} />
-            <Text style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</Text>
-          </View>
-          <PrimaryButton
-            testID="send-otp-button"
-            title={sending ? 'Sending OTP...' : 'Send OTP'}
-            onPress={() => void handleSendOtp()}
-            disabled={phone === '' || sending}
-            icon={sending ? undefined : <ArrowRight size={20} color={colors.textOnPrimary} />}
-          />
-          <Text style={styles.legal}>
-            By continuing, you agree to our{' '}
-            <Text testID="terms-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(TERMS_URL)}>
-              Terms of Service
-            </Text>{' '}
-            &{' '}
-            <Text testID="privacy-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(PRIVACY_URL)}>
-              Privacy Policy
+            <PrimaryButton
+              testID="send-otp-button"
+              title={sending ? 'Sending OTP...' : 'Send OTP'}
+              onPress={() => void handleSendOtp()}
+              disabled={!canSend}
+              icon={sending ? undefined : <ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
+            />
+            <Text style={styles.legal}>
+              By continuing, you agree to our{' '}
+              <Text testID="terms-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(TERMS_URL)}>
+                Terms of Service
+              </Text>{' '}
+              &{' '}
+              <Text testID="privacy-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(PRIVACY_URL)}>
+                Privacy Policy
+              </Text>
             </Text>
-          </Text>
-        </View>
+          </View>
+        </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -250,7 +278,7 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { paddingHorizontal: spacing[6], paddingTop: spacing[8], paddingBottom: spacing[4] },
+  content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[8], paddingBottom: spacing[4] },
   welcome: { marginTop: spacing[8], marginBottom: spacing[6] },
   title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
   subtitle: { marginTop: spacing[1], fontFamily: fonts.regular, fontSize: fontSize.base, color: colors.textSecondary },
@@ -294,7 +322,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chips: { marginTop: spacing[6] },
-  footer: { paddingHorizontal: spacing[6], paddingTop: spacing[3], paddingBottom: spacing[4], gap: spacing[3] },
+  // Pinned to the bottom while the form is short; below it, and scrolled with it, when not.
+  footer: { marginTop: 'auto', paddingTop: spacing[6], gap: spacing[3] },
   appliedBanner: {
     flexDirection: 'row',
     alignItems: 'center',

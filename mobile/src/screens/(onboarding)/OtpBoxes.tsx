@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { colors, fonts, fontSize, radius } from '../../theme';
 
@@ -8,10 +8,23 @@ interface Props {
   onPress: () => void;
 }
 
-/** The visible face of the code field: one box per digit, the next one to fill carries the cursor bar. */
+/**
+ * In a browser the boxes only mirror the real input, which the keyboard and screen readers reach
+ * directly, so they stay out of both. On a phone they are the control a screen reader user
+ * double-taps to bring the keyboard back.
+ */
+const ACCESSIBILITY: PressableProps =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true, tabIndex: -1 }
+    : { accessibilityRole: 'button', accessibilityLabel: 'One-time password' };
+
+/**
+ * The visible face of the code field: one box per digit, the next one to fill carries the cursor bar.
+ * The boxes shrink with the width, so six of them fit a small phone.
+ */
 export function OtpBoxes({ code, length, onPress }: Props) {
   return (
-    <Pressable testID="otp-boxes" accessibilityLabel="One-time password" onPress={onPress} style={styles.row}>
+    <Pressable testID="otp-boxes" onPress={onPress} style={styles.row} {...ACCESSIBILITY}>
       {Array.from({ length }, (_, i) => {
         const isCursor = i === code.length;
         const isFilled = i < code.length;
@@ -30,11 +43,17 @@ export function OtpBoxes({ code, length, onPress }: Props) {
   );
 }
 
+const BOX_WIDTH = 48;
+const BOX_HEIGHT = 58;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   box: {
-    width: 48,
-    height: 58,
+    flexBasis: BOX_WIDTH,
+    flexShrink: 1,
+    minWidth: 0,
+    maxWidth: BOX_WIDTH,
+    aspectRatio: BOX_WIDTH / BOX_HEIGHT,
     borderRadius: radius.md,
     borderWidth: 1.5,
     alignItems: 'center',
@@ -45,8 +64,8 @@ const styles = StyleSheet.create({
   digit: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
   cursor: {
     position: 'absolute',
-    bottom: 10,
-    width: 18,
+    bottom: '17%',
+    width: '38%',
     height: 2,
     borderRadius: 1,
     backgroundColor: colors.primary,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Redirect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import MessageSquare from 'lucide-react-native/icons/message-square';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 
@@ -15,8 +15,12 @@ import { OtpBoxes } from './OtpBoxes';
 
 export const cleanCode = (text: string) => text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
 
+// The browser's own name for a one-time code field, so it can offer the code from an SMS.
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
 export default function OtpScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const params = useLocalSearchParams<{ phone?: string | string[] }>();
   const phone = (Array.isArray(params.phone) ? params.phone[0] : params.phone) ?? '';
   const login = useAuthStore((s) => s.login);
@@ -40,7 +44,11 @@ export default function OtpScreen() {
       setErrorText('');
       try {
         const result = await login(phone, entered);
-        router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
+        // Signed in, the route guard may already have taken the user on (and from home to an
+        // address asked for before signing in): moving again would undo that.
+        if (navigation.isFocused()) {
+          router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
+        }
       } catch {
         setErrorText('Invalid OTP. Please try again.');
         setCode('');
@@ -50,7 +58,7 @@ export default function OtpScreen() {
         setVerifying(false);
       }
     },
-    [login, phone, router],
+    [login, navigation, phone, router],
   );
 
   useEffect(() => {
@@ -80,6 +88,12 @@ export default function OtpScreen() {
   };
 
   const complete = code.length === OTP_LENGTH;
+  const handleSubmitEditing = () => {
+    if (complete) void handleVerify(code);
+  };
+
+  // Without a number (an address typed by hand) there is nothing to verify: the login asks for one.
+  if (!/^\d{10}$/.test(phone)) return <Redirect href="/(onboarding)/login" />;
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
@@ -87,9 +101,11 @@ export default function OtpScreen() {
         <ScreenHeader />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.shield}>
-            <ShieldCheck size={36} color={colors.primary} />
+            <ShieldCheck aria-hidden size={36} color={colors.primary} />
           </View>
-          <Text style={styles.title}>Verify OTP</Text>
+          <Text style={styles.title} role="heading">
+            Verify OTP
+          </Text>
           <Text style={styles.subtitle}>
             {`Enter the ${OTP_LENGTH}-digit code sent to\n`}
             <Text style={styles.phone} testID="otp-phone">{`+91 ${phone}`}</Text>
@@ -101,10 +117,13 @@ export default function OtpScreen() {
               testID="otp-input"
               value={code}
               onChangeText={handleChange}
+              onSubmitEditing={handleSubmitEditing}
+              // Enter on an incomplete code must not take the focus away from the digits still to come.
+              blurOnSubmit={false}
               keyboardType="number-pad"
               maxLength={OTP_LENGTH}
               autoFocus
-              autoComplete="sms-otp"
+              autoComplete={ONE_TIME_CODE}
               textContentType="oneTimeCode"
               caretHidden
               accessibilityLabel="One-time password"
@@ -114,7 +133,7 @@ export default function OtpScreen() {
           </View>
 
           {errorText ? (
-            <Text style={styles.error} testID="otp-error">
+            <Text style={styles.error} testID="otp-error" role="alert" accessibilityLiveRegion="polite">
               {errorText}
             </Text>
           ) : null}
@@ -133,19 +152,20 @@ export default function OtpScreen() {
           </View>
 
           <View style={styles.note}>
-            <MessageSquare size={16} color={colors.info} />
+            <MessageSquare aria-hidden size={16} color={colors.info} />
             <Text style={styles.noteText}>OTP sent to your mobile number</Text>
           </View>
+
+          <View style={styles.footer}>
+            <PrimaryButton
+              testID="verify-otp-button"
+              title={verifying ? 'Verifying...' : 'Verify & Continue'}
+              onPress={() => void handleVerify(code)}
+              disabled={!complete || verifying}
+              dimmed={!complete}
+            />
+          </View>
         </ScrollView>
-        <View style={styles.footer}>
-          <PrimaryButton
-            testID="verify-otp-button"
-            title={verifying ? 'Verifying...' : 'Verify & Continue'}
-            onPress={() => void handleVerify(code)}
-            disabled={!complete || verifying}
-            dimmed={!complete}
-          />
-        </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -154,7 +174,7 @@ export default function OtpScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { alignItems: 'center', paddingHorizontal: spacing[6], paddingTop: spacing[6], paddingBottom: spacing[6] },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing[6], paddingTop: spacing[6], paddingBottom: spacing[4] },
   shield: {
     width: 80,
     height: 80,
@@ -205,5 +225,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#EFF6FF',
   },
   noteText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.info },
-  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+  // At the bottom while there is room, after the note when there is not.
+  footer: { marginTop: 'auto', paddingTop: spacing[6], alignSelf: 'stretch' },
 });

@@ -101,12 +101,21 @@ export default function TourScreen() {
     setIndex(Math.round(event.nativeEvent.contentOffset.x / SLIDE_WIDTH));
   };
 
-  const renderSlide = (slide: Slide) => (
-    <View key={slide.id} style={styles.slide} testID={`tour-slide-${slide.id}`}>
+  // The slides out of view stay out of a screen reader's way too.
+  const renderSlide = (slide: Slide, i: number) => (
+    <View
+      key={slide.id}
+      style={styles.slide}
+      testID={`tour-slide-${slide.id}`}
+      aria-hidden={i !== index}
+      importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+    >
       <View style={[styles.circle, { backgroundColor: slide.circleColor }]}>
-        <slide.Icon size={72} color={slide.iconColor} />
+        <slide.Icon aria-hidden size={72} color={slide.iconColor} />
       </View>
-      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.title} role="heading">
+        {slide.title}
+      </Text>
       <Text style={styles.titleHi}>{slide.titleHi}</Text>
       <Text style={styles.subtitle}>{slide.subtitle}</Text>
     </View>
@@ -131,7 +140,7 @@ export default function TourScreen() {
       >
         {SLIDES.map(renderSlide)}
       </ScrollView>
-      <View style={styles.marks} testID="tour-marks">
+      <View style={styles.marks} testID="tour-marks" aria-hidden importantForAccessibility="no-hide-descendants">
         {SLIDES.map((slide, i) => (
           <View
             key={slide.id}
@@ -145,7 +154,7 @@ export default function TourScreen() {
           testID="tour-next-button"
           title={isLast ? 'Get Started' : 'Next'}
           onPress={handleNext}
-          icon={<ArrowRight size={20} color={colors.textOnPrimary} />}
+          icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
         />
       </View>
     </SafeAreaView>

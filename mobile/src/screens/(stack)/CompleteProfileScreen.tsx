@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import Info from 'lucide-react-native/icons/info';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 
@@ -11,20 +11,20 @@ import { useAuthStore } from '../../stores/authStore';
 import { colors, fonts, fontSize, radius, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ProfileField } from './ProfileField';
-import { completionUpdate, fieldsFrom, isValidName } from './profileForm';
+import { completionUpdate, isValidName } from './profileForm';
+import { useProfileFields } from './useProfileFields';
 
 export const EMAIL_PLACEHOLDER = 'you@example.com';
 
 export default function CompleteProfileScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const updateProfile = useAuthStore((s) => s.updateProfile);
-  const [initial] = useState(() => fieldsFrom(useAuthStore.getState().user));
-  const [name, setName] = useState(initial.name);
-  const [email, setEmail] = useState(initial.email);
-  const [city, setCity] = useState(initial.city);
+  const { fields, change } = useProfileFields(useAuthStore((s) => s.user));
   const [saving, setSaving] = useState(false);
 
-  const nameValid = isValidName(name);
+  const nameValid = isValidName(fields.name);
+  const canSubmit = nameValid && !saving;
 
   const handleSubmit = async () => {
     if (saving) return;
@@ -34,8 +34,10 @@ export default function CompleteProfileScreen() {
     }
     setSaving(true);
     try {
-      await updateProfile(completionUpdate({ name, email, city }));
-      router.replace('/(tabs)/home');
+      await updateProfile(completionUpdate(fields));
+      // With the name saved the route guard may already have taken the user on (to home, and from
+      // there to an address asked for before signing in): moving again would undo that.
+      if (navigation.isFocused()) router.replace('/(tabs)/home');
     } catch {
       showDialog('Error', 'Failed to update profile. Please try again.');
     } finally {
@@ -43,14 +45,21 @@ export default function CompleteProfileScreen() {
     }
   };
 
+  // Enter in a field continues, as the button would, only while the button is enabled.
+  const handleSubmitEditing = () => {
+    if (canSubmit) void handleSubmit();
+  };
+
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.sparkle}>
-            <Sparkles size={34} color={colors.primary} />
+            <Sparkles aria-hidden size={34} color={colors.primary} />
           </View>
-          <Text style={styles.title}>Complete Your Profile</Text>
+          <Text style={styles.title} role="heading">
+            Complete Your Profile
+          </Text>
           <Text style={styles.subtitle}>{`Tell us about yourself to get started with earning on ${APP_NAME}.`}</Text>
 
           <View style={styles.form}>
@@ -58,20 +67,21 @@ export default function CompleteProfileScreen() {
               testID="name-input"
               label="Full Name"
               required
-              value={name}
-              onChangeText={setName}
+              value={fields.name}
+              onChangeText={change('name')}
+              onSubmitEditing={handleSubmitEditing}
               placeholder="Enter your full name"
               autoCapitalize="words"
               autoComplete="name"
               autoFocus
-              returnKeyType="next"
             />
             <ProfileField
               testID="email-input"
               label="Email"
               optional
-              value={email}
-              onChangeText={setEmail}
+              value={fields.email}
+              onChangeText={change('email')}
+              onSubmitEditing={handleSubmitEditing}
               placeholder={EMAIL_PLACEHOLDER}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -82,30 +92,31 @@ export default function CompleteProfileScreen() {
               testID="city-input"
               label="City"
               optional
-              value={city}
-              onChangeText={setCity}
+              value={fields.city}
+              onChangeText={change('city')}
+              onSubmitEditing={handleSubmitEditing}
               placeholder="Your city"
               autoCapitalize="words"
             />
           </View>
 
           <View style={styles.note}>
-            <Info size={18} color={colors.primaryDark} />
+            <Info aria-hidden size={18} color={colors.primaryDark} />
             <Text style={styles.noteText}>
               Your name will be used for KYC verification and payments. Please use your real name as it appears on your
               ID.
             </Text>
           </View>
+          <View style={styles.footer}>
+            <PrimaryButton
+              testID="save-profile-button"
+              title={saving ? 'Saving...' : 'Continue'}
+              onPress={() => void handleSubmit()}
+              disabled={!canSubmit}
+              loading={saving}
+            />
+          </View>
         </ScrollView>
-        <View style={styles.footer}>
-          <PrimaryButton
-            testID="save-profile-button"
-            title={saving ? 'Saving...' : 'Continue'}
-            onPress={() => void handleSubmit()}
-            disabled={!nameValid || saving}
-            loading={saving}
-          />
-        </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -114,7 +125,7 @@ export default function CompleteProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[6] },
+  content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[4] },
   sparkle: {
     alignSelf: 'center',
     width: 76,
@@ -148,5 +159,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
   },
   noteText: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.sm, lineHeight: 20, color: colors.primaryDark },
-  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+  // At the bottom while there is room; under the note, and scrolled with it, when not.
+  footer: { marginTop: 'auto', paddingTop: spacing[6] },
 });

@@ -12,22 +12,20 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { EMAIL_PLACEHOLDER } from './CompleteProfileScreen';
 import { ProfileField } from './ProfileField';
-import { editUpdate, fieldsFrom, hasChanges, isValidName } from './profileForm';
+import { editUpdate, hasChanges, isValidName } from './profileForm';
+import { useProfileFields } from './useProfileFields';
 
 export default function EditProfileScreen() {
   const router = useRouter();
   const user = useAuthStore((s) => s.user);
   const updateProfile = useAuthStore((s) => s.updateProfile);
-  const [initial] = useState(() => fieldsFrom(user));
-  const [name, setName] = useState(initial.name);
-  const [email, setEmail] = useState(initial.email);
-  const [city, setCity] = useState(initial.city);
+  // Opened by a reload or a link, the screen may come before the user does: fill it then.
+  const { fields, change } = useProfileFields(user);
   const [saving, setSaving] = useState(false);
 
   const kycStatus = user?.kycStatus;
   const verified = kycStatus === 'verified';
-  const fields = { name, email, city };
-  const nameValid = isValidName(name);
+  const nameValid = isValidName(fields.name);
   const canSave = hasChanges(fields, user) && nameValid && !saving;
 
   const handleSave = async () => {
@@ -40,12 +38,19 @@ export default function EditProfileScreen() {
     try {
       await updateProfile(editUpdate(fields, verified));
       showDialog('Success', 'Profile updated successfully.');
-      router.back();
+      // After a reload there is nothing to go back to: the profile tab is where this was opened from.
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)/profile');
     } catch {
       showDialog('Error', 'Failed to update profile. Please try again.');
     } finally {
       setSaving(false);
     }
+  };
+
+  // Enter in a field saves, as the button would, only while the button is enabled.
+  const handleSubmitEditing = () => {
+    if (canSave) void handleSave();
   };
 
   return (
@@ -55,7 +60,7 @@ export default function EditProfileScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {verified ? (
             <View style={[styles.kycBox, styles.kycVerified]} testID="kyc-verified-box">
-              <BadgeCheck size={20} color={colors.primaryDark} />
+              <BadgeCheck aria-hidden size={20} color={colors.primaryDark} />
               <View style={styles.kycTexts}>
                 <Text style={[styles.kycTitle, { color: colors.primaryDark }]}>KYC Verified</Text>
                 <Text style={styles.kycText}>Name and email cannot be changed after KYC verification.</Text>
@@ -64,7 +69,7 @@ export default function EditProfileScreen() {
           ) : null}
           {kycStatus === 'pending' ? (
             <View style={[styles.kycBox, styles.kycPending]} testID="kyc-pending-box">
-              <Clock size={20} color={colors.secondaryDark} />
+              <Clock aria-hidden size={20} color={colors.secondaryDark} />
               <View style={styles.kycTexts}>
                 <Text style={[styles.kycTitle, { color: colors.secondaryDark }]}>KYC Under Review</Text>
                 <Text style={styles.kycText}>
@@ -86,8 +91,9 @@ export default function EditProfileScreen() {
             label="Full Name"
             required
             locked={verified}
-            value={name}
-            onChangeText={setName}
+            value={fields.name}
+            onChangeText={change('name')}
+            onSubmitEditing={handleSubmitEditing}
             placeholder="Enter your full name"
             autoCapitalize="words"
             autoComplete="name"
@@ -96,8 +102,9 @@ export default function EditProfileScreen() {
             testID="email-input"
             label="Email"
             locked={verified}
-            value={email}
-            onChangeText={setEmail}
+            value={fields.email}
+            onChangeText={change('email')}
+            onSubmitEditing={handleSubmitEditing}
             placeholder={EMAIL_PLACEHOLDER}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -107,21 +114,22 @@ export default function EditProfileScreen() {
           <ProfileField
             testID="city-input"
             label="City"
-            value={city}
-            onChangeText={setCity}
+            value={fields.city}
+            onChangeText={change('city')}
+            onSubmitEditing={handleSubmitEditing}
             placeholder="Your city"
             autoCapitalize="words"
           />
+          <View style={styles.footer}>
+            <PrimaryButton
+              testID="save-profile-button"
+              title={saving ? 'Saving...' : 'Save Changes'}
+              onPress={() => void handleSave()}
+              disabled={!canSave}
+              loading={saving}
+            />
+          </View>
         </ScrollView>
-        <View style={styles.footer}>
-          <PrimaryButton
-            testID="save-profile-button"
-            title={saving ? 'Saving...' : 'Save Changes'}
-            onPress={() => void handleSave()}
-            disabled={!canSave}
-            loading={saving}
-          />
-        </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -130,7 +138,7 @@ export default function EditProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  content: { paddingHorizontal: spacing[6], paddingTop: spacing[2], paddingBottom: spacing[6] },
+  content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[2], paddingBottom: spacing[4] },
   kycBox: {
     flexDirection: 'row',
     gap: spacing[3],
@@ -144,5 +152,6 @@ const styles = StyleSheet.create({
   kycTexts: { flex: 1 },
   kycTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base },
   kycText: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSize.sm, lineHeight: 19, color: colors.textSecondary },
-  footer: { paddingHorizontal: spacing[6], paddingBottom: spacing[4], paddingTop: spacing[2] },
+  // At the bottom while there is room; under the fields, and scrolled with them, when not.
+  footer: { marginTop: 'auto', paddingTop: spacing[2] },
 });

@@ -29,6 +29,8 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
       <View style={[styles.field, focused && !locked && styles.fieldFocused, locked && styles.fieldLocked]}>
         <TextInput
           ref={ref}
+          // Named by its label for screen readers; the placeholder is only an example.
+          accessibilityLabel={label}
           {...input}
           editable={!locked}
           onFocus={(event) => {
@@ -42,7 +44,7 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
           style={[styles.input, noFocusRing, locked && styles.inputLocked]}
           placeholderTextColor={colors.textMuted}
         />
-        {locked ? <Lock size={16} color={colors.textMuted} /> : null}
+        {locked ? <Lock aria-hidden size={16} color={colors.textMuted} /> : null}
       </View>
       {hint ? <Text style={styles.hint}>{hint}</Text> : null}
     </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   Easing,
@@ -57,14 +57,17 @@ interface TabButtonProps {
   onLayout(event: LayoutChangeEvent): void;
 }
 
+// Android announces each tab as a button and the focused one as selected; a browser allows a
+// selected state only on a tab of a tab list.
+const IS_WEB = Platform.OS === 'web';
+
 function TabButton({ label, icon, focused, testID, accessibilityLabel, onPress, onLongPress, onLayout }: TabButtonProps) {
   const fill = useTabFill(focused);
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role={IS_WEB ? 'tab' : 'button'}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: focused }}
       aria-selected={focused}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -132,7 +135,7 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
 
   return (
     <View testID="tab-bar" style={[styles.bar, { height: tabBarHeight(insets.bottom), paddingBottom: bottom }]}>
-      <View style={styles.row}>
+      <View style={styles.row} role={IS_WEB ? 'tablist' : undefined}>
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const options = descriptors[route.key]?.options ?? {};

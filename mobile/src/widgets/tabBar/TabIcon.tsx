@@ -52,7 +52,7 @@ export function TabIcon({ icon: Icon, label, focused, fill }: TabIconProps) {
       <View style={styles.iconBox}>
         <Animated.View testID="tab-pill" style={[styles.pill, pillStyle]} />
         <Animated.View style={iconStyle}>
-          <Icon
+          <Icon aria-hidden
             size={22}
             color={focused ? colors.primary : TAB_INACTIVE_COLOR}
             strokeWidth={focused ? 2.5 : 2}

@@ -11,7 +11,8 @@ async function openLanguage() {
   );
 }
 
-const isSelected = (id: string) => screen.getByTestId(`language-${id}`).props.accessibilityState?.selected;
+/** The card a screen reader announces as checked, by its label. */
+const checkedLabels = () => screen.getAllByRole('radio', { checked: true }).map((card) => card.props.accessibilityLabel);
 
 beforeEach(() => {
   useAppStore.setState({ language: 'hi', hasSelectedLanguage: false });
@@ -20,8 +21,8 @@ beforeEach(() => {
 describe('LanguageScreen', () => {
   test('starts on English whatever was stored, and Continue without a tap chooses English', async () => {
     const view = await openLanguage();
-    expect(isSelected('en')).toBe(true);
-    expect(isSelected('hi')).toBe(false);
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(checkedLabels()).toEqual(['English']);
 
     await fireEvent.press(screen.getByTestId('language-continue-button'));
     expect(useAppStore.getState()).toMatchObject({ language: 'en', hasSelectedLanguage: true });
@@ -32,8 +33,7 @@ describe('LanguageScreen', () => {
     const view = await openLanguage();
     expect(screen.getByText('हिंदी में जारी रखें')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('language-hi'));
-    expect(isSelected('hi')).toBe(true);
-    expect(isSelected('en')).toBe(false);
+    expect(checkedLabels()).toEqual(['हिंदी']);
     expect(screen.getByTestId('language-hi-check')).toBeOnTheScreen();
     expect(screen.queryByTestId('language-en-check')).toBeNull();
 

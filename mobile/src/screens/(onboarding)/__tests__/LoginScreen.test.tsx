@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { en } from '../../../i18n';
 import { keyValueStore } from '../../../platform/keyValueStore';
 import { openURL } from '../../../platform/urlOpener';
 import { authService } from '../../../services/authService';
@@ -38,7 +39,8 @@ async function openLogin() {
   return view;
 }
 
-const phoneInput = () => screen.getByTestId('phone-input');
+// Found by its label, as a screen reader names it.
+const phoneInput = () => screen.getByLabelText('Mobile Number');
 const sendButton = () => screen.getByTestId('send-otp-button');
 
 describe('LoginScreen phone field', () => {
@@ -48,6 +50,12 @@ describe('LoginScreen phone field', () => {
     ['98a7b6', '9876'],
     ['987654321012345', '9876543210'],
     [' -+', ''],
+    // Filled in whole with the country code or the trunk zero, as autofill and pastes do.
+    ['+91 98765 43210', '9876543210'],
+    ['+919876543210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    // An eleventh digit typed after a number that starts with 91 is simply not taken.
+    ['91987654321', '9198765432'],
   ])('typing %j keeps %j', async (typed, kept) => {
     await openLogin();
     await fireEvent.changeText(phoneInput(), typed);
@@ -57,15 +65,21 @@ describe('LoginScreen phone field', () => {
   test('empty disables the button; 9 digits are refused on the device and the error goes with the next edit', async () => {
     await openLogin();
     expect(sendButton()).toBeDisabled();
+    // Enter on the field does what the button would: nothing while it is disabled.
+    await fireEvent(phoneInput(), 'submitEditing');
+    expect(screen.queryByTestId('phone-error')).toBeNull();
 
     await fireEvent.changeText(phoneInput(), '987654321');
     expect(sendButton()).toBeEnabled();
     await fireEvent.press(sendButton());
-    expect(screen.getByTestId('phone-error')).toHaveTextContent('Please enter a valid 10-digit mobile number');
+    // The error is announced by screen readers as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter a valid 10-digit mobile number');
     expect(requestOtp).not.toHaveBeenCalled();
 
     await fireEvent.changeText(phoneInput(), '9876543210');
     expect(screen.queryByTestId('phone-error')).toBeNull();
+    await fireEvent(phoneInput(), 'submitEditing');
+    expect(requestOtp).toHaveBeenCalledWith('9876543210', undefined);
   });
 
   test('while the request runs the button reads "Sending OTP..." and cannot be pressed again', async () => {
@@ -86,7 +100,8 @@ describe('LoginScreen phone field', () => {
 
   test.each([
     ['the server message, word for word', httpFailure(429, { error: { message: 'Too many OTP requests. Try after 10 minutes.' } }), 'Too many OTP requests. Try after 10 minutes.'],
-    ['the transport description without a reply', networkFailure(), 'Network Error'],
+    ['the connection text without a reply', networkFailure(), en.errors.networkError],
+    ['the server-error text for a bare 502', httpFailure(502, '<html>Bad gateway</html>'), en.errors.serverError],
     ['the fixed text when nothing else says why', {}, 'Failed to send OTP. Please try again.'],
   ])('a failed request shows %s and keeps what was typed', async (_name, failure, shown) => {
     requestOtp.mockRejectedValue(failure);

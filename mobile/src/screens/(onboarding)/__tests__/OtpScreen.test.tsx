@@ -34,6 +34,7 @@ async function openOtp(url = `/otp?phone=${PHONE}`) {
   return openRoutes(
     {
       '(onboarding)/otp': OtpScreen,
+      '(onboarding)/login': landing('login'),
       '(tabs)/home': landing('home'),
       '(stack)/complete-profile': landing('complete-profile'),
     },
@@ -67,7 +68,10 @@ describe('OtpScreen code entry', () => {
     expect(screen.queryByTestId('otp-cursor-0')).toBeNull();
     expect(verifyButton()).toBeDisabled();
     await fireEvent.press(verifyButton());
+    // Enter on the field is the button: with five digits it does nothing either.
+    await fireEvent(codeInput(), 'submitEditing');
     expect(verifyOtp).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('otp-error')).toBeNull();
   });
 
   test('the sixth digit submits without a press; meanwhile the button reads "Verifying..." and is disabled', async () => {
@@ -110,6 +114,8 @@ describe('OtpScreen code entry', () => {
     await fireEvent.changeText(codeInput(), '111111');
 
     expect(screen.getByTestId('otp-error')).toHaveTextContent('Invalid OTP. Please try again.', { exact: true });
+    // Announced by screen readers as it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid OTP. Please try again.');
     expect(codeInput()).toHaveDisplayValue('');
     expect(digitsShown()).toBe('');
     expect(screen.getByTestId('otp-cursor-0')).toBeOnTheScreen();
@@ -125,11 +131,11 @@ describe('OtpScreen code entry', () => {
     expect(view.getPathname()).toBe('/home');
   });
 
-  test('without a phone parameter the empty text is used', async () => {
-    verifyOtp.mockResolvedValue(signedIn('Asha'));
-    await openOtp('/otp');
-    await fireEvent.changeText(codeInput(), '123456');
-    expect(verifyOtp).toHaveBeenCalledWith('', '123456');
+  test.each(['/otp', '/otp?phone=', '/otp?phone=98765'])('%s, with no number to verify, opens the login instead', async (url) => {
+    const view = await openOtp(url);
+    expect(view.getPathname()).toBe('/login');
+    expect(verifyOtp).not.toHaveBeenCalled();
+    expect(requestOtp).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../../stores/authStore';
-import TourScreen from '../TourScreen';
+import TourScreen, { SLIDES } from '../TourScreen';
 import { landing, openRoutes } from '../__testing__/signInFixtures';
 
 async function openTour() {
@@ -23,12 +23,18 @@ describe('TourScreen', () => {
     expect(screen.getByTestId('tour-pager').props.scrollEnabled).toBe(false);
     expect(screen.getByText('कैंपेन खोजें')).toBeOnTheScreen();
 
-    const marks = () => screen.getByTestId('tour-marks').children.map((mark) => (mark as { props: { testID?: string } }).props.testID);
+    // The marks are decoration, hidden from screen readers.
+    const marks = () =>
+      screen
+        .getByTestId('tour-marks', { includeHiddenElements: true })
+        .children.map((mark) => (mark as { props: { testID?: string } }).props.testID);
     expect(marks()).toEqual(['tour-mark-current', undefined, undefined, undefined]);
     for (const expected of [1, 2, 3]) {
       expect(button()).toHaveTextContent('Next');
       await fireEvent.press(button());
       expect(marks().indexOf('tour-mark-current')).toBe(expected);
+      // A screen reader finds the slide in view only.
+      expect(screen.getByRole('heading')).toHaveTextContent(SLIDES[expected].title);
     }
     expect(button()).toHaveTextContent('Get Started');
     expect(useAuthStore.getState().hasSeenOnboarding).toBe(false);

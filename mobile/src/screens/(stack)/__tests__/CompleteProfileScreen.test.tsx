@@ -86,4 +86,18 @@ describe('CompleteProfileScreen', () => {
     expect(button()).toHaveTextContent('Continue');
     expect(useAuthStore.getState().user?.name).toBe('');
   });
+
+  test('Enter in a field continues only while Continue is enabled', async () => {
+    updateProfile.mockResolvedValue(makeUser({ name: 'Asha Verma' }));
+    const view = await openCompletion();
+    await fireEvent.changeText(screen.getByTestId('name-input'), 'A');
+    await fireEvent(screen.getByTestId('name-input'), 'submitEditing');
+    expect(updateProfile).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    await fireEvent.changeText(screen.getByTestId('name-input'), 'Asha Verma');
+    await fireEvent(screen.getByTestId('city-input'), 'submitEditing');
+    expect(updateProfile).toHaveBeenCalledWith({ name: 'Asha Verma' });
+    expect(view.getPathname()).toBe('/home');
+  });
 });

@@ -102,4 +102,38 @@ describe('EditProfileScreen', () => {
     expect(input('city')).toHaveDisplayValue('Mumbai');
     expect(useAuthStore.getState().user?.city).toBe('Pune');
   });
+
+  test('opened before the user is restored, it fills in when the user arrives and follows a fresh copy until edited', async () => {
+    useAuthStore.setState({ user: null, token: 'access-1', refreshToken: 'r', isAuthenticated: true });
+    await openRoutes({ _layout: RootWithDialogs, '(stack)/edit-profile': EditProfileScreen }, '/edit-profile');
+    expect(input('name')).toHaveDisplayValue('');
+
+    await act(() => useAuthStore.setState({ user: stored() }));
+    expect(input('name')).toHaveDisplayValue('Asha Verma');
+    expect(input('city')).toHaveDisplayValue('Pune');
+    expect(button()).toBeDisabled();
+
+    // The server's fresh copy replaces the restored one: an untouched form follows it.
+    await act(() => useAuthStore.setState({ user: stored({ city: 'Nagpur' }) }));
+    expect(input('city')).toHaveDisplayValue('Nagpur');
+
+    // Once the user types, their words stay.
+    await fireEvent.changeText(input('email'), 'asha@work.in');
+    await act(() => useAuthStore.setState({ user: stored({ city: 'Delhi' }) }));
+    expect(input('email')).toHaveDisplayValue('asha@work.in');
+    expect(input('city')).toHaveDisplayValue('Nagpur');
+  });
+
+  test('Enter in a field saves only while Save is enabled; every field is named by its label', async () => {
+    updateProfile.mockResolvedValue(stored({ city: 'Mumbai' }));
+    await openEditor(stored());
+    expect(screen.getByLabelText('Full Name')).toHaveDisplayValue('Asha Verma');
+    expect(screen.getByLabelText('Phone')).toHaveDisplayValue('+91 9876543210');
+
+    await fireEvent(input('city'), 'submitEditing');
+    expect(updateProfile).not.toHaveBeenCalled();
+    await fireEvent.changeText(input('city'), 'Mumbai');
+    await fireEvent(input('city'), 'submitEditing');
+    expect(updateProfile).toHaveBeenCalledWith({ name: 'Asha Verma', email: 'asha@mail.in', city: 'Mumbai' });
+  });
 });

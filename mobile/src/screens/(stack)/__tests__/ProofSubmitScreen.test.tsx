@@ -240,7 +240,8 @@ describe('ProofSubmitScreen', () => {
   test.each([
     ['the upload', refused(413, 'The file is too large. The limit is 5 MB.'), undefined, 'The file is too large. The limit is 5 MB.'],
     ['the submission', undefined, refused(400, 'Complete the earlier steps first.'), 'Complete the earlier steps first.'],
-    ['the upload, without a message', { status: 500, body: {} }, undefined, 'Request failed with status code 500'],
+    ['the upload, without a message', { status: 500, body: {} }, undefined, 'Server error. Please try again later.'],
+    ['the submission, without a message', undefined, { status: 400, body: {} }, 'Failed to submit proof. Please try again.'],
   ])('a refusal of %s shows its message and keeps the image for another try', async (_, upload, submit, message) => {
     serveCampaign();
     serveSubmission(upload, submit);

@@ -1,4 +1,4 @@
-import { router, Slot } from 'expo-router';
+import { router, Slot, Stack } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 
 import { takeDestination } from '../../../lib/pendingDestination';
@@ -15,6 +15,19 @@ const guarded = (group: 'onboarding' | 'tabs' | 'stack') =>
       </RouteGuard>
     );
   };
+
+/** The sign-in steps under a real stack, as the app lays them out. */
+function OnboardingStack() {
+  return (
+    <RouteGuard group="onboarding">
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="language" />
+        <Stack.Screen name="tour" />
+        <Stack.Screen name="login" />
+      </Stack>
+    </RouteGuard>
+  );
+}
 
 const routes = {
   '(onboarding)/_layout': guarded('onboarding'),
@@ -84,5 +97,24 @@ describe('RouteGuard', () => {
     // With the profile complete, the form cannot be reopened.
     await act(() => router.push('/complete-profile'));
     expect(view.getPathname()).toBe('/home');
+  });
+
+  test('a sign-in step typed ahead of the device opens the step it has reached, in the same stack', async () => {
+    useAuthStore.setState({ hasHydrated: false, isAuthenticated: false, user: null, token: null, hasSeenOnboarding: false });
+    useAppStore.setState({ hasSelectedLanguage: true });
+    const view = await openRoutes(
+      {
+        '(onboarding)/_layout': OnboardingStack,
+        '(onboarding)/language': landing('language'),
+        '(onboarding)/tour': landing('tour'),
+        '(onboarding)/login': landing('login'),
+      },
+      '/login',
+    );
+    // Restored after the first draw, as in a browser.
+    await act(() => useAuthStore.setState({ hasHydrated: true }));
+    expect(view.getPathname()).toBe('/tour');
+    expect(screen.getByTestId('landed-tour')).toBeOnTheScreen();
+    expect(screen.queryByTestId('landed-login')).toBeNull();
   });
 });

@@ -115,20 +115,11 @@ describe('tab labels and states', () => {
 
   it('announces buttons, the focused one as selected, and moves the selection', async () => {
     const { rerender } = await showBar({ index: 1 });
-    const selected = () =>
-      TAB_ITEMS.map((item) => screen.getByTestId(`tab-${item.name}`)).map((b) => [
-        b.props.accessibilityRole,
-        b.props.accessibilityState?.selected,
-      ]);
-    expect(selected()).toEqual([
-      ['button', false],
-      ['button', true],
-      ['button', false],
-      ['button', false],
-      ['button', false],
-    ]);
+    const selectedLabels = () => screen.getAllByRole('button', { selected: true }).map((b) => b.props.accessibilityLabel);
+    expect(screen.getAllByRole('button')).toHaveLength(TAB_ITEMS.length);
+    expect(selectedLabels()).toEqual([en.explore.title]);
     await rerender(4);
-    expect(selected().map(([, isSelected]) => isSelected)).toEqual([false, false, false, false, true]);
+    expect(selectedLabels()).toEqual([en.profile.title]);
   });
 
   it('keeps the light invisible at rest', async () => {

@@ -1,0 +1,137 @@
+// axe-core over every built screen, in the states a user meets (an error shown, a field
+// opened, a dialog up): a serious or critical finding fails the screen's test.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { axeViolations, describeViolations, partitionViolations } from '../lib/axe.mjs';
+import {
+  apiCall,
+  closePage,
+  launchBrowser,
+  newPhonePage,
+  seedSession,
+  signInViaApi,
+  startStack,
+  uniquePhone,
+} from '../lib/harness.mjs';
+
+const WAIT = { timeout: 20_000 };
+
+/**
+ * The screens checked. `device` is the stored state the page opens with, `ready` a test id
+ * drawn once the screen is up, `prepare` brings it to the state checked, `within` limits the
+ * check to one part of the page. A screen still being built carries `pending`: its findings
+ * are reported, not failed; drop the mark once it is done.
+ */
+const SCREENS = [
+  { name: 'language choice', device: 'fresh', path: '/language', ready: 'language-continue-button' },
+  {
+    name: 'language choice, Hindi picked',
+    device: 'fresh',
+    path: '/language',
+    ready: 'language-hi',
+    prepare: (page) => page.getByTestId('language-hi').click(),
+  },
+  { name: 'intro tour', device: 'tourNotSeen', path: '/tour', ready: 'tour-next-button' },
+  { name: 'login', device: 'signedOut', path: '/login', ready: 'send-otp-button' },
+  {
+    name: 'login with the referral field open and an error shown',
+    device: 'signedOut',
+    path: '/login',
+    ready: 'send-otp-button',
+    prepare: async (page) => {
+      await page.getByTestId('referral-toggle').click();
+      await page.getByTestId('referral-input').fill('FRIEND1');
+      await page.getByTestId('phone-input').fill('98765');
+      await page.getByTestId('send-otp-button').click();
+      await page.getByTestId('phone-error').waitFor();
+    },
+  },
+  { name: 'code entry', device: 'signedOut', path: '/otp?phone=9876543210', ready: 'otp-input' },
+  {
+    name: 'code entry with an error shown',
+    device: 'signedOut',
+    path: '/otp?phone=9876543210',
+    ready: 'otp-input',
+    prepare: async (page) => {
+      await page.getByTestId('otp-boxes').click();
+      await page.keyboard.type('000000');
+      await page.getByTestId('otp-error').waitFor(WAIT);
+    },
+  },
+  { name: 'profile completion', device: 'newUser', path: '/complete-profile', ready: 'save-profile-button' },
+  { name: 'profile editing', device: 'member', path: '/edit-profile', ready: 'save-profile-button' },
+  {
+    // The notice that follows a save; what it covers is another screen's.
+    name: 'a dialog',
+    device: 'member',
+    path: '/edit-profile',
+    ready: 'city-input',
+    within: 'dialog',
+    prepare: async (page) => {
+      await page.waitForFunction(() => document.querySelector('[data-testid="name-input"]')?.value !== '');
+      await page.getByTestId('city-input').fill('Indore');
+      await page.getByTestId('save-profile-button').click();
+      await page.getByTestId('dialog').waitFor(WAIT);
+      await page.locator('[role="dialog"]').waitFor(WAIT); // the fade-in is over
+    },
+  },
+  { name: 'tab bar', device: 'member', path: '/wallet', ready: 'tab-bar', within: 'tab-bar' },
+  { name: 'home tab', device: 'member', path: '/home', ready: 'tab-bar', pending: 'being built' },
+  { name: 'explore tab', device: 'member', path: '/explore', ready: 'tab-bar', pending: 'being built' },
+  { name: 'my tasks tab', device: 'member', path: '/tasks', ready: 'tab-bar', pending: 'being built' },
+  { name: 'wallet tab', device: 'member', path: '/wallet', ready: 'tab-bar', pending: 'being built' },
+  { name: 'profile tab', device: 'member', path: '/profile', ready: 'tab-bar', pending: 'being built' },
+  { name: 'campaign detail', device: 'member', path: '/campaign/{campaignId}', ready: 'header-back', pending: 'being built' },
+];
+
+describe('accessibility check (axe-core)', async () => {
+  let stack;
+  let browser;
+  const sessions = {};
+  let campaignId;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    sessions.newUser = await signInViaApi(stack, uniquePhone());
+    const member = await signInViaApi(stack, uniquePhone());
+    const user = await apiCall(stack, '/profile', {
+      method: 'PUT',
+      token: member.accessToken,
+      body: { name: 'Ravi Kumar', email: 'ravi@mail.in', city: 'Pune' },
+    });
+    sessions.member = { ...member, user };
+    [{ id: campaignId }] = await apiCall(stack, '/campaigns?limit=1', { token: member.accessToken });
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  async function open(screen) {
+    const page = await newPhonePage(browser);
+    if (screen.device === 'tourNotSeen') await seedSession(page, stack, null, { hasSeenOnboarding: false });
+    else if (screen.device === 'signedOut') await seedSession(page, stack, null);
+    else if (screen.device !== 'fresh') await seedSession(page, stack, sessions[screen.device]);
+    await page.goto(`${stack.baseUrl}${screen.path.replace('{campaignId}', campaignId)}`);
+    await page.getByTestId(screen.ready).first().waitFor(WAIT);
+    await page.waitForTimeout(900); // entrance animations settle
+    await screen.prepare?.(page);
+    return page;
+  }
+
+  for (const screen of SCREENS) {
+    const options = screen.pending ? { todo: `${screen.pending}: reported, not failed` } : {};
+    test(screen.name, options, async (t) => {
+      if (!browser) return t.skip('no Chromium');
+      const page = await open(screen);
+      const { failing, reported } = partitionViolations(await axeViolations(page, { within: screen.within }));
+      if (reported.length > 0) {
+        t.diagnostic(`reported only: ${reported.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join(', ')}`);
+      }
+      assert.equal(failing.length, 0, `${screen.name}:\n${describeViolations(failing)}`);
+      await closePage(page);
+    });
+  }
+});
