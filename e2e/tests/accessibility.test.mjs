@@ -77,12 +77,36 @@ const SCREENS = [
     },
   },
   { name: 'tab bar', device: 'member', path: '/wallet', ready: 'tab-bar', within: 'tab-bar' },
-  { name: 'home tab', device: 'member', path: '/home', ready: 'tab-bar', pending: 'being built' },
-  { name: 'explore tab', device: 'member', path: '/explore', ready: 'tab-bar', pending: 'being built' },
-  { name: 'my tasks tab', device: 'member', path: '/tasks', ready: 'tab-bar', pending: 'being built' },
-  { name: 'wallet tab', device: 'member', path: '/wallet', ready: 'tab-bar', pending: 'being built' },
-  { name: 'profile tab', device: 'member', path: '/profile', ready: 'tab-bar', pending: 'being built' },
-  { name: 'campaign detail', device: 'member', path: '/campaign/{campaignId}', ready: 'header-back', pending: 'being built' },
+  { name: 'home tab', device: 'member', path: '/home', ready: 'home-screen' },
+  { name: 'explore tab', device: 'member', path: '/explore', ready: 'explore-screen' },
+  { name: 'my tasks tab', device: 'member', path: '/tasks', ready: 'tasks-screen' },
+  { name: 'wallet tab', device: 'member', path: '/wallet', ready: 'wallet-screen' },
+  { name: 'profile tab', device: 'member', path: '/profile', ready: 'profile-screen' },
+  { name: 'campaign list', device: 'member', path: '/campaign-list?category=banking', ready: 'campaign-list-screen' },
+  { name: 'campaign detail', device: 'member', path: '/campaign/{campaignId}', ready: 'campaign-detail-screen' },
+  { name: 'campaign steps', device: 'member', path: '/campaign-steps/{campaignId}', ready: 'campaign-steps-screen' },
+  { name: 'proof submission', device: 'member', path: '/proof-submit/{campaignId}', ready: 'proof-submit-screen' },
+  { name: 'withdrawal', device: 'member', path: '/withdraw', ready: 'withdraw-screen' },
+  { name: 'KYC', device: 'member', path: '/kyc', ready: 'kyc-screen' },
+  { name: 'payment methods', device: 'member', path: '/payment-methods', ready: 'payment-methods-screen' },
+  {
+    name: 'the UPI sheet',
+    device: 'member',
+    path: '/payment-methods',
+    ready: 'add-upi-button',
+    within: 'upi-sheet',
+    prepare: async (page) => {
+      await page.getByTestId('add-upi-button').click();
+      await page.getByTestId('upi-sheet').waitFor(WAIT);
+      await page.waitForTimeout(500);
+    },
+  },
+  { name: 'transaction history', device: 'member', path: '/transaction-history', ready: 'transaction-history-screen' },
+  { name: 'referral', device: 'member', path: '/referral', ready: 'referral-screen' },
+  { name: 'leaderboard', device: 'member', path: '/leaderboard', ready: 'leaderboard-screen' },
+  { name: 'notifications', device: 'member', path: '/notifications', ready: 'notifications-screen' },
+  { name: 'settings', device: 'member', path: '/settings', ready: 'settings-screen' },
+  { name: 'support', device: 'member', path: '/support', ready: 'support-screen' },
 ];
 
 describe('accessibility check (axe-core)', async () => {
@@ -102,7 +126,9 @@ describe('accessibility check (axe-core)', async () => {
       body: { name: 'Ravi Kumar', email: 'ravi@mail.in', city: 'Pune' },
     });
     sessions.member = { ...member, user };
-    [{ id: campaignId }] = await apiCall(stack, '/campaigns?limit=1', { token: member.accessToken });
+    // A started campaign, so that the detail, steps and proof screens show their full form.
+    campaignId = 'cmp-demat-account';
+    await apiCall(stack, `/campaigns/${campaignId}/start`, { method: 'POST', token: member.accessToken, body: {} });
   });
   after(async () => {
     await browser?.close();
@@ -114,7 +140,7 @@ describe('accessibility check (axe-core)', async () => {
     if (screen.device === 'tourNotSeen') await seedSession(page, stack, null, { hasSeenOnboarding: false });
     else if (screen.device === 'signedOut') await seedSession(page, stack, null);
     else if (screen.device !== 'fresh') await seedSession(page, stack, sessions[screen.device]);
-    await page.goto(`${stack.baseUrl}${screen.path.replace('{campaignId}', campaignId)}`);
+    await page.goto(`${stack.baseUrl}${screen.path.replaceAll('{campaignId}', campaignId)}`);
     await page.getByTestId(screen.ready).first().waitFor(WAIT);
     await page.waitForTimeout(900); // entrance animations settle
     await screen.prepare?.(page);

@@ -62,7 +62,6 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${campaign.brandName} ${campaign.title}`.trim()}
       onPress={onPress}
       onPressIn={() => {
         scale.set(withSpring(0.97, PRESS_SPRING));

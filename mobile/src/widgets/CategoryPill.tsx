@@ -10,7 +10,8 @@ const PRESS_SPRING = spring(15, 300);
 
 export interface CategoryPillProps {
   category: Pick<CampaignCategory, 'label' | 'icon'>;
-  selected: boolean;
+  /** Set when the chip filters a list; left out when it only opens one. */
+  selected?: boolean;
   onPress?: () => void;
   testID?: string;
 }
@@ -24,10 +25,11 @@ export function CategoryPill({ category, selected, onPress, testID }: CategoryPi
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // A filter chip is one choice of several (radio, checked); a chip that only opens a list
+      // is a plain button.
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={category.label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...(selected === undefined ? {} : { accessibilityState: { checked: selected }, 'aria-checked': selected })}
       onPress={onPress}
       onPressIn={() => {
         scale.set(withSpring(0.95, PRESS_SPRING));

@@ -187,6 +187,9 @@ export default function LeaderboardScreen() {
         <View style={styles.grow}>
           <FlatList
             testID="leaderboard-list"
+            // Nothing in the rows takes focus, so the list itself must, or a keyboard cannot scroll it.
+            tabIndex={0}
+            accessibilityLabel="Leaderboard"
             data={board.rows}
             keyExtractor={(item) => `${item.userId}-${item.rank}`}
             renderItem={renderRow}

@@ -201,9 +201,9 @@ export default function WithdrawScreen() {
             <Pressable
               key={value}
               testID={`quick-amount-${value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              aria-selected={chosen}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setAmountText(String(value))}
               style={({ pressed }) => [styles.chip, chosen && styles.chipChosen, pressed && styles.pressed]}
             >

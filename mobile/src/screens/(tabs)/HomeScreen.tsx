@@ -275,7 +275,6 @@ export default function HomeScreen() {
                 key={category.id}
                 testID={`category-pill-${category.id}`}
                 category={category}
-                selected={false}
                 onPress={() => handleOpenCategory(category.id)}
               />
             ))}

@@ -115,7 +115,6 @@ export default function ProfileScreen() {
         <Pressable
           testID="profile-kyc-badge"
           accessibilityRole="button"
-          accessibilityLabel="KYC Verification"
           onPress={() => router.push('/(stack)/kyc')}
           hitSlop={6}
           style={({ pressed }) => [styles.kyc, pressed && styles.pressed]}

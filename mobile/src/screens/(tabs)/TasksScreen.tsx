@@ -33,14 +33,14 @@ export default function TasksScreen() {
     router.push({ pathname: '/(stack)/campaign/[id]', params: { id: task.campaignId } });
 
   const renderFilters = () => (
-    <View style={styles.filters}>
+    <View style={styles.filters} accessibilityRole="tablist">
       {TASK_FILTERS.map((entry) => {
         const selected = entry.filter === filter;
         return (
           <Pressable
             key={entry.filter}
             testID={`task-filter-${entry.filter}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => setFilter(entry.filter)}

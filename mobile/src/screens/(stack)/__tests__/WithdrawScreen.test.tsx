@@ -94,7 +94,7 @@ describe('WithdrawScreen', () => {
 
     await fireEvent.press(screen.getByTestId('quick-amount-500'));
     expect(amountInput().props.value).toBe('500');
-    expect(screen.getByTestId('quick-amount-500')).toBeSelected();
+    expect(screen.getByTestId('quick-amount-500')).toBeChecked();
     expect(screen.getByTestId('summary-amount')).toHaveTextContent('₹500');
     expect(screen.getByTestId('summary-method')).toHaveTextContent('SBI Account');
     expect(screen.getByTestId('summary-time')).toHaveTextContent('1-2 business days');
@@ -161,7 +161,7 @@ describe('WithdrawScreen', () => {
     await openWithdraw();
     if (typed === 'chip') {
       await fireEvent.press(screen.getByTestId('quick-amount-2000'));
-      expect(screen.getByTestId('quick-amount-2000')).toBeSelected();
+      expect(screen.getByTestId('quick-amount-2000')).toBeChecked();
     } else {
       await fireEvent.changeText(amountInput(), typed);
     }

@@ -62,7 +62,11 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={doc.title}
+      // The visible words first, then which document: a screen reader and a voice command
+      // both find the area by what it shows.
+      accessibilityLabel={
+        doc.imageUri ? `Document Uploaded, Tap to change, ${doc.title}` : `${selfie ? 'Tap to take selfie' : 'Tap to upload'}, ${doc.title}`
+      }
       onPress={onPress}
       style={({ pressed }) => [styles.area, doc.imageUri ? styles.areaChosen : null, pressed && styles.pressed]}
     >

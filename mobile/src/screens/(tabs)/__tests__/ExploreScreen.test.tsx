@@ -97,7 +97,7 @@ describe('ExploreScreen', () => {
     expect(screen.getByTestId('search-input').props.placeholder).toBe('Search campaigns, brands...');
     expect(shownCards()).toEqual(['f1', 'f2']);
     expect(countText()).toHaveTextContent('2 campaigns found');
-    expect(screen.getByTestId('category-pill-banking')).not.toBeSelected();
+    expect(screen.getByTestId('category-pill-banking')).not.toBeChecked();
     expect(screen.getByTestId('category-pill-apps')).toBeOnTheScreen();
     expect(screen.queryByTestId('search-clear-button')).toBeNull();
     expect(feedRequests()).toBe(1);
@@ -148,12 +148,12 @@ describe('ExploreScreen', () => {
 
     await fireEvent.press(screen.getByTestId('category-pill-banking'));
     await waitFor(() => expect(shownCards()).toEqual(['bankcat']));
-    expect(screen.getByTestId('category-pill-banking')).toBeSelected();
+    expect(screen.getByTestId('category-pill-banking')).toBeChecked();
     expect(countText()).toHaveTextContent('1 campaigns found in Banking');
 
     await type('loan');
     await waitFor(() => expect(shownCards()).toEqual(['loanbank', 'loanapp']));
-    expect(screen.getByTestId('category-pill-banking')).toBeSelected();
+    expect(screen.getByTestId('category-pill-banking')).toBeChecked();
     expect(countText()).toHaveTextContent('2 campaigns found in Banking');
 
     // Clearing the field goes back to the selected category, not to the featured list.
@@ -177,7 +177,7 @@ describe('ExploreScreen', () => {
 
     await fireEvent.press(screen.getByTestId('category-pill-apps'));
     await waitFor(() => expect(shownCards()).toEqual(['f1', 'f2']));
-    expect(screen.getByTestId('category-pill-apps')).not.toBeSelected();
+    expect(screen.getByTestId('category-pill-apps')).not.toBeChecked();
     expect(countText()).toHaveTextContent(/^2 campaigns found$/);
     expect(listRequests()).toEqual([{ search: 'loan' }, { category: 'APPS' }]);
   });

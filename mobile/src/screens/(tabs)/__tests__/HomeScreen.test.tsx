@@ -112,7 +112,7 @@ describe('HomeScreen feed', () => {
     serve({ featured: campaigns('f', 5), trending: [], totalCampaigns: 5 });
     await openHome();
     await screen.findByTestId('home-banner-f1');
-    const dots = () => [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`carousel-dot-${i}`));
+    const dots = () => [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`carousel-dot-${i}`, { includeHiddenElements: true }));
     expect(dots().map((d) => d.props.accessibilityState.selected)).toEqual([true, false, false, false, false]);
 
     const { snapInterval } = carouselGeometry(Dimensions.get('window').width);
@@ -120,7 +120,7 @@ describe('HomeScreen feed', () => {
       nativeEvent: { contentOffset: { x: snapInterval * 2.4, y: 0 } },
     });
     expect(dots().map((d) => d.props.accessibilityState.selected)).toEqual([false, false, true, false, false]);
-    expect(screen.queryByTestId('carousel-dot-5')).toBeNull();
+    expect(screen.queryByTestId('carousel-dot-5', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a user without a name or streak, no unread: "User", 0 and no badge; one banner with one active dot; a push that arrives later shows its count', async () => {
@@ -131,8 +131,8 @@ describe('HomeScreen feed', () => {
     expect(screen.getByTestId('home-user-name')).toHaveTextContent('User');
     expect(screen.getByTestId('streak-chip')).toHaveTextContent('0');
     expect(screen.queryByTestId('notifications-badge')).toBeNull();
-    expect(screen.getByTestId('carousel-dot-0').props.accessibilityState.selected).toBe(true);
-    expect(screen.queryByTestId('carousel-dot-1')).toBeNull();
+    expect(screen.getByTestId('carousel-dot-0', { includeHiddenElements: true }).props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByTestId('carousel-dot-1', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('home-stat-campaigns')).toHaveTextContent('12+');
 
     await act(async () => useNotificationStore.setState({ unreadCount: 3 }));

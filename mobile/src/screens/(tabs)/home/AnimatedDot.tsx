@@ -22,8 +22,10 @@ export function AnimatedDot({ active, testID }: AnimatedDotProps) {
   return (
     <Animated.View
       testID={testID}
+      // The page marker is decoration: each banner is reachable and named on its own.
       accessibilityState={{ selected: active }}
-      aria-selected={active}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={[styles.dot, style]}
     />
   );

@@ -23,7 +23,6 @@ export function CampaignBanner({ campaign, onPress, width, testID }: CampaignBan
     <AnimatedCTA
       testID={testID}
       onPress={onPress}
-      accessibilityLabel={`${campaign.brandName} ${campaign.title}`.trim()}
       style={[styles.frame, { width }]}
     >
       <LinearGradient colors={gradients.heroCard} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>

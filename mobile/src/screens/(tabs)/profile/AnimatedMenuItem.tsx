@@ -22,7 +22,6 @@ export function AnimatedMenuItem({ entry, isLast, onPress }: AnimatedMenuItemPro
     <Pressable
       testID={`profile-menu-${entry.id}`}
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
       onPress={onPress}
       onPressIn={() => {
         scale.set(withSpring(0.98, PRESS_SPRING));

@@ -24,7 +24,6 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
     <Pressable
       testID={id}
       accessibilityRole="button"
-      accessibilityLabel={`${campaign.title}, ${look.label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -53,6 +52,7 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
       <View
         style={styles.track}
         accessibilityRole="progressbar"
+        accessibilityLabel="Milestone progress"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       >
         <View testID={`${id}-bar`} style={[styles.fill, { width: `${percent}%` }]} />
