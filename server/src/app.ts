@@ -3,18 +3,22 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { adminRoutes } from './admin/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
 import { CatalogueCache } from './campaigns/catalogue.ts';
+import { consolePlugin } from './console/plugin.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
-import { errorEnvelope } from './lib/errorEnvelope.ts';
-import { HttpError } from './lib/errors.ts';
+import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorEnvelope.ts';
+import { badRequest, HttpError } from './lib/errors.ts';
+import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
+import { plainInput } from './lib/plainInput.ts';
+import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { mobileRoutes } from './routes.ts';
@@ -40,13 +44,19 @@ export interface BuildOptions {
   logger?: boolean;
   sms?: SmsSender;
   push?: PushSender;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  /** Sees every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const API_PREFIX = '/api/v1/mobile';
 export const ADMIN_PREFIX = '/api/v1/admin';
 
-function isAllowedOrigin(origin: string, publicOrigin: string): boolean {
-  if (origin === publicOrigin) return true;
+/** The public origin always; a page on this machine only in development. */
+function isAllowedOrigin(origin: string, config: Config): boolean {
+  if (origin === config.publicOrigin) return true;
+  if (!config.development) return false;
   try {
     const u = new URL(origin);
     return (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
@@ -58,33 +68,49 @@ function isAllowedOrigin(origin: string, publicOrigin: string): boolean {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env ?? process.env, opts.config);
   const pretty = config.logFormat === 'pretty';
+  const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
+  const headers = securityHeaders(helmetConfig);
   const app = Fastify({
     logger:
       opts.logger === false
         ? false
         : {
             level: config.logLevel,
-            redact: ['req.headers.authorization'],
-            ...(pretty
-              ? { transport: { target: 'pino-pretty', options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true } } }
-              : {}),
+            // Also the headers the upload parser logs with its options at trace level.
+            redact: ['*.headers.authorization', '*.headers.cookie'],
+            serializers: logSerializers,
+            hooks: { logMethod: redactMessages },
+            ...(opts.logStream
+              ? { stream: opts.logStream }
+              : pretty
+                ? { transport: { target: 'pino-pretty', options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true } } }
+                : {}),
           },
     // In development one line per request, written by the hook below; production keeps both.
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+
+  // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
+  await app.register(errorEnvelope, { headers });
+  await app.register(plainInput);
 
   // Fastify plugins
-  await app.register(helmet, {
-    // The web export relies on inline scripts; images are loaded cross-origin by the dev server.
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
+  await app.register(helmet, helmetConfig);
+  // A preflight that lacks what makes it one is refused here, in the envelope.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw badRequest('A preflight request needs the Origin and Access-Control-Request-Method headers.');
+    }
   });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, !origin || isAllowedOrigin(origin, config.publicOrigin)),
+    origin: (origin, cb) => cb(null, !!origin && isAllowedOrigin(origin, config)),
+    strictPreflight: false,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
@@ -121,10 +147,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => database.close());
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
-      req.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      req.log.info(`${req.method} ${redactUrl(req.url.split('?')[0])} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
-  await app.register(errorEnvelope);
   await app.register(authPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config);
@@ -133,6 +158,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.get('/health', async () => ({ ok: true }));
   await app.register(mobileRoutes, { prefix: API_PREFIX });
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
+  await app.register(consolePlugin, { prefix: '/console' });
   await app.register(trackingRoutes, { prefix: '/api/v1' });
   await app.register(assetLinksRoutes);
   await app.register(publicRoutes);

@@ -27,6 +27,8 @@ export interface Config {
   adminToken: string;
   tokenKey: string;
   otpKey: string;
+  /** Signs the console's CSRF cookie and keys its tokens. */
+  cookieKey: string;
   webDir: string;
   publicOrigin: string;
   /** The app that the site's links open, for /.well-known/assetlinks.json. */
@@ -46,9 +48,15 @@ export interface Config {
   rateLimits: RateLimits;
   maxUploadBytes: number;
   seedDemoData: boolean;
+  /** With the demo data: a dozen demo earners that fill the leaderboard. */
+  seedDemoEarners: boolean;
   /** How long campaign lists and details are served from memory. */
   catalogueCacheMs: number;
   withdrawalLimits: WithdrawalLimits;
+  /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
+  amountCeilingPaise: number;
+  /** Not production (NODE_ENV): the console shows the dev outbox. */
+  development: boolean;
 }
 
 export interface WithdrawalLimits {
@@ -107,6 +115,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     adminToken: secret(env, 'KELVORRA_ADMIN_TOKEN', dataDir, 'admin-token'),
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
+    cookieKey: secret(env, 'KELVORRA_COOKIE_KEY', dataDir, 'cookie-key'),
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     androidApp: androidAppSettings(env),
@@ -133,11 +142,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     maxUploadBytes: 5 * 1024 * 1024,
     seedDemoData: env.KELVORRA_SEED !== '0',
+    seedDemoEarners: env.KELVORRA_SEED_EARNERS !== '0',
     catalogueCacheMs: intSetting(env, 'KELVORRA_CATALOGUE_CACHE_MS', 2000),
     withdrawalLimits: {
       dailyPaise: Math.round(intSetting(env, 'KELVORRA_WITHDRAWAL_DAILY_LIMIT_RUPEES', 50_000) * 100),
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
+    amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
+    development: env.NODE_ENV !== 'production',
     ...overrides,
   };
   return config;

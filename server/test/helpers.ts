@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 
@@ -29,7 +30,8 @@ export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOpti
     env,
     logger: false,
     // Tests edit rows directly, so the catalogue is read fresh unless a test asks for the cache.
-    config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, catalogueCacheMs: 0, ...config },
+    // Demo earners would sit on every leaderboard and in every count of users: only on request.
+    config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, catalogueCacheMs: 0, seedDemoEarners: false, ...config },
     ...opts,
   });
   app.addHook('onClose', async () => {
@@ -109,10 +111,11 @@ export function multipartFile(content: Buffer, fileName: string, contentType: st
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+// Real pictures: uploads are decoded and stored re-encoded.
+export const PNG = await sharp({ create: { width: 48, height: 32, channels: 4, background: { r: 22, g: 163, b: 74, alpha: 0.5 } } }).png().toBuffer();
+export const JPEG = await sharp({ create: { width: 48, height: 32, channels: 3, background: { r: 30, g: 64, b: 175 } } }).jpeg().toBuffer();
 
-export async function upload(app: FastifyInstance, s: Session, url: string, content = PNG, name = 'shot.png', type = 'image/png') {
+export async function upload(app: FastifyInstance, s: Session, url: string, content: Buffer = PNG, name = 'shot.png', type = 'image/png') {
   const mp = multipartFile(content, name, type);
   return app.inject({ method: 'POST', url: `${API}${url}`, payload: mp.payload, headers: { ...s.headers, ...mp.headers } });
 }

@@ -34,7 +34,7 @@ describe('the whole money loop through the API and the review side', () => {
     const up = await upload(app, user, '/tasks/upload-proof');
     assert.equal(up.statusCode, 200);
     const imageUrl = json(up).data.url;
-    assert.match(imageUrl, /^\/uploads\/proofs\/[A-Za-z0-9_-]+\.png$/);
+    assert.match(imageUrl, /^\/uploads\/proofs\/[A-Za-z0-9_-]+\.jpg$/, 'stored re-encoded as JPEG');
     assert.ok(!imageUrl.includes('shot'), 'stored under a random name');
     // Proof images are not public.
     assert.equal((await app.inject({ method: 'GET', url: imageUrl })).statusCode, 404);
@@ -56,7 +56,7 @@ describe('the whole money loop through the API and the review side', () => {
     assert.ok(proof);
     const img = await admin('GET', proof.imageAdminUrl.replace(ADMIN, ''));
     assert.equal(img.statusCode, 200);
-    assert.equal(img.headers['content-type'], 'image/png');
+    assert.equal(img.headers['content-type'], 'image/jpeg');
 
     assert.equal((await admin('POST', `/proofs/${proof.id}/approve`)).statusCode, 200);
     assert.equal((await admin('POST', `/proofs/${proof.id}/approve`)).statusCode, 409, 'approving twice credits once');

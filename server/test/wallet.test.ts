@@ -82,7 +82,7 @@ describe('withdrawals', () => {
 
   test('below the minimum, fractions, more than the balance and an unknown method are refused', async () => {
     const cases: [unknown, RegExp][] = [
-      [99, /minimum withdrawal is ₹100/],
+      [99, /amount must be at least ₹100/],
       [150.5, /whole number of rupees/],
       [351, /Insufficient balance.*₹350\.5/],
     ];

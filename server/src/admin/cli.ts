@@ -33,9 +33,12 @@ export const USAGE = `Usage: npm run admin -w server -- <command>
   withdrawals failed ID "reason"                           the money returns to the user's wallet
   campaigns list
   campaigns status ID ACTIVE|PAUSED|ENDED
+  operators list                                           the console's operators, their roles and state
+  operators add EMAIL reviewer|payouts|admin [--name NAME] a console operator, with a one-time password
+  operators reset EMAIL                                    a new one-time password (also lifts a lock-out)
 
-Withdrawal steps are recorded under the operator named by --by NAME (or
-KELVORRA_OPERATOR), else as "admin".
+Every change is recorded in the audit log, and withdrawal steps in their history,
+under the operator named by --by NAME (or KELVORRA_OPERATOR), else as "admin".
 
 Settings: KELVORRA_ADMIN_URL (default http://127.0.0.1:$PORT, port 4000),
 KELVORRA_ADMIN_TOKEN (default: the admin-token file in KELVORRA_DATA_DIR).`;
@@ -412,6 +415,43 @@ async function run(client: AdminClient, io: CliIo, args: Parsed): Promise<void> 
         return;
       }
       throw usage(`Unknown campaigns command "${action}".`);
+
+    case 'operators':
+      if (action === 'list' || action === undefined) {
+        const rows = await client.list('/operators');
+        listing(
+          io,
+          'operators',
+          null,
+          ['EMAIL', 'ROLE', 'STATE', 'LAST SIGN-IN', 'NAME'],
+          rows.map((r) => [
+            text(r.email),
+            text(r.role),
+            r.disabled ? 'disabled' : r.lockedUntil ? `locked until ${when(r.lockedUntil)}` : r.mustChangePassword ? 'one-time password' : 'active',
+            when(r.lastSignInAt) || 'never',
+            text(r.name),
+          ]),
+        );
+        return;
+      }
+      if (action === 'add') {
+        const email = need(p, 2, 'the e-mail');
+        const role = need(p, 3, 'the role (reviewer, payouts or admin)').toLowerCase();
+        if (!['reviewer', 'payouts', 'admin'].includes(role)) throw usage('The role is reviewer, payouts or admin.');
+        const o = (await client.call('POST', '/operators', { email, role, ...(args.flags.name ? { name: args.flags.name } : {}) })) as Row;
+        io.out(`Operator ${text(o.email)} added as ${text(o.role)}.`);
+        io.out(`One-time password: ${text(o.oneTimePassword)}`);
+        io.out('It is shown only now. They sign in at /console and choose their own password.');
+        return;
+      }
+      if (action === 'reset') {
+        const email = need(p, 2, 'the e-mail');
+        const o = (await client.call('POST', '/operators/reset', { email })) as Row;
+        io.out(`New one-time password for ${text(o.email)}: ${text(o.oneTimePassword)}`);
+        io.out('Their console sessions have ended; a lock-out is lifted.');
+        return;
+      }
+      throw usage(`Unknown operators command "${action}".`);
 
     default:
       throw usage(`Unknown command "${area}".`);

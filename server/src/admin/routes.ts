@@ -3,19 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
-import { campaignSummaryWire, hasCampaignEnded } from '../campaigns/view.ts';
+import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
 import { kycDir } from '../kyc/routes.ts';
-import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
-import { toPaise, toRupees } from '../lib/money.ts';
+import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
-import { advanceWithdrawal, stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
-import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
+import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { proofDir } from '../tasks/proofFiles.ts';
-import { approveProof, rejectProof } from '../tasks/review.ts';
+import type { Actor } from '../console/audit.ts';
+import { recordAudit } from '../console/audit.ts';
+import { decideKyc, decideProof, setCampaignStatus, stepWithdrawal } from '../console/operations.ts';
 import { adminGuard } from './guard.ts';
+import { operatorAdminRoutes } from './operators.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -31,9 +32,15 @@ function operatorOf(req: FastifyRequest): string {
   return name;
 }
 
+/** The admin token's caller, as the audit log names it. */
+function tokenActor(req: FastifyRequest): Actor {
+  return { kind: 'token', id: null, name: operatorOf(req), ip: req.ip };
+}
+
 export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', adminGuard(app.config.adminToken));
+  await app.register(operatorAdminRoutes, { tokenActor });
 
   app.get(
     '/outbox',
@@ -98,11 +105,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     };
   });
   app.post('/proofs/:id/approve', { schema: { params: Id } }, async (req) => {
-    await approveProof(app, req.params.id);
+    await decideProof(app, tokenActor(req), req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'APPROVED' } };
   });
   app.post('/proofs/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
-    await rejectProof(app, req.params.id, req.body.reason.trim());
+    await decideProof(app, tokenActor(req), req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/proof-images/:name', { schema: { params: FileName } }, async (req, reply) => {
@@ -140,11 +147,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     };
   });
   app.post('/kyc/:id/verify', { schema: { params: Id } }, async (req) => {
-    await reviewKyc(app, req.params.id, { verified: true });
+    await decideKyc(app, tokenActor(req), req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'VERIFIED' } };
   });
   app.post('/kyc/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
-    await reviewKyc(app, req.params.id, { verified: false, reason: req.body.reason.trim() });
+    await decideKyc(app, tokenActor(req), req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/kyc-documents/:name', { schema: { params: FileName } }, async (req, reply) => {
@@ -186,13 +193,13 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   });
   const Reference = Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) }));
   app.post('/withdrawals/:id/processing', { schema: { params: Id, body: Reference } }, async (req) => ({
-    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'PROCESSING', referenceId: req.body?.referenceId }, operatorOf(req))),
+    data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'PROCESSING', referenceId: req.body?.referenceId })),
   }));
   app.post('/withdrawals/:id/paid', { schema: { params: Id, body: Reference } }, async (req) => ({
-    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'COMPLETED', referenceId: req.body?.referenceId }, operatorOf(req))),
+    data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'COMPLETED', referenceId: req.body?.referenceId })),
   }));
   app.post('/withdrawals/:id/failed', { schema: { params: Id, body: Reason } }, async (req) => ({
-    data: await withdrawalForReview(await advanceWithdrawal(app, req.params.id, { status: 'FAILED', reason: req.body.reason.trim() }, operatorOf(req))),
+    data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'FAILED', reason: req.body.reason.trim() })),
   }));
 
   // Campaigns
@@ -204,14 +211,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     '/campaigns/:id/status',
     { schema: { params: Id, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('PAUSED'), Type.Literal('ENDED')]) }) } },
     async (req) => {
-      const res = await app.db.updateTable('campaigns').set({ status: req.body.status }).where('id', '=', req.params.id).executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw notFound('This campaign does not exist.');
-      if (req.body.status === 'ENDED') await expireEndedTasks(app.db, { campaignId: req.params.id });
-      if (req.body.status === 'ACTIVE') {
-        const campaign = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', req.params.id).executeTakeFirstOrThrow();
-        if (!hasCampaignEnded(campaign)) await reopenExpiredTasks(app.db, req.params.id);
-      }
-      app.catalogue.invalidate();
+      await setCampaignStatus(app, tokenActor(req), req.params.id, req.body.status);
       return { data: { id: req.params.id, status: req.body.status } };
     },
   );
@@ -237,7 +237,8 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
             Type.Object({
               title: Type.String({ minLength: 1, maxLength: 120 }),
               description: Type.Optional(Type.String({ maxLength: 1000 })),
-              payout: Type.Number({ minimum: 0, maximum: 100_000 }),
+              // Rupees; whole paise within the amount ceiling, checked as they are turned into paise.
+              payout: Type.Number(),
               proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
               proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
               estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
@@ -250,6 +251,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const b = req.body;
       if (b.expiresAt && Number.isNaN(Date.parse(b.expiresAt))) throw badRequest('expiresAt is not a date.');
+      const payouts = b.milestones.map((m, i) => paiseFrom(m.payout, `milestones.${i}.payout`, { minPaise: 0, maxPaise: app.config.amountCeilingPaise }));
       const category = b.category.toUpperCase();
       const cat = await app.db.selectFrom('categories').select('id').where('slug', '=', category).executeTakeFirst();
       if (!cat) throw badRequest(`Unknown category ${category}.`);
@@ -295,7 +297,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
               step_number: i + 1,
               title: m.title,
               description: m.description ?? '',
-              payout_paise: toPaise(m.payout),
+              payout_paise: payouts[i],
               proof_required: (m.proofType ?? 'SCREENSHOT') === 'NONE' ? 0 : 1,
               proof_type: m.proofType ?? 'SCREENSHOT',
               proof_instructions: m.proofInstructions ?? '',
@@ -307,6 +309,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       });
       app.catalogue.invalidate();
       const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
+      await recordAudit(app.db, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       reply.status(201);
       return { data: campaignSummaryWire(row) };
     },

@@ -64,6 +64,11 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     request.user = { id: claims.sub, sessionId: claims.sid };
   });
 
+  // A signed-in reply (the app's token or the admin token) is for its caller alone: no cache keeps it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.headers.authorization) reply.header('cache-control', 'no-store');
+  });
+
   app.decorate('requireUser', async (request: FastifyRequest) => {
     if (!request.user) throw unauthorized('Your session has expired. Please sign in again.');
   });

@@ -5,6 +5,7 @@ import type { DB } from '../db/types.ts';
 import { badRequest, tooMany, unauthorized } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { normalizeIndianMobile } from '../lib/phone.ts';
+import { refuseBlockedPhone } from '../console/userBlocks.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
 import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
 import { generateOtp, hashOtp, otpMatches } from './otp.ts';
@@ -73,6 +74,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const phone = phoneOrThrow(req.body.phone);
+      await refuseBlockedPhone(app.db, phone);
       const now = Date.now();
       const recent = await app.db
         .selectFrom('otp_codes')
@@ -132,6 +134,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const phone = normalizeIndianMobile(req.body.phone);
       const otp = req.body.otp.trim();
       if (!phone || !/^\d{6}$/.test(otp)) throw unauthorized(INVALID_CODE);
+      await refuseBlockedPhone(app.db, phone);
       const nowIsoText = nowIso();
       const row = await app.db
         .selectFrom('otp_codes')

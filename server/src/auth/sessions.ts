@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/types.ts';
@@ -13,8 +14,15 @@ export interface TokenPair {
 
 const EXPIRED = 'Your session has expired. Please sign in again.';
 
-async function issueRefresh(db: Kysely<DB>, config: Config, sessionId: string): Promise<string> {
-  const token = newSecretToken();
+/**
+ * The token that replaces `token`, the same for every refresh of it: a refresh repeated
+ * within the grace hands back that one successor instead of starting a second line of tokens.
+ */
+function successorOf(config: Config, token: string): string {
+  return createHmac('sha256', config.tokenKey).update(`refresh-successor\u0000${token}`).digest('base64url');
+}
+
+async function issueRefresh(db: Kysely<DB>, config: Config, sessionId: string, token = newSecretToken()): Promise<string> {
   await db
     .insertInto('refresh_tokens')
     .values({
@@ -25,6 +33,8 @@ async function issueRefresh(db: Kysely<DB>, config: Config, sessionId: string): 
       expires_at: new Date(Date.now() + config.refreshTokenTtlSec * 1000).toISOString(),
       rotated_at: null,
     })
+    // The successor of a token is stored once, by whichever refresh of it comes first.
+    .onConflict((oc) => oc.column('token_hash').doNothing())
     .execute();
   return token;
 }
@@ -52,9 +62,10 @@ export async function revokeSession(db: Kysely<DB>, sessionId: string, reason: s
 }
 
 /**
- * Exchanges a refresh token for a new pair. Each token works once; a token
- * used again after the grace period (a replay, not a client's own racing
- * refresh) revokes the whole session.
+ * Exchanges a refresh token for a new pair. Each token has one successor; a token used
+ * again within the grace period (a client's own racing refresh) gets that same successor,
+ * and one used again after it (a replay) revokes the whole session. So a session has one
+ * line of refresh tokens, never two rotating side by side.
  */
 export async function rotateRefreshToken(
   db: Kysely<DB>,
@@ -96,5 +107,5 @@ export async function rotateRefreshToken(
     void claimed;
   }
   await db.updateTable('sessions').set({ last_used_at: new Date(now).toISOString() }).where('id', '=', row.session_id).execute();
-  return pair(config, row.publisher_id, row.session_id, await issueRefresh(db, config, row.session_id));
+  return pair(config, row.publisher_id, row.session_id, await issueRefresh(db, config, row.session_id, successorOf(config, token)));
 }

@@ -7,6 +7,8 @@ import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_streak_day.ts';
 import * as m003 from './migrations/003_withdrawal_steps.ts';
 import * as m004 from './migrations/004_engagement.ts';
+import * as m005 from './migrations/005_amount_checks.ts';
+import * as m006 from './migrations/006_operations_console.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -24,6 +26,8 @@ const migrations: Record<string, Migration> = {
   '002_streak_day': m002,
   '003_withdrawal_steps': m003,
   '004_engagement': m004,
+  '005_amount_checks': m005,
+  '006_operations_console': m006,
 };
 
 const provider: MigrationProvider = {

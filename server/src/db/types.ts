@@ -19,6 +19,9 @@ export interface PublishersTable {
   updated_at: string;
   /** Set when the owner deleted the account; the row is then anonymous. */
   deleted_at: string | null;
+  /** Set while an operator has blocked the account: no sign-in, no session. */
+  blocked_at: string | null;
+  blocked_reason: string | null;
 }
 
 export interface OtpCodesTable {
@@ -312,6 +315,60 @@ export interface LeaderboardTotalsTable {
   tasks: number;
 }
 
+/** A person who runs the operation in the console. */
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  name: string;
+  /** reviewer, payouts or admin. */
+  role: string;
+  password_hash: string;
+  must_change_password: number;
+  failed_attempts: number;
+  locked_until: string | null;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: string;
+  operator_id: string;
+  token_hash: string;
+  ip: string;
+  user_agent: string | null;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/** Who reviews an item right now, until `expires_at`. */
+export interface ReviewClaimsTable {
+  item_kind: string;
+  item_id: string;
+  operator_id: string;
+  operator_name: string;
+  expires_at: string;
+}
+
+/** Append-only: the database refuses updates and deletes. */
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  actor_kind: string;
+  actor_id: string | null;
+  actor_name: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  /** JSON texts of what the action changed. */
+  before: string | null;
+  after: string | null;
+  ip: string | null;
+}
+
 export interface DB {
   publishers: PublishersTable;
   otp_codes: OtpCodesTable;
@@ -339,4 +396,8 @@ export interface DB {
   outbox: OutboxTable;
   notification_preferences: NotificationPreferencesTable;
   leaderboard_totals: LeaderboardTotalsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  review_claims: ReviewClaimsTable;
+  audit_log: AuditLogTable;
 }

@@ -113,7 +113,7 @@ export async function kycRoutes(root: FastifyInstance): Promise<void> {
           rmSync(join(dir, name), { force: true });
         } catch (err) {
           // The submission stands; no submission or upload row names this file any more.
-          req.log.warn({ err, name }, 'could not remove a replaced KYC document');
+          req.log.warn({ err }, 'could not remove a replaced KYC document');
         }
       }
       return { data: submission.submission };

@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { HttpError } from './errors.ts';
 import { describeValidation } from './validationMessage.ts';
 
@@ -15,6 +17,8 @@ const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body length does not match its header.'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Send the file as multipart/form-data.'],
   FST_PROTO_VIOLATION: [400, 'The request body is not valid JSON.'],
+  FST_ERR_BAD_URL: [400, 'This address is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long.'],
 };
 
 const byStatus: Record<number, string> = {
@@ -24,32 +28,81 @@ const byStatus: Record<number, string> = {
   404: 'Not found.',
   405: 'This method is not allowed here.',
   406: 'This request cannot be answered in an accepted format.',
+  408: 'The request took too long to arrive.',
   409: 'This conflicts with the current state.',
   413: 'The request is too large.',
+  414: 'This address is too long.',
   415: 'This content type is not accepted.',
   429: 'Too many requests. Please try again later.',
+  431: 'The request headers are too large.',
 };
 
 const INTERNAL = 'Something went wrong on our side. Please try again.';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface EnvelopeOptions {
+  /** The security headers of every reply; a refusal raised before they were set still gets them. */
+  headers: Record<string, string>;
+}
+
+function statusAndMessage(err: FastifyError): [number, string] {
+  if (err.validation) return [400, describeValidation(err.validation as never, err.validationContext)];
+  if (err instanceof HttpError) return [err.statusCode, err.message];
+  if (err.code && byCode[err.code]) return byCode[err.code];
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+    return [err.statusCode, byStatus[err.statusCode] ?? 'The request could not be handled.'];
+  }
+  return [500, INTERNAL];
+}
+
+function withHeaders(reply: FastifyReply, headers: Record<string, string>): FastifyReply {
+  for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+  return reply;
+}
 
 /** Every refusal leaves as { error: { message } } with a text fit for the user. */
-export const errorEnvelope = fp(async (app: FastifyInstance) => {
+export const errorEnvelope = fp(async (app: FastifyInstance, opts: EnvelopeOptions) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    let status = 500;
-    let message = INTERNAL;
-    if (err.validation) {
-      status = 400;
-      message = describeValidation(err.validation as never, err.validationContext);
-    } else if (err instanceof HttpError) {
-      status = err.statusCode;
-      message = err.message;
-    } else if (err.code && byCode[err.code]) {
-      [status, message] = byCode[err.code];
-    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      status = err.statusCode;
-      message = byStatus[status] ?? 'The request could not be handled.';
-    }
+    const [status, message] = statusAndMessage(err);
     if (status >= 500) request.log.error({ err }, 'request failed');
-    reply.status(status).type('application/json; charset=utf-8').send({ error: { message } });
+    withHeaders(reply, opts.headers).status(status).type(JSON_TYPE).send({ error: { message } });
   });
 });
+
+/**
+ * For Fastify's `frameworkErrors`: a malformed or oversized address is refused before routing,
+ * so no hook has set the security headers yet.
+ */
+export function frameworkErrors(headers: Record<string, string>) {
+  return (err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const [status, message] = statusAndMessage(err);
+    void withHeaders(reply, { ...headers, 'cache-control': 'no-store' }).status(status).type(JSON_TYPE).send({ error: { message } });
+  };
+}
+
+/**
+ * For Fastify's `clientErrorHandler`: the HTTP parser refused the request (headers over the
+ * limit, a request line that is not HTTP), so there is only the socket to answer on.
+ */
+export function clientErrorHandler(headers: Record<string, string>) {
+  return function (this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const message =
+      status === 431 ? "The request's address or headers are too large." : status === 408 ? byStatus[408] : 'The request is not valid HTTP.';
+    this.log.debug({ code: err.code }, 'client error');
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const body = JSON.stringify({ error: { message } });
+    const lines = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      ...Object.entries({ ...headers, 'cache-control': 'no-store' }).map(([name, value]) => `${name}: ${value}`),
+      `content-type: ${JSON_TYPE}`,
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+    ];
+    socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  };
+}

@@ -1,7 +1,8 @@
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { badRequest, HttpError } from './errors.ts';
 import { newSecretToken } from './ids.ts';
 
@@ -19,32 +20,85 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/** Longest side of a stored image: documents and screenshots stay legible, photos shrink to a fraction. */
+export const MAX_SIDE = 2000;
+export const JPEG_QUALITY = 82;
+/** Pixels decoded at most: a small file that unpacks into a huge picture is refused. */
+const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * Decodes the picture and writes it anew as a JPEG: whatever rides along in the file
+ * (script text after a valid header, the camera's EXIF with its GPS position, comments)
+ * is not carried over. The camera's orientation is applied first, since it goes with
+ * the metadata; transparency lands on white.
+ */
+export async function cleanImage(buf: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .autoOrient()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: JPEG_QUALITY })
+      .toBuffer();
+  } catch {
+    throw badRequest('This image could not be read. Send a PNG or JPEG photo or screenshot.');
+  }
+}
+
 export interface StoredImage {
   fileName: string;
   mime: string;
   size: number;
 }
 
-/** Reads the single "file" part, checks it is a PNG or JPEG, stores it under a random name in dir. */
+const CUT_OFF = 'The upload was cut off before it finished. Please try again.';
+
+/** The one "file" part of the upload; a second file or a cut-off body is refused, never half-read. */
+async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
+  let file: Buffer | null = null;
+  try {
+    for await (const part of req.parts() as AsyncIterableIterator<Multipart>) {
+      if (part.type !== 'file') continue;
+      if (file !== null) throw new HttpError(413, 'Send one file at a time.');
+      if (part.fieldname !== 'file') throw badRequest('Attach the image in the field "file".');
+      file = await part.toBuffer();
+      if (part.file.truncated) throw new HttpError(413, 'The file is too large. The limit is 5 MB.');
+    }
+  } catch (err) {
+    // Our own refusals and the parser's limits (a 4xx with its code) speak for themselves;
+    // anything else the parser raises means the body ended before the upload did.
+    if (err instanceof HttpError) throw err;
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (status === 406) throw badRequest('The upload could not be read.');
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    throw badRequest(CUT_OFF);
+  }
+  if (file === null) throw badRequest('Attach the image in the field "file".');
+  return file;
+}
+
+/**
+ * Reads the single "file" part, checks it is a PNG or JPEG that decodes, and stores it
+ * cleaned (see cleanImage) under a random name in dir. The file appears under its name only
+ * once it is complete.
+ */
 export async function receiveImage(req: FastifyRequest, dir: string): Promise<StoredImage> {
   if (!req.isMultipart()) throw badRequest('Send the image as multipart/form-data in the field "file".');
-  let part: MultipartFile | undefined;
-  try {
-    part = await req.file();
-  } catch (err) {
-    if (err instanceof Error && 'statusCode' in err) throw err;
-    throw badRequest('The upload could not be read.');
-  }
-  if (!part || part.fieldname !== 'file') throw badRequest('Attach the image in the field "file".');
-  const buf = await part.toBuffer();
-  if (part.file.truncated) throw new HttpError(413, 'The file is too large. The limit is 5 MB.');
+  const buf = await readSingleFile(req);
   if (buf.length === 0) throw badRequest('The file is empty.');
-  const kind = sniffImage(buf);
-  if (!kind) throw badRequest('Only PNG and JPEG images are accepted.');
+  if (!sniffImage(buf)) throw badRequest('Only PNG and JPEG images are accepted.');
+  const clean = await cleanImage(buf);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const fileName = `${newSecretToken(18)}.${kind.ext}`;
-  writeFileSync(join(dir, fileName), buf, { mode: 0o600 });
-  return { fileName, mime: kind.mime, size: buf.length };
+  const fileName = `${newSecretToken(18)}.jpg`;
+  const partial = join(dir, `.${fileName}.part`);
+  try {
+    writeFileSync(partial, clean, { mode: 0o600 });
+    renameSync(partial, join(dir, fileName));
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  }
+  return { fileName, mime: 'image/jpeg', size: clean.length };
 }
 
 /** The last path segment when it is one of our stored names, else null. */

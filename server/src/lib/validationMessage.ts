@@ -31,11 +31,13 @@ export function describeValidation(issues: ValidationIssue[], context?: string):
     case 'maxLength':
       return `${field} must be at most ${String(p.limit)} characters.`;
     case 'minimum':
-    case 'exclusiveMinimum':
       return `${field} must be at least ${String(p.limit)}${where}.`;
+    case 'exclusiveMinimum':
+      return `${field} must be more than ${String(p.limit)}${where}.`;
     case 'maximum':
-    case 'exclusiveMaximum':
       return `${field} must be at most ${String(p.limit)}${where}.`;
+    case 'exclusiveMaximum':
+      return `${field} must be less than ${String(p.limit)}${where}.`;
     case 'minItems':
       return `${field} must not be empty.`;
     case 'maxItems':

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
+import { maskToken } from '../lib/logRedaction.ts';
 import { writeOutbox } from './store.ts';
 
 export interface PushMessage {
@@ -26,7 +27,7 @@ export class DevPushSender implements PushSender {
 
   async send(tokens: string[], msg: PushMessage): Promise<PushResult> {
     for (const token of tokens) {
-      this.log.info({ token }, `[dev push] ${msg.title}: ${msg.body}`);
+      this.log.info({ token: maskToken(token) }, `[dev push] ${msg.title}: ${msg.body}`);
       await writeOutbox(this.db, { kind: 'push', to: token, text: `${msg.title}: ${msg.body}`, data: msg.data });
     }
     return { invalidTokens: [] };

@@ -9,8 +9,8 @@ export interface SmsSender {
 }
 
 /**
- * Development outlet: the message lands in the log and in the outbox, which
- * only an admin-token request can read.
+ * Development outlet: the message lands in the outbox, which only an
+ * admin-token request can read; the log only says that one was sent.
  */
 export class DevSmsSender implements SmsSender {
   constructor(
@@ -19,7 +19,8 @@ export class DevSmsSender implements SmsSender {
   ) {}
 
   async send(phone: string, text: string): Promise<void> {
-    this.log.info({ phone }, `[dev sms] ${text}`);
+    // The text carries a sign-in code: it goes to the outbox, never into the log.
+    this.log.info({ phone }, '[dev sms] message kept in the dev outbox; `npm run admin -- otp PHONE` prints the code');
     await writeOutbox(this.db, { kind: 'sms', to: phone, text });
   }
 }

@@ -5,7 +5,7 @@ import type { DB, WithdrawalEventsTable, WithdrawalsTable } from '../db/types.ts
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
-import { toPaise, toRupees } from '../lib/money.ts';
+import { paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
 import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
@@ -95,6 +95,11 @@ export async function requestWithdrawal(
   publisherId: string,
   input: { amount: number; payoutMethodId: string; idempotencyKey: string | null },
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
+  const amountPaise = paiseFrom(input.amount, 'amount', {
+    minPaise: toPaise(MIN_WITHDRAWAL_RUPEES),
+    maxPaise: app.config.amountCeilingPaise,
+    wholeRupees: true,
+  });
   const result = await app.db.transaction().execute(async (trx) => {
     if (app.database.dialect === 'postgres') {
       await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
@@ -107,7 +112,7 @@ export async function requestWithdrawal(
         .where('idempotency_key', '=', input.idempotencyKey)
         .executeTakeFirst();
       if (prior) {
-        if (prior.amount_paise !== toPaise(input.amount) || prior.payout_method_id !== input.payoutMethodId) {
+        if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
           throw conflict('This request was already used for a different withdrawal.');
         }
         return { withdrawal: prior, created: false };
@@ -117,8 +122,6 @@ export async function requestWithdrawal(
     if (publisher.kyc_status !== 'VERIFIED') {
       throw forbidden('Complete your KYC verification before withdrawing money.');
     }
-    if (!Number.isInteger(input.amount)) throw badRequest('Withdraw a whole number of rupees.');
-    if (input.amount < MIN_WITHDRAWAL_RUPEES) throw badRequest(`The minimum withdrawal is ${inr(MIN_WITHDRAWAL_RUPEES)}.`);
     const method = await trx
       .selectFrom('payout_methods')
       .selectAll()
@@ -126,7 +129,6 @@ export async function requestWithdrawal(
       .where('publisher_id', '=', publisherId)
       .executeTakeFirst();
     if (!method) throw notFound('This payout method does not exist.');
-    const amountPaise = toPaise(input.amount);
     const at = new Date();
     await checkLimits(app, trx, publisherId, amountPaise, at);
     const { availablePaise } = await balances(trx, publisherId);

@@ -140,7 +140,8 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
       await rm(join(dir, f.file_name), { force: true });
     } catch (err) {
       // The rows are gone already; a file left behind is for the operator, not the user.
-      app.log.error({ err, file: f.file_name }, 'could not remove a deleted account file');
+      // The file's name is not logged: it is the only key to the document.
+      app.log.error({ err }, 'could not remove a deleted account file');
     }
   }
 }

@@ -45,6 +45,8 @@ export async function publicRoutes(root: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/api/') || req.url === '/api') throw notFound('This API path does not exist.');
+    // A missing upload is a missing file, not a page of the app.
+    if (req.url.startsWith('/uploads/')) throw notFound('This file does not exist.');
     if (req.method !== 'GET' && req.method !== 'HEAD') throw notFound();
     if (!hasWeb) return reply.status(404).type('text/html; charset=utf-8').send(webBuildMissingPage());
     const segments = safeSegments(req.url);

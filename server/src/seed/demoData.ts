@@ -438,3 +438,43 @@ export const demoCampaigns: DemoCampaign[] = [
     ],
   },
 ];
+
+/**
+ * Users who have earned, so a fresh leaderboard has a podium for the week, the month and all
+ * time. Their numbers start with 5: no Indian mobile number does, and the sign-in refuses
+ * them, so nobody can ever receive a code for one or sign in as a demo earner.
+ */
+export interface DemoEarner {
+  id: string;
+  phone: string;
+  name: string;
+  city: string;
+  /** One campaign completed per entry, that many days ago (0: earlier today). */
+  completedDaysAgo: number[];
+}
+
+export const DEMO_EARNER_PHONE_PREFIX = '55500001';
+
+const earner = (n: number, name: string, city: string, completedDaysAgo: number[]): DemoEarner => ({
+  id: `demo-earner-${String(n).padStart(2, '0')}`,
+  phone: `${DEMO_EARNER_PHONE_PREFIX}${String(n).padStart(2, '0')}`,
+  name,
+  city,
+  completedDaysAgo,
+});
+
+// Levels follow campaigns completed: 10 or more gold, 3 or more silver, else bronze.
+export const demoEarners: DemoEarner[] = [
+  earner(1, 'Priya Sharma', 'Jaipur', [0, 1, 2, 4, 6, 9, 13, 17, 22, 27, 33]),
+  earner(2, 'Arjun Reddy', 'Hyderabad', [0, 0, 3, 5, 8, 11, 16, 20, 25, 31]),
+  earner(3, 'Sneha Patil', 'Pune', [0, 2, 5, 10, 18, 26]),
+  earner(4, 'Mohammed Irfan', 'Lucknow', [1, 3, 7, 12, 19, 24, 29, 35]),
+  earner(5, 'Kavya Nair', 'Kochi', [0, 6, 14, 21]),
+  earner(6, 'Rohit Verma', 'Indore', [2, 9, 16]),
+  earner(7, 'Ananya Das', 'Kolkata', [1, 4]),
+  earner(8, 'Gurpreet Singh', 'Ludhiana', [3, 11, 23, 30, 37]),
+  earner(9, 'Lakshmi Iyer', 'Chennai', [5]),
+  earner(10, 'Vikram Joshi', 'Ahmedabad', [8, 15, 28]),
+  earner(11, 'Pooja Yadav', 'Patna', [2, 12]),
+  earner(12, 'Sandeep Kumar', 'Bengaluru', [20, 34]),
+];

@@ -1,10 +1,13 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/types.ts';
 import { toPaise } from '../lib/money.ts';
-import { demoAdvertisers, demoCampaigns, demoCategories, demoGuideImages } from './demoData.ts';
+import { newReferralCode } from '../referrals/codes.ts';
+import { milestoneCredit } from '../wallet/descriptions.ts';
+import { bookCredit } from '../wallet/ledger.ts';
+import { demoAdvertisers, demoCampaigns, demoCategories, demoEarners, demoGuideImages } from './demoData.ts';
 import { guidePng, initialsOf, logoPng } from './png.ts';
 
 const slugify = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
@@ -110,6 +113,82 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
           .execute();
       }
     }
+    if (config.seedDemoEarners) await seedDemoEarners(trx, now);
   });
   return true;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/**
+ * The demo earners' completed campaigns: each a completed task whose steps are credited
+ * through the ledger, so the leaderboard totals fill the way real approvals fill them.
+ * The campaigns' slot counts already stand for more people than these.
+ */
+async function seedDemoEarners(trx: Transaction<DB>, now: number): Promise<void> {
+  const open = demoCampaigns.filter((c) => !c.ended);
+  const iso = (ms: number) => new Date(ms).toISOString();
+  for (const [i, e] of demoEarners.entries()) {
+    const joined = iso(now - (Math.max(...e.completedDaysAgo) + 3) * DAY);
+    await trx
+      .insertInto('publishers')
+      .values({
+        id: e.id,
+        phone: e.phone,
+        name: e.name,
+        email: null,
+        avatar: null,
+        city: e.city,
+        language: 'en',
+        referral_code: newReferralCode(),
+        referred_by: null,
+        streak: 0,
+        kyc_status: 'NOT_STARTED',
+        created_at: joined,
+        updated_at: joined,
+      })
+      .execute();
+    for (const [k, daysAgo] of e.completedDaysAgo.entries()) {
+      const c = open[(i + k) % open.length];
+      // Today's work lies minutes back, so it stays in this week and this month.
+      const gap = daysAgo === 0 ? 60_000 : HOUR;
+      const doneAt = now - daysAgo * DAY - (k + 1) * gap;
+      const steps = c.milestones.length;
+      const stepAt = (idx: number) => iso(doneAt - (steps - 1 - idx) * gap);
+      const total = c.milestones.reduce((sum, m) => sum + toPaise(m.payout), 0);
+      const taskId = `${e.id}-${c.id}`;
+      await trx
+        .insertInto('tasks')
+        .values({
+          id: taskId,
+          publisher_id: e.id,
+          campaign_id: c.id,
+          status: 'COMPLETED',
+          current_milestone: steps,
+          milestones_completed: steps,
+          total_milestones: steps,
+          amount_earned_paise: total,
+          total_possible_paise: total,
+          started_at: iso(doneAt - steps * gap),
+          last_activity_at: iso(doneAt),
+          completed_at: iso(doneAt),
+        })
+        .execute();
+      for (const [idx, m] of c.milestones.entries()) {
+        const milestoneId = `${c.id}-m${idx + 1}`;
+        await bookCredit(trx, {
+          publisherId: e.id,
+          kind: 'MILESTONE',
+          amountPaise: toPaise(m.payout),
+          description: milestoneCredit(idx + 1, c.title),
+          uniqueKey: `milestone:${taskId}:${milestoneId}`,
+          campaignId: c.id,
+          milestoneId,
+          taskId,
+          at: stepAt(idx),
+        });
+      }
+    }
+  }
 }

@@ -10,7 +10,7 @@ import { recordActiveDay } from '../profile/streak.ts';
 import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 
-interface Pending {
+export interface Pending {
   publisherId: string;
   notice: NotificationInput;
 }
@@ -44,89 +44,97 @@ const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}
  */
 export async function approveProof(app: FastifyInstance, proofId: string): Promise<void> {
   const notices: Pending[] = [];
-  await app.db.transaction().execute(async (trx) => {
-    const now = nowIso();
-    const proof = await claimPendingProof(trx, proofId, { status: 'APPROVED', reviewed_at: now });
+  await app.db.transaction().execute((trx) => approveWithin(app, trx, proofId, notices));
+  await afterApproval(app, notices);
+}
 
-    const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
-    const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
-    const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
-
-    const credited = await bookCredit(trx, {
-      publisherId: task.publisher_id,
-      kind: 'MILESTONE',
-      amountPaise: milestone.payout_paise,
-      description: milestoneCredit(milestone.step_number, campaign.title),
-      uniqueKey: `milestone:${task.id}:${milestone.id}`,
-      campaignId: campaign.id,
-      milestoneId: milestone.id,
-      taskId: task.id,
-    });
-    if (!credited) return;
-    await countActiveDay(trx, task.publisher_id, now);
-
-    const completedCount = Math.max(task.milestones_completed, milestone.step_number);
-    const done = completedCount >= task.total_milestones;
-    await trx
-      .updateTable('tasks')
-      .set({
-        milestones_completed: completedCount,
-        current_milestone: Math.min(completedCount + 1, task.total_milestones),
-        amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
-        // Work sent before the campaign ended is still paid, but the next step stays closed.
-        status: done ? 'COMPLETED' : hasCampaignEnded(campaign) ? 'EXPIRED' : 'ACTIVE',
-        last_activity_at: now,
-        completed_at: done ? now : null,
-      })
-      .where('id', '=', task.id)
-      .execute();
-    notices.push({
-      publisherId: task.publisher_id,
-      notice: {
-        type: 'PROOF_APPROVED',
-        title: done ? 'Campaign completed!' : 'Proof approved',
-        body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
-        campaignId: campaign.id,
-      },
-    });
-
-    if (done) {
-      const publisher = await trx.selectFrom('publishers').select(['referred_by', 'name']).where('id', '=', task.publisher_id).executeTakeFirstOrThrow();
-      if (publisher.referred_by) {
-        const earlier = await trx
-          .selectFrom('tasks')
-          .select('id')
-          .where('publisher_id', '=', task.publisher_id)
-          .where('status', '=', 'COMPLETED')
-          .where('id', '!=', task.id)
-          .executeTakeFirst();
-        const bonus = Math.floor(((task.amount_earned_paise + milestone.payout_paise) * app.config.referralPercent) / 100);
-        if (!earlier && bonus > 0) {
-          const paid = await bookCredit(trx, {
-            publisherId: publisher.referred_by,
-            kind: 'REFERRAL',
-            amountPaise: bonus,
-            description: referralCredit(publisher.name),
-            uniqueKey: `referral:${task.publisher_id}`,
-            campaignId: campaign.id,
-          });
-          if (paid) {
-            notices.push({
-              publisherId: publisher.referred_by,
-              notice: {
-                type: 'REFERRAL',
-                title: 'Referral bonus earned',
-                body: `${publisher.name || 'Your friend'} completed a first campaign. ${rupees(bonus)} has been added to your wallet.`,
-              },
-            });
-          }
-        }
-      }
-    }
-  });
+/** The approval's notices go out, once its transaction has committed. */
+export async function afterApproval(app: FastifyInstance, notices: Pending[]): Promise<void> {
   // Completed-task counts show in the catalogue.
   app.catalogue.invalidate();
   for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
+}
+
+/** The approval inside the caller's transaction; the notices to send are added to `notices`. */
+export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, proofId: string, notices: Pending[]): Promise<void> {
+  const now = nowIso();
+  const proof = await claimPendingProof(trx, proofId, { status: 'APPROVED', reviewed_at: now });
+
+  const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
+  const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
+  const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+
+  const credited = await bookCredit(trx, {
+    publisherId: task.publisher_id,
+    kind: 'MILESTONE',
+    amountPaise: milestone.payout_paise,
+    description: milestoneCredit(milestone.step_number, campaign.title),
+    uniqueKey: `milestone:${task.id}:${milestone.id}`,
+    campaignId: campaign.id,
+    milestoneId: milestone.id,
+    taskId: task.id,
+  });
+  if (!credited) return;
+  await countActiveDay(trx, task.publisher_id, now);
+
+  const completedCount = Math.max(task.milestones_completed, milestone.step_number);
+  const done = completedCount >= task.total_milestones;
+  await trx
+    .updateTable('tasks')
+    .set({
+      milestones_completed: completedCount,
+      current_milestone: Math.min(completedCount + 1, task.total_milestones),
+      amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
+      // Work sent before the campaign ended is still paid, but the next step stays closed.
+      status: done ? 'COMPLETED' : hasCampaignEnded(campaign) ? 'EXPIRED' : 'ACTIVE',
+      last_activity_at: now,
+      completed_at: done ? now : null,
+    })
+    .where('id', '=', task.id)
+    .execute();
+  notices.push({
+    publisherId: task.publisher_id,
+    notice: {
+      type: 'PROOF_APPROVED',
+      title: done ? 'Campaign completed!' : 'Proof approved',
+      body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+      campaignId: campaign.id,
+    },
+  });
+
+  if (done) {
+    const publisher = await trx.selectFrom('publishers').select(['referred_by', 'name']).where('id', '=', task.publisher_id).executeTakeFirstOrThrow();
+    if (publisher.referred_by) {
+      const earlier = await trx
+        .selectFrom('tasks')
+        .select('id')
+        .where('publisher_id', '=', task.publisher_id)
+        .where('status', '=', 'COMPLETED')
+        .where('id', '!=', task.id)
+        .executeTakeFirst();
+      const bonus = Math.floor(((task.amount_earned_paise + milestone.payout_paise) * app.config.referralPercent) / 100);
+      if (!earlier && bonus > 0) {
+        const paid = await bookCredit(trx, {
+          publisherId: publisher.referred_by,
+          kind: 'REFERRAL',
+          amountPaise: bonus,
+          description: referralCredit(publisher.name),
+          uniqueKey: `referral:${task.publisher_id}`,
+          campaignId: campaign.id,
+        });
+        if (paid) {
+          notices.push({
+            publisherId: publisher.referred_by,
+            notice: {
+              type: 'REFERRAL',
+              title: 'Referral bonus earned',
+              body: `${publisher.name || 'Your friend'} completed a first campaign. ${rupees(bonus)} has been added to your wallet.`,
+            },
+          });
+        }
+      }
+    }
+  }
 }
 
 export async function rejectProof(app: FastifyInstance, proofId: string, reason: string): Promise<void> {

@@ -8,7 +8,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
 import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX, proofDir } from './proofFiles.ts';
-import { approveProof } from './review.ts';
+import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { ProofReply, TaskListReply, TaskReply, UploadReply } from './schemas.ts';
 import { proofsOf, proofWire, taskWire } from './view.ts';
 
@@ -127,6 +127,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
 
       const proofId = newId();
       const now = nowIso();
+      const notices: Pending[] = [];
       try {
         await app.db.transaction().execute(async (trx) => {
           await trx
@@ -145,14 +146,16 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
             })
             .execute();
           await trx.updateTable('tasks').set({ status: needsImage ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
+          // A step without proof completes on its note alone, in the same transaction: a
+          // failure in between must not leave a waiting proof that blocks the step.
+          if (!needsImage) await approveWithin(app, trx, proofId, notices);
         });
       } catch (err) {
         const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
         if (waiting) throw conflict('A proof for this campaign is already under review.');
         throw err;
       }
-      // A step without proof completes on its note alone.
-      if (!needsImage) await approveProof(app, proofId);
+      if (!needsImage) await afterApproval(app, notices);
       const proof = await app.db.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirstOrThrow();
       return { data: proofWire(proof) };
     },

@@ -14,11 +14,13 @@ export interface CreditInput {
   campaignId?: string | null;
   milestoneId?: string | null;
   taskId?: string | null;
+  /** When it was booked; now unless told (demo data books its history). */
+  at?: string;
 }
 
 /** Books a completed credit once per unique key; false when it was already booked. */
 export async function bookCredit(db: Db, c: CreditInput): Promise<boolean> {
-  const now = nowIso();
+  const now = c.at ?? nowIso();
   const res = await db
     .insertInto('ledger_entries')
     .values({

@@ -101,7 +101,8 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
       schema: {
         headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) }),
         body: Type.Object({
-          amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }),
+          // Rupees; the bounds and whole rupees are checked as it is turned into paise.
+          amount: Type.Number(),
           payoutMethodId: Type.String({ minLength: 1, maxLength: 64 }),
           idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
         }),

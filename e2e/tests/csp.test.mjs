@@ -1,0 +1,86 @@
+// The web build and the public pages under the server's Content-Security-Policy: the app must
+// start, sign in, load its data, fonts and pictures and navigate without one violation report.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+
+const WAIT = { timeout: 20_000 };
+
+/** Collects every violation the page reports, from its first script on. */
+function watchViolations() {
+  window.__cspViolations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__cspViolations.push(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile || document.URL}:${e.lineNumber})`);
+  });
+}
+
+async function violationsOf(page, consoleReports) {
+  const reported = await page.evaluate(() => window.__cspViolations ?? []);
+  return [...reported, ...consoleReports];
+}
+
+describe('the content security policy lets the web app run', async () => {
+  let stack;
+  let browser;
+  let account;
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    const session = await signInViaApi(stack, uniquePhone());
+    const user = await apiCall(stack, '/profile', { method: 'PUT', token: session.accessToken, body: { name: 'Meera Iyer', city: 'Chennai' } });
+    account = { ...session, user };
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  async function visit(page, consoleReports, path, ready) {
+    const reply = await page.goto(`${stack.baseUrl}${path}`);
+    assert.match(reply.headers()['content-security-policy'] ?? '', /script-src 'self'/, `${path} is served with the policy`);
+    await ready();
+    // Late requests (fonts, pictures, the next data) have their chance to be blocked.
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await violationsOf(page, consoleReports), [], `${path}: no violation`);
+  }
+
+  function watchedPage(p) {
+    const consoleReports = [];
+    p.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) consoleReports.push(m.text());
+    });
+    return consoleReports;
+  }
+
+  test('signed out: the entry screens and the public pages', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const page = await newPhonePage(browser);
+    await page.addInitScript(watchViolations);
+    const reports = watchedPage(page);
+    await visit(page, reports, '/', () => page.getByText('English', { exact: false }).first().waitFor(WAIT));
+    for (const path of ['/terms', '/privacy-policy', '/download']) {
+      await visit(page, reports, path, () => page.locator('h1').waitFor(WAIT));
+    }
+    await closePage(page);
+  });
+
+  test('signed in: home, a campaign, the wallet and the leaderboard with their data', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const [campaign] = await apiCall(stack, '/campaigns?limit=1', { token: account.accessToken });
+    const page = await newPhonePage(browser);
+    await page.addInitScript(watchViolations);
+    const reports = watchedPage(page);
+    await seedSession(page, stack, account);
+    await visit(page, reports, '/home', () => page.getByText(campaign.title).first().waitFor(WAIT));
+    await visit(page, reports, `/campaign/${campaign.id}`, () => page.getByText(campaign.title).first().waitFor(WAIT));
+    await visit(page, reports, '/wallet', () => page.getByText('₹', { exact: false }).first().waitFor(WAIT));
+    // The demo earners fill the board.
+    await visit(page, reports, '/leaderboard', () => page.getByText('Priya Sharma').first().waitFor(WAIT));
+    // Navigation inside the app, without a new page load.
+    await page.goBack();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await violationsOf(page, reports), []);
+    await closePage(page);
+  });
+});

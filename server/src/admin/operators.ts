@@ -1,0 +1,48 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Actor, recordAudit } from '../console/audit.ts';
+import { createOperator, normalizeEmail, resetOperatorPassword } from '../console/operators.ts';
+import { notFound } from '../lib/errors.ts';
+
+/**
+ * Console operators through the admin token, for the command line: the first admin is made
+ * this way. Passwords leave only in these replies, as one-time passwords.
+ */
+export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenActor: (req: FastifyRequest) => Actor }): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/operators', async () => {
+    const rows = await app.db.selectFrom('operators').selectAll().orderBy('email').execute();
+    return {
+      data: rows.map((o) => ({
+        id: o.id,
+        email: o.email,
+        name: o.name,
+        role: o.role,
+        disabled: !!o.disabled_at,
+        lockedUntil: o.locked_until && Date.parse(o.locked_until) > Date.now() ? o.locked_until : null,
+        mustChangePassword: o.must_change_password === 1,
+        lastSignInAt: o.last_sign_in_at,
+      })),
+    };
+  });
+
+  app.post(
+    '/operators',
+    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }), role: Type.String({ maxLength: 20 }), name: Type.Optional(Type.String({ maxLength: 80 })) }) } },
+    async (req, reply) => {
+      const { operator, password } = await createOperator(app.db, req.body);
+      await recordAudit(app.db, opts.tokenActor(req), { action: 'operator.create', targetType: 'operator', targetId: operator.id, after: { email: operator.email, role: operator.role } });
+      reply.status(201);
+      return { data: { id: operator.id, email: operator.email, role: operator.role, oneTimePassword: password } };
+    },
+  );
+
+  app.post('/operators/reset', { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } }, async (req) => {
+    const target = await app.db.selectFrom('operators').select(['id', 'email']).where('email', '=', normalizeEmail(req.body.email)).executeTakeFirst();
+    if (!target) throw notFound('No operator has this e-mail.');
+    const password = await resetOperatorPassword(app.db, target.id);
+    await recordAudit(app.db, opts.tokenActor(req), { action: 'operator.reset', targetType: 'operator', targetId: target.id, after: { email: target.email, unlocked: true } });
+    return { data: { id: target.id, email: target.email, oneTimePassword: password } };
+  });
+}

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { dashboardFigures } from '../dashboard.ts';
+import { guard } from '../guard.ts';
+import { renderPage } from '../views.ts';
+
+export async function dashboardPages(app: FastifyInstance): Promise<void> {
+  app.get('/', { preHandler: guard('dashboard') }, async (req, reply) =>
+    renderPage(req, reply, app.consoleState, 'dashboard', { title: 'Dashboard', figures: await dashboardFigures(app.db) }),
+  );
+}

@@ -1,0 +1,101 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { kycDir } from '../../kyc/routes.ts';
+import { notFound } from '../../lib/errors.ts';
+import { act, actorOf } from '../actions.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
+import { guard } from '../guard.ts';
+import { claimNextKyc, KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../kycQueue.ts';
+import { decideKyc } from '../operations.ts';
+import { pageOf } from '../paging.ts';
+import { renderPage } from '../views.ts';
+import { chosenReason, FileName, RejectBody } from './proofs.ts';
+
+const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export async function kycPages(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const state = app.consoleState;
+  const claimer = (req: FastifyRequest) => {
+    const a = actorOf(req);
+    return { id: a.id ?? '', name: a.name };
+  };
+  const nextAfter = async (req: FastifyRequest, id: string) => {
+    const next = await claimNextKyc(app.db, claimer(req), id);
+    return next ? `/console/kyc/${next}` : '/console/kyc';
+  };
+
+  app.get(
+    '/kyc',
+    {
+      preHandler: guard('kyc'),
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(Type.String({ maxLength: 20 })),
+          q: Type.Optional(Type.String({ maxLength: 100 })),
+          page: Type.Optional(Type.String({ maxLength: 8 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const wanted = req.query.status?.toUpperCase() ?? '';
+      const status = (KYC_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
+      const filter = { status, q: req.query.q };
+      const list = await listKyc(app.db, filter, pageOf(req.query.page));
+      return renderPage(req, reply, state, 'kycList', { title: 'KYC', list, filter, statuses: KYC_STATUSES, me: req.signedIn?.operator.id });
+    },
+  );
+
+  app.get('/kyc/next', { preHandler: guard('kyc'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
+    const next = await claimNextKyc(app.db, claimer(req), req.query.after ?? null);
+    if (next) return reply.redirect(`/console/kyc/${next}`, 303);
+    return renderPage(req, reply, state, 'empty', { title: 'KYC', message: 'No KYC submission is waiting for review.', back: '/console/kyc' });
+  });
+
+  app.get('/kyc/:id', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
+    let d = await kycDetail(app.db, req.params.id);
+    let mine = false;
+    if (d.submission.status === 'PENDING') {
+      mine = (await claimItem(app.db, 'kyc', d.submission.id, claimer(req))).ok;
+      if (mine) d = await kycDetail(app.db, req.params.id);
+    }
+    return renderPage(req, reply, state, 'kyc', { title: `KYC · ${d.user.name || d.user.phone}`, d, mine, reasons: KYC_REJECT_REASONS, renewSeconds: CLAIM_RENEW_SECONDS });
+  });
+
+  app.post('/kyc/:id/claim', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
+    const r = await claimItem(app.db, 'kyc', req.params.id, claimer(req));
+    return reply.status(r.ok ? 204 : 409).send();
+  });
+
+  app.post('/kyc/:id/skip', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
+    await releaseItem(app.db, 'kyc', req.params.id, claimer(req).id);
+    return reply.redirect(await nextAfter(req, req.params.id), 303);
+  });
+
+  app.post('/kyc/:id/verify', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
+    const id = req.params.id;
+    return act(reply, state, { back: `/console/kyc/${id}`, done: String, ok: 'Verified: the user can now withdraw.' }, async () => {
+      await decideKyc(app, actorOf(req), id, { approve: true });
+      return nextAfter(req, id);
+    });
+  });
+
+  app.post('/kyc/:id/reject', { preHandler: guard('kyc'), schema: { params: Id, body: RejectBody } }, async (req, reply) => {
+    const id = req.params.id;
+    return act(reply, state, { back: `/console/kyc/${id}`, done: String, ok: 'Rejected: the user sees the reason in the app.' }, async () => {
+      await decideKyc(app, actorOf(req), id, { approve: false, reason: chosenReason(req.body) });
+      return nextAfter(req, id);
+    });
+  });
+
+  app.get('/files/kyc/:name', { preHandler: guard('kyc'), schema: { params: FileName } }, async (req, reply) => {
+    const file = join(kycDir(app.config.privateDir), req.params.name);
+    if (!existsSync(file)) throw notFound('This document does not exist.');
+    return reply
+      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('cache-control', 'private, no-store')
+      .send(createReadStream(file));
+  });
+}

@@ -1,0 +1,117 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { notFound } from '../../lib/errors.ts';
+import { proofDir } from '../../tasks/proofFiles.ts';
+import { act, actorOf } from '../actions.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
+import { guard } from '../guard.ts';
+import { decideProof } from '../operations.ts';
+import { pageOf } from '../paging.ts';
+import { claimNextProof, listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../proofQueue.ts';
+import { renderPage } from '../views.ts';
+
+const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+export const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
+export const RejectBody = Type.Object({
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+  reasonText: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+/** A typed reason wins over a picked one. */
+export const chosenReason = (b: { reason?: string; reasonText?: string }) => (b.reasonText?.trim() || b.reason?.trim() || '');
+
+export async function proofPages(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const state = app.consoleState;
+  const claimer = (req: Parameters<typeof actorOf>[0]) => {
+    const a = actorOf(req);
+    return { id: a.id ?? '', name: a.name };
+  };
+  const nextAfter = async (req: Parameters<typeof actorOf>[0], id: string) => {
+    const next = await claimNextProof(app.db, claimer(req), id);
+    return next ? `/console/proofs/${next}` : '/console/proofs';
+  };
+
+  app.get(
+    '/proofs',
+    {
+      preHandler: guard('proofs'),
+      schema: {
+        querystring: Type.Object({
+          status: Type.Optional(Type.String({ maxLength: 20 })),
+          q: Type.Optional(Type.String({ maxLength: 100 })),
+          campaign: Type.Optional(Type.String({ maxLength: 64 })),
+          page: Type.Optional(Type.String({ maxLength: 8 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const wanted = req.query.status?.toUpperCase() ?? '';
+      const status = (PROOF_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
+      const filter = { status, q: req.query.q, campaign: req.query.campaign };
+      const list = await listProofs(app.db, filter, pageOf(req.query.page));
+      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id });
+    },
+  );
+
+  app.get('/proofs/next', { preHandler: guard('proofs'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
+    const next = await claimNextProof(app.db, claimer(req), req.query.after ?? null);
+    if (next) return reply.redirect(`/console/proofs/${next}`, 303);
+    return renderPage(req, reply, state, 'empty', { title: 'Proofs', message: 'No proof is waiting for review. Well done.', back: '/console/proofs' });
+  });
+
+  app.get('/proofs/:id', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
+    let d = await proofDetail(app.db, req.params.id);
+    let mine = false;
+    if (d.proof.status === 'PENDING') {
+      mine = (await claimItem(app.db, 'proof', d.proof.id, claimer(req))).ok;
+      if (mine) d = await proofDetail(app.db, req.params.id);
+    }
+    return renderPage(req, reply, state, 'proof', {
+      title: `Proof · ${d.campaign.title}`,
+      d,
+      mine,
+      reasons: PROOF_REJECT_REASONS,
+      renewSeconds: CLAIM_RENEW_SECONDS,
+    });
+  });
+
+  // The open review page renews its claim; 409 tells it another operator has taken over.
+  app.post('/proofs/:id/claim', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
+    const r = await claimItem(app.db, 'proof', req.params.id, claimer(req));
+    return reply.status(r.ok ? 204 : 409).send();
+  });
+
+  app.post('/proofs/:id/skip', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
+    await releaseItem(app.db, 'proof', req.params.id, claimer(req).id);
+    return reply.redirect(await nextAfter(req, req.params.id), 303);
+  });
+
+  app.post('/proofs/:id/approve', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
+    const id = req.params.id;
+    // After a decision the next waiting proof opens, so the queue is worked without the list.
+    return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Approved: the payout is credited and the user is told.' }, async () => {
+      await decideProof(app, actorOf(req), id, { approve: true });
+      return nextAfter(req, id);
+    });
+  });
+
+  app.post('/proofs/:id/reject', { preHandler: guard('proofs'), schema: { params: Id, body: RejectBody } }, async (req, reply) => {
+    const id = req.params.id;
+    return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Rejected: the user sees the reason and can send a new proof.' }, async () => {
+      await decideProof(app, actorOf(req), id, { approve: false, reason: chosenReason(req.body) });
+      return nextAfter(req, id);
+    });
+  });
+
+  app.get('/files/proofs/:name', { preHandler: guard('proofs'), schema: { params: FileName } }, async (req, reply) => {
+    const file = join(proofDir(app.config), req.params.name);
+    if (!existsSync(file)) throw notFound('This image does not exist.');
+    return reply
+      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('cache-control', 'private, no-store')
+      .send(createReadStream(file));
+  });
+}

@@ -1,0 +1,95 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../lib/errors.ts';
+import { actorOf, safeNext } from '../actions.ts';
+import { recordAudit } from '../audit.ts';
+import { changeOwnPassword, endSession, SESSION_MAX_MS, signIn } from '../operators.ts';
+import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
+import { guard, SESSION_COOKIE } from '../guard.ts';
+import { renderPage, setFlash } from '../views.ts';
+
+const timeOf = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: false });
+
+export async function signInPages(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const state = app.consoleState;
+  const cookieOpts = { path: '/console', httpOnly: true, sameSite: 'strict' as const, secure: state.cookie.secure };
+
+  app.get('/sign-in', { schema: { querystring: Type.Object({ next: Type.Optional(Type.String({ maxLength: 500 })) }) } }, async (req, reply) => {
+    if (req.signedIn) return reply.redirect(safeNext(req.query.next), 303);
+    return renderPage(req, reply, state, 'signIn', { title: 'Sign in', next: safeNext(req.query.next), email: '' });
+  });
+
+  app.post(
+    '/sign-in',
+    {
+      config: { rateLimit: { max: 30, timeWindow: 15 * 60_000 } },
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 200 }),
+          password: Type.String({ maxLength: 200 }),
+          next: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const next = safeNext(req.body.next);
+      const result = await signIn(app.db, { email: req.body.email, password: req.body.password, ip: req.ip, userAgent: req.headers['user-agent'] ?? null });
+      const again = (status: number, error: string) => renderPage(req, reply, state, 'signIn', { title: 'Sign in', next, email: req.body.email, error }, status);
+      const actor = (o: { id: string; email: string }) => ({ kind: 'operator' as const, id: o.id, name: o.email, ip: req.ip });
+      switch (result.kind) {
+        case 'wrong':
+          if (result.operator) await recordAudit(app.db, actor(result.operator), { action: 'operator.sign_in_failed', targetType: 'operator', targetId: result.operator.id });
+          return again(401, 'The e-mail or the password is not right.');
+        case 'locked':
+          if (result.justLocked) await recordAudit(app.db, actor(result.operator), { action: 'operator.locked', targetType: 'operator', targetId: result.operator.id, after: { lockedUntil: result.until } });
+          return again(429, `Too many failed sign-ins: this account is locked until ${timeOf(result.until)} IST. An admin can unlock it by resetting the password.`);
+        case 'disabled':
+          return again(403, 'This operator account is disabled. Ask an admin to enable it.');
+        case 'ok': {
+          await recordAudit(app.db, actor(result.operator), { action: 'operator.sign_in', targetType: 'operator', targetId: result.operator.id });
+          reply.setCookie(SESSION_COOKIE, result.token, { ...cookieOpts, maxAge: SESSION_MAX_MS / 1000 });
+          return reply.redirect(result.operator.must_change_password ? '/console/password' : next, 303);
+        }
+      }
+    },
+  );
+
+  app.post('/sign-out', async (req, reply) => {
+    if (req.signedIn) {
+      await endSession(app.db, req.signedIn.sessionId);
+      await recordAudit(app.db, actorOf(req), { action: 'operator.sign_out', targetType: 'operator', targetId: req.signedIn.operator.id });
+    }
+    reply.clearCookie(SESSION_COOKIE, { path: '/console' });
+    return reply.redirect('/console/sign-in', 303);
+  });
+
+  app.get('/password', { preHandler: guard(null, { duringPasswordChange: true }) }, async (req, reply) =>
+    renderPage(req, reply, state, 'password', { title: 'Choose a password', minLength: MIN_PASSWORD_LENGTH }),
+  );
+
+  app.post(
+    '/password',
+    {
+      preHandler: guard(null, { duringPasswordChange: true }),
+      schema: { body: Type.Object({ current: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 200 }), repeat: Type.String({ maxLength: 200 }) }) },
+    },
+    async (req, reply) => {
+      const s = req.signedIn;
+      if (!s) throw new HttpError(401, 'Your console session has ended. Sign in again.');
+      const b = req.body;
+      try {
+        if (b.password !== b.repeat) throw new HttpError(400, 'The two new passwords are not the same.');
+        await changeOwnPassword(app.db, s.operator, b.current, b.password, s.sessionId);
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode < 500) {
+          return renderPage(req, reply, state, 'password', { title: 'Choose a password', minLength: MIN_PASSWORD_LENGTH, error: err.message }, 400);
+        }
+        throw err;
+      }
+      await recordAudit(app.db, actorOf(req), { action: 'operator.password', targetType: 'operator', targetId: s.operator.id });
+      setFlash(reply, state, { kind: 'ok', text: 'Your password is changed.' });
+      return reply.redirect('/console', 303);
+    },
+  );
+}

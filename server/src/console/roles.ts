@@ -1,0 +1,44 @@
+// What each operator role may see and do. An admin runs the whole operation; the other two
+// roles see only their own desk (and the users, read-only, whom their work concerns).
+
+export const ROLES = ['reviewer', 'payouts', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const ROLE_LABEL: Record<Role, string> = {
+  reviewer: 'Reviewer (proofs and KYC)',
+  payouts: 'Payouts (withdrawals)',
+  admin: 'Admin (everything)',
+};
+
+export type Area =
+  | 'dashboard'
+  | 'proofs'
+  | 'kyc'
+  | 'withdrawals'
+  | 'campaigns'
+  | 'users'
+  | 'users.block'
+  | 'operators'
+  | 'audit'
+  | 'outbox'
+  | 'settings';
+
+const ALLOWED: Record<Area, readonly Role[]> = {
+  dashboard: ['reviewer', 'payouts', 'admin'],
+  proofs: ['reviewer', 'admin'],
+  kyc: ['reviewer', 'admin'],
+  withdrawals: ['payouts', 'admin'],
+  campaigns: ['admin'],
+  users: ['reviewer', 'payouts', 'admin'],
+  'users.block': ['admin'],
+  operators: ['admin'],
+  audit: ['admin'],
+  outbox: ['admin'],
+  settings: ['admin'],
+};
+
+export const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);
+
+export function can(role: string, area: Area): boolean {
+  return isRole(role) && ALLOWED[area].includes(role);
+}

@@ -1,0 +1,133 @@
+import { stringify } from 'csv-stringify/sync';
+import { type Kysely, sql } from 'kysely';
+import type { DB } from '../db/types.ts';
+import { notFound } from '../lib/errors.ts';
+import { toRupees } from '../lib/money.ts';
+import { withdrawalSteps } from '../payouts/withdrawals.ts';
+import { balances } from '../wallet/ledger.ts';
+import { indiaDayStart } from './format.ts';
+import { likeText, paged } from './paging.ts';
+
+export const WITHDRAWAL_VIEWS = ['OPEN', 'PENDING', 'PROCESSING', 'COMPLETED', 'FAILED', 'ALL'] as const;
+
+export const FAILURE_REASONS = [
+  'The UPI ID or bank account does not exist',
+  'The bank refused the transfer',
+  "The account holder's name does not match",
+  'The account is closed or frozen',
+];
+
+export interface WithdrawalFilter {
+  view: string;
+  q?: string;
+}
+
+const statusesOf = (view: string) => (view === 'OPEN' ? ['PENDING', 'PROCESSING'] : view === 'ALL' ? null : [view]);
+
+function listBase(db: Kysely<DB>, f: WithdrawalFilter) {
+  let q = db.selectFrom('withdrawals').innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id');
+  const statuses = statusesOf(f.view);
+  if (statuses) q = q.where('withdrawals.status', 'in', statuses);
+  if (f.q?.trim()) {
+    const text = f.q.trim();
+    const digits = text.replace(/\D/g, '');
+    q = q.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(publishers.name) like ${likeText(text)} escape '\\'`,
+        ...(digits.length >= 4 ? [eb('publishers.phone', 'like', `%${digits}%`)] : []),
+        eb('withdrawals.id', '=', text),
+        eb('withdrawals.reference_id', '=', text),
+      ]),
+    );
+  }
+  return q;
+}
+
+export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page: number) {
+  const open = f.view === 'OPEN' || f.view === 'PENDING' || f.view === 'PROCESSING';
+  return paged(
+    listBase(db, f),
+    (q) => {
+      const s = q.select([
+        'withdrawals.id',
+        'withdrawals.status',
+        'withdrawals.amount_paise',
+        'withdrawals.payout_type',
+        'withdrawals.payout_snapshot',
+        'withdrawals.created_at',
+        'withdrawals.completed_at',
+        'withdrawals.reference_id',
+        'publishers.name as user_name',
+        'publishers.phone as user_phone',
+      ]);
+      // Waiting ones are paid in the order asked, those not yet started first.
+      return open
+        ? s.orderBy(sql`case when withdrawals.status = 'PENDING' then 0 else 1 end`).orderBy('withdrawals.id', 'asc')
+        : s.orderBy('withdrawals.id', 'desc');
+    },
+    page,
+    { path: '/console/withdrawals', params: { view: f.view, q: f.q } },
+  );
+}
+
+export async function withdrawalDetail(db: Kysely<DB>, id: string) {
+  const w = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!w) throw notFound('This withdrawal does not exist.');
+  const [user, steps, money, history, ledger] = await Promise.all([
+    db.selectFrom('publishers').select(['id', 'name', 'phone', 'kyc_status', 'created_at', 'blocked_at']).where('id', '=', w.publisher_id).executeTakeFirstOrThrow(),
+    withdrawalSteps(db, id),
+    balances(db, w.publisher_id),
+    db.selectFrom('withdrawals').selectAll().where('publisher_id', '=', w.publisher_id).where('id', '!=', id).orderBy('id', 'desc').limit(10).execute(),
+    db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', w.publisher_id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute(),
+  ]);
+  return { w, user, steps, money, history, ledger };
+}
+
+export const EXPORT_VIEWS = ['OPEN', 'COMPLETED'] as const;
+
+/**
+ * The bank's file for one India day: every withdrawal asked for that day still to be paid
+ * (OPEN), or every one paid that day (COMPLETED), with the full destination.
+ */
+export async function payoutCsv(db: Kysely<DB>, date: string, view: (typeof EXPORT_VIEWS)[number]): Promise<{ csv: string; rows: number }> {
+  const from = indiaDayStart(date);
+  const to = indiaDayStart(new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10));
+  const column = view === 'OPEN' ? 'withdrawals.created_at' : 'withdrawals.completed_at';
+  const rows = await db
+    .selectFrom('withdrawals')
+    .innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id')
+    .selectAll('withdrawals')
+    .select(['publishers.name as user_name', 'publishers.phone as user_phone'])
+    .where('withdrawals.status', 'in', view === 'OPEN' ? ['PENDING', 'PROCESSING'] : ['COMPLETED'])
+    .where(column, '>=', from)
+    .where(column, '<', to)
+    .orderBy('withdrawals.id')
+    .execute();
+  const records = rows.map((r) => {
+    let d: Record<string, string> = {};
+    try {
+      d = JSON.parse(r.payout_snapshot) as Record<string, string>;
+    } catch {
+      d = {};
+    }
+    return {
+      withdrawal_id: r.id,
+      requested_at: r.created_at,
+      status: r.status,
+      amount_inr: toRupees(r.amount_paise).toFixed(2),
+      method: r.payout_type,
+      upi_id: d.upiId ?? '',
+      account_holder: d.accountHolder ?? '',
+      account_number: d.accountNumber ?? '',
+      ifsc: d.ifscCode ?? '',
+      bank: d.bankName ?? '',
+      user_name: r.user_name,
+      user_phone: r.user_phone,
+      reference_id: r.reference_id ?? '',
+      paid_at: r.completed_at ?? '',
+    };
+  });
+  const columns = ['withdrawal_id', 'requested_at', 'status', 'amount_inr', 'method', 'upi_id', 'account_holder', 'account_number', 'ifsc', 'bank', 'user_name', 'user_phone', 'reference_id', 'paid_at'];
+  // Spreadsheets run cells that start like a formula: names typed by users must not.
+  return { csv: stringify(records, { header: true, columns, escape_formulas: true }), rows: records.length };
+}

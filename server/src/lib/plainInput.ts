@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { badRequest } from './errors.ts';
+
+// Two rules the schemas cannot state, checked for every route before its schema runs.
+//
+// Numbers: the validator turns texts into numbers for the query and the path, and it takes
+// any text JavaScript reads as a number: "Infinity", "1e400", "0x10", " 5 ". A coerced
+// Infinity then skips `minimum` and `maximum` altogether. So every value a schema declares a
+// number must already be a finite JSON number or a plain decimal text; the schema's bounds
+// then hold for whatever is left.
+//
+// Texts: a NUL character is refused. PostgreSQL cannot store one in a text column, and no
+// name, id or note needs it.
+
+interface InputSchema {
+  type?: unknown;
+  properties?: Record<string, InputSchema>;
+  items?: InputSchema;
+  anyOf?: InputSchema[];
+  oneOf?: InputSchema[];
+}
+
+type Part = 'body' | 'querystring' | 'params' | 'headers';
+type Problem = 'number' | 'integer' | 'nul';
+
+const DECIMAL = /^-?\d{1,30}(\.\d{1,30})?$/;
+const WHOLE = /^-?\d{1,30}$/;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A number as the wire may carry it: a finite JSON number or a decimal text of the right kind. */
+export function isPlainNumber(value: unknown, kind: 'number' | 'integer'): boolean {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && (kind === 'integer' ? WHOLE : DECIMAL).test(value)) n = Number(value);
+  else return false;
+  if (!Number.isFinite(n)) return false;
+  return kind === 'number' || Number.isSafeInteger(n);
+}
+
+function leafProblem(schema: InputSchema, value: unknown): Problem | null {
+  if (schema.type === 'integer' || schema.type === 'number') return isPlainNumber(value, schema.type) ? null : schema.type;
+  if (schema.type === 'string' && typeof value === 'string' && value.includes('\u0000')) return 'nul';
+  return null;
+}
+
+/** The first value under `schema` that breaks a rule, with its path; null when all keep them. */
+export function breach(schema: InputSchema | undefined, value: unknown, path: string[] = []): { path: string[]; problem: Problem } | null {
+  if (!schema || value === undefined) return null;
+  const problem = leafProblem(schema, value);
+  if (problem) return { path, problem };
+  if (schema.properties && isObject(value)) {
+    for (const [key, sub] of Object.entries(schema.properties)) {
+      const found = breach(sub, value[key], [...path, key]);
+      if (found) return found;
+    }
+  }
+  if (schema.items && Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = breach(schema.items, item, [...path, String(i)]);
+      if (found) return found;
+    }
+  }
+  // Each member of a union applies where the value has its shape.
+  for (const branch of [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])]) {
+    if ((branch.properties && isObject(value)) || branch.type === 'string') {
+      const found = breach(branch, value, path);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+function where(part: Part): string {
+  if (part === 'querystring') return ' in the query';
+  if (part === 'params') return ' in the address';
+  if (part === 'headers') return ' in the headers';
+  return '';
+}
+
+const RULE: Record<Problem, string> = {
+  number: 'must be a number',
+  integer: 'must be a whole number',
+  nul: 'must not contain a NUL character',
+};
+
+function check(part: Part, schema: unknown, value: unknown): void {
+  const found = breach(schema as InputSchema | undefined, value);
+  if (!found) return;
+  const field = found.path.join('.') || 'the request';
+  throw badRequest(`${field} ${RULE[found.problem]}${where(part)}.`);
+}
+
+/** Refuses numbers that are not plain finite numbers and texts with a NUL, before any schema runs. */
+export const plainInput = fp(async (app: FastifyInstance) => {
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema as Record<string, unknown> | undefined;
+    // Path parameters are texts whether a schema names them or not.
+    for (const [name, value] of Object.entries((req.params ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string' && value.includes('\u0000')) throw badRequest(`${name} ${RULE.nul}${where('params')}.`);
+    }
+    if (!schema) return;
+    check('params', schema.params, req.params);
+    check('querystring', schema.querystring ?? schema.query, req.query);
+    check('headers', schema.headers, req.headers);
+    check('body', schema.body, req.body);
+  });
+});
