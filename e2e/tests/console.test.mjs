@@ -2,7 +2,6 @@
 // a new campaign with two milestones and a logo, a user starts it in the app and sends a
 // proof, and the admin approves it from the console while the audit log records both steps.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -17,28 +16,12 @@ import {
   startStack,
   uniquePhone,
 } from '../lib/harness.mjs';
-import { repoRoot } from '../../scripts/webBuild.mjs';
+import { adminCli as admin, eventually } from '../lib/operator.mjs';
 
 const WAIT = { timeout: 20_000 };
 const byId = (id) => `[data-testid="${id}"]`;
 const EMAIL = 'asha.ops@kelvorra.test';
 const PASSWORD = 'a long console password 7';
-
-/** `npm run admin -- ARGS` against this run's server, as an operator types it. */
-function admin(stack, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, KELVORRA_ADMIN_URL: stack.baseUrl, KELVORRA_ADMIN_TOKEN: stack.adminToken },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} → ${code}\n${out}`))));
-  });
-}
 
 /** A picture for an upload: the app's own screen, as a user's camera roll holds it. */
 async function phoneShot(browser, stack, label) {
@@ -57,17 +40,6 @@ async function uploadAs(stack, token, path, png, name) {
   const json = await reply.json();
   assert.equal(reply.status, 200, JSON.stringify(json));
   return json.data.url;
-}
-
-async function eventually(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = await check();
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
 }
 
 describe('the operations console', async () => {

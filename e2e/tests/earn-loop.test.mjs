@@ -2,7 +2,6 @@
 // complete its milestones (one with a screenshot), have the proof reviewed with the admin
 // command line, and see the money arrive.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -15,25 +14,9 @@ import {
   startStack,
   uniquePhone,
 } from '../lib/harness.mjs';
-import { repoRoot } from '../../scripts/webBuild.mjs';
+import { adminCli as admin, eventually } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
-
-/** `npm run admin -- ARGS` against this run's server, as an operator types it. */
-function admin(stack, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, KELVORRA_ADMIN_URL: stack.baseUrl, KELVORRA_ADMIN_TOKEN: stack.adminToken },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} → ${code}\n${out}`))));
-  });
-}
 
 /**
  * A live campaign with at least two milestones: the first done without proof, a later one
@@ -59,17 +42,6 @@ async function pickCampaign(stack, token, exclude = []) {
 async function userTaskOf(stack, token, campaignId) {
   const { userTask } = await apiCall(stack, `/campaigns/${campaignId}`, { token });
   return userTask;
-}
-
-async function eventually(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = await check();
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
 }
 
 describe('the earn loop in the browser', async () => {

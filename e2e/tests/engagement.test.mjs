@@ -4,59 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { adminApi, earnCampaign as earn, eventually, uploadProof } from '../lib/operator.mjs';
 import { apiCall, launchBrowser, newPhonePage, readOtp, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
-
-async function adminApi(stack, path, { method = 'GET', body } = {}) {
-  const reply = await fetch(`${stack.baseUrl}/api/v1/admin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${stack.adminToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = await reply.json();
-  if (!reply.ok) throw new Error(`${method} ${path} → ${reply.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-async function eventually(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = await check();
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
-}
 
 /** A signed-in user with a name, made through the API. */
 async function member(stack, name, opts = {}) {
   const signedIn = await signInViaApi(stack, opts.phone ?? uniquePhone(), opts);
   await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name, city: 'Jaipur' } });
   return { ...signedIn, user: { ...signedIn.user, name, city: 'Jaipur' } };
-}
-
-/** Completes every step of a campaign through the API, proofs approved by an operator. */
-async function earn(stack, token, campaignId, image) {
-  await apiCall(stack, `/campaigns/${campaignId}/start`, { method: 'POST', token, body: {} });
-  const { campaign, userTask } = await apiCall(stack, `/campaigns/${campaignId}`, { token });
-  for (const milestone of campaign.milestones) {
-    const needsProof = milestone.proofRequired && milestone.proofType !== 'NONE';
-    let body = { milestoneId: milestone.id, textProof: 'Completed' };
-    if (needsProof) {
-      const form = new FormData();
-      form.append('file', new Blob([image], { type: 'image/png' }), 'proof.png');
-      const uploaded = await fetch(`${stack.apiUrl}/tasks/upload-proof`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
-        body: form,
-      }).then((r) => r.json());
-      body = { milestoneId: milestone.id, imageUrl: uploaded.data.url };
-    }
-    const proof = await apiCall(stack, `/tasks/${userTask.id}/submit-proof`, { method: 'POST', token, body });
-    if (needsProof) await adminApi(stack, `/proofs/${proof.id}/approve`, { method: 'POST', body: {} });
-  }
 }
 
 describe('profile and engagement screens in the browser', async () => {
@@ -158,13 +115,10 @@ describe('profile and engagement screens in the browser', async () => {
     const token = reader.accessToken;
     await apiCall(stack, '/campaigns/cmp-bazaar-first-order/start', { method: 'POST', token, body: {} });
     const { campaign, userTask } = await apiCall(stack, '/campaigns/cmp-bazaar-first-order', { token });
-    const form = new FormData();
-    form.append('file', new Blob([image], { type: 'image/png' }), 'proof.png');
-    const uploaded = await fetch(`${stack.apiUrl}/tasks/upload-proof`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form }).then((r) => r.json());
     const proof = await apiCall(stack, `/tasks/${userTask.id}/submit-proof`, {
       method: 'POST',
       token,
-      body: { milestoneId: campaign.milestones[0].id, imageUrl: uploaded.data.url },
+      body: { milestoneId: campaign.milestones[0].id, imageUrl: await uploadProof(stack, token, image) },
     });
     await adminApi(stack, `/proofs/${proof.id}/approve`, { method: 'POST', body: {} });
 

@@ -2,76 +2,12 @@
 // chooser, payout methods, a withdrawal paid from the admin command line, and a second one
 // that fails and returns the money.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
-import { repoRoot } from '../../scripts/webBuild.mjs';
+import { adminApi, adminCli as admin, earnCampaign as earn, eventually } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
-
-function admin(stack, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, KELVORRA_ADMIN_URL: stack.baseUrl, KELVORRA_ADMIN_TOKEN: stack.adminToken },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (out += c));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin ${args.join(' ')} → ${code}\n${out}`))));
-  });
-}
-
-async function adminApi(stack, path, { method = 'GET', body } = {}) {
-  const reply = await fetch(`${stack.baseUrl}/api/v1/admin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${stack.adminToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = await reply.json();
-  if (!reply.ok) throw new Error(`${method} ${path} → ${reply.status}: ${JSON.stringify(json)}`);
-  return json.data;
-}
-
-async function eventually(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = await check();
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
-}
-
-/**
- * Earns a campaign's whole payout through the API, as the app would send it, with every proof
- * approved by an operator: the balance the payout loop starts from.
- */
-async function earn(stack, token, campaignId, image) {
-  await apiCall(stack, `/campaigns/${campaignId}/start`, { method: 'POST', token, body: {} });
-  const { campaign, userTask } = await apiCall(stack, `/campaigns/${campaignId}`, { token });
-  for (const milestone of campaign.milestones) {
-    const needsProof = milestone.proofRequired && milestone.proofType !== 'NONE';
-    let body = { milestoneId: milestone.id, textProof: 'Completed' };
-    if (needsProof) {
-      const form = new FormData();
-      form.append('file', new Blob([image], { type: 'image/png' }), 'proof.png');
-      const uploaded = await fetch(`${stack.apiUrl}/tasks/upload-proof`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
-        body: form,
-      }).then((r) => r.json());
-      body = { milestoneId: milestone.id, imageUrl: uploaded.data.url };
-    }
-    const proof = await apiCall(stack, `/tasks/${userTask.id}/submit-proof`, { method: 'POST', token, body });
-    if (needsProof) await adminApi(stack, `/proofs/${proof.id ?? proof.proof?.id}/approve`, { method: 'POST', body: {} });
-  }
-  return campaign.milestones.reduce((sum, m) => sum + Number(m.payout), 0);
-}
 
 describe('the payout loop in the browser', async () => {
   let stack;
