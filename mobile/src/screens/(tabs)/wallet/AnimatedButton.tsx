@@ -1,40 +1,13 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
 
-import { spring } from '../../../widgets/springs';
+import type { PressableScaleProps } from '../../../widgets/PressableScale';
+import { PressableScale } from '../../../widgets/PressableScale';
 
-const PRESS_SPRING = spring(15, 300);
-
-export interface AnimatedButtonProps {
-  onPress: () => void;
-  accessibilityLabel?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}
+export type AnimatedButtonProps = Omit<PressableScaleProps, 'pressedScale' | 'frameStyle'>;
 
 /** A button that takes an equal share of its row and gives a little under the finger. */
-export function AnimatedButton({ onPress, accessibilityLabel, style, testID, children }: AnimatedButtonProps) {
-  const scale = useSharedValue(1);
-  const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      onPressIn={() => {
-        scale.set(withSpring(0.95, PRESS_SPRING));
-      }}
-      onPressOut={() => {
-        scale.set(withSpring(1, PRESS_SPRING));
-      }}
-      style={styles.share}
-    >
-      <Animated.View style={[style, pressStyle]}>{children}</Animated.View>
-    </Pressable>
-  );
+export function AnimatedButton(props: AnimatedButtonProps) {
+  return <PressableScale {...props} pressedScale={0.95} frameStyle={styles.share} />;
 }
 
 const styles = StyleSheet.create({
