@@ -1,10 +1,12 @@
 // Static web export of the app, followed by the size of its JavaScript (raw and gzip),
-// so growth of the bundle is visible on every build.
+// so growth of the bundle is visible on every build. Text files get brotli and gzip copies
+// beside them (name.br, name.gz), which the server sends by Accept-Encoding.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { precompressWeb } from '../../scripts/precompressWeb.mjs';
 import { mobileDir, sourceStamp, webDir, writeStamp } from '../../scripts/webBuild.mjs';
 
 const stamp = sourceStamp();
@@ -15,7 +17,6 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-writeStamp(stamp);
 
 function jsFiles(dir) {
   return readdirSync(dir).flatMap((entry) => {
@@ -24,6 +25,10 @@ function jsFiles(dir) {
     return path.endsWith('.js') ? [path] : [];
   });
 }
+
+const { before, after } = precompressWeb(webDir);
+// Fresh only once the copies are written too.
+writeStamp(stamp);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 let raw = 0;
@@ -36,3 +41,4 @@ for (const file of jsFiles(join(webDir, '_expo'))) {
   console.log(`  ${relative(webDir, file)}: ${kb(content.length)} raw, ${kb(zipped)} gzip`);
 }
 console.log(`Web JavaScript total: ${kb(raw)} raw, ${kb(gzip)} gzip`);
+console.log(`Compressed text files: ${kb(before)} raw, ${kb(after)} brotli`);

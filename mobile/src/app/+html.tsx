@@ -8,6 +8,26 @@ import { colors } from '../theme';
 const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="${colors.textPrimary}"/><text x="30" y="46" font-family="Arial,Helvetica,sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="#FFFFFF">${APP_NAME.charAt(0).toUpperCase()}</text><text x="50" y="24" font-family="Arial,Helvetica,sans-serif" font-size="18" font-weight="700" text-anchor="middle" fill="${colors.secondaryLight}">₹</text></svg>`;
 const FAVICON = `data:image/svg+xml,${encodeURIComponent(FAVICON_SVG)}`;
 
+// The root layout removes the element with this id once the app has drawn.
+const WEB_SPLASH_ID = 'app-splash';
+
+// Drawn by the browser from the HTML alone, before any script runs, so the first paint is the
+// brand rather than a blank page. Fixed above the app, it never takes part in hydration.
+const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:#FFFFFF;font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px rgba(0,0,0,.18)}`;
+
+/**
+ * Until Inter arrives (it loads after the first paint), the app's font names stand for the
+ * system's own sans-serif faces instead of the browser's default serif. The real faces are
+ * added later in the document and take over.
+ */
+const FALLBACK_FACES: [string, string][] = [
+  ['Inter-Regular', 'local("Roboto"), local("Segoe UI"), local("Helvetica Neue"), local("Arial"), local("DejaVu Sans"), local("Liberation Sans")'],
+  ['Inter-Medium', 'local("Roboto Medium"), local("Roboto-Medium"), local("Segoe UI Semibold"), local("Helvetica Neue Medium"), local("Arial"), local("DejaVu Sans"), local("Liberation Sans")'],
+  ['Inter-SemiBold', 'local("Roboto Medium"), local("Roboto-Medium"), local("Segoe UI Semibold"), local("Helvetica Neue Medium"), local("Arial Bold"), local("DejaVu Sans Bold"), local("Liberation Sans Bold")'],
+  ['Inter-Bold', 'local("Roboto Bold"), local("Roboto-Bold"), local("Segoe UI Bold"), local("Helvetica Neue Bold"), local("Arial Bold"), local("DejaVu Sans Bold"), local("Liberation Sans Bold")'],
+];
+const FALLBACK_FONTS_CSS = FALLBACK_FACES.map(([family, src]) => `@font-face{font-family:"${family}";src:${src}}`).join('');
+
 /** The page around the app in the static web build (never drawn on a phone). */
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -20,8 +40,26 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content={colors.primary} />
         <link rel="icon" type="image/svg+xml" href={FAVICON} />
         <ScrollViewStyleReset />
+        <style id="fallback-fonts" dangerouslySetInnerHTML={{ __html: FALLBACK_FONTS_CSS }} />
+        <style id="app-splash-style" dangerouslySetInnerHTML={{ __html: SPLASH_CSS }} />
       </head>
-      <body>{children}</body>
+      <body>
+        {children}
+        <div id={WEB_SPLASH_ID} aria-hidden="true">
+          <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+            <rect width="100" height="100" rx="28" fill={colors.textPrimary} />
+            <path fill="#FFFFFF" d="M31.75 31H41.25V47.5L55.75 31H67.25L51.75 48L68.25 69H56.75L45.55 54.3L41.25 59V69H31.75Z" />
+            <path
+              fill="none"
+              stroke={colors.secondaryLight}
+              strokeWidth="2.8"
+              strokeLinejoin="round"
+              d="M72 18H87M72 24H87M76.5 18C81.5 18 83.5 21 83.5 24C83.5 27.3 80.8 29.8 76 29.8H73.5L84 37"
+            />
+          </svg>
+          <div>{APP_NAME}</div>
+        </div>
+      </body>
     </html>
   );
 }

@@ -1,10 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { normalizeReferralCode } from '../referrals/codes.ts';
+import { chooseDelivery } from './delivery.ts';
 import { downloadPage, notFoundPage, privacyPage, termsPage, webBuildMissingPage } from './pages.ts';
 import { buildWebRoutes, matchWebRoute, safeSegments, staticFile } from './webRoutes.ts';
 
@@ -52,9 +53,21 @@ export async function publicRoutes(root: FastifyInstance): Promise<void> {
     const segments = safeSegments(req.url);
     if (!segments) return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage());
     const file = staticFile(webDir, segments);
-    if (file) return reply.sendFile(file, webDir);
+    if (file) return sendWebFile(reply, file, req.headers['accept-encoding']);
     const route = matchWebRoute(routes, segments);
     // Unknown app paths get the app's shell, which routes on the client.
-    return reply.type('text/html; charset=utf-8').sendFile(route ? route.file : 'index.html', webDir);
+    return sendWebFile(reply, route ? route.file : 'index.html', req.headers['accept-encoding']);
   });
+
+  function sendWebFile(reply: FastifyReply, file: string, acceptEncoding: string | string[] | undefined) {
+    const delivery = chooseDelivery(webDir, file, acceptEncoding);
+    if (delivery.varies) reply.header('vary', 'Accept-Encoding');
+    reply.header('cache-control', delivery.cacheControl);
+    if (delivery.encoding && delivery.type) {
+      // The type is the original file's; the copy's own name would say .br or .gz.
+      reply.header('content-encoding', delivery.encoding).type(delivery.type);
+      return reply.sendFile(delivery.file, webDir, { cacheControl: false, contentType: false });
+    }
+    return reply.sendFile(delivery.file, webDir, { cacheControl: false });
+  }
 }

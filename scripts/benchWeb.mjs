@@ -1,0 +1,155 @@
+// Web start under 4× CPU throttling: the app against a one-screen expo-router floor built in
+// the same run and served by the same server, median of several cold loads each. Also the
+// bytes of the app's first load with and without compression.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureWebBuild, findChromium, launchBrowser, startStack } from '../e2e/lib/harness.mjs';
+import { precompressWeb } from './precompressWeb.mjs';
+import { mobileDir } from './webBuild.mjs';
+
+const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
+const CPU_SLOWDOWN = 4;
+
+if (!findChromium()) {
+  console.error('No Chromium found (on Debian: apt-get install chromium; or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const appPackage = JSON.parse(readFileSync(join(mobileDir, 'package.json'), 'utf8'));
+
+/** A one-screen app on the same packages, exported the way the app is. */
+function buildFloor() {
+  // Beside the app, so the floor resolves the very packages the app does (react among them).
+  const project = mkdtempSync(join(mobileDir, 'bench-floor-'));
+  const out = mkdtempSync(join(tmpdir(), 'kelvorra-floor-web-'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'bench-floor', private: true, main: 'expo-router/entry', dependencies: appPackage.dependencies }),
+    'app.json': JSON.stringify({ expo: { name: 'Floor', slug: 'floor', web: { bundler: 'metro', output: 'static' }, plugins: ['expo-router'] } }),
+    // react resolves beside the app, as it does for the app (the workspace root holds another).
+    'metro.config.js': `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const fromApp = path.join(${JSON.stringify(mobileDir)}, 'package.json');
+config.resolver.resolveRequest = (context, name, platform) =>
+  name === 'react' || name.startsWith('react/')
+    ? context.resolveRequest({ ...context, originModulePath: fromApp }, name, platform)
+    : context.resolveRequest(context, name, platform);
+module.exports = config;
+`,
+    'src/app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+    'src/app/index.tsx':
+      "import { Text, View } from 'react-native';\nexport default function Index() { return <View style={{ flex: 1 }}><Text>Earn money, your way</Text></View>; }\n",
+  };
+  for (const [file, body] of Object.entries(files)) {
+    mkdirSync(join(project, file, '..'), { recursive: true });
+    writeFileSync(join(project, file), body);
+  }
+  // The bundler looks in the project's own node_modules before the workspace's.
+  symlinkSync(join(mobileDir, 'node_modules'), join(project, 'node_modules'), 'dir');
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+      cwd: project,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    if (result.status !== 0) throw new Error('The floor app did not build');
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+  if (!existsSync(join(out, 'index.html'))) throw new Error(`The floor app exported no index.html: ${readdirSync(out).join(', ')}`);
+  precompressWeb(out);
+  return out;
+}
+
+// Runs before any page script: notes when the app's own text is first laid out in #root.
+const FIRST_TEXT = `(() => {
+  const check = () => {
+    const root = document.getElementById('root');
+    if (root && root.innerText.trim().length > 0 && root.getBoundingClientRect().height > 0) {
+      window.__firstText = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function loadOnce(browser, url, { compressed = true } = {}) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+  await context.addInitScript(FIRST_TEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!compressed) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+  });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url, { waitUntil: 'load' });
+  try {
+    await page.waitForFunction(() => typeof window.__firstText === 'number', null, { timeout: 60_000 });
+  } catch (error) {
+    const html = (await page.content()).slice(0, 600);
+    throw new Error(`${url} drew no text within 60 s (${errors.join('; ') || 'no page error'}): ${html}`, { cause: error });
+  }
+  await page.waitForLoadState('networkidle');
+  const timings = await page.evaluate(() => {
+    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]));
+    return { firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'], firstText: window.__firstText };
+  });
+  await context.close();
+  return { ...timings, bytes };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measure(browser, url) {
+  const runs = [];
+  for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(browser, url));
+  return { firstPaint: median(runs.map((r) => r.firstPaint)), firstText: median(runs.map((r) => r.firstText)), bytes: median(runs.map((r) => r.bytes)) };
+}
+
+ensureWebBuild();
+console.log('Building the one-screen floor…');
+const floorDir = buildFloor();
+const app = await startStack();
+const floor = await startStack({ env: { KELVORRA_WEB_DIR: floorDir } });
+const browser = await launchBrowser();
+try {
+  // One warm-up each, so neither side pays for the browser's own start.
+  await loadOnce(browser, `${app.baseUrl}/`);
+  await loadOnce(browser, `${floor.baseUrl}/`);
+  const appFigures = await measure(browser, `${app.baseUrl}/`);
+  const floorFigures = await measure(browser, `${floor.baseUrl}/`);
+  const uncompressed = await loadOnce(browser, `${app.baseUrl}/`, { compressed: false });
+
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+  const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+  const rows = [
+    ['Figure', 'App', 'Floor', 'App / floor'],
+    ['First paint', ms(appFigures.firstPaint), ms(floorFigures.firstPaint), ratio(appFigures.firstPaint, floorFigures.firstPaint)],
+    ['First text laid out', ms(appFigures.firstText), ms(floorFigures.firstText), ratio(appFigures.firstText, floorFigures.firstText)],
+    ['Bytes on the wire', kb(appFigures.bytes), kb(floorFigures.bytes), ratio(appFigures.bytes, floorFigures.bytes)],
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  console.log(`\nWeb start, ${CPU_SLOWDOWN}× CPU slowdown, median of ${LOADS} cold loads:`);
+  for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
+  console.log(`\nApp first load without compression: ${kb(uncompressed.bytes)}; with brotli: ${kb(appFigures.bytes)}`);
+} finally {
+  await browser.close();
+  await app.stop();
+  await floor.stop();
+  rmSync(floorDir, { recursive: true, force: true });
+}
