@@ -9,6 +9,7 @@ import * as m003 from './migrations/003_withdrawal_steps.ts';
 import * as m004 from './migrations/004_engagement.ts';
 import * as m005 from './migrations/005_amount_checks.ts';
 import * as m006 from './migrations/006_operations_console.ts';
+import * as m007 from './migrations/007_catalogue_indexes.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '004_engagement': m004,
   '005_amount_checks': m005,
   '006_operations_console': m006,
+  '007_catalogue_indexes': m007,
 };
 
 const provider: MigrationProvider = {

@@ -13,6 +13,8 @@ import { bookCredit } from '../wallet/ledger.ts';
 export interface Pending {
   publisherId: string;
   notice: NotificationInput;
+  /** Set when the approval completed its task, which changes the catalogue's counts. */
+  completedTask?: boolean;
 }
 
 /**
@@ -50,8 +52,8 @@ export async function approveProof(app: FastifyInstance, proofId: string): Promi
 
 /** The approval's notices go out, once its transaction has committed. */
 export async function afterApproval(app: FastifyInstance, notices: Pending[]): Promise<void> {
-  // Completed-task counts show in the catalogue.
-  app.catalogue.invalidate();
+  // Completed-task counts show in the catalogue; an approval short of the last step changes nothing there.
+  if (notices.some((n) => n.completedTask)) app.catalogue.invalidate();
   for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
 }
 
@@ -100,6 +102,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
       body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
       campaignId: campaign.id,
     },
+    completedTask: done,
   });
 
   if (done) {

@@ -1,0 +1,136 @@
+// npx tsx scripts/catalogueBench.ts
+// The catalogue's cost as it grows, on a throw-away SQLite file with the cache off: the
+// explore list, one category of it and the home feed through the HTTP routes, with 100
+// and then 10,000 live campaigns, each timed without and with the catalogue indexes in
+// the same run. BENCH_RUNS sets the runs per figure (median; default 30).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { type Kysely, sql } from 'kysely';
+import { API_PREFIX, buildApp } from '../src/app.ts';
+import type { DB } from '../src/db/types.ts';
+import { down, up } from '../src/db/migrations/007_catalogue_indexes.ts';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 30);
+const SIZES = [100, 10_000];
+const ROUTES = [
+  { name: 'explore list', url: '/campaigns?limit=20' },
+  { name: 'explore, one category', url: '/campaigns?category=BANKING&limit=20' },
+  { name: 'home feed', url: '/campaigns/home-feed' },
+];
+const CATEGORIES = ['BANKING', 'SHOPPING', 'GAMING', 'FINANCE'];
+
+async function liveCount(db: Kysely<DB>): Promise<number> {
+  const r = await db.selectFrom('campaigns').select((eb) => eb.fn.countAll<number>().as('c')).where('status', '=', 'ACTIVE').executeTakeFirstOrThrow();
+  return Number(r.c);
+}
+
+/** Adds live campaigns of three steps each until `target` are live. */
+async function fillTo(db: Kysely<DB>, target: number): Promise<void> {
+  const have = await liveCount(db);
+  const advertiser = await db.selectFrom('advertisers').select('id').executeTakeFirstOrThrow();
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (let i = have; i < target; i += 200) {
+      const ids = Array.from({ length: Math.min(200, target - i) }, (_, k) => `bench-${String(i + k).padStart(6, '0')}`);
+      await trx
+        .insertInto('campaigns')
+        .values(
+          ids.map((id, k) => ({
+            id,
+            advertiser_id: advertiser.id,
+            category_slug: CATEGORIES[(i + k) % CATEGORIES.length],
+            title: `Bench campaign ${i + k}`,
+            short_description: 'A campaign for the bench',
+            description: 'A campaign for the bench',
+            status: 'ACTIVE',
+            is_featured: (i + k) % 20 === 0 ? 1 : 0,
+            difficulty: 'EASY',
+            platform: 'ANDROID',
+            total_slots: 1000,
+            slots_used: (i + k) % 997,
+            tags: (i + k) % 7 === 0 ? '["TRENDING"]' : '[]',
+            requirements: '[]',
+            tutorials: '[]',
+            avg_completion_time: '10 min',
+            action_url: null,
+            starts_at: new Date(now - 86_400_000).toISOString(),
+            expires_at: (i + k) % 3 === 0 ? null : new Date(now + 30 * 86_400_000).toISOString(),
+            created_at: new Date(now - (i + k) * 60_000).toISOString(),
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('milestones')
+        .values(
+          ids.flatMap((id) =>
+            [1, 2, 3].map((step) => ({
+              id: `${id}-m${step}`,
+              campaign_id: id,
+              step_number: step,
+              title: `Step ${step}`,
+              description: '',
+              payout_paise: 5000 * step,
+              proof_required: 1,
+              proof_type: 'SCREENSHOT',
+              proof_instructions: '',
+              estimated_time: '',
+              auto_approve: 0,
+            })),
+          ),
+        )
+        .execute();
+    }
+  });
+  await sql`ANALYZE`.execute(db);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvorra-catbench-'));
+  const app = await buildApp({
+    // Its own SQLite file, whatever DATABASE_URL the shell holds; every request a cache miss.
+    env: { KELVORRA_DATA_DIR: dir, KELVORRA_WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: 'silent', DATABASE_URL: '', KELVORRA_CATALOGUE_CACHE_MS: '0' },
+    logger: false,
+  });
+  const median = async (url: string) => {
+    const ms: number[] = [];
+    for (let i = 0; i < RUNS + 3; i++) {
+      const t = performance.now();
+      const res = await app.inject({ method: 'GET', url: API_PREFIX + url });
+      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+      if (i >= 3) ms.push(performance.now() - t);
+    }
+    ms.sort((a, b) => a - b);
+    return ms[Math.floor(ms.length / 2)];
+  };
+  try {
+    const db = app.db as unknown as Kysely<unknown>;
+    const figures = new Map<string, number>();
+    for (const size of SIZES) {
+      await fillTo(app.db, size);
+      for (const indexed of [false, true]) {
+        await down(db);
+        if (indexed) await up(db);
+        await sql`ANALYZE`.execute(app.db);
+        for (const r of ROUTES) figures.set(`${r.name}|${size}|${indexed}`, await median(r.url));
+      }
+    }
+    const f = (n: number) => n.toFixed(2);
+    const headers = ['route', 'indexes', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio'];
+    const rows = ROUTES.flatMap((r) =>
+      [false, true].map((indexed) => {
+        const ms = SIZES.map((s) => figures.get(`${r.name}|${s}|${indexed}`) ?? NaN);
+        return [r.name, indexed ? 'with' : 'without', ...ms.map(f), `×${f(ms[ms.length - 1] / ms[0])}`];
+      }),
+    );
+    const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+    console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs`);
+    for (const row of [headers, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
