@@ -1,5 +1,5 @@
 // Reads the test totals from a suite's output: Jest's "Tests:" line, or node:test's closing
-// counts (TAP "# pass 3" or the spec reporter's "ℹ pass 3").
+// counts (TAP "# pass 3", or "ℹ pass 3" from the reporter a terminal gets).
 
 /** { passed, failed, skipped } or null when the output holds no totals. */
 export function testCounts(output) {

@@ -76,7 +76,7 @@ describe('test totals read from a suite\'s output', () => {
     ['Jest, all passing', 'Test Suites: 9 passed, 9 total\nTests:       116 passed, 116 total\n', { passed: 116, failed: 0, skipped: 0 }],
     ['Jest, mixed', 'Tests:       3 failed, 1 skipped, 2 todo, 110 passed, 116 total', { passed: 110, failed: 3, skipped: 3 }],
     ['node:test TAP', 'ok 1 - a\n# tests 4\n# suites 1\n# pass 3\n# fail 1\n# cancelled 0\n# skipped 0\n# todo 0\n', { passed: 3, failed: 1, skipped: 0 }],
-    ['node:test spec reporter', 'ℹ tests 2\nℹ pass 1\nℹ fail 0\nℹ cancelled 1\nℹ skipped 0\n', { passed: 1, failed: 1, skipped: 0 }],
+    ['node:test terminal reporter', 'ℹ tests 2\nℹ pass 1\nℹ fail 0\nℹ cancelled 1\nℹ skipped 0\n', { passed: 1, failed: 1, skipped: 0 }],
     ['a suite that never started', 'sh: 1: jest: not found\n', null],
   ]) {
     test(what, () => assert.deepEqual(testCounts(output), counts));

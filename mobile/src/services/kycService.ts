@@ -1,11 +1,9 @@
 import { api, extractData } from '../api/client';
 import { lc } from '../api/mappings';
 import type { KycStatus } from '../api/records';
-import { appendLocalFile } from './localFile';
-import { proofMediaType } from './taskService';
+import { imageMediaType, localFileName, uploadImage } from './imageUpload';
 import { asObject } from './wire';
 
-const UPLOAD_TIMEOUT_MS = 30000;
 const FALLBACK_FILE_NAME = 'kyc-doc.jpg';
 
 /** What the submission names: the stored addresses of the three images and who they belong to. */
@@ -18,18 +16,9 @@ export interface KycData {
   name: string;
 }
 
-/**
- * The part of the address after its last "/"; "kyc-doc.jpg" when that is empty. A browser's
- * blob: or data: address names no file, so it gets the plain name too, and the web upload then
- * names the file by its bytes.
- */
-export function kycFileName(localUri: string): string {
-  if (/^(blob|data):/i.test(localUri)) return FALLBACK_FILE_NAME;
-  return localUri.slice(localUri.lastIndexOf('/') + 1) || FALLBACK_FILE_NAME;
-}
+export const kycFileName = (localUri: string): string => localFileName(localUri, FALLBACK_FILE_NAME);
 
-/** "image/png" for a .png file in any letter case, "image/jpeg" for everything else. */
-export const kycMediaType = proofMediaType;
+export const kycMediaType = imageMediaType;
 
 /** Where the user's verification stands, and why the last review refused it. */
 export interface KycReview {
@@ -49,19 +38,8 @@ export const kycService = {
   },
 
   /** Uploads one identity document and yields the address the server stored it under. */
-  async uploadKycDoc(localUri: string): Promise<string> {
-    const fileName = kycFileName(localUri);
-    const form = new FormData();
-    await appendLocalFile(form, 'file', localUri, fileName, kycMediaType(fileName));
-    const reply = await api.post('/profile/upload-kyc-doc', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      timeout: UPLOAD_TIMEOUT_MS,
-    });
-    const url = asObject(extractData(reply), 'the upload').url;
-    if (typeof url !== 'string' || url === '') {
-      throw new Error('Unexpected reply from the server: the upload has no address');
-    }
-    return url;
+  uploadKycDoc(localUri: string): Promise<string> {
+    return uploadImage('/profile/upload-kyc-doc', localUri, FALLBACK_FILE_NAME);
   },
 
   async submitKyc(kycData: KycData): Promise<void> {

@@ -1,32 +1,19 @@
 import { api, extractData } from '../api/client';
 import { mapProofSubmission, mapUserTask } from '../api/mappings';
 import type { ProofSubmission, UserTask } from '../api/records';
-import { appendLocalFile } from './localFile';
+import { imageMediaType, localFileName, uploadImage } from './imageUpload';
 import { asList, asObject, hasStatus, upperCode } from './wire';
 
 export const NO_PROOF_TEXT = 'Completed (no proof required)';
-const UPLOAD_TIMEOUT_MS = 30000;
 
 export interface ProofResult {
   success: true;
   submission: ProofSubmission;
 }
 
-/**
- * The part of the address after its last "/"; "proof.jpg" when that is empty. A browser's
- * blob: or data: address holds no file name (a data: address's last "/" lies inside its media
- * type or its bytes), so it gets the plain name too; the web upload then names it by its bytes.
- */
-export function proofFileName(localUri: string): string {
-  if (/^(blob|data):/i.test(localUri)) return 'proof.jpg';
-  return localUri.slice(localUri.lastIndexOf('/') + 1) || 'proof.jpg';
-}
+export const proofFileName = (localUri: string): string => localFileName(localUri, 'proof.jpg');
 
-/** "image/png" for a .png file in any letter case, "image/jpeg" for everything else. */
-export function proofMediaType(fileName: string): string {
-  const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase() || 'jpg';
-  return extension === 'png' ? 'image/png' : 'image/jpeg';
-}
+export const proofMediaType = imageMediaType;
 
 async function postProof(taskId: string, body: Record<string, string>): Promise<ProofResult> {
   const reply = await api.post(`/tasks/${encodeURIComponent(taskId)}/submit-proof`, body);
@@ -54,19 +41,8 @@ export const taskService = {
   },
 
   /** Uploads a picked image and yields the address the server stored it under. */
-  async uploadProofImage(localUri: string): Promise<string> {
-    const fileName = proofFileName(localUri);
-    const form = new FormData();
-    await appendLocalFile(form, 'file', localUri, fileName, proofMediaType(fileName));
-    const reply = await api.post('/tasks/upload-proof', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      timeout: UPLOAD_TIMEOUT_MS,
-    });
-    const url = asObject(extractData(reply), 'the upload').url;
-    if (typeof url !== 'string' || url === '') {
-      throw new Error('Unexpected reply from the server: the upload has no address');
-    }
-    return url;
+  uploadProofImage(localUri: string): Promise<string> {
+    return uploadImage('/tasks/upload-proof', localUri, 'proof.jpg');
   },
 
   async submitProof(taskId: string, milestoneId: string, localUri: string): Promise<ProofResult> {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 
+import { goBackOr } from '../lib/goBack';
 import { colors, fonts, fontSize, radius, spacing } from '../theme';
 
 export interface ScreenHeaderProps {
@@ -21,9 +21,8 @@ export interface ScreenHeaderProps {
  * It does not pad for the status bar; put it inside the screen's safe area.
  */
 export function ScreenHeader({ title, titleIcon, onBack, right, testID }: ScreenHeaderProps) {
-  const router = useRouter();
   // After a reload on the web there may be nothing to pop: start over from the entry decision.
-  const handleBack = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace('/')));
+  const handleBack = onBack ?? (() => goBackOr('/'));
   return (
     <View style={styles.row} testID={testID}>
       <Pressable

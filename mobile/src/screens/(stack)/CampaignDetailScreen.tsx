@@ -15,6 +15,7 @@ import { WEB_ORIGIN } from '../../api/config';
 import { errorMessage } from '../../api/problem';
 import type { CampaignMilestone } from '../../api/records';
 import { formatINR, formatNumber } from '../../lib/format';
+import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { share } from '../../platform/shareSheet';
 import { campaignService } from '../../services/campaignService';
@@ -157,7 +158,7 @@ export default function CampaignDetailScreen() {
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={8}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            onPress={() => goBackOr('/')}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
           >
             <ArrowLeft size={22} color={colors.textOnPrimary} />

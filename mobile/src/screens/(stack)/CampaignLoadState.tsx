@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import SearchX from 'lucide-react-native/icons/search-x';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 
 import { useTranslation } from '../../i18n';
+import { goBackOr } from '../../lib/goBack';
 import { LoadingState, StateMessage } from '../../widgets/screen';
 import type { CampaignLoad } from './useCampaignWithTask';
 
@@ -16,9 +16,8 @@ export interface CampaignLoadStateProps {
 
 /** What a campaign screen shows until its campaign is there: loading, not found, or failed. */
 export function CampaignLoadState({ state, loadingText, spinner = true, onRetry }: CampaignLoadStateProps) {
-  const router = useRouter();
   const { t } = useTranslation();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const goBack = () => goBackOr('/');
   if (state.status === 'loading') return <LoadingState text={loadingText} spinner={spinner} />;
   if (state.status === 'notFound') {
     return (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import ImageIcon from 'lucide-react-native/icons/image';
@@ -9,6 +9,7 @@ import Play from 'lucide-react-native/icons/play';
 import ListChecks from 'lucide-react-native/icons/list-checks';
 
 import type { CampaignDetail } from '../../api/records';
+import { goBackOr } from '../../lib/goBack';
 import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { rupees } from '../../widgets/rupees';
@@ -30,7 +31,6 @@ import { useCampaignWithTask } from './useCampaignWithTask';
 const TITLE = 'Campaign Steps';
 
 export default function CampaignStepsScreen() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { state, load } = useCampaignWithTask(id);
@@ -52,7 +52,7 @@ export default function CampaignStepsScreen() {
   const { campaign } = state;
   const steps = stepsOf(campaign);
   if (steps.length === 0) {
-    const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+    const goBack = () => goBackOr('/');
     return (
       <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="campaign-steps-screen">
         <ScreenHeader title={TITLE} />

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import Camera from 'lucide-react-native/icons/camera';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
@@ -12,6 +12,7 @@ import X from 'lucide-react-native/icons/x';
 
 import { errorMessage } from '../../api/problem';
 import type { CampaignDetail, CampaignMilestone } from '../../api/records';
+import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { imagePicker, type PickedImage, type PickOptions } from '../../platform/imagePicker';
 import { useTaskStore } from '../../stores/taskStore';
@@ -30,7 +31,6 @@ const firstParam = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value;
 
 export default function ProofSubmitScreen() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[]; milestoneId?: string | string[] }>();
   const id = firstParam(params.id) ?? '';
   const milestoneId = firstParam(params.milestoneId);
@@ -49,7 +49,7 @@ export default function ProofSubmitScreen() {
   const rejection = previousRejection(task, active);
 
   // After a reload of the web page there is no history: the campaign is where this came from.
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace(`/campaign/${encodeURIComponent(id)}`));
+  const goBack = () => goBackOr(`/campaign/${encodeURIComponent(id)}`);
 
   const pick = useSubmit(async () => {
     try {

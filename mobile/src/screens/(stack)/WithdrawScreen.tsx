@@ -11,6 +11,7 @@ import Wallet from 'lucide-react-native/icons/wallet';
 import { errorMessage } from '../../api/problem';
 import type { PayoutMethod } from '../../api/records';
 import { formatINR } from '../../lib/format';
+import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
 import { useWalletStore } from '../../stores/walletStore';
@@ -69,7 +70,7 @@ export default function WithdrawScreen() {
   const ready = check.valid && selected !== null;
 
   const openKyc = () => router.push(KYC_ROUTE);
-  const backToWallet = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)/wallet'));
+  const backToWallet = () => goBackOr('/(tabs)/wallet');
 
   const withdraw = useSubmit(async () => {
     if (!selected || !check.valid) return;
