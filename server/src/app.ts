@@ -18,6 +18,7 @@ import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorE
 import { badRequest, HttpError } from './lib/errors.ts';
 import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
 import { plainInput } from './lib/plainInput.ts';
+import { openRedis, type Redis } from './lib/redis.ts';
 import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
@@ -35,6 +36,8 @@ declare module 'fastify' {
     sms: SmsSender;
     push: PushSender;
     catalogue: CatalogueCache;
+    /** The shared Redis connection when KELVORRA_REDIS_URL is set; null on a single instance. */
+    redis: Redis | null;
   }
 }
 
@@ -145,6 +148,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
   app.decorate('catalogue', new CatalogueCache(config.catalogueCacheMs));
   app.addHook('onClose', async () => database.close());
+  const redis = config.redisUrl ? await openRedis(config.redisUrl) : null;
+  app.decorate('redis', redis);
+  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(`${req.method} ${redactUrl(req.url.split('?')[0])} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);

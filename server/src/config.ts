@@ -24,6 +24,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Only for PostgreSQL: the schema to work in (tests isolate themselves this way). */
   databaseSchema: string | null;
+  /** Shared state of several instances (rate limits, revocations, cache invalidation, jobs); null keeps it all in this process. */
+  redisUrl: string | null;
   adminToken: string;
   tokenKey: string;
   otpKey: string;
@@ -112,6 +114,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     privateDir,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.KELVORRA_DB_SCHEMA || null,
+    redisUrl: env.KELVORRA_REDIS_URL || null,
     adminToken: secret(env, 'KELVORRA_ADMIN_TOKEN', dataDir, 'admin-token'),
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
