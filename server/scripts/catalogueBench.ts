@@ -1,8 +1,9 @@
 // npx tsx scripts/catalogueBench.ts
 // The catalogue's cost as it grows, on a throw-away SQLite file with the cache off: the
-// explore list, one category of it and the home feed through the HTTP routes, with 100
-// and then 10,000 live campaigns, each timed without and with the catalogue indexes in
-// the same run. BENCH_RUNS sets the runs per figure (median; default 30).
+// explore list (its first page and the next one by cursor), one category of it, the home
+// feed and searches through the HTTP routes, with 100 and then 10,000 live campaigns in the
+// same run, against the aim of at most ×1.5 from the one to the other. BENCH_RUNS sets the
+// runs per figure (median; default 30).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,16 +11,24 @@ import { performance } from 'node:perf_hooks';
 import { type Kysely, sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import type { DB } from '../src/db/types.ts';
-import { down, up } from '../src/db/migrations/007_catalogue_indexes.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 30);
 const SIZES = [100, 10_000];
-const ROUTES = [
+const AIM = 1.5;
+const ROUTES: { name: string; url: string; nextPage?: true }[] = [
   { name: 'explore list', url: '/campaigns?limit=20' },
+  { name: 'explore list, next page', url: '/campaigns?limit=20', nextPage: true },
   { name: 'explore, one category', url: '/campaigns?category=BANKING&limit=20' },
   { name: 'home feed', url: '/campaigns/home-feed' },
+  // As the app searches: from the third letter typed, every category.
+  { name: 'search, a word (few hits)', url: '/campaigns?search=demat&limit=100' },
+  { name: 'search, a prefix (many hits)', url: '/campaigns?search=ban&limit=20' },
+  { name: 'search, two words', url: '/campaigns?search=daily%20cash&limit=20' },
 ];
 const CATEGORIES = ['BANKING', 'SHOPPING', 'GAMING', 'FINANCE'];
+// Titles of a few words each, so a search has some campaigns to find and many to pass over.
+const FIRST = ['Quick', 'Easy', 'Daily', 'Mega', 'Super', 'Smart', 'Instant', 'Weekly'];
+const SECOND = ['Savings', 'Loan', 'Cashback', 'Survey', 'Game', 'Course', 'Policy', 'Card', 'Wallet', 'Trade', 'Banking', 'Recharge', 'Shopping'];
 
 async function liveCount(db: Kysely<DB>): Promise<number> {
   const r = await db.selectFrom('campaigns').select((eb) => eb.fn.countAll<number>().as('c')).where('status', '=', 'ACTIVE').executeTakeFirstOrThrow();
@@ -41,7 +50,7 @@ async function fillTo(db: Kysely<DB>, target: number): Promise<void> {
             id,
             advertiser_id: advertiser.id,
             category_slug: CATEGORIES[(i + k) % CATEGORIES.length],
-            title: `Bench campaign ${i + k}`,
+            title: `${FIRST[(i + k) % FIRST.length]} ${SECOND[Math.floor((i + k) / FIRST.length) % SECOND.length]} offer ${i + k}`,
             short_description: 'A campaign for the bench',
             description: 'A campaign for the bench',
             status: 'ACTIVE',
@@ -104,26 +113,25 @@ async function main(): Promise<void> {
     ms.sort((a, b) => a - b);
     return ms[Math.floor(ms.length / 2)];
   };
+  const urlOf = async (r: (typeof ROUTES)[number]) => {
+    if (!r.nextPage) return r.url;
+    const first = JSON.parse((await app.inject({ method: 'GET', url: API_PREFIX + r.url })).body) as { nextCursor: string | null };
+    if (!first.nextCursor) throw new Error(`${r.url}: no next page`);
+    return `${r.url}&cursor=${first.nextCursor}`;
+  };
   try {
-    const db = app.db as unknown as Kysely<unknown>;
     const figures = new Map<string, number>();
     for (const size of SIZES) {
       await fillTo(app.db, size);
-      for (const indexed of [false, true]) {
-        await down(db);
-        if (indexed) await up(db);
-        await sql`ANALYZE`.execute(app.db);
-        for (const r of ROUTES) figures.set(`${r.name}|${size}|${indexed}`, await median(r.url));
-      }
+      for (const r of ROUTES) figures.set(`${r.name}|${size}`, await median(await urlOf(r)));
     }
     const f = (n: number) => n.toFixed(2);
-    const headers = ['route', 'indexes', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio'];
-    const rows = ROUTES.flatMap((r) =>
-      [false, true].map((indexed) => {
-        const ms = SIZES.map((s) => figures.get(`${r.name}|${s}|${indexed}`) ?? NaN);
-        return [r.name, indexed ? 'with' : 'without', ...ms.map(f), `×${f(ms[ms.length - 1] / ms[0])}`];
-      }),
-    );
+    const headers = ['route', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio', 'aim', ''];
+    const rows = ROUTES.map((r) => {
+      const ms = SIZES.map((s) => figures.get(`${r.name}|${s}`) ?? NaN);
+      const ratio = ms[ms.length - 1] / ms[0];
+      return [r.name, ...ms.map(f), `×${f(ratio)}`, `≤ ×${f(AIM)}`, ratio <= AIM ? 'met' : 'MISSED'];
+    });
     const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
     console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs`);
     for (const row of [headers, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());

@@ -11,19 +11,25 @@ import { adminRoutes } from './admin/routes.ts';
 import { authPlugin } from './auth/plugin.ts';
 import { CatalogueCache } from './campaigns/catalogue.ts';
 import { consolePlugin } from './console/plugin.ts';
+import { healthRoutes } from './health/routes.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
+import { type JobQueue, setupJobs, startJobs } from './jobs/index.ts';
 import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorEnvelope.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
 import { plainInput } from './lib/plainInput.ts';
+import { type Broadcast, openBroadcast } from './lib/broadcast.ts';
+import { REQUEST_ID_HEADER, requestId } from './lib/requestId.ts';
 import { openRedis, type Redis } from './lib/redis.ts';
 import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { openStorage, type Storage } from './storage/index.ts';
+import { publicFileRoutes } from './storage/publicFiles.ts';
 import { assetLinksRoutes } from './public/assetLinks.ts';
 import { publicRoutes } from './public/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
@@ -36,8 +42,14 @@ declare module 'fastify' {
     sms: SmsSender;
     push: PushSender;
     catalogue: CatalogueCache;
+    /** Proofs and KYC documents (private), brand logos and guide pictures (public). */
+    storage: Storage;
     /** The shared Redis connection when KELVORRA_REDIS_URL is set; null on a single instance. */
     redis: Redis | null;
+    /** Messages to every instance (revocations, cache invalidations); in-process without Redis. */
+    broadcast: Broadcast;
+    /** Background jobs (SMS, pushes, sweeps): in Redis when it is set, else in this process. */
+    jobs: JobQueue;
   }
 }
 
@@ -51,6 +63,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it is added. */
   onRoute?: (route: RouteOptions) => void;
+  /** The first retry's wait of every job, in ms (tests shorten it). */
+  jobBackoffMs?: number;
 }
 
 export const API_PREFIX = '/api/v1/mobile';
@@ -93,11 +107,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
+    genReqId: requestId,
+    // On close, idle kept-alive connections go at once; busy ones finish their request first.
+    forceCloseConnections: 'idle',
+    // Requests that arrive while closing are refused in the envelope by the health plugin.
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
-    frameworkErrors: frameworkErrors(headers),
+    frameworkErrors: (err, req, reply) => frameworkErrors(headers)(err, req, reply.header(REQUEST_ID_HEADER, req.id)),
     clientErrorHandler: clientErrorHandler(headers),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id);
+  });
 
   // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
   await app.register(errorEnvelope, { headers });
@@ -118,8 +140,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   });
+  // Before the rate limits, whose counters live in Redis when there is one.
+  const redis = config.redisUrl ? await openRedis(config.redisUrl, (err) => app.log.warn({ err: err.message }, 'redis connection lost; retrying')) : null;
+  app.decorate('redis', redis);
+  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  const broadcast = await openBroadcast(redis, app.log);
+  app.decorate('broadcast', broadcast);
+  app.addHook('onClose', async () => broadcast.close());
   await app.register(rateLimit, {
     global: false,
+    // Shared by every instance; should Redis fail, requests pass rather than all being refused.
+    ...(redis ? { redis, nameSpace: 'kelvorra:rate:', skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) =>
       new HttpError(429, `Too many attempts. Please try again in ${Math.max(1, Math.ceil(ctx.ttl / 60000))} minute(s).`),
   });
@@ -127,13 +158,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, parts: 12 },
   });
   // Only brand logos and campaign guide pictures are public; proofs and KYC documents never are.
-  const publicFolders = [
-    { root: join(config.uploadsDir, 'logos'), prefix: '/uploads/logos/' },
-    { root: join(config.uploadsDir, 'guides'), prefix: '/uploads/guides/' },
-  ];
-  for (const [i, folder] of publicFolders.entries()) {
-    mkdirSync(folder.root, { recursive: true });
-    await app.register(fastifyStatic, { ...folder, index: false, dotfiles: 'deny', decorateReply: i === 0 });
+  const storage = await openStorage(config);
+  app.decorate('storage', storage.storage);
+  app.addHook('onClose', async () => storage.close());
+  if (config.storage.kind === 'local') {
+    const publicFolders = [
+      { root: join(config.uploadsDir, 'logos'), prefix: '/uploads/logos/' },
+      { root: join(config.uploadsDir, 'guides'), prefix: '/uploads/guides/' },
+    ];
+    for (const [i, folder] of publicFolders.entries()) {
+      mkdirSync(folder.root, { recursive: true });
+      await app.register(fastifyStatic, { ...folder, index: false, dotfiles: 'deny', decorateReply: i === 0 });
+    }
+  } else {
+    // Serves nothing itself: only gives replies the sendFile that the web delivery uses.
+    await app.register(fastifyStatic, { root: config.uploadsDir, serve: false });
+    await app.register(publicFileRoutes);
   }
 
   // App plugins
@@ -144,13 +184,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('sms', opts.sms ?? new DevSmsSender(database.db, app.log));
   app.decorate(
     'push',
-    opts.push ?? (config.expoPush.enabled ? new ExpoPushSender(config.expoPush.accessToken, app.log) : new DevPushSender(database.db, app.log)),
+    opts.push ?? (config.expoPush.enabled ? new ExpoPushSender(config.expoPush.accessToken, app.log, fetch, config.expoPush.url) : new DevPushSender(database.db, app.log)),
   );
-  app.decorate('catalogue', new CatalogueCache(config.catalogueCacheMs));
+  const catalogue = new CatalogueCache(config.catalogueCacheMs);
+  await catalogue.share(broadcast);
+  app.decorate('catalogue', catalogue);
   app.addHook('onClose', async () => database.close());
-  const redis = config.redisUrl ? await openRedis(config.redisUrl) : null;
-  app.decorate('redis', redis);
-  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  setupJobs(app, { backoffMs: opts.jobBackoffMs });
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(`${req.method} ${redactUrl(req.url.split('?')[0])} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
@@ -158,16 +198,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   await app.register(authPlugin);
 
-  if (config.seedDemoData) await seedIfEmpty(database.db, config);
+  if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
 
   // Routes
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(healthRoutes);
   await app.register(mobileRoutes, { prefix: API_PREFIX });
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
   await app.register(consolePlugin, { prefix: '/console' });
   await app.register(trackingRoutes, { prefix: '/api/v1' });
   await app.register(assetLinksRoutes);
   await app.register(publicRoutes);
+  await startJobs(app);
 
   return app;
 }

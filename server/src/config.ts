@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
+import { type StorageSettings, storageSettings } from './storage/settings.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverRoot, '..');
@@ -26,6 +27,8 @@ export interface Config {
   databaseSchema: string | null;
   /** Shared state of several instances (rate limits, revocations, cache invalidation, jobs); null keeps it all in this process. */
   redisUrl: string | null;
+  /** Where proofs, KYC documents, logos and guide pictures live: the data folder, or S3 buckets. */
+  storage: StorageSettings;
   adminToken: string;
   tokenKey: string;
   otpKey: string;
@@ -35,7 +38,8 @@ export interface Config {
   publicOrigin: string;
   /** The app that the site's links open, for /.well-known/assetlinks.json. */
   androidApp: AndroidAppSettings;
-  expoPush: { enabled: boolean; accessToken: string | null };
+  /** `url`: where the pushes go (a local stand-in in cluster tests). */
+  expoPush: { enabled: boolean; accessToken: string | null; url: string };
   logLevel: string;
   /** "pretty": one short readable line per request (development); "json": every field (production). */
   logFormat: 'pretty' | 'json';
@@ -59,6 +63,8 @@ export interface Config {
   amountCeilingPaise: number;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
   development: boolean;
+  /** How long a stopping server waits for in-flight requests and its connections to close before it exits anyway. */
+  shutdownDeadlineMs: number;
 }
 
 export interface WithdrawalLimits {
@@ -115,6 +121,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.KELVORRA_DB_SCHEMA || null,
     redisUrl: env.KELVORRA_REDIS_URL || null,
+    storage: storageSettings(env),
     adminToken: secret(env, 'KELVORRA_ADMIN_TOKEN', dataDir, 'admin-token'),
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
@@ -125,6 +132,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     expoPush: {
       enabled: env.KELVORRA_EXPO_PUSH === '1' || env.KELVORRA_EXPO_PUSH === 'true',
       accessToken: expoToken,
+      url: env.KELVORRA_EXPO_PUSH_URL || 'https://exp.host/--/api/v2/push/send',
     },
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: env.KELVORRA_LOG_FORMAT === 'pretty' || env.KELVORRA_LOG_FORMAT === 'json'
@@ -133,9 +141,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     referralPercent: intSetting(env, 'KELVORRA_REFERRAL_PERCENT', 10),
     accessTokenTtlSec: intSetting(env, 'KELVORRA_ACCESS_TTL', 15 * 60),
     refreshTokenTtlSec: intSetting(env, 'KELVORRA_REFRESH_TTL', 60 * 24 * 3600),
-    refreshGraceSec: 10,
+    refreshGraceSec: intSetting(env, 'KELVORRA_REFRESH_GRACE_SEC', 10),
     otpTtlSec: 5 * 60,
-    otpResendSec: 30,
+    otpResendSec: intSetting(env, 'KELVORRA_OTP_RESEND_SEC', 30),
     otpMaxAttempts: 5,
     otpPerPhonePerHour: 5,
     rateLimits: {
@@ -153,6 +161,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
     development: env.NODE_ENV !== 'production',
+    shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
     ...overrides,
   };
   return config;

@@ -15,8 +15,26 @@ try {
   process.exit(1);
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    // A second signal while draining changes nothing; the deadline below still holds.
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: finishing in-flight requests, then stopping`);
+    // In-flight requests and the closing of jobs, Redis and the database share one deadline.
+    const deadline = setTimeout(() => {
+      app.log.error(`still not stopped after ${app.config.shutdownDeadlineMs} ms: exiting with work unfinished`);
+      process.exit(1);
+    }, app.config.shutdownDeadlineMs);
+    deadline.unref();
+    // close() stops the listener, lets busy connections finish, then runs every onClose hook (jobs, Redis, database).
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }

@@ -13,10 +13,14 @@ let counter = 0;
 
 /**
  * A server on a fresh database: a new SQLite file, or a new schema when
- * DATABASE_URL points at PostgreSQL.
+ * DATABASE_URL points at PostgreSQL. With `sameDatabaseAs`, a second instance
+ * on that server's database, data folder and keys instead; close it first.
  */
-export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOptions, 'config' | 'env'> = {}): Promise<FastifyInstance> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvorra-test-'));
+export async function makeApp(
+  config: Partial<Config> = {},
+  { sameDatabaseAs, ...opts }: Omit<BuildOptions, 'config' | 'env'> & { sameDatabaseAs?: FastifyInstance } = {},
+): Promise<FastifyInstance> {
+  const dir = sameDatabaseAs?.config.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvorra-test-'));
   const env: Record<string, string | undefined> = {
     KELVORRA_DATA_DIR: dir,
     KELVORRA_WEB_DIR: join(dir, 'no-web'),
@@ -24,7 +28,7 @@ export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOpti
   };
   if (process.env.DATABASE_URL) {
     env.DATABASE_URL = process.env.DATABASE_URL;
-    env.KELVORRA_DB_SCHEMA = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+    env.KELVORRA_DB_SCHEMA = sameDatabaseAs?.config.databaseSchema ?? `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
   }
   const app = await buildApp({
     env,
@@ -34,6 +38,8 @@ export async function makeApp(config: Partial<Config> = {}, opts: Omit<BuildOpti
     config: { rateLimits: { otpRequestPerIp: 10_000, otpVerifyPerIp: 10_000, windowMs: 60_000 }, catalogueCacheMs: 0, seedDemoEarners: false, ...config },
     ...opts,
   });
+  // The first instance owns the database and folder.
+  if (sameDatabaseAs) return app;
   app.addHook('onClose', async () => {
     if (env.KELVORRA_DB_SCHEMA) {
       // Each test file's schema is dropped with it.

@@ -94,6 +94,7 @@ describe('notification preferences', () => {
       if (Object.keys(prefs).length > 0) assert.equal((await put(s, prefs)).statusCode, 200);
       push.sent = [];
       await notifyUser(app, s.id, notice);
+      await app.jobs.drain();
       assert.deepEqual(push.sent.map((m) => m.title), pushed ? [notice.title] : [], name);
       const list = json(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
       assert.deepEqual(list.map((n: any) => n.title), [notice.title], `${name}: listed in the app`);
@@ -110,6 +111,7 @@ describe('notification preferences', () => {
     push.sent = [];
     const res = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: s.headers, payload: { amount: 100, payoutMethodId: method } });
     assert.equal(res.statusCode, 201, res.body);
+    await app.jobs.drain();
     assert.deepEqual(push.sent, []);
     const list = json(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
     assert.deepEqual(list.map((n: any) => n.type), ['PAYOUT']);

@@ -1,17 +1,17 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
-import { kycDir } from '../kyc/routes.ts';
+import { kycKey } from '../kyc/routes.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
+import { campaignStatusChanged } from '../jobs/index.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
-import { proofDir } from '../tasks/proofFiles.ts';
+import { sendObject } from '../storage/index.ts';
+import { proofKey } from '../tasks/proofFiles.ts';
 import type { Actor } from '../console/audit.ts';
 import { recordAudit } from '../console/audit.ts';
 import { decideKyc, decideProof, setCampaignStatus, stepWithdrawal } from '../console/operations.ts';
@@ -37,6 +37,9 @@ function tokenActor(req: FastifyRequest): Actor {
   return { kind: 'token', id: null, name: operatorOf(req), ip: req.ip };
 }
 
+// How long a read of the outbox waits for messages still being sent.
+const OUTBOX_WAIT_MS = 5000;
+
 export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', adminGuard(app.config.adminToken));
@@ -53,7 +56,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (req) => ({ data: await listOutbox(app.db, req.query) }),
+    async (req) => {
+      // Messages are sent by jobs: those already queued land before the list is read.
+      await app.jobs.drain(OUTBOX_WAIT_MS).catch(() => {});
+      return { data: await listOutbox(app.db, req.query) };
+    },
   );
 
   // Proofs
@@ -113,9 +120,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/proof-images/:name', { schema: { params: FileName } }, async (req, reply) => {
-    const file = join(proofDir(app.config), req.params.name);
-    if (!existsSync(file)) throw notFound('This image does not exist.');
-    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(file));
+    return sendObject(reply, app.storage.private, proofKey(req.params.name), { missing: 'This image does not exist.' });
   });
 
   // KYC
@@ -155,10 +160,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/kyc-documents/:name', { schema: { params: FileName } }, async (req, reply) => {
-    const file = join(kycDir(app.config.privateDir), req.params.name);
-    if (!existsSync(file)) throw notFound('This document does not exist.');
-    reply.header('cache-control', 'no-store');
-    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(createReadStream(file));
+    return sendObject(reply, app.storage.private, kycKey(req.params.name), { cacheControl: 'no-store', missing: 'This document does not exist.' });
   });
 
   // Withdrawals
@@ -308,6 +310,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
           .execute();
       });
       app.catalogue.invalidate();
+      await campaignStatusChanged(app, id, 'ACTIVE');
       const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
       await recordAudit(app.db, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       reply.status(201);

@@ -37,7 +37,9 @@ function bearer(request: FastifyRequest): string | null {
 export const authPlugin = fp(async (app: FastifyInstance) => {
   app.decorateRequest('user', null);
   app.decorateRequest('authRejected', false);
-  app.decorate('sessionCache', new SessionCache());
+  const sessionCache = new SessionCache();
+  await sessionCache.share(app.broadcast);
+  app.decorate('sessionCache', sessionCache);
 
   app.addHook('onRequest', async (request) => {
     const token = bearer(request);
@@ -51,6 +53,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
       request.user = { id: claims.sub, sessionId: claims.sid };
       return;
     }
+    const mark = app.sessionCache.mark();
     const session = await app.db
       .selectFrom('sessions')
       .select(['id', 'publisher_id', 'revoked_at'])
@@ -60,7 +63,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
       request.authRejected = true;
       return;
     }
-    app.sessionCache.remember(session.id, session.publisher_id);
+    app.sessionCache.remember(session.id, session.publisher_id, mark);
     request.user = { id: claims.sub, sessionId: claims.sid };
   });
 

@@ -2,8 +2,9 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
-import { badRequest, tooMany, unauthorized } from '../lib/errors.ts';
+import { badRequest, unauthorized } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { checkOtpSlotInDatabase, takeSharedOtpSlot } from '../lib/otpLimits.ts';
 import { normalizeIndianMobile } from '../lib/phone.ts';
 import { refuseBlockedPhone } from '../console/userBlocks.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
@@ -11,6 +12,7 @@ import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
 import { generateOtp, hashOtp, otpMatches } from './otp.ts';
 import { revokeSession, rotateRefreshToken, startSession } from './sessions.ts';
 import { hashRefreshToken } from './tokens.ts';
+import { JOB, type SmsJob } from '../jobs/names.ts';
 
 const INVALID_CODE = 'The code is incorrect or has expired. Please try again or request a new code.';
 const DEFERRED_REFERRAL_WINDOW_MS = 24 * 3600 * 1000;
@@ -75,25 +77,14 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     async (req) => {
       const phone = phoneOrThrow(req.body.phone);
       await refuseBlockedPhone(app.db, phone);
-      const now = Date.now();
-      const recent = await app.db
-        .selectFrom('otp_codes')
-        .select(['created_at'])
-        .where('phone', '=', phone)
-        .where('created_at', '>', new Date(now - 3600_000).toISOString())
-        .orderBy('created_at', 'desc')
-        .execute();
-      if (recent.length > 0) {
-        const waitMs = cfg.otpResendSec * 1000 - (now - Date.parse(recent[0].created_at));
-        if (waitMs > 0) throw tooMany(`Please wait ${Math.ceil(waitMs / 1000)} seconds before requesting a new code.`);
-      }
-      if (recent.length >= cfg.otpPerPhonePerHour) {
-        throw tooMany('Too many codes were requested for this number. Please try again in an hour.');
-      }
+      const limits = { resendMs: cfg.otpResendSec * 1000, perHour: cfg.otpPerPhonePerHour };
+      const counted = app.redis ? await takeSharedOtpSlot(app.redis, phone, limits, app.log) : false;
 
       const code = generateOtp();
-      const createdAt = new Date(now).toISOString();
       await app.db.transaction().execute(async (trx) => {
+        if (!counted) await checkOtpSlotInDatabase(trx, app.database.dialect, phone, limits);
+        const now = Date.now();
+        const createdAt = new Date(now).toISOString();
         // Only the newest code of a phone is valid.
         await trx.updateTable('otp_codes').set({ consumed_at: createdAt }).where('phone', '=', phone).where('consumed_at', 'is', null).execute();
         await trx
@@ -113,7 +104,9 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           })
           .execute();
       });
-      await app.sms.send(phone, `Your Kelvorra code is ${code}. It expires in 5 minutes. Never share it with anyone.`);
+      // Sent by a job: the reply does not wait for the SMS gateway, and a failed send is retried.
+      const sms: SmsJob = { phone, text: `Your Kelvorra code is ${code}. It expires in 5 minutes. Never share it with anyone.` };
+      await app.jobs.enqueue(JOB.sms, sms, { reqId: req.id });
       return {
         data: {
           message: `OTP sent to +91 ******${phone.slice(-4)}`,
@@ -193,14 +186,14 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     async (req) => {
       if (req.user) {
         await revokeSession(app.db, req.user.sessionId, 'signed out');
-        app.sessionCache.forget(req.user.sessionId);
+        await app.sessionCache.forget(req.user.sessionId);
       }
       const token = req.body?.refreshToken;
       if (token) {
         const row = await app.db.selectFrom('refresh_tokens').select('session_id').where('token_hash', '=', hashRefreshToken(token)).executeTakeFirst();
         if (row) {
           await revokeSession(app.db, row.session_id, 'signed out');
-          app.sessionCache.forget(row.session_id);
+          await app.sessionCache.forget(row.session_id);
         }
       }
       return { data: { success: true } };

@@ -71,7 +71,7 @@ export async function rotateRefreshToken(
   db: Kysely<DB>,
   config: Config,
   token: string,
-  onRevoked: (sessionId: string) => void = () => {},
+  onRevoked: (sessionId: string) => void | Promise<void> = () => {},
 ): Promise<TokenPair> {
   const row = await db
     .selectFrom('refresh_tokens')
@@ -93,7 +93,7 @@ export async function rotateRefreshToken(
   const withinGrace = (rotatedAt: string) => now - Date.parse(rotatedAt) <= config.refreshGraceSec * 1000;
   if (row.rotated_at && !withinGrace(row.rotated_at)) {
     await revokeSession(db, row.session_id, 'refresh token reused');
-    onRevoked(row.session_id);
+    await onRevoked(row.session_id);
     throw unauthorized(EXPIRED);
   }
   if (!row.rotated_at) {

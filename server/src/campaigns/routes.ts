@@ -8,7 +8,8 @@ import { Envelope, Nullable } from '../lib/wireSchema.ts';
 import { expireEndedTasks } from '../tasks/expiry.ts';
 import { TaskReply, TaskWire } from '../tasks/schemas.ts';
 import { proofsOf, taskWire } from '../tasks/view.ts';
-import { campaignRowsQuery, instructionsOf, listCampaigns, milestonesOf } from './queries.ts';
+import { CursorParam, decodeCursor, NewestKey, page } from './cursor.ts';
+import { campaignRowsQuery, instructionsOf, listCampaigns, liveCampaignCount, milestonesOf, newestKey } from './queries.ts';
 import { CampaignDetailWire, CategoryListReply, type HomeFeedWire } from './schemas.ts';
 import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded, isCampaignOpen } from './view.ts';
 
@@ -29,13 +30,19 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
           isFeatured: Type.Optional(Type.Boolean()),
           search: Type.Optional(Type.String({ maxLength: 100 })),
           limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+          cursor: CursorParam,
         }),
       },
     },
     async (req, reply) => {
       const q = req.query;
-      const key = `list:${q.category ?? ''}:${q.isFeatured ?? ''}:${q.search ?? ''}:${q.limit}`;
-      const body = await app.catalogue.get(key, async () => JSON.stringify({ data: (await listCampaigns(app.db, q)).map(campaignSummaryWire) }));
+      const after = q.cursor ? decodeCursor(q.cursor, NewestKey) : undefined;
+      const key = `list:${JSON.stringify([q.category ?? null, q.isFeatured ?? null, q.search ?? null, q.limit, q.cursor ?? null])}`;
+      const body = await app.catalogue.get(key, async () => {
+        const rows = await listCampaigns(app.db, { ...q, after, limit: q.limit + 1 });
+        const { rows: shown, nextCursor } = page(rows, q.limit, newestKey);
+        return JSON.stringify({ data: shown.map(campaignSummaryWire), nextCursor });
+      });
       return reply.type(JSON_TYPE).send(body);
     },
   );
@@ -49,18 +56,13 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     const [featured, trending, total] = await Promise.all([
       listCampaigns(app.db, { isFeatured: true, limit: 10 }),
       listCampaigns(app.db, { tag: 'TRENDING', limit: 10, orderBy: 'popular' }),
-      app.db
-        .selectFrom('campaigns')
-        .select((eb) => eb.fn.countAll<number>().as('c'))
-        .where('status', '=', 'ACTIVE')
-        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', new Date().toISOString())]))
-        .executeTakeFirst(),
+      liveCampaignCount(app.db),
     ]);
     return {
       data: {
         featured: featured.map(campaignSummaryWire),
         trending: trending.map(campaignSummaryWire),
-        totalCampaigns: num(total?.c),
+        totalCampaigns: total,
       },
     };
   }

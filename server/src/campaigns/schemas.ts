@@ -84,6 +84,7 @@ export type HomeFeedWire = Static<typeof HomeFeedWire>;
 
 // The list and the home feed leave the server as cached JSON text, so Fastify never
 // serializes them; these two are checked against the real replies by the contract test.
-export const CampaignListReply = Envelope(Type.Array(CampaignSummaryWire));
+// `nextCursor` asks for the page after this one; null on the last page.
+export const CampaignListReply = Type.Composite([Envelope(Type.Array(CampaignSummaryWire)), Type.Object({ nextCursor: Nullable(Type.String()) })]);
 export const HomeFeedReply = Envelope(HomeFeedWire);
 export const CategoryListReply = Envelope(Type.Array(CategoryWire));

@@ -7,6 +7,7 @@ import { nowIso } from '../lib/ids.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { advanceWithdrawal, type WithdrawalStep } from '../payouts/withdrawals.ts';
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
+import { campaignStatusChanged } from '../jobs/index.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
 import { type Actor, recordAudit } from './audit.ts';
@@ -84,6 +85,7 @@ export async function setCampaignStatus(app: FastifyInstance, actor: Actor, id: 
   if (status === 'ENDED') await expireEndedTasks(app.db, { campaignId: id });
   if (status === 'ACTIVE' && !hasCampaignEnded({ status, expires_at: before.expires_at })) await reopenExpiredTasks(app.db, id);
   app.catalogue.invalidate();
+  await campaignStatusChanged(app, id, status);
   await recordAudit(app.db, actor, { action: 'campaign.status', targetType: 'campaign', targetId: id, before: { status: before.status }, after: { status } });
 }
 

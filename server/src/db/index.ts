@@ -10,6 +10,8 @@ import * as m004 from './migrations/004_engagement.ts';
 import * as m005 from './migrations/005_amount_checks.ts';
 import * as m006 from './migrations/006_operations_console.ts';
 import * as m007 from './migrations/007_catalogue_indexes.ts';
+import * as m008 from './migrations/008_catalogue_search.ts';
+import * as m009 from './migrations/009_hot_route_indexes.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -30,6 +32,8 @@ const migrations: Record<string, Migration> = {
   '005_amount_checks': m005,
   '006_operations_console': m006,
   '007_catalogue_indexes': m007,
+  '008_catalogue_search': m008,
+  '009_hot_route_indexes': m009,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,8 @@
 // Row types. Times are ISO 8601 texts, money is whole paise, flags are 0/1,
 // lists and objects are JSON texts: the same on SQLite and PostgreSQL.
 
+import type { Generated } from 'kysely';
+
 export interface PublishersTable {
   id: string;
   phone: string;
@@ -92,6 +94,22 @@ export interface CampaignsTable {
   starts_at: string;
   expires_at: string | null;
   created_at: string;
+  /** Kept by the database: tasks of the campaign that are COMPLETED. */
+  completed_tasks: Generated<number>;
+  /** Kept by the database: the sum of its milestones' payouts (text from PostgreSQL's bigint). */
+  total_payout_paise: Generated<number | string>;
+}
+
+/** One row per tag in `campaigns.tags`, kept by the database. */
+export interface CampaignTagsTable {
+  campaign_id: string;
+  tag: string;
+}
+
+/** Campaigns per status, kept by the database. */
+export interface CampaignLiveCountsTable {
+  status: string;
+  campaigns: number;
 }
 
 export interface MilestonesTable {
@@ -315,6 +333,12 @@ export interface LeaderboardTotalsTable {
   tasks: number;
 }
 
+/** Kept by the database: the users with credited earnings under each period key. */
+export interface LeaderboardCountsTable {
+  period_key: string;
+  users: number | string;
+}
+
 /** A person who runs the operation in the console. */
 export interface OperatorsTable {
   id: string;
@@ -377,6 +401,8 @@ export interface DB {
   categories: CategoriesTable;
   advertisers: AdvertisersTable;
   campaigns: CampaignsTable;
+  campaign_tags: CampaignTagsTable;
+  campaign_live_counts: CampaignLiveCountsTable;
   milestones: MilestonesTable;
   instructions: InstructionsTable;
   tasks: TasksTable;
@@ -396,6 +422,7 @@ export interface DB {
   outbox: OutboxTable;
   notification_preferences: NotificationPreferencesTable;
   leaderboard_totals: LeaderboardTotalsTable;
+  leaderboard_counts: LeaderboardCountsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   review_claims: ReviewClaimsTable;

@@ -1,6 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { userOf } from '../auth/plugin.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
@@ -10,14 +9,18 @@ import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
 /** Where the review side opens a KYC document; the mobile API never serves them. */
 export const KYC_DOC_PREFIX = '/api/v1/admin/kyc-documents/';
 
-export const kycDir = (privateDir: string) => join(privateDir, 'kyc');
+/** KYC documents live in the private store only. */
+export const KYC_FOLDER = 'kyc';
+export const kycKey = (fileName: string) => `${KYC_FOLDER}/${fileName}`;
+/** Where the local private store keeps KYC documents. */
+export const kycDir = (privateDir: string) => join(privateDir, KYC_FOLDER);
 
 export async function kycRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post('/profile/upload-kyc-doc', { preHandler: app.requireUser }, async (req) => {
     const user = userOf(req);
-    const stored = await receiveImage(req, kycDir(app.config.privateDir));
+    const stored = await receiveImage(req, app.storage.private, KYC_FOLDER);
     await app.db
       .insertInto('uploads')
       .values({ id: newId(), publisher_id: user.id, kind: 'KYC', file_name: stored.fileName, mime: stored.mime, size: stored.size, created_at: nowIso() })
@@ -107,10 +110,9 @@ export async function kycRoutes(root: FastifyInstance): Promise<void> {
         return { submission: { id, status: 'PENDING', submittedAt: now }, stale: stale.map((u) => u.file_name) };
       });
       // Files go once the rows that name them are gone for good.
-      const dir = kycDir(app.config.privateDir);
       for (const name of submission.stale) {
         try {
-          rmSync(join(dir, name), { force: true });
+          await app.storage.private.delete(kycKey(name));
         } catch (err) {
           // The submission stands; no submission or upload row names this file any more.
           req.log.warn({ err }, 'could not remove a replaced KYC document');

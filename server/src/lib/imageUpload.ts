@@ -1,8 +1,7 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
+import type { ObjectStore } from '../storage/index.ts';
 import { badRequest, HttpError } from './errors.ts';
 import { newSecretToken } from './ids.ts';
 
@@ -79,25 +78,17 @@ async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
 
 /**
  * Reads the single "file" part, checks it is a PNG or JPEG that decodes, and stores it
- * cleaned (see cleanImage) under a random name in dir. The file appears under its name only
- * once it is complete.
+ * cleaned (see cleanImage) under a random name in the store's folder. The file appears
+ * under its name only once it is complete.
  */
-export async function receiveImage(req: FastifyRequest, dir: string): Promise<StoredImage> {
+export async function receiveImage(req: FastifyRequest, store: ObjectStore, folder: string): Promise<StoredImage> {
   if (!req.isMultipart()) throw badRequest('Send the image as multipart/form-data in the field "file".');
   const buf = await readSingleFile(req);
   if (buf.length === 0) throw badRequest('The file is empty.');
   if (!sniffImage(buf)) throw badRequest('Only PNG and JPEG images are accepted.');
   const clean = await cleanImage(buf);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const fileName = `${newSecretToken(18)}.jpg`;
-  const partial = join(dir, `.${fileName}.part`);
-  try {
-    writeFileSync(partial, clean, { mode: 0o600 });
-    renameSync(partial, join(dir, fileName));
-  } catch (err) {
-    rmSync(partial, { force: true });
-    throw err;
-  }
+  await store.put(`${folder}/${fileName}`, clean, { contentType: 'image/jpeg' });
   return { fileName, mime: 'image/jpeg', size: clean.length };
 }
 

@@ -6,8 +6,20 @@ export type { Redis };
  * Opens the shared Redis connection and waits until it answers, so that a wrong
  * address stops the start instead of failing the first request that needs it.
  */
-export async function openRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
+export async function openRedis(url: string, onError: (err: Error) => void = () => {}): Promise<Redis> {
+  // During an outage a command fails at once instead of queueing for seconds: every caller
+  // (rate limits, OTP counters, broadcasts) has its own fallback.
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 2000 });
+  // ioredis retries by itself; one line per state change, not a flood of unhandled events.
+  let down = false;
+  redis.on('error', (err: Error) => {
+    if (down) return;
+    down = true;
+    onError(err);
+  });
+  redis.on('ready', () => {
+    down = false;
+  });
   try {
     await redis.connect();
     await redis.ping();

@@ -1,9 +1,9 @@
 // notifyUser(app, publisherId, { type, title, body, campaignId?, promotional? }): Promise<void>
-// Stores an in-app notification for the user and pushes it to the user's
+// Stores an in-app notification for the user and queues a push to the user's
 // registered devices when the user's switches allow it. Call it after the
 // transaction that caused it commits.
 import type { FastifyInstance } from 'fastify';
-import { pushToUser } from '../devices/pushToUser.ts';
+import { queuePush } from '../jobs/push.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { preferencesOf, pushAllowed, type PushTopic } from './preferences.ts';
 
@@ -45,7 +45,8 @@ export function pushTopicOf(n: NotificationInput): PushTopic | null {
 
 /**
  * The in-app list keeps every notification; the user's switches decide only about the push.
- * A push failure never undoes the stored notification.
+ * The push is a job: the caller does not wait for the push service, and its failure never
+ * undoes the stored notification.
  */
 export async function notifyUser(app: FastifyInstance, publisherId: string, n: NotificationInput): Promise<void> {
   await app.db
@@ -65,5 +66,5 @@ export async function notifyUser(app: FastifyInstance, publisherId: string, n: N
   // The app opens the campaign named by `campaignId` when the push is tapped.
   const data: Record<string, unknown> = { type: n.type };
   if (n.campaignId) data.campaignId = n.campaignId;
-  await pushToUser(app, publisherId, { title: n.title, body: n.body, data });
+  await queuePush(app, [publisherId], { title: n.title, body: n.body, data });
 }

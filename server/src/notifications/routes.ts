@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import type { NotificationsTable } from '../db/types.ts';
+import { CursorParam, decodeCursor, NotificationKey, page } from '../campaigns/cursor.ts';
 
 function notificationWire(n: NotificationsTable) {
   return {
@@ -27,20 +28,24 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
         querystring: Type.Object({
           limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
           unreadOnly: Type.Optional(Type.Boolean()),
+          cursor: CursorParam,
         }),
       },
     },
     async (req) => {
+      const { limit, cursor } = req.query;
       let q = app.db
         .selectFrom('notifications')
         .selectAll()
         .where('publisher_id', '=', userOf(req).id)
         // Ids are time-ordered: newest first.
         .orderBy('id', 'desc')
-        .limit(req.query.limit);
+        .limit(limit + 1);
       if (req.query.unreadOnly) q = q.where('is_read', '=', 0);
-      const rows = await q.execute();
-      return { data: rows.map(notificationWire) };
+      if (cursor) q = q.where('id', '<', decodeCursor(cursor, NotificationKey)[0]);
+      const { rows, nextCursor } = page(await q.execute(), limit, (n) => [n.id]);
+      // `nextCursor` asks for the page after this one; null on the last page.
+      return { data: rows.map(notificationWire), nextCursor };
     },
   );
 

@@ -5,7 +5,8 @@ import { writeOutbox } from './store.ts';
 
 /** Where text messages go. A real SMS gateway plugs in here. */
 export interface SmsSender {
-  send(phone: string, text: string): Promise<void>;
+  /** `log`: the sending job's logger, which names the request that asked for the message. */
+  send(phone: string, text: string, log?: FastifyBaseLogger): Promise<void>;
 }
 
 /**
@@ -18,9 +19,9 @@ export class DevSmsSender implements SmsSender {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async send(phone: string, text: string): Promise<void> {
+  async send(phone: string, text: string, log: FastifyBaseLogger = this.log): Promise<void> {
     // The text carries a sign-in code: it goes to the outbox, never into the log.
-    this.log.info({ phone }, '[dev sms] message kept in the dev outbox; `npm run admin -- otp PHONE` prints the code');
+    log.info({ phone }, '[dev sms] message kept in the dev outbox; `npm run admin -- otp PHONE` prints the code');
     await writeOutbox(this.db, { kind: 'sms', to: phone, text });
   }
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { kycDir } from '../kyc/routes.ts';
+import { kycKey } from '../kyc/routes.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { proofDir } from '../tasks/proofFiles.ts';
+import { proofKey } from '../tasks/proofFiles.ts';
 
 export const WITHDRAWAL_IN_PROGRESS =
   'You have a withdrawal in progress. You can delete your account once it is completed or failed.';
@@ -135,9 +133,8 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
 
   app.sessionCache.forgetPublisher(publisherId);
   for (const f of files) {
-    const dir = f.kind === 'KYC' ? kycDir(app.config.privateDir) : proofDir(app.config);
     try {
-      await rm(join(dir, f.file_name), { force: true });
+      await app.storage.private.delete(f.kind === 'KYC' ? kycKey(f.file_name) : proofKey(f.file_name));
     } catch (err) {
       // The rows are gone already; a file left behind is for the operator, not the user.
       // The file's name is not logged: it is the only key to the document.

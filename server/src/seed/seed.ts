@@ -1,9 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/types.ts';
 import { toPaise } from '../lib/money.ts';
+import type { ObjectStore } from '../storage/index.ts';
 import { newReferralCode } from '../referrals/codes.ts';
 import { milestoneCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
@@ -12,12 +11,12 @@ import { guidePng, initialsOf, logoPng } from './png.ts';
 
 const slugify = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 
-function writeOnce(path: string, content: () => Buffer): void {
-  if (!existsSync(path)) writeFileSync(path, content());
+async function writeOnce(files: ObjectStore, key: string, content: () => Buffer): Promise<void> {
+  if (!(await files.exists(key))) await files.put(key, content(), { contentType: 'image/png' });
 }
 
-/** Fills a fresh database with the demo catalogue; leaves a used one alone. */
-export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boolean> {
+/** Fills a fresh database with the demo catalogue, its logos and guide pictures in files; leaves a used one alone. */
+export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectStore): Promise<boolean> {
   const existing = await db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
 
@@ -27,7 +26,13 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
 
   for (const g of demoGuideImages) {
     const color = colorOf.get(g.advertiser);
-    if (color) writeOnce(join(config.uploadsDir, 'guides', g.file), () => guidePng(color, initialsOf(g.advertiser), g.step));
+    if (color) await writeOnce(files, `guides/${g.file}`, () => guidePng(color, initialsOf(g.advertiser), g.step));
+  }
+  // Written before the rows that name them, and outside the transaction: a bucket is slow.
+  const logoFile = (name: string) => `${slugify(name)}.png`;
+  for (const a of demoAdvertisers) {
+    const color = a.color;
+    if (color) await writeOnce(files, `logos/${logoFile(a.name)}`, () => logoPng(96, color, initialsOf(a.name)));
   }
 
   await db.transaction().execute(async (trx) => {
@@ -41,12 +46,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config): Promise<boole
       const id = `adv-${slugify(a.name)}`;
       advertiserIds.set(a.name, id);
       let logo = a.logoText ?? '';
-      if (a.color) {
-        const file = `${slugify(a.name)}.png`;
-        const color = a.color;
-        writeOnce(join(config.uploadsDir, 'logos', file), () => logoPng(96, color, initialsOf(a.name)));
-        logo = `/uploads/logos/${file}`;
-      }
+      if (a.color) logo = `/uploads/logos/${logoFile(a.name)}`;
       await trx.insertInto('advertisers').values({ id, name: a.name, logo, created_at: iso(-90 * 24) }).execute();
     }
 

@@ -6,11 +6,14 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 export const CAMPAIGN_ENDED_MESSAGE = 'This campaign has ended; the task can no longer be completed.';
 
+/** Statements stay small whatever the number of tasks (databases cap the values in one). */
+const CHUNK = 500;
+
 /**
- * Marks the tasks in progress of ended campaigns as expired. There is no job for this: the
- * paths that read or change tasks call it for the tasks they are about to use. A task whose
- * proof waits for review is left alone; the work was sent in time, and the review decides
- * what becomes of it (see review.ts).
+ * Marks the tasks in progress of ended campaigns as expired. The paths that read or change
+ * tasks call it for the tasks they are about to use; the `tasks.expire` job sweeps the rest.
+ * A task whose proof waits for review is left alone; the work was sent in time, and the
+ * review decides what becomes of it (see review.ts).
  */
 export async function expireEndedTasks(db: Db, scope: { publisherId?: string; campaignId?: string; taskId?: string }): Promise<number> {
   const now = nowIso();
@@ -25,9 +28,17 @@ export async function expireEndedTasks(db: Db, scope: { publisherId?: string; ca
   if (scope.taskId) q = q.where('tasks.id', '=', scope.taskId);
   // Reading first keeps the usual case (nothing to expire) free of a write.
   const ids = (await q.execute()).map((r) => r.id);
-  if (ids.length === 0) return 0;
-  const res = await db.updateTable('tasks').set({ status: 'EXPIRED' }).where('id', 'in', ids).where('status', '=', 'ACTIVE').executeTakeFirst();
-  return Number(res.numUpdatedRows);
+  let expired = 0;
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const res = await db
+      .updateTable('tasks')
+      .set({ status: 'EXPIRED' })
+      .where('id', 'in', ids.slice(i, i + CHUNK))
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    expired += Number(res.numUpdatedRows);
+  }
+  return expired;
 }
 
 /** A campaign that runs again gives its expired tasks back to their users. */

@@ -1,13 +1,15 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
+import { CursorParam, decodeCursor, page, TaskKey } from '../campaigns/cursor.ts';
 import { campaignRowsQuery, milestonesOf } from '../campaigns/queries.ts';
 import { campaignDetailWire, hasCampaignEnded } from '../campaigns/view.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { Nullable } from '../lib/wireSchema.ts';
 import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
 import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
-import { PROOF_URL_PREFIX, proofDir } from './proofFiles.ts';
+import { PROOF_FOLDER, PROOF_URL_PREFIX } from './proofFiles.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { ProofReply, TaskListReply, TaskReply, UploadReply } from './schemas.ts';
 import { proofsOf, proofWire, taskWire } from './view.ts';
@@ -17,11 +19,15 @@ const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED'
 export async function taskRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  async function tasksWithCampaigns(publisherId: string, opts: { status?: string; taskId?: string; limit: number }) {
+  async function tasksWithCampaigns(publisherId: string, opts: { status?: string; taskId?: string; limit: number; after?: readonly [string, string] }) {
     await expireEndedTasks(app.db, { publisherId, taskId: opts.taskId });
     let q = app.db.selectFrom('tasks').selectAll().where('publisher_id', '=', publisherId);
     if (opts.status) q = q.where('status', '=', opts.status);
     if (opts.taskId) q = q.where('id', '=', opts.taskId);
+    if (opts.after) {
+      const [at, id] = opts.after;
+      q = q.where((eb) => eb(eb.refTuple('last_activity_at', 'id'), '<', eb.tuple(at, id)));
+    }
     const tasks = await q.orderBy('last_activity_at', 'desc').orderBy('id', 'desc').limit(opts.limit).execute();
     if (tasks.length === 0) return [];
     const campaignIds = [...new Set(tasks.map((t) => t.campaign_id))];
@@ -45,8 +51,10 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
         querystring: Type.Object({
           status: Type.Optional(Type.String({ maxLength: 40 })),
           limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+          cursor: CursorParam,
         }),
-        response: { 200: TaskListReply },
+        // `nextCursor` asks for the page after this one; null on the last page.
+        response: { 200: Type.Composite([TaskListReply, Type.Object({ nextCursor: Nullable(Type.String()) })]) },
       },
     },
     async (req) => {
@@ -54,7 +62,11 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
       if (status && !(TASK_STATUSES as readonly string[]).includes(status)) {
         throw badRequest(`status must be one of: ${TASK_STATUSES.join(', ')}.`);
       }
-      return { data: await tasksWithCampaigns(userOf(req).id, { status, limit: req.query.limit }) };
+      const { limit, cursor } = req.query;
+      const after = cursor ? decodeCursor(cursor, TaskKey) : undefined;
+      const tasks = await tasksWithCampaigns(userOf(req).id, { status, limit: limit + 1, after });
+      const { rows, nextCursor } = page(tasks, limit, (t) => [t.lastActivityAt, t.id]);
+      return { data: rows, nextCursor };
     },
   );
 
@@ -71,7 +83,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   // The upload names no task, so an ended campaign is refused when the proof is submitted.
   app.post('/tasks/upload-proof', { preHandler: app.requireUser, schema: { response: { 200: UploadReply } } }, async (req) => {
     const user = userOf(req);
-    const stored = await receiveImage(req, proofDir(app.config));
+    const stored = await receiveImage(req, app.storage.private, PROOF_FOLDER);
     await app.db
       .insertInto('uploads')
       .values({ id: newId(), publisher_id: user.id, kind: 'PROOF', file_name: stored.fileName, mime: stored.mime, size: stored.size, created_at: nowIso() })

@@ -1,7 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import { join } from 'node:path';
 import type { DB } from '../../db/types.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
 import { receiveImage } from '../../lib/imageUpload.ts';
@@ -215,7 +214,7 @@ export async function campaignPages(root: FastifyInstance): Promise<void> {
       const c = await app.db.selectFrom('campaigns').select(['advertiser_id']).where('id', '=', id).executeTakeFirst();
       if (!c) throw notFound('This campaign does not exist.');
       if (!req.isMultipart()) throw badRequest('Choose an image file to upload.');
-      const stored = await receiveImage(req, join(app.config.uploadsDir, 'logos'));
+      const stored = await receiveImage(req, app.storage.public, 'logos');
       const before = await app.db.selectFrom('advertisers').select('logo').where('id', '=', c.advertiser_id).executeTakeFirstOrThrow();
       const logo = `/uploads/logos/${stored.fileName}`;
       await app.db.updateTable('advertisers').set({ logo }).where('id', '=', c.advertiser_id).execute();

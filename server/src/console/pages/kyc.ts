@@ -1,9 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { kycDir } from '../../kyc/routes.ts';
-import { notFound } from '../../lib/errors.ts';
+import { kycKey } from '../../kyc/routes.ts';
+import { sendObject } from '../../storage/index.ts';
 import { act, actorOf } from '../actions.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
 import { guard } from '../guard.ts';
@@ -91,11 +89,6 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
   });
 
   app.get('/files/kyc/:name', { preHandler: guard('kyc'), schema: { params: FileName } }, async (req, reply) => {
-    const file = join(kycDir(app.config.privateDir), req.params.name);
-    if (!existsSync(file)) throw notFound('This document does not exist.');
-    return reply
-      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(file));
+    return sendObject(reply, app.storage.private, kycKey(req.params.name), { cacheControl: 'private, no-store', missing: 'This document does not exist.' });
   });
 }

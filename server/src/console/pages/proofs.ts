@@ -1,9 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { notFound } from '../../lib/errors.ts';
-import { proofDir } from '../../tasks/proofFiles.ts';
+import { sendObject } from '../../storage/index.ts';
+import { proofKey } from '../../tasks/proofFiles.ts';
 import { act, actorOf } from '../actions.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
 import { guard } from '../guard.ts';
@@ -107,11 +105,6 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
   });
 
   app.get('/files/proofs/:name', { preHandler: guard('proofs'), schema: { params: FileName } }, async (req, reply) => {
-    const file = join(proofDir(app.config), req.params.name);
-    if (!existsSync(file)) throw notFound('This image does not exist.');
-    return reply
-      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(file));
+    return sendObject(reply, app.storage.private, proofKey(req.params.name), { cacheControl: 'private, no-store', missing: 'This image does not exist.' });
   });
 }

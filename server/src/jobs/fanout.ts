@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { isCampaignOpen } from '../campaigns/view.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { formatRupees } from '../lib/money.ts';
+import { DEFAULT_PREFERENCES, pushAllowed } from '../notifications/preferences.ts';
+import { queuePush } from './push.ts';
+import type { JobContext } from './queue.ts';
+
+export interface FanoutJob {
+  campaignId: string;
+}
+
+/** Users per round: one insert, one preference read and one push job each. */
+export const FANOUT_BATCH = 100;
+
+/**
+ * Tells every user about a campaign that went live: an in-app notification for each, and a
+ * push for those whose switches allow campaign news. A user who already has this campaign's
+ * notification is skipped, so a rerun (a retry, a second activation) tells nobody twice.
+ */
+export async function fanOutCampaign(app: FastifyInstance, { campaignId }: FanoutJob, ctx: Pick<JobContext, 'log'>): Promise<void> {
+  const campaign = await app.db
+    .selectFrom('campaigns')
+    .innerJoin('advertisers', 'advertisers.id', 'campaigns.advertiser_id')
+    .select(['campaigns.id', 'campaigns.title', 'campaigns.status', 'campaigns.expires_at', 'advertisers.name as advertiser'])
+    .where('campaigns.id', '=', campaignId)
+    .executeTakeFirst();
+  // Paused or ended again before the job ran: nobody is told about it.
+  if (!campaign || !isCampaignOpen(campaign)) {
+    ctx.log.info({ campaignId }, 'campaign no longer live; nobody notified');
+    return;
+  }
+  const payout = await app.db
+    .selectFrom('milestones')
+    .select((eb) => eb.fn.sum<number | string>('payout_paise').as('total'))
+    .where('campaign_id', '=', campaignId)
+    .executeTakeFirst();
+  const totalPaise = Number(payout?.total ?? 0);
+  const title = 'New campaign';
+  const body = totalPaise > 0 ? `${campaign.advertiser}: ${campaign.title}. Earn up to ${formatRupees(totalPaise)}.` : `${campaign.advertiser}: ${campaign.title}.`;
+
+  let after = '';
+  let stored = 0;
+  let pushed = 0;
+  for (;;) {
+    const users = await app.db
+      .selectFrom('publishers')
+      .select('id')
+      .where('deleted_at', 'is', null)
+      .where('blocked_at', 'is', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(FANOUT_BATCH)
+      .execute();
+    if (users.length === 0) break;
+    after = users[users.length - 1].id;
+    const ids = users.map((u) => u.id);
+    const told = new Set(
+      (
+        await app.db
+          .selectFrom('notifications')
+          .select('publisher_id')
+          .where('campaign_id', '=', campaignId)
+          .where('type', '=', 'CAMPAIGN_NEW')
+          .where('publisher_id', 'in', ids)
+          .execute()
+      ).map((r) => r.publisher_id),
+    );
+    const fresh = ids.filter((id) => !told.has(id));
+    if (fresh.length === 0) continue;
+    const now = nowIso();
+    await app.db
+      .insertInto('notifications')
+      .values(fresh.map((id) => ({ id: newId(), publisher_id: id, type: 'CAMPAIGN_NEW', title, body, campaign_id: campaignId, is_read: 0, created_at: now })))
+      .execute();
+    stored += fresh.length;
+
+    const switches = new Map(
+      (await app.db.selectFrom('notification_preferences').selectAll().where('publisher_id', 'in', fresh).execute()).map((r) => [
+        r.publisher_id,
+        { push: r.push === 1, campaign: r.campaign === 1, payout: r.payout === 1, promo: r.promo === 1 },
+      ]),
+    );
+    const allowed = fresh.filter((id) => pushAllowed(switches.get(id) ?? DEFAULT_PREFERENCES, 'campaign'));
+    if (allowed.length === 0) continue;
+    // Stored first: should the push job be lost, the users still find the notification in the app.
+    await queuePush(app, allowed, { title, body, data: { type: 'CAMPAIGN_NEW', campaignId } });
+    pushed += allowed.length;
+  }
+  ctx.log.info({ campaignId, stored, pushed }, 'campaign announced');
+}

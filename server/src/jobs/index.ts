@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { deliverPush } from '../devices/pushToUser.ts';
+import { expireEndedTasks } from '../tasks/expiry.ts';
+import { BullJobQueue } from './bullmq.ts';
+import { fanOutCampaign, type FanoutJob } from './fanout.ts';
+import { InProcessJobQueue } from './inProcess.ts';
+import { type ExpireJob, JOB, type PayoutExportJob, type PushJob, type SmsJob } from './names.ts';
+import { exportPayouts } from './payoutExport.ts';
+import type { JobQueue } from './queue.ts';
+import { trackRequestIds } from './requestContext.ts';
+
+export { JOB } from './names.ts';
+export { queuePush } from './push.ts';
+export type { JobQueue } from './queue.ts';
+
+/** How often the unfinished tasks of ended campaigns are swept up. */
+export const EXPIRY_SWEEP_MS = 5 * 60_000;
+const DAY_SEC = 86_400;
+
+/**
+ * Decorates `app.jobs`: jobs in Redis when the server has it, else in this process. Handlers
+ * are known from here on; nothing runs before `startJobs`.
+ */
+export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {}): void {
+  const jobs: JobQueue = app.config.redisUrl
+    ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs })
+    : new InProcessJobQueue(app.log, opts.backoffMs);
+  app.decorate('jobs', jobs);
+  trackRequestIds(app);
+  // Added after the database's hook, so it runs before it: running jobs finish with a database.
+  app.addHook('onClose', async () => jobs.close());
+
+  jobs.register<SmsJob>(JOB.sms, async ({ phone, text }, ctx) => app.sms.send(phone, text, ctx.log), {
+    attempts: 4,
+    backoff: { type: 'exponential', delay: 2000 },
+  });
+  jobs.register<PushJob>(
+    JOB.push,
+    async ({ publisherIds, message }, ctx) => {
+      const reached = await deliverPush(app, publisherIds, message, ctx.log);
+      ctx.log.debug({ users: publisherIds.length, reached }, 'push sent');
+    },
+    { attempts: 5, backoff: { type: 'exponential', delay: 5000 } },
+  );
+  jobs.register<FanoutJob>(JOB.fanout, (payload, ctx) => fanOutCampaign(app, payload, ctx), {
+    attempts: 5,
+    backoff: { type: 'exponential', delay: 30_000 },
+    // Its id (the campaign's) keeps refusing a second fan-out for a day; the notifications already stored do after that.
+    keepCompletedSec: DAY_SEC,
+  });
+  jobs.register<ExpireJob>(
+    JOB.expire,
+    async ({ campaignId }, ctx) => {
+      const expired = await expireEndedTasks(app.db, campaignId ? { campaignId } : {});
+      if (expired > 0) ctx.log.info({ campaignId, expired }, 'tasks of ended campaigns expired');
+    },
+    { attempts: 3, backoff: { type: 'fixed', delay: 60_000 } },
+  );
+  jobs.register<PayoutExportJob>(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
+    attempts: 5,
+    backoff: { type: 'exponential', delay: 60_000 },
+  });
+}
+
+/** Starts taking jobs and the repeating ones; called once the routes are in place. */
+export async function startJobs(app: FastifyInstance): Promise<void> {
+  await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
+  await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
+  await app.jobs.start();
+}
+
+/**
+ * What follows an operator's change of a campaign's status: going live tells every user once,
+ * ending sweeps up its tasks again (a task started while it ended included).
+ */
+export async function campaignStatusChanged(app: FastifyInstance, campaignId: string, status: string): Promise<void> {
+  if (status === 'ACTIVE') {
+    const job: FanoutJob = { campaignId };
+    await app.jobs.enqueue(JOB.fanout, job, { jobId: `fanout-${campaignId}` });
+  } else if (status === 'ENDED') {
+    const job: ExpireJob = { campaignId };
+    await app.jobs.enqueue(JOB.expire, job);
+  }
+}

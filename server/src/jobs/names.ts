@@ -1,0 +1,31 @@
+import type { PushMessage } from '../outbox/push.ts';
+
+/** Every job the server runs, by the name it is queued under. */
+export const JOB = {
+  sms: 'sms.send',
+  push: 'push.send',
+  fanout: 'notify.fanout',
+  expire: 'tasks.expire',
+  payouts: 'payouts.export',
+} as const;
+
+export interface SmsJob {
+  phone: string;
+  /** The message, sign-in code included: never logged. */
+  text: string;
+}
+
+export interface PushJob {
+  publisherIds: string[];
+  message: PushMessage;
+}
+
+export interface ExpireJob {
+  /** Only this campaign's tasks; all ended campaigns when not given. */
+  campaignId?: string;
+}
+
+export interface PayoutExportJob {
+  /** The India day (YYYY-MM-DD) to export; the day before the run when not given. */
+  date?: string;
+}

@@ -1,0 +1,56 @@
+import type { FastifyReply } from 'fastify';
+import type { Config } from '../config.ts';
+import { notFound } from '../lib/errors.ts';
+import { LocalStore } from './localStore.ts';
+import type { ObjectStore, Storage } from './objectStore.ts';
+import { s3Client, S3Store } from './s3Store.ts';
+
+export type { ObjectStore, Storage, StoredObject } from './objectStore.ts';
+
+export interface OpenedStorage {
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+/**
+ * The two stores the settings ask for. The local folders are today's layout: private files
+ * under <data>/private, public ones under <data>/uploads. Buckets are checked at start, so
+ * a wrong name or key stops the server instead of failing the first upload.
+ */
+export async function openStorage(config: Pick<Config, 'storage' | 'privateDir' | 'uploadsDir'>): Promise<OpenedStorage> {
+  const s = config.storage;
+  if (s.kind === 'local') {
+    return {
+      storage: { private: new LocalStore(config.privateDir, { private: true }), public: new LocalStore(config.uploadsDir, { private: false }) },
+      close: async () => {},
+    };
+  }
+  const client = s3Client(s);
+  const storage = { private: new S3Store(client, s.privateBucket), public: new S3Store(client, s.publicBucket) };
+  try {
+    for (const [which, store] of [['private', storage.private], ['public', storage.public]] as const) {
+      await store.ping().catch((err: unknown) => {
+        throw new Error(`The ${which} bucket "${store.bucket}" cannot be reached: ${(err as Error).name}: ${(err as Error).message}`, { cause: err });
+      });
+    }
+  } catch (err) {
+    client.destroy();
+    throw err;
+  }
+  return { storage, close: async () => client.destroy() };
+}
+
+/** Streams a stored file through the server, with the caller's cache rule. */
+export async function sendObject(
+  reply: FastifyReply,
+  store: ObjectStore,
+  key: string,
+  opts: { cacheControl?: string; missing: string },
+): Promise<FastifyReply> {
+  const obj = await store.get(key);
+  if (!obj) throw notFound(opts.missing);
+  reply.type(obj.contentType);
+  if (opts.cacheControl) reply.header('cache-control', opts.cacheControl);
+  if (obj.length !== null) reply.header('content-length', obj.length);
+  return reply.send(obj.body);
+}
