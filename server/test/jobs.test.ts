@@ -15,7 +15,7 @@ import { newId } from '../src/lib/ids.ts';
 import { notifyUser } from '../src/notifications/notify.ts';
 import type { PushMessage, PushResult, PushSender } from '../src/outbox/push.ts';
 import type { SmsSender } from '../src/outbox/sms.ts';
-import { startRedisServer, type RedisServer } from './support/redisServer.ts';
+import { redisMissing, startRedisServer, type RedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
 
 /** Stands in for the push service: refuses the first `failures` sends, then records what it delivers. */
@@ -285,7 +285,7 @@ describe('jobs in this process', () => {
   });
 });
 
-describe('jobs in Redis', () => {
+describe('jobs in Redis', { skip: redisMissing }, () => {
   let redis: RedisServer;
   before(async () => {
     redis = await startRedisServer();

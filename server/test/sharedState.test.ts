@@ -6,16 +6,16 @@ import type { Config } from '../src/config.ts';
 import { takeSharedOtpSlot } from '../src/lib/otpLimits.ts';
 import { openRedis } from '../src/lib/redis.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, type Session } from './helpers.ts';
-import { type RedisServer, startRedisServer } from './support/redisServer.ts';
+import { type RedisServer, redisMissing, startRedisServer } from './support/redisServer.ts';
 
 const HOURLY = 'Too many codes were requested for this number. Please try again in an hour.';
 
 let redis: RedisServer;
 before(async () => {
-  redis = await startRedisServer();
+  if (!redisMissing) redis = await startRedisServer();
 });
 after(async () => {
-  await redis.stop();
+  await redis?.stop();
 });
 
 /** Two instances of the server on one database and one Redis, as behind a load balancer. */
@@ -49,7 +49,7 @@ async function profileStatus(app: FastifyInstance, s: Session): Promise<number> 
   return (await app.inject({ method: 'GET', url: `${API}/profile`, headers: s.headers })).statusCode;
 }
 
-describe('codes for one phone, counted across instances', () => {
+describe('codes for one phone, counted across instances', { skip: redisMissing }, () => {
   test('the sixth code within the hour is refused on whichever instance gets it', async () => {
     await withInstances({ otpResendSec: 0 }, async (a, b) => {
       const phone = newPhone();
@@ -106,7 +106,7 @@ describe('codes for one phone, counted across instances', () => {
   });
 });
 
-test('the per-address limit counts requests on both instances', async () => {
+test('the per-address limit counts requests on both instances', { skip: redisMissing }, async () => {
   const rateLimits = { otpRequestPerIp: 3, otpVerifyPerIp: 10_000, windowMs: 60_000 };
   await withInstances({ rateLimits }, async (a, b) => {
     const ip = '10.20.30.40';
@@ -120,7 +120,7 @@ test('the per-address limit counts requests on both instances', async () => {
   });
 });
 
-describe('a session revoked on one instance', () => {
+describe('a session revoked on one instance', { skip: redisMissing }, () => {
   const revocations: { name: string; config?: Partial<Config>; revoke: (a: FastifyInstance, s: Session) => Promise<void> }[] = [
     {
       name: 'signed out',
@@ -175,7 +175,7 @@ describe('a session revoked on one instance', () => {
   });
 });
 
-test('a campaign paused on one instance leaves the other one\'s cached list within a second', async () => {
+test('a campaign paused on one instance leaves the other one\'s cached list within a second', { skip: redisMissing }, async () => {
   await withInstances({ catalogueCacheMs: 600_000 }, async (a, b) => {
     const listed = async (app: FastifyInstance, id: string) =>
       json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.some((c: { id: string }) => c.id === id);
@@ -196,7 +196,7 @@ test('a campaign paused on one instance leaves the other one\'s cached list with
   });
 });
 
-test('while Redis is unreachable the phone\'s codes are left to the database count, without waiting', async () => {
+test('while Redis is unreachable the phone\'s codes are left to the database count, without waiting', { skip: redisMissing }, async () => {
   const own = await startRedisServer();
   const link = await openRedis(own.url);
   link.on('error', () => {});

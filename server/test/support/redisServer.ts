@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 
@@ -77,3 +77,14 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
   clearTimeout(timer);
 }
+
+/**
+ * Why the tests that need a redis-server cannot run on this machine, or false. A fresh
+ * laptop without Redis still passes `npm test`; CI sets KELVORRA_REQUIRE_REDIS=1 so they
+ * never skip there.
+ */
+export const redisMissing: string | false = (() => {
+  if (process.env.KELVORRA_REQUIRE_REDIS === '1') return false;
+  const probe = spawnSync('redis-server', ['--version'], { stdio: 'ignore' });
+  return probe.error || probe.status !== 0 ? 'no redis-server on this machine (on Debian: apt-get install redis-server)' : false;
+})();
