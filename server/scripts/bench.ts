@@ -1,7 +1,13 @@
-// npm run bench -w server
-// Load test of a throw-away server on a fresh SQLite data folder, on the
-// loopback only: the home feed and a campaign by id for a signed-in user,
-// next to the bare /health route of the same server, at 64 connections.
+// npm run bench -w server [-- --scale] [-- --cpu-prof]
+// Load test of a throw-away server on a fresh SQLite data folder, on the loopback only, at
+// 64 connections: the hot routes of a signed-in user (home feed, campaign by id, wallet,
+// leaderboard this week and all time, a campaign search), each run right after the bare
+// /health route of the same server, so both see the same machine. Prints per route its
+// req/s as a share of the bare route's and its p99 against the bare p99, with the aims.
+//   --scale     fills the database first (scaleFixture.ts: 100k users, 1M ledger credits,
+//               10k live campaigns; BENCH_USERS / BENCH_LEDGER / BENCH_CAMPAIGNS change it),
+//               signs in as one of its users and also times the leaderboard and my rank.
+//   --cpu-prof  writes a V8 CPU profile of the server process (open it in DevTools).
 // BENCH_SECONDS sets the length of each run (default 5, at most 60).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,19 +17,34 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { fillScale, scaleFromEnv, scaleUserId, SEARCH_WORDS } from './scaleFixture.ts';
 
 const CONNECTIONS = 64;
 const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 5));
-// What the server should reach on SQLite.
-const AIM_RATIO = 0.35;
-const AIM_P99_MS = 20;
+// `npm run bench:server -- --scale` reaches this script as npm's own setting.
+const flag = (name: string) => process.argv.includes(`--${name}`) || process.env[`npm_config_${name.replace(/-/g, '_')}`] === 'true';
+const SCALE = flag('scale');
+const CPU_PROF = flag('cpu-prof');
+// Each hot route's req/s as a share of the bare route's, and its p99 against the bare p99.
+const AIM_P99_RATIO = 2;
+const SINGLE_RUNS = 30;
+const SINGLE_AIMS = { board: 50, rank: 20 };
 
 interface Measure {
-  name: string;
-  path: string;
   rps: number;
   p99: number;
   failures: number;
+}
+
+interface Target {
+  name: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The least share of the bare route's req/s; null when none is set. */
+  aim: number | null;
 }
 
 async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
@@ -33,8 +54,28 @@ async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
   return body.data;
 }
 
-function run(url: string, headers: Record<string, string>, duration: number): Promise<autocannon.Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 10 });
+async function load(url: string, headers: Record<string, string>, duration: number): Promise<Measure> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 10 });
+  return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx };
+}
+
+/** One request at a time: the median and p95 of SINGLE_RUNS after a warm-up. */
+async function single(url: string, headers: Record<string, string>): Promise<{ median: number; p95: number }> {
+  const ms: number[] = [];
+  for (let i = 0; i < SINGLE_RUNS + 3; i++) {
+    const t = performance.now();
+    const res = await fetch(url, { headers });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url}: ${res.status}`);
+    if (i >= 3) ms.push(performance.now() - t);
+  }
+  ms.sort((a, b) => a - b);
+  return { median: ms[Math.floor(ms.length / 2)], p95: ms[Math.ceil(ms.length * 0.95) - 1] };
+}
+
+function printTable(headers: string[], rows: string[][]): void {
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
 }
 
 function freePort(): Promise<number> {
@@ -66,21 +107,35 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvorra-bench-'));
   const port = await freePort();
   const adminToken = randomBytes(24).toString('hex');
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    // Its own SQLite file, whatever DATABASE_URL the shell holds.
+    DATABASE_URL: '',
+    KELVORRA_DATA_DIR: dir,
+    KELVORRA_WEB_DIR: join(dir, 'no-web'),
+    KELVORRA_ADMIN_TOKEN: adminToken,
+    LOG_LEVEL: 'silent',
+  };
+  const sizes = scaleFromEnv();
+  if (SCALE) {
+    process.stderr.write('Filling the database:');
+    const t0 = performance.now();
+    const database = await openDatabase(loadConfig(env));
+    try {
+      await fillScale(database.db, sizes, (step) => process.stderr.write(` ${step}…`));
+    } finally {
+      await database.close();
+    }
+    process.stderr.write(` ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+  }
+  const profileDir = join(tmpdir(), `kelvorra-cpu-prof-${Date.now()}`);
   // The server runs in a process of its own, as in production: in one process the load
   // generator's work would land on the server's event loop and inflate its latency.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const server = spawn(process.execPath, [...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), '--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      // Its own SQLite file, whatever DATABASE_URL the shell holds.
-      DATABASE_URL: '',
-      KELVORRA_DATA_DIR: dir,
-      KELVORRA_WEB_DIR: join(dir, 'no-web'),
-      KELVORRA_ADMIN_TOKEN: adminToken,
-      LOG_LEVEL: 'silent',
-    },
+    env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -88,8 +143,9 @@ async function main(): Promise<void> {
     await waitForHealth(base, server);
     const api = `${base}/api/v1/mobile`;
 
-    // Sign in the way the app does, reading the code from the dev outbox.
-    const phone = '9876500001';
+    // Sign in the way the app does, reading the code from the dev outbox. At scale, as a user
+    // of the fixture with a history: credits on the board, a proof waiting.
+    const phone = SCALE ? `6${String(2000).padStart(9, '0')}` : '9876500001';
     const json = { 'content-type': 'application/json' };
     await getJson(`${api}/auth/request-otp`, { method: 'POST', headers: json, body: JSON.stringify({ phone }) });
     const outbox = await getJson<{ text: string }[]>(`${base}/api/v1/admin/outbox?kind=sms&to=${phone}`, {
@@ -97,52 +153,87 @@ async function main(): Promise<void> {
     });
     const otp = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
     if (!otp) throw new Error('no sign-in code in the dev outbox');
-    const session = await getJson<{ accessToken: string }>(`${api}/auth/verify-otp`, {
+    const session = await getJson<{ accessToken: string; publisher: { id: string } }>(`${api}/auth/verify-otp`, {
       method: 'POST',
       headers: json,
       body: JSON.stringify({ phone, otp }),
     });
+    if (SCALE && session.publisher.id !== scaleUserId(2000)) throw new Error('signed in as a new user, not as the fixture\'s');
     const auth = { authorization: `Bearer ${session.accessToken}` };
     const campaigns = await getJson<{ id: string }[]>(`${api}/campaigns?limit=1`, { headers: auth });
-    if (!campaigns[0]) throw new Error('the demo data holds no campaign');
+    if (!campaigns[0]) throw new Error('the database holds no campaign');
 
-    const targets: { name: string; path: string; headers: Record<string, string> }[] = [
-      { name: 'bare /health', path: '/health', headers: {} },
-      { name: 'home feed', path: '/api/v1/mobile/campaigns/home-feed', headers: auth },
-      { name: 'campaign by id', path: `/api/v1/mobile/campaigns/${campaigns[0].id}`, headers: auth },
+    const m = '/api/v1/mobile';
+    const targets: Target[] = [
+      { name: 'home feed', path: `${m}/campaigns/home-feed`, headers: auth, aim: 0.6 },
+      { name: 'campaign by id', path: `${m}/campaigns/${campaigns[0].id}`, headers: auth, aim: 0.6 },
+      { name: 'wallet', path: `${m}/wallet`, headers: auth, aim: 0.5 },
+      { name: 'leaderboard, week', path: `${m}/leaderboard?period=weekly&limit=50`, headers: auth, aim: 0.5 },
+      { name: 'leaderboard, all time', path: `${m}/leaderboard?period=all&limit=50`, headers: auth, aim: 0.5 },
+      { name: 'campaign search', path: `${m}/campaigns?search=${SEARCH_WORDS[3]}&limit=20`, headers: auth, aim: null },
     ];
-
-    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${SECONDS} s per route…\n`);
-    const results: Measure[] = [];
     for (const t of targets) {
-      await run(base + t.path, t.headers, 1); // warm-up
-      const r = await run(base + t.path, t.headers, SECONDS);
-      results.push({ name: t.name, path: t.path, rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx });
+      const res = await fetch(base + t.path, { headers: t.headers });
+      if (!res.ok) throw new Error(`${t.name}: ${res.status} ${await res.text()}`);
     }
 
-    const bare = results[0];
-    const rows = results.map((m) => [
-      m.name,
-      m.rps.toFixed(0),
-      m.p99.toFixed(1),
-      m === bare ? '1.00' : (m.rps / bare.rps).toFixed(2),
-      bare.p99 > 0 ? (m.p99 / bare.p99).toFixed(2) : '-',
-      m === bare ? '' : m.rps / bare.rps >= AIM_RATIO && m.p99 <= AIM_P99_MS ? 'ok' : 'below aim',
-      String(m.failures),
-    ]);
-    const headers = ['route', 'req/s', 'p99 ms', 'req/s ratio', 'p99 ratio', `aim ≥${AIM_RATIO} & p99 ≤${AIM_P99_MS} ms`, 'failed'];
-    const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
+    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${SECONDS} s per run, each route after a run of the bare route…\n`);
+    const rows: string[][] = [];
+    const failed: string[] = [];
+    let missed = false;
+    for (const t of targets) {
+      await load(base + t.path, t.headers, 1); // warm-up
+      const bare = await load(`${base}/health`, {}, SECONDS);
+      const hot = await load(base + t.path, t.headers, SECONDS);
+      if (bare.failures + hot.failures > 0) failed.push(t.name);
+      const share = hot.rps / bare.rps;
+      const p99Ratio = bare.p99 > 0 ? hot.p99 / bare.p99 : Infinity;
+      const met = (t.aim === null || share >= t.aim) && p99Ratio <= AIM_P99_RATIO;
+      if (!met) missed = true;
+      rows.push([
+        t.name,
+        hot.rps.toFixed(0),
+        bare.rps.toFixed(0),
+        share.toFixed(2),
+        hot.p99.toFixed(1),
+        bare.p99.toFixed(1),
+        p99Ratio.toFixed(2),
+        `${t.aim === null ? '' : `≥ ${t.aim}, `}≤ ${AIM_P99_RATIO}×`,
+        met ? 'yes' : 'no',
+      ]);
+    }
+    const what = SCALE
+      ? `${sizes.users.toLocaleString('en-IN')} users, ${sizes.ledger.toLocaleString('en-IN')} ledger credits, ${sizes.campaigns.toLocaleString('en-IN')} campaigns`
+      : 'the demo data';
+    console.log(`Hot routes at ${CONNECTIONS} connections on ${what}, ${SECONDS} s runs:`);
+    printTable(['route', 'req/s', 'bare req/s', 'share', 'p99 ms', 'bare p99', 'p99 / bare', 'aim (share, p99)', 'met?'], rows);
 
-    const failed = results.filter((m) => m.failures > 0);
+    if (SCALE) {
+      const single_: string[][] = [];
+      for (const period of ['weekly', 'monthly', 'all'] as const) {
+        for (const [what_, path, aim] of [
+          ['board (top 50)', `${m}/leaderboard?period=${period}&limit=50`, SINGLE_AIMS.board],
+          ['my rank', `${m}/leaderboard/my-rank?period=${period}`, SINGLE_AIMS.rank],
+        ] as const) {
+          const r = await single(base + path, auth);
+          single_.push([period, what_, r.median.toFixed(2), r.p95.toFixed(2), `≤ ${aim}`, r.p95 <= aim ? 'yes' : 'no']);
+          if (r.p95 > aim) missed = true;
+        }
+      }
+      console.log(`\nLeaderboard one request at a time over HTTP, ${SINGLE_RUNS} runs:`);
+      printTable(['period', 'request', 'median ms', 'p95 ms', 'aim ms', 'met?'], single_);
+    }
+
     if (failed.length > 0) {
-      console.error(`Requests failed on: ${failed.map((m) => m.name).join(', ')}. The figures above do not count.`);
+      console.error(`Requests failed on: ${failed.join(', ')}. The figures above do not count.`);
       process.exitCode = 1;
     }
+    console.log(missed ? '\nSome figures are below their aim (met? no).' : '\nEvery figure meets its aim.');
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
     rmSync(dir, { recursive: true, force: true });
+    if (CPU_PROF) process.stderr.write(`CPU profile of the server in ${profileDir}\n`);
   }
 }
 

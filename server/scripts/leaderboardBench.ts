@@ -1,7 +1,8 @@
 // npm run bench:leaderboard -w server
-// The leaderboard at scale on a throw-away SQLite file: BENCH_USERS users (default
-// 100,000), BENCH_LEDGER completed credits (default 1,000,000) over the last 180 days and
-// about 1.5 completed campaigns per user. Each period's board and the own rank of a user
+// The leaderboard at scale on a throw-away SQLite file filled by scaleFixture.ts:
+// BENCH_USERS users (default 100,000), BENCH_LEDGER completed credits (default 1,000,000)
+// over the last 180 days and about 1.5 completed campaigns per user (BENCH_CAMPAIGNS live
+// campaigns, default 10,000). Each period's board and the own rank of a user
 // in the middle and at the bottom are timed two ways in the same run:
 //   "from ledger": ranking computed from the ledger and the tasks at read time (the way
 //                  the server did it before the per-period totals);
@@ -22,101 +23,12 @@ import { type Period, PERIODS, periodStart } from '../src/leaderboard/period.ts'
 import { leaderboard, rankOf } from '../src/leaderboard/queries.ts';
 import { levelFor } from '../src/lib/level.ts';
 import { toRupees } from '../src/lib/money.ts';
+import { fillScale, scaleFromEnv } from './scaleFixture.ts';
 
-const USERS = Math.max(100, Number(process.env.BENCH_USERS) || 100_000);
-const LEDGER = Math.max(1000, Number(process.env.BENCH_LEDGER) || 1_000_000);
+const SIZES = scaleFromEnv();
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 15);
 const LEDGER_RUNS = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_LEDGER_RUNS) || 3));
-const DAYS = 180;
 const AIM_MS = 50;
-
-// A fixed seed, so every run measures the same data.
-let state = 0x2545f491;
-function rand(): number {
-  state ^= state << 13;
-  state ^= state >>> 17;
-  state ^= state << 5;
-  return (state >>> 0) / 0x1_0000_0000;
-}
-const pick = (n: number) => Math.floor(rand() * n);
-
-async function seed(db: Kysely<DB>): Promise<void> {
-  const now = Date.now();
-  const ids = Array.from({ length: USERS }, (_, i) => `u${String(i).padStart(7, '0')}`);
-  const campaigns = (await db.selectFrom('campaigns').select('id').execute()).map((c) => c.id);
-  const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
-  const batch = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) => {
-    for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
-  };
-
-  await db.transaction().execute(async (trx) => {
-    const people = ids.map((id, i) => ({
-      id,
-      phone: `9${String(i).padStart(9, '0')}`,
-      name: `User ${i}`,
-      email: null,
-      avatar: null,
-      city: ['Pune', 'Delhi', 'Chennai', 'Kolkata', ''][i % 5] || null,
-      language: 'en',
-      referral_code: `B${String(i).padStart(9, '0')}`,
-      referred_by: null,
-      streak: 0,
-      streak_day: null,
-      kyc_status: 'NOT_STARTED',
-      created_at: iso(DAYS * 86_400_000),
-      updated_at: iso(DAYS * 86_400_000),
-      deleted_at: null,
-    }));
-    await batch(people, (chunk) => trx.insertInto('publishers').values(chunk).execute());
-
-    // Skewed towards the first users, as real boards are; amounts in whole rupees, so ties happen.
-    const credits = Array.from({ length: LEDGER }, (_, i) => {
-      const at = iso(pick(DAYS * 86_400_000));
-      return {
-        id: `l${String(i).padStart(8, '0')}`,
-        publisher_id: ids[Math.floor(USERS * rand() ** 2)],
-        type: 'CREDIT',
-        kind: 'MILESTONE',
-        amount_paise: (10 + pick(50)) * 1000,
-        status: 'COMPLETED',
-        description: 'Bench credit',
-        campaign_id: null,
-        milestone_id: null,
-        task_id: null,
-        withdrawal_id: null,
-        payout_method: null,
-        reference_id: null,
-        unique_key: `bench:${i}`,
-        created_at: at,
-        completed_at: at,
-      };
-    });
-    await batch(credits, (chunk) => trx.insertInto('ledger_entries').values(chunk).execute());
-
-    const tasks: DB['tasks'][] = [];
-    for (const [u, id] of ids.entries()) {
-      const n = u % 4 === 0 ? 0 : pick(Math.min(4, campaigns.length));
-      for (let k = 0; k < n; k++) {
-        const at = iso(pick(DAYS * 86_400_000));
-        tasks.push({
-          id: `t${u}-${k}`,
-          publisher_id: id,
-          campaign_id: campaigns[k],
-          status: 'COMPLETED',
-          current_milestone: 1,
-          milestones_completed: 1,
-          total_milestones: 1,
-          amount_earned_paise: 0,
-          total_possible_paise: 0,
-          started_at: at,
-          last_activity_at: at,
-          completed_at: at,
-        });
-      }
-    }
-    await batch(tasks, (chunk) => trx.insertInto('tasks').values(chunk).execute());
-  });
-}
 
 // ---- The ranking computed from the ledger at read time -------------------------------
 
@@ -228,11 +140,10 @@ async function main(): Promise<void> {
     logger: false,
   });
   try {
-    process.stderr.write(`Seeding ${USERS.toLocaleString('en-IN')} users and ${LEDGER.toLocaleString('en-IN')} ledger credits…\n`);
+    process.stderr.write(`Seeding ${SIZES.users.toLocaleString('en-IN')} users and ${SIZES.ledger.toLocaleString('en-IN')} ledger credits…\n`);
     const t0 = performance.now();
-    await seed(app.db);
-    await sql`ANALYZE`.execute(app.db);
-    process.stderr.write(`Seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s (the totals are kept by triggers as rows land).\n`);
+    await fillScale(app.db, SIZES);
+    process.stderr.write(`Seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s.\n`);
 
     const rows: string[][] = [];
     let slow = false;
@@ -287,7 +198,7 @@ async function main(): Promise<void> {
 
     const headers = ['period', 'request', 'from ledger ms', 'totals ms', 'totals p95', 'HTTP ms', 'HTTP p95', 'speed-up', `aim < ${AIM_MS} ms`];
     const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    console.log(`${USERS.toLocaleString('en-IN')} users, ${LEDGER.toLocaleString('en-IN')} ledger credits; medians of ${LEDGER_RUNS} (from ledger) and ${RUNS} (totals, HTTP) runs`);
+    console.log(`${SIZES.users.toLocaleString('en-IN')} users, ${SIZES.ledger.toLocaleString('en-IN')} ledger credits; medians of ${LEDGER_RUNS} (from ledger) and ${RUNS} (totals, HTTP) runs`);
     for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
     if (slow) process.exitCode = 1;
   } finally {

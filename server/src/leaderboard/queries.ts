@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
 import { levelFor } from '../lib/level.ts';
 import { toRupees } from '../lib/money.ts';
 import { type Period, periodKey } from './period.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
 
 export interface LeaderboardRow {
   rank: number;
@@ -28,49 +31,74 @@ interface Totals {
  * more earnings first, then more campaigns completed in the period, then
  * whoever joined first (ids are time-ordered), so ties never share a place.
  * The totals are kept per period by the database (migration 004), and this
- * order is their index's order.
+ * order is their index's order. Every read is compiled once (see compiledQuery).
  */
-function ranked(db: Kysely<DB>, key: string) {
+function ranked(db: Db, key: string) {
   return db.selectFrom('leaderboard_totals').where('period_key', '=', key).where('paise', '>', 0);
 }
 
-async function countRanked(db: Kysely<DB>, key: string): Promise<number> {
-  const row = await ranked(db, key)
-    .select((eb) => eb.fn.countAll<number | string>().as('c'))
-    .executeTakeFirst();
-  return num(row?.c);
+const topOf = compiledQuery((db, p: { key: string; limit: number }) =>
+  ranked(db, p.key)
+    .select(['publisher_id', 'paise', 'tasks'])
+    .orderBy('paise', 'desc')
+    .orderBy('tasks', 'desc')
+    .orderBy('publisher_id', 'asc')
+    .limit(p.limit),
+);
+
+// Kept per period by the database (migration 009), as counting the period's rows would read them all.
+const countOf = compiledQueryOne((db, p: { key: string }) => db.selectFrom('leaderboard_counts').select('users').where('period_key', '=', p.key));
+
+const ownTotals = compiledQueryOne((db, p: { key: string; publisherId: string }) =>
+  ranked(db, p.key).select(['publisher_id', 'paise', 'tasks']).where('publisher_id', '=', p.publisherId),
+);
+
+// Three index ranges, each counted on its own: an OR over them would scan the whole period.
+const placeCounts = compiledQueryOne((db, p: { key: string; paise: number; tasks: number; publisherId: string }) => {
+  const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
+  return db.selectNoFrom(() => [
+    count(ranked(db, p.key).where('paise', '>', p.paise)).as('richer'),
+    count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
+    count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
+  ]);
+});
+
+const profilesOf = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', 'in', p.ids));
+
+// Levels come from every campaign ever completed, whatever the period.
+const completedCounts = compiledQuery((db, p: { ids: string[] }) =>
+  db
+    .selectFrom('tasks')
+    .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('publisher_id', 'in', p.ids)
+    .where('status', '=', 'COMPLETED')
+    .groupBy('publisher_id'),
+);
+
+const profileOf = compiledQueryOne((db, p: { id: string }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', '=', p.id));
+
+const completedCount = compiledQueryOne((db, p: { id: string }) =>
+  db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('publisher_id', '=', p.id)
+    .where('status', '=', 'COMPLETED'),
+);
+
+async function countRanked(db: Db, key: string): Promise<number> {
+  return num((await countOf(db, { key }))?.users);
 }
 
 /** The place of a ranked user: one more than the users ordered before them. */
-async function placeOf(db: Kysely<DB>, key: string, t: Totals): Promise<number> {
-  const paise = num(t.paise);
-  const tasks = num(t.tasks);
-  // Three index ranges, each counted on its own: an OR over them would scan the whole period.
-  const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
-  const row = await db
-    .selectNoFrom((eb) => [
-      count(ranked(db, key).where('paise', '>', paise)).as('richer'),
-      count(ranked(db, key).where('paise', '=', paise).where('tasks', '>', tasks)).as('busier'),
-      count(ranked(db, key).where('paise', '=', paise).where('tasks', '=', tasks).where('publisher_id', '<', t.publisher_id)).as('earlier'),
-    ])
-    .executeTakeFirstOrThrow();
-  return 1 + num(row.richer) + num(row.busier) + num(row.earlier);
+async function placeOf(db: Db, key: string, t: Totals): Promise<number> {
+  const row = await placeCounts(db, { key, paise: num(t.paise), tasks: num(t.tasks), publisherId: t.publisher_id });
+  return 1 + num(row?.richer) + num(row?.busier) + num(row?.earlier);
 }
 
-async function withProfiles(db: Kysely<DB>, rows: (Totals & { rank: number })[]): Promise<LeaderboardRow[]> {
+async function withProfiles(db: Db, rows: (Totals & { rank: number })[]): Promise<LeaderboardRow[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.publisher_id);
-  const [people, levels] = await Promise.all([
-    db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', 'in', ids).execute(),
-    // Levels come from every campaign ever completed, whatever the period.
-    db
-      .selectFrom('tasks')
-      .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('publisher_id', 'in', ids)
-      .where('status', '=', 'COMPLETED')
-      .groupBy('publisher_id')
-      .execute(),
-  ]);
+  const [people, levels] = await Promise.all([profilesOf(db, { ids }), completedCounts(db, { ids })]);
   const byId = new Map(people.map((p) => [p.id, p]));
   const completed = new Map(levels.map((l) => [l.publisher_id, num(l.n)]));
   return rows.map((r) => {
@@ -88,26 +116,17 @@ async function withProfiles(db: Kysely<DB>, rows: (Totals & { rank: number })[])
   });
 }
 
-export async function leaderboard(db: Kysely<DB>, period: Period, limit: number): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
+export async function leaderboard(db: Db, period: Period, limit: number): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
   const key = periodKey(period);
-  const [rows, totalUsers] = await Promise.all([
-    ranked(db, key)
-      .select(['publisher_id', 'paise', 'tasks'])
-      .orderBy('paise', 'desc')
-      .orderBy('tasks', 'desc')
-      .orderBy('publisher_id', 'asc')
-      .limit(limit)
-      .execute(),
-    countRanked(db, key),
-  ]);
+  const [rows, totalUsers] = await Promise.all([topOf(db, { key, limit }), countRanked(db, key)]);
   return { entries: await withProfiles(db, rows.map((r, i) => ({ ...r, rank: i + 1 }))), totalUsers };
 }
 
 /** The user's own row; `rank` is null when the user earned nothing in the period. */
-export async function rankOf(db: Kysely<DB>, period: Period, publisherId: string) {
+export async function rankOf(db: Db, period: Period, publisherId: string) {
   const key = periodKey(period);
   const [own, totalUsers] = await Promise.all([
-    ranked(db, key).select(['publisher_id', 'paise', 'tasks']).where('publisher_id', '=', publisherId).executeTakeFirst(),
+    ownTotals(db, { key, publisherId }),
     countRanked(db, key),
   ]);
   const row = own ? { ...own, rank: await placeOf(db, key, own) } : undefined;
@@ -115,13 +134,7 @@ export async function rankOf(db: Kysely<DB>, period: Period, publisherId: string
     const [entry] = await withProfiles(db, [row]);
     return { ...entry, totalUsers };
   }
-  const p = await db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', '=', publisherId).executeTakeFirst();
-  const done = await db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('publisher_id', '=', publisherId)
-    .where('status', '=', 'COMPLETED')
-    .executeTakeFirst();
+  const [p, done] = await Promise.all([profileOf(db, { id: publisherId }), completedCount(db, { id: publisherId })]);
   return {
     rank: null,
     publisherId,

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { compiledQuery } from '../db/compiledQuery.ts';
 import type { DB, LedgerEntriesTable } from '../db/types.ts';
 import type { Details } from '../payouts/methodRules.ts';
 
@@ -61,6 +62,18 @@ export function describeEntry(e: Pick<LedgerEntriesTable, 'kind' | 'status' | 'd
 
 const REFERRAL_KEY = /^referral:(.+)$/;
 
+const milestonesById = compiledQuery((db, p: { ids: string[] }) =>
+  db
+    .selectFrom('milestones')
+    .innerJoin('campaigns', 'campaigns.id', 'milestones.campaign_id')
+    .select(['milestones.id', 'milestones.step_number', 'campaigns.title'])
+    .where('milestones.id', 'in', p.ids),
+);
+const withdrawalsById = compiledQuery((db, p: { ids: string[] }) =>
+  db.selectFrom('withdrawals').select(['id', 'payout_type', 'payout_snapshot']).where('id', 'in', p.ids),
+);
+const namesById = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name']).where('id', 'in', p.ids));
+
 /** Each entry with its description for the user, in the given order. */
 export async function describeEntries(db: Db, entries: LedgerEntriesTable[]): Promise<string[]> {
   const ids = (pick: (e: LedgerEntriesTable) => string | null | undefined) => [...new Set(entries.map(pick).filter((v): v is string => !!v))];
@@ -70,16 +83,9 @@ export async function describeEntries(db: Db, entries: LedgerEntriesTable[]): Pr
   const friendIds = ids((e) => (e.kind === 'REFERRAL' ? REFERRAL_KEY.exec(e.unique_key)?.[1] : null));
 
   const [milestones, withdrawals, friends] = await Promise.all([
-    milestoneIds.length
-      ? db
-          .selectFrom('milestones')
-          .innerJoin('campaigns', 'campaigns.id', 'milestones.campaign_id')
-          .select(['milestones.id', 'milestones.step_number', 'campaigns.title'])
-          .where('milestones.id', 'in', milestoneIds)
-          .execute()
-      : [],
-    withdrawalIds.length ? db.selectFrom('withdrawals').select(['id', 'payout_type', 'payout_snapshot']).where('id', 'in', withdrawalIds).execute() : [],
-    friendIds.length ? db.selectFrom('publishers').select(['id', 'name']).where('id', 'in', friendIds).execute() : [],
+    milestoneIds.length ? milestonesById(db, { ids: milestoneIds }) : [],
+    withdrawalIds.length ? withdrawalsById(db, { ids: withdrawalIds }) : [],
+    friendIds.length ? namesById(db, { ids: friendIds }) : [],
   ]);
   const milestoneById = new Map(milestones.map((m) => [m.id, m]));
   const withdrawalById = new Map(withdrawals.map((w) => [w.id, w]));

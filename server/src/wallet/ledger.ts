@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { compiledQuery } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
 import { newId, nowIso } from '../lib/ids.ts';
@@ -57,13 +58,16 @@ export interface Balances {
  * Everything follows from the ledger: credits that completed, less every
  * withdrawal that has not failed (a failed one gives its money back).
  */
-export async function balances(db: Db, publisherId: string): Promise<Balances> {
-  const rows = await db
+const sumsByTypeAndStatus = compiledQuery((db, p: { publisherId: string }) =>
+  db
     .selectFrom('ledger_entries')
-    .select(['type', 'status', (eb) => eb.fn.sum<number>('amount_paise').as('s')])
-    .where('publisher_id', '=', publisherId)
-    .groupBy(['type', 'status'])
-    .execute();
+    .select(['type', 'status', (eb) => eb.fn.sum<number | string>('amount_paise').as('s')])
+    .where('publisher_id', '=', p.publisherId)
+    .groupBy(['type', 'status']),
+);
+
+export async function balances(db: Db, publisherId: string): Promise<Balances> {
+  const rows = await sumsByTypeAndStatus(db, { publisherId });
   let earned = 0;
   let withdrawn = 0;
   let inFlight = 0;

@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
+import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import type { LedgerEntriesTable } from '../db/types.ts';
 import { badRequest } from '../lib/errors.ts';
@@ -35,20 +36,41 @@ function boundary(text: string, endOfDay: boolean): string {
   return new Date(ms).toISOString();
 }
 
+// Earnings under review: the payouts of milestones whose proof waits for a decision.
+const pendingPayouts = compiledQueryOne((db, p: { publisherId: string }) =>
+  db
+    .selectFrom('proofs')
+    .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
+    .select((eb) => eb.fn.sum<number | string>('milestones.payout_paise').as('s'))
+    .where('proofs.publisher_id', '=', p.publisherId)
+    .where('proofs.status', '=', 'PENDING'),
+);
+
+interface TransactionFilter {
+  publisherId: string;
+  type?: string;
+  status?: string;
+  from?: string;
+  to?: string;
+  limit: number;
+}
+
+// Newest first by id (ids are time-ordered), which the (publisher_id, id) index walks backwards.
+const transactionsOf = compiledQuery((db, p: TransactionFilter) => {
+  let q = db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', p.publisherId);
+  if (p.type !== undefined) q = q.where('type', '=', p.type);
+  if (p.status !== undefined) q = q.where('status', '=', p.status);
+  if (p.from !== undefined) q = q.where('created_at', '>=', p.from);
+  if (p.to !== undefined) q = q.where('created_at', '<=', p.to);
+  return q.orderBy('id', 'desc').limit(p.limit);
+});
+
 export async function walletRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/wallet', { preHandler: app.requireUser, schema: { response: { 200: WalletReply } } }, async (req) => {
     const user = userOf(req);
-    const b = await balances(app.db, user.id);
-    // Earnings under review: the payouts of milestones whose proof waits for a decision.
-    const underReview = await app.db
-      .selectFrom('proofs')
-      .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
-      .select((eb) => eb.fn.sum<number>('milestones.payout_paise').as('s'))
-      .where('proofs.publisher_id', '=', user.id)
-      .where('proofs.status', '=', 'PENDING')
-      .executeTakeFirst();
+    const [b, underReview] = await Promise.all([balances(app.db, user.id), pendingPayouts(app.db, { publisherId: user.id })]);
     return {
       data: {
         balance: toRupees(b.availablePaise),
@@ -79,16 +101,16 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const q0 = req.query;
-      let q = app.db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', userOf(req).id);
-      if (q0.type) q = q.where('type', '=', q0.type.toUpperCase());
+      const filter: TransactionFilter = { publisherId: userOf(req).id, limit: q0.limit };
+      if (q0.type) filter.type = q0.type.toUpperCase();
       if (q0.status) {
         const status = q0.status.toUpperCase();
         if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(status)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
-        q = q.where('status', '=', status);
+        filter.status = status;
       }
-      if (q0.dateFrom) q = q.where('created_at', '>=', boundary(q0.dateFrom, false));
-      if (q0.dateTo) q = q.where('created_at', '<=', boundary(q0.dateTo, true));
-      const rows = await q.orderBy('id', 'desc').limit(q0.limit).execute();
+      if (q0.dateFrom) filter.from = boundary(q0.dateFrom, false);
+      if (q0.dateTo) filter.to = boundary(q0.dateTo, true);
+      const rows = await transactionsOf(app.db, filter);
       const descriptions = await describeEntries(app.db, rows);
       return { data: rows.map((e, i) => transactionWire(e, descriptions[i])) };
     },

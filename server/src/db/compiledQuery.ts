@@ -1,0 +1,84 @@
+import { type Compilable, type CompiledQuery, createQueryId, type Kysely, type Transaction } from 'kysely';
+import type { DB } from './types.ts';
+
+type Db = Kysely<DB> | Transaction<DB>;
+type Params = object;
+
+/** Stands in for a parameter while the query is built; the compiler passes it through as a bound value. */
+class Slot {
+  constructor(
+    readonly name: string,
+    readonly index: number | null,
+  ) {}
+}
+
+interface Template {
+  compiled: CompiledQuery;
+  /** Per bound parameter: where its value comes from, or the constant the query was built with. */
+  sources: ({ slot: Slot } | { constant: unknown })[];
+}
+
+/**
+ * A query whose SQL is built and compiled once per database engine (and once per length of
+ * each list parameter), then run with each call's values bound in its placeholders. Building
+ * the SQL afresh costs more CPU than running a small indexed query, on the hot routes most of
+ * a request's work.
+ *
+ * `build` must take every varying value from its `p` argument: anything else it reads is
+ * frozen into the SQL of the first call. A list parameter (`where('id', 'in', p.ids)`) is
+ * compiled for each length it comes with (an empty list is the caller's to avoid), and an
+ * optional one for being there or not: `build` sees `undefined` for a missing one.
+ */
+export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db, params: P) => Promise<R[]> {
+  // Keyed by the engine's adapter, which a transaction shares with its database.
+  const templates = new WeakMap<object, Map<string, Template>>();
+
+  const templateFor = (db: Db, params: Record<string, unknown>): Template => {
+    const adapter = db.getExecutor().adapter;
+    let byShape = templates.get(adapter);
+    if (!byShape) templates.set(adapter, (byShape = new Map()));
+    const shape = Object.keys(params)
+      .filter((k) => params[k] !== undefined)
+      .map((k) => (Array.isArray(params[k]) ? `${k}[${(params[k] as unknown[]).length}]` : k))
+      .join(',');
+    let t = byShape.get(shape);
+    if (!t) {
+      const slots: Record<string, unknown> = {};
+      const made: Slot[] = [];
+      const slot = (k: string, i: number | null) => {
+        const s = new Slot(k, i);
+        made.push(s);
+        return s;
+      };
+      for (const [k, v] of Object.entries(params)) {
+        if (v === undefined) continue;
+        slots[k] = Array.isArray(v) ? v.map((_, i) => slot(k, i)) : slot(k, null);
+      }
+      const compiled = build(db, slots as P).compile();
+      // A value used as anything but a bound parameter (an identifier, raw SQL) would be lost.
+      const missing = made.find((s) => !compiled.parameters.includes(s));
+      if (missing) throw new Error(`compiledQuery: "${missing.name}" is not a bound parameter of ${compiled.sql}`);
+      t = { compiled, sources: compiled.parameters.map((v) => (v instanceof Slot ? { slot: v } : { constant: v })) };
+      byShape.set(shape, t);
+    }
+    return t;
+  };
+
+  return async (db, p) => {
+    const params = p as Record<string, unknown>;
+    const t = templateFor(db, params);
+    const parameters = t.sources.map((s) => {
+      if ('constant' in s) return s.constant;
+      const v = params[s.slot.name];
+      return s.slot.index === null ? v : (v as unknown[])[s.slot.index];
+    });
+    const res = await db.executeQuery<R>({ ...t.compiled, parameters, queryId: createQueryId() });
+    return res.rows;
+  };
+}
+
+/** As `compiledQuery`, for a query that reads at most one row. */
+export function compiledQueryOne<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db, params: P) => Promise<R | undefined> {
+  const run = compiledQuery(build);
+  return async (db, params) => (await run(db, params))[0];
+}
