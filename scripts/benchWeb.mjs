@@ -64,13 +64,27 @@ module.exports = config;
   return out;
 }
 
-// Runs before any page script: notes when the app's own text is first laid out in #root.
+// Runs before any page script: notes when the app's own text is first laid out in #root, and
+// when the element holding that text has been taken over by React (the page has hydrated and
+// answers input).
 const FIRST_TEXT = `(() => {
+  const firstTextElement = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
+    return walker.nextNode()?.parentElement ?? null;
+  };
   const check = () => {
     const root = document.getElementById('root');
-    if (root && root.innerText.trim().length > 0 && root.getBoundingClientRect().height > 0) {
+    if (window.__firstText === undefined && root && root.innerText.trim().length > 0 && root.getBoundingClientRect().height > 0) {
       window.__firstText = performance.now();
-      return;
+    }
+    if (window.__firstText !== undefined) {
+      const element = firstTextElement(root);
+      if (element && Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) {
+        window.__hydrated = performance.now();
+        return;
+      }
     }
     requestAnimationFrame(check);
   };
@@ -94,15 +108,15 @@ async function loadOnce(browser, url, { compressed = true } = {}) {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url, { waitUntil: 'load' });
   try {
-    await page.waitForFunction(() => typeof window.__firstText === 'number', null, { timeout: 60_000 });
+    await page.waitForFunction(() => typeof window.__hydrated === 'number', null, { timeout: 60_000 });
   } catch (error) {
     const html = (await page.content()).slice(0, 600);
-    throw new Error(`${url} drew no text within 60 s (${errors.join('; ') || 'no page error'}): ${html}`, { cause: error });
+    throw new Error(`${url} drew no text, or did not hydrate it, within 60 s (${errors.join('; ') || 'no page error'}): ${html}`, { cause: error });
   }
   await page.waitForLoadState('networkidle');
   const timings = await page.evaluate(() => {
     const paint = Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]));
-    return { firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'], firstText: window.__firstText };
+    return { firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'], firstText: window.__firstText, hydrated: window.__hydrated };
   });
   await context.close();
   return { ...timings, bytes };
@@ -117,7 +131,8 @@ const median = (values) => {
 async function measure(browser, url) {
   const runs = [];
   for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(browser, url));
-  return { firstPaint: median(runs.map((r) => r.firstPaint)), firstText: median(runs.map((r) => r.firstText)), bytes: median(runs.map((r) => r.bytes)) };
+  const figure = (name) => median(runs.map((r) => r[name]));
+  return { firstPaint: figure('firstPaint'), firstText: figure('firstText'), hydrated: figure('hydrated'), bytes: figure('bytes') };
 }
 
 ensureWebBuild();
@@ -141,6 +156,7 @@ try {
     ['Figure', 'App', 'Floor', 'App / floor'],
     ['First paint', ms(appFigures.firstPaint), ms(floorFigures.firstPaint), ratio(appFigures.firstPaint, floorFigures.firstPaint)],
     ['First text laid out', ms(appFigures.firstText), ms(floorFigures.firstText), ratio(appFigures.firstText, floorFigures.firstText)],
+    ['Hydrated (first text answers)', ms(appFigures.hydrated), ms(floorFigures.hydrated), ratio(appFigures.hydrated, floorFigures.hydrated)],
     ['Bytes on the wire', kb(appFigures.bytes), kb(floorFigures.bytes), ratio(appFigures.bytes, floorFigures.bytes)],
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));

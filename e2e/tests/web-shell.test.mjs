@@ -132,6 +132,41 @@ describe('the web shell', async () => {
     await closePage(page);
   });
 
+  test('"/" carries the language choice in its HTML, readable before any script runs', async (t) => {
+    const html = await (await fetch(`${stack.baseUrl}/`)).text();
+    const root = html.slice(html.indexOf('<div id="root">'));
+    for (const text of ['Choose Your Language', 'Select your preferred language to get started', 'English', 'हिंदी', 'Continue']) {
+      assert.ok(root.includes(text), `the served page holds "${text}"`);
+    }
+    if (!browser) return t.skip('no Chromium');
+
+    // Without scripts the page is what the browser draws before they arrive.
+    const context = await browser.newContext({ viewport: { width: 400, height: 860 }, javaScriptEnabled: false });
+    const bare = await context.newPage();
+    await bare.goto(stack.baseUrl);
+    const drawn = await bare.evaluate(() => {
+      const card = document.querySelector('[data-testid="language-en"]');
+      let opacity = 1;
+      for (let el = card; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+      const box = card.getBoundingClientRect();
+      return { opacity, onScreen: box.height > 0 && box.bottom <= innerHeight, checked: card.getAttribute('aria-checked') };
+    });
+    assert.deepEqual(drawn, { opacity: 1, onScreen: true, checked: 'true' }, 'the first card is drawn at rest, on screen and chosen');
+    // Without scripts the splash's decision does not run either: the screen lies under it.
+    await bare.evaluate(() => document.getElementById('app-splash')?.remove());
+    await shot(bare, 'web-shell-static-first-start');
+    await context.close();
+
+    // With them, the page hydrates onto that screen without an error (a mismatch is a page
+    // error) and moves to the screen's own address, where it answers.
+    const page = await newPhonePage(browser);
+    await page.goto(stack.baseUrl);
+    await page.waitForURL(/\/language$/, WAIT);
+    await page.getByTestId('language-hi').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="language-hi"]')?.getAttribute('aria-checked') === 'true', null, WAIT);
+    await closePage(page);
+  });
+
   test('the phone and code fields say what they hold, and Enter submits each form only when its button could', async (t) => {
     if (!browser) return t.skip('no Chromium');
     const page = await newPhonePage(browser);

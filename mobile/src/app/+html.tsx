@@ -2,17 +2,17 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { APP_NAME } from '../api/config';
+import { SPLASH_DECISION_SCRIPT, WEB_SPLASH_ID } from '../screens/root/webSplash';
 import { colors } from '../theme';
 
 // The brand mark as the browser tab's icon: the dark rounded badge with the initial and a gold rupee.
 const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="${colors.textPrimary}"/><text x="30" y="46" font-family="Arial,Helvetica,sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="#FFFFFF">${APP_NAME.charAt(0).toUpperCase()}</text><text x="50" y="24" font-family="Arial,Helvetica,sans-serif" font-size="18" font-weight="700" text-anchor="middle" fill="${colors.secondaryLight}">₹</text></svg>`;
 const FAVICON = `data:image/svg+xml,${encodeURIComponent(FAVICON_SVG)}`;
 
-// The root layout removes the element with this id once the app has drawn.
-const WEB_SPLASH_ID = 'app-splash';
-
 // Drawn by the browser from the HTML alone, before any script runs, so the first paint is the
-// brand rather than a blank page. Fixed above the app, it never takes part in hydration.
+// brand rather than a blank page. Fixed above the app, it never takes part in hydration. The
+// root layout removes it once the app has decided where the visitor goes; on "/" a first-time
+// visitor's goes at once (see the decision script).
 const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:#FFFFFF;font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px rgba(0,0,0,.18)}`;
 
 /**
@@ -44,7 +44,6 @@ export default function Root({ children }: PropsWithChildren) {
         <style id="app-splash-style" dangerouslySetInnerHTML={{ __html: SPLASH_CSS }} />
       </head>
       <body>
-        {children}
         <div id={WEB_SPLASH_ID} aria-hidden="true">
           <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
             <rect width="100" height="100" rx="28" fill={colors.textPrimary} />
@@ -59,6 +58,9 @@ export default function Root({ children }: PropsWithChildren) {
           </svg>
           <div>{APP_NAME}</div>
         </div>
+        <script dangerouslySetInnerHTML={{ __html: SPLASH_DECISION_SCRIPT }} />
+        {/* After the splash and its decision, so no frame shows the app's HTML uncovered. */}
+        {children}
       </body>
     </html>
   );

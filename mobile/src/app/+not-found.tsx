@@ -1,16 +1,17 @@
 import { Redirect } from 'expo-router';
-import { View } from 'react-native';
 
-import { colors } from '../theme';
+import { EntryPlaceholder } from '../screens/root/EntryPlaceholder';
+import { useHydrating } from '../screens/root/useHydrating';
 
 // A link the app has no screen for ("/refer/CODE" opened in a browser) still starts the app:
 // its referral code has been taken by the link handling, and the entry decision goes on.
-// The web server answers such paths with the entry page, whose prerendered markup is this
-// same blank view: drawing anything else would fail React's hydration.
+// The web server answers such paths with the entry page, so while React takes that page over
+// this draws what its HTML holds (anything else would fail the hydration), then a blank view.
 export default function NotFound() {
+  const hydrating = useHydrating();
   return (
     <>
-      <View style={{ flex: 1, backgroundColor: colors.background }} />
+      <EntryPlaceholder firstStart={hydrating} />
       <Redirect href="/" />
     </>
   );

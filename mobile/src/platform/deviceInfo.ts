@@ -1,7 +1,17 @@
 import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
-import * as Device from 'expo-device';
 import { Dimensions, Platform } from 'react-native';
+
+type DeviceModule = typeof import('expo-device');
+let loadedDevice: DeviceModule | null = null;
+
+// expo-device's web form runs the browser's user agent through a large parser as it loads, and
+// nothing on the way to the first screen reads the device: it loads at the first read.
+function device(): DeviceModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loadedDevice ??= require('expo-device') as DeviceModule;
+  return loadedDevice;
+}
 
 /**
  * What the app reads about the device. expo-device has its own forms for Android and for the
@@ -37,37 +47,37 @@ function readAndroidId(): string | null {
 
 export const deviceInfo: DeviceInfo = {
   get isDevice() {
-    return Device.isDevice;
+    return device().isDevice;
   },
   get androidId() {
     return readAndroidId();
   },
   get brand() {
-    return Device.brand;
+    return device().brand;
   },
   get modelName() {
-    return Device.modelName;
+    return device().modelName;
   },
   get manufacturer() {
-    return Device.manufacturer;
+    return device().manufacturer;
   },
   get osName() {
-    return Device.osName;
+    return device().osName;
   },
   get osVersion() {
-    return Device.osVersion;
+    return device().osVersion;
   },
   get deviceType() {
-    return Device.deviceType;
+    return device().deviceType;
   },
   get totalMemory() {
-    return Device.totalMemory;
+    return device().totalMemory;
   },
   get deviceYearClass() {
-    return Device.deviceYearClass;
+    return device().deviceYearClass;
   },
   get supportedCpuArchitectures() {
-    return Device.supportedCpuArchitectures;
+    return device().supportedCpuArchitectures;
   },
   get screen() {
     const { width, height } = Dimensions.get('screen');

@@ -12,6 +12,7 @@ import { useAppStore } from '../../stores/appStore';
 import { colors, fonts, fontSize, radius, spacing } from '../../theme';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { useHydrating } from '../root/useHydrating';
 import { FadeInUp } from './FadeInUp';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { LanguageCard, type LanguageOption } from './LanguageCard';
@@ -27,13 +28,33 @@ const CHIPS: readonly Chip[] = [
   { label: 'Instant Pay', Icon: Zap },
 ];
 
-export default function LanguageScreen() {
+// Set once the static form has been on screen: the same screen drawn again at its own address
+// must not fade in over what the visitor already reads.
+let shownAlready = false;
+
+/** The screen has been drawn in its static form; later drawings skip the entrance. */
+export function markLanguageScreenShown(): void {
+  shownAlready = true;
+}
+
+interface Props {
+  /**
+   * The form "/" carries in the web page's HTML, read before any script runs: at rest from the
+   * first frame instead of fading in.
+   */
+  staticForm?: boolean;
+}
+
+export function LanguageChoice({ staticForm = false }: Props) {
   const router = useRouter();
   const selectLanguage = useAppStore((s) => s.selectLanguage);
   // Always starts on English, whatever was stored before.
   const [selectedId, setSelectedId] = useState<LanguageOption['id']>('en');
+  const [still] = useState(() => staticForm || shownAlready);
   // On a short screen the blocks close up, so that both cards show above the button.
-  const compact = useWindowDimensions().height < COMPACT_BELOW_HEIGHT;
+  // The HTML was laid out without knowing the window: while it is taken over, the full spacing.
+  const height = useWindowDimensions().height;
+  const compact = !useHydrating() && height < COMPACT_BELOW_HEIGHT;
 
   const handleContinue = () => {
     selectLanguage(selectedId);
@@ -43,13 +64,13 @@ export default function LanguageScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={[styles.content, compact && styles.contentCompact]} bounces={false}>
-        <FadeInUp>
+        <FadeInUp still={still}>
           <BrandBlock />
         </FadeInUp>
-        <FadeInUp delay={100} style={compact ? styles.chipsCompact : styles.chips}>
+        <FadeInUp still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
           <FeatureChips chips={CHIPS} />
         </FadeInUp>
-        <FadeInUp delay={200} style={[styles.heading, compact && styles.headingCompact]}>
+        <FadeInUp still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
           <View style={[styles.globe, compact && styles.globeCompact]}>
             <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
           </View>
@@ -64,7 +85,7 @@ export default function LanguageScreen() {
           accessibilityLabel="Choose Your Language"
         >
           {LANGUAGE_OPTIONS.map((option, index) => (
-            <FadeInUp key={option.id} delay={300 + index * 100}>
+            <FadeInUp key={option.id} still={still} delay={300 + index * 100}>
               <LanguageCard option={option} selected={option.id === selectedId} onSelect={setSelectedId} />
             </FadeInUp>
           ))}
@@ -80,6 +101,10 @@ export default function LanguageScreen() {
       </View>
     </SafeAreaView>
   );
+}
+
+export default function LanguageScreen() {
+  return <LanguageChoice />;
 }
 
 /** Below this window height (a 360×640 phone, say) the screen uses its compact spacing. */

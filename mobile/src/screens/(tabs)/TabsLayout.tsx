@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 
 import { useTranslation } from '../../i18n';
 import { titledScreen } from '../../platform/pageTitle';
-import { CustomTabBar } from '../../widgets/tabBar/CustomTabBar';
+import { TabBarOnDemand } from '../../widgets/tabBar/TabBarOnDemand';
 import { TAB_ITEMS } from '../../widgets/tabBar/tabItems';
 import { RouteGuard } from '../root/RouteGuard';
 
@@ -15,7 +15,7 @@ export default function TabsLayout() {
       <Tabs
         screenLayout={titledScreen}
         screenOptions={{ headerShown: false }}
-        tabBar={(props) => <CustomTabBar {...props} />}
+        tabBar={(props) => <TabBarOnDemand {...props} />}
       >
         {TAB_ITEMS.map((item) => (
           <Tabs.Screen

@@ -1,23 +1,31 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
 
 import { markEntryDecided } from '../../lib/navigationGate';
-import { colors } from '../../theme';
-import { entryRoute } from './entryRoute';
+import { markLanguageScreenShown } from '../(onboarding)/LanguageScreen';
+import { EntryPlaceholder, prerendersFirstStart } from './EntryPlaceholder';
+import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
 import { useEntryInputs } from './useEntryInputs';
 
+/**
+ * The entry decision. Until the stores are restored (the client's first render, matching the
+ * HTML) and for a first start, "/" shows the language choice; a returning visitor's splash
+ * covers it, and once restored it gives way to a blank view for the moment the redirect takes.
+ */
 export default function Index() {
   const router = useRouter();
   const redirected = useRef(false);
   const route = entryRoute(useEntryInputs());
+  const firstStart = route === null || route === FIRST_START_ROUTE;
 
   useEffect(() => {
     if (!route || redirected.current) return;
     redirected.current = true;
+    // The screen at its own address follows the one already on screen without a new entrance.
+    if (firstStart && prerendersFirstStart) markLanguageScreenShown();
     router.replace(route as never);
     markEntryDecided();
-  }, [route, router]);
+  }, [route, router, firstStart]);
 
-  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  return <EntryPlaceholder firstStart={firstStart} />;
 }

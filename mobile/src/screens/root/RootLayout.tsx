@@ -3,17 +3,20 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../platform/dialog';
 import { splash } from '../../platform/splash';
 import { fonts } from '../../theme';
+import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
+import { GestureRoot } from './GestureRoot';
+import { useEntryInputs } from './useEntryInputs';
 import { useStartupTasks } from './useStartupTasks';
+import { removeWebSplash } from './webSplash';
 
 splash.preventAutoHide();
 
@@ -23,9 +26,6 @@ const FONT_FILES = {
   [fonts.semibold]: Inter_600SemiBold,
   [fonts.bold]: Inter_700Bold,
 };
-
-// Id of the splash drawn by the static page (src/app/+html.tsx).
-const WEB_SPLASH_ID = 'app-splash';
 
 /** On the phone the splash stays up until Inter is ready, so the first frame is already right. */
 function useFontsBeforeFirstFrame(): [boolean, Error | null] {
@@ -47,8 +47,6 @@ function useFontsAfterFirstPaint(): [boolean, Error | null] {
     loadAsync(swapping).catch((error: unknown) => {
       if (mounted) setFontError(error instanceof Error ? error : new Error(String(error)));
     });
-    // The app has drawn its first frame over the static splash; the splash can go.
-    document.getElementById(WEB_SPLASH_ID)?.remove();
     return () => {
       mounted = false;
     };
@@ -58,8 +56,25 @@ function useFontsAfterFirstPaint(): [boolean, Error | null] {
 
 const useAppFonts = Platform.OS === 'web' ? useFontsAfterFirstPaint : useFontsBeforeFirstFrame;
 
+/**
+ * The static page's splash stays until the app knows where the visitor goes and has drawn it:
+ * at "/" that is once the redirect has left it (the first start's screen is already there and
+ * its splash gone), elsewhere once the stores are restored and the route's guard has decided.
+ */
+function useWebSplashUntilDecided(): void {
+  const route = entryRoute(useEntryInputs());
+  const pathname = usePathname();
+  const decided = route !== null && (pathname !== '/' || route === FIRST_START_ROUTE);
+  useEffect(() => {
+    if (decided) removeWebSplash();
+  }, [decided]);
+}
+
+const useWebSplash = Platform.OS === 'web' ? useWebSplashUntilDecided : () => undefined;
+
 export default function RootLayout() {
   const [fontsReady, fontError] = useAppFonts();
+  useWebSplash();
 
   useEffect(() => {
     if (fontError) console.warn('Font loading failed, using the system font:', fontError);
@@ -70,7 +85,7 @@ export default function RootLayout() {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <Stack screenOptions={{ headerShown: false }}>
@@ -81,6 +96,6 @@ export default function RootLayout() {
         </Stack>
         <DialogHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

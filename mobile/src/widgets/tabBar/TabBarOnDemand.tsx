@@ -1,0 +1,1 @@
+export { CustomTabBar as TabBarOnDemand } from './CustomTabBar';
