@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
+import { compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
@@ -17,6 +18,17 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 // userTask is null until the user starts the campaign.
 export const CampaignReply = Envelope(Type.Object({ campaign: CampaignDetailWire, userTask: Nullable(TaskWire) }));
+
+interface CachedDetail {
+  id: string;
+  status: string;
+  expiresAt: string | null;
+  json: string;
+}
+
+const taskOf = compiledQueryOne((db, p: { publisherId: string; campaignId: string }) =>
+  db.selectFrom('tasks').selectAll().where('publisher_id', '=', p.publisherId).where('campaign_id', '=', p.campaignId),
+);
 
 export async function campaignRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -87,30 +99,30 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     return { data: rows.map((r) => ({ id: r.id, slug: r.slug, name: r.name, campaignCount: num(r.campaign_count) })) };
   });
 
-  app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams, response: { 200: CampaignReply } } }, async (req) => {
+  // A campaign's own screen: the campaign is the same for everyone and kept as the JSON its
+  // schema writes; only the caller's task is read and written per request.
+  // Written by the serializers of CampaignReply's parts, so it is sent as text.
+  app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams } }, async (req, reply) => {
     const id = req.params.id;
-    const detail = await app.catalogue.get(`detail:${id}`, async () => {
+    const detail = await app.catalogue.get(`detail:${id}`, async (): Promise<CachedDetail | null> => {
       const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirst();
       if (!campaign) return null;
       const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
-      return campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
+      const wire = campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
+      return { id: wire.id, status: wire.status, expiresAt: wire.expiresAt, json: reply.compileSerializationSchema(CampaignDetailWire)(wire) };
     });
     if (!detail) throw notFound('This campaign does not exist.');
     let userTask: TaskWire | null = null;
     if (req.user) {
-      const task = await app.db
-        .selectFrom('tasks')
-        .selectAll()
-        .where('publisher_id', '=', req.user.id)
-        .where('campaign_id', '=', detail.id)
-        .executeTakeFirst();
+      const task = await taskOf(app.db, { publisherId: req.user.id, campaignId: detail.id });
       if (task?.status === 'ACTIVE' && hasCampaignEnded({ status: detail.status, expires_at: detail.expiresAt })) {
         await expireEndedTasks(app.db, { taskId: task.id });
         task.status = 'EXPIRED';
       }
       if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
     }
-    return { data: { campaign: detail, userTask } };
+    const taskJson = userTask ? reply.compileSerializationSchema(TaskWire)(userTask) : 'null';
+    return reply.type(JSON_TYPE).send(`{"data":{"campaign":${detail.json},"userTask":${taskJson}}}`);
   });
 
   app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => {

@@ -12,6 +12,7 @@ import * as m006 from './migrations/006_operations_console.ts';
 import * as m007 from './migrations/007_catalogue_indexes.ts';
 import * as m008 from './migrations/008_catalogue_search.ts';
 import * as m009 from './migrations/009_hot_route_indexes.ts';
+import * as m010 from './migrations/010_hot_route_cover.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '007_catalogue_indexes': m007,
   '008_catalogue_search': m008,
   '009_hot_route_indexes': m009,
+  '010_hot_route_cover': m010,
 };
 
 const provider: MigrationProvider = {

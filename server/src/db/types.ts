@@ -339,6 +339,12 @@ export interface LeaderboardCountsTable {
   users: number | string;
 }
 
+/** Kept by the database: moves on with every change a leaderboard shows (one row, id 1). */
+export interface LeaderboardVersionTable {
+  id: number;
+  version: number | string;
+}
+
 /** A person who runs the operation in the console. */
 export interface OperatorsTable {
   id: string;
@@ -423,6 +429,7 @@ export interface DB {
   notification_preferences: NotificationPreferencesTable;
   leaderboard_totals: LeaderboardTotalsTable;
   leaderboard_counts: LeaderboardCountsTable;
+  leaderboard_version: LeaderboardVersionTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   review_claims: ReviewClaimsTable;

@@ -116,8 +116,8 @@ async function withProfiles(db: Db, rows: (Totals & { rank: number })[]): Promis
   });
 }
 
-export async function leaderboard(db: Db, period: Period, limit: number): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
-  const key = periodKey(period);
+export async function leaderboard(db: Db, period: Period, limit: number, now = new Date()): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
+  const key = periodKey(period, now);
   const [rows, totalUsers] = await Promise.all([topOf(db, { key, limit }), countRanked(db, key)]);
   return { entries: await withProfiles(db, rows.map((r, i) => ({ ...r, rank: i + 1 }))), totalUsers };
 }

@@ -2,13 +2,15 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { PERIODS, type Period } from './period.ts';
-import { leaderboard, rankOf } from './queries.ts';
+import { BoardCache } from './boardCache.ts';
+import { rankOf } from './queries.ts';
 
 // A plain enum, so a wrong value is answered with the accepted ones.
 const PeriodQuery = Type.Unsafe<Period>({ type: 'string', enum: [...PERIODS], default: 'all' });
 
 export async function leaderboardRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const boards = new BoardCache();
 
   app.get(
     '/leaderboard',
@@ -21,7 +23,7 @@ export async function leaderboardRoutes(root: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (req) => ({ data: { period: req.query.period, ...(await leaderboard(app.db, req.query.period, req.query.limit)) } }),
+    async (req, reply) => reply.type('application/json; charset=utf-8').send(await boards.reply(app.db, req.query.period, req.query.limit)),
   );
 
   app.get(

@@ -8,7 +8,6 @@ import { badRequest } from '../lib/errors.ts';
 import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
 import { describeEntries } from './descriptions.ts';
-import { balances } from './ledger.ts';
 import { TransactionListReply, WalletReply, type TransactionWire } from './schemas.ts';
 
 function transactionWire(e: LedgerEntriesTable, description: string): TransactionWire {
@@ -36,15 +35,30 @@ function boundary(text: string, endOfDay: boolean): string {
   return new Date(ms).toISOString();
 }
 
-// Earnings under review: the payouts of milestones whose proof waits for a decision.
-const pendingPayouts = compiledQueryOne((db, p: { publisherId: string }) =>
-  db
-    .selectFrom('proofs')
-    .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
-    .select((eb) => eb.fn.sum<number | string>('milestones.payout_paise').as('s'))
-    .where('proofs.publisher_id', '=', p.publisherId)
-    .where('proofs.status', '=', 'PENDING'),
-);
+// The wallet in one statement: each sum a range of the (publisher_id, type, status, amount)
+// index, and the earnings under review, the payouts of milestones whose proof waits for a
+// decision. Everything but the last follows from the ledger as `balances` reads it.
+const walletSums = compiledQueryOne((db, p: { publisherId: string }) => {
+  const ledger = (type: string, statuses: string[]) =>
+    db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number | string>('amount_paise').as('s'))
+      .where('publisher_id', '=', p.publisherId)
+      .where('type', '=', type)
+      .where('status', 'in', statuses);
+  return db.selectNoFrom([
+    ledger('CREDIT', ['COMPLETED']).as('earned'),
+    ledger('DEBIT', ['COMPLETED']).as('withdrawn'),
+    ledger('DEBIT', ['PENDING', 'PROCESSING']).as('in_flight'),
+    db
+      .selectFrom('proofs')
+      .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
+      .select((eb) => eb.fn.sum<number | string>('milestones.payout_paise').as('s'))
+      .where('proofs.publisher_id', '=', p.publisherId)
+      .where('proofs.status', '=', 'PENDING')
+      .as('under_review'),
+  ]);
+});
 
 interface TransactionFilter {
   publisherId: string;
@@ -69,15 +83,17 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get('/wallet', { preHandler: app.requireUser, schema: { response: { 200: WalletReply } } }, async (req) => {
-    const user = userOf(req);
-    const [b, underReview] = await Promise.all([balances(app.db, user.id), pendingPayouts(app.db, { publisherId: user.id })]);
+    const w = await walletSums(app.db, { publisherId: userOf(req).id });
+    const earned = num(w?.earned);
+    const withdrawn = num(w?.withdrawn);
+    const inFlight = num(w?.in_flight);
     return {
       data: {
-        balance: toRupees(b.availablePaise),
-        pendingBalance: toRupees(num(underReview?.s)),
-        totalEarned: toRupees(b.earnedPaise),
-        totalWithdrawn: toRupees(b.withdrawnPaise),
-        processingWithdrawals: toRupees(b.inFlightPaise),
+        balance: toRupees(earned - withdrawn - inFlight),
+        pendingBalance: toRupees(num(w?.under_review)),
+        totalEarned: toRupees(earned),
+        totalWithdrawn: toRupees(withdrawn),
+        processingWithdrawals: toRupees(inFlight),
         minimumWithdrawal: MIN_WITHDRAWAL_RUPEES,
         currency: 'INR',
       },
