@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -126,7 +125,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(plainInput);
 
   // Fastify plugins
-  await app.register(helmet, helmetConfig);
+  // The headers are the same for every reply: written from the set computed once above, not
+  // by building helmet's middleware anew per request, which cost an eighth of a hot route's CPU.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers);
+  });
   // A preflight that lacks what makes it one is refused here, in the envelope.
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
