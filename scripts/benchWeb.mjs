@@ -7,10 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureWebBuild, findChromium, launchBrowser, startStack } from '../e2e/lib/harness.mjs';
+import { prunePageStylesIn } from './pageStyles.mjs';
 import { precompressWeb } from './precompressWeb.mjs';
 import { mobileDir } from './webBuild.mjs';
 
 const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
+// An earlier export (a copy of mobile/dist from before a change) measured in the same run.
+const BEFORE_DIR = process.env.BENCH_WEB_BEFORE || null;
 const CPU_SLOWDOWN = 4;
 
 if (!findChromium()) {
@@ -60,6 +63,7 @@ module.exports = config;
     rmSync(project, { recursive: true, force: true });
   }
   if (!existsSync(join(out, 'index.html'))) throw new Error(`The floor app exported no index.html: ${readdirSync(out).join(', ')}`);
+  prunePageStylesIn(out);
   precompressWeb(out);
   return out;
 }
@@ -116,7 +120,12 @@ async function loadOnce(browser, url, { compressed = true } = {}) {
   await page.waitForLoadState('networkidle');
   const timings = await page.evaluate(() => {
     const paint = Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]));
-    return { firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'], firstText: window.__firstText, hydrated: window.__hydrated };
+    return {
+      firstPaint: paint['first-paint'] ?? paint['first-contentful-paint'],
+      firstContentfulPaint: paint['first-contentful-paint'],
+      firstText: window.__firstText,
+      hydrated: window.__hydrated,
+    };
   });
   await context.close();
   return { ...timings, bytes };
@@ -128,11 +137,19 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(browser, url) {
-  const runs = [];
-  for (let i = 0; i < LOADS; i++) runs.push(await loadOnce(browser, url));
-  const figure = (name) => median(runs.map((r) => r[name]));
-  return { firstPaint: figure('firstPaint'), firstText: figure('firstText'), hydrated: figure('hydrated'), bytes: figure('bytes') };
+/**
+ * The sites' loads taken in turn (one of each, then again), so a change in the machine's load
+ * during the run falls on every site alike.
+ */
+async function measure(browser, urls) {
+  const runs = urls.map(() => []);
+  for (let i = 0; i < LOADS; i++) {
+    for (const [site, url] of urls.entries()) runs[site].push(await loadOnce(browser, url));
+  }
+  return runs.map((siteRuns) => {
+    const figure = (name) => median(siteRuns.map((r) => r[name]));
+    return Object.fromEntries(['firstPaint', 'firstContentfulPaint', 'firstText', 'hydrated', 'bytes'].map((name) => [name, figure(name)]));
+  });
 }
 
 ensureWebBuild();
@@ -140,32 +157,43 @@ console.log('Building the one-screen floor…');
 const floorDir = buildFloor();
 const app = await startStack();
 const floor = await startStack({ env: { KELVORRA_WEB_DIR: floorDir } });
+const before = BEFORE_DIR ? await startStack({ env: { KELVORRA_WEB_DIR: BEFORE_DIR } }) : null;
 const browser = await launchBrowser();
 try {
-  // One warm-up each, so neither side pays for the browser's own start.
-  await loadOnce(browser, `${app.baseUrl}/`);
-  await loadOnce(browser, `${floor.baseUrl}/`);
-  const appFigures = await measure(browser, `${app.baseUrl}/`);
-  const floorFigures = await measure(browser, `${floor.baseUrl}/`);
+  const urls = [app, floor, before].filter(Boolean).map((stack) => `${stack.baseUrl}/`);
+  // One warm-up each, so no side pays for the browser's own start.
+  for (const url of urls) await loadOnce(browser, url);
+  const [appFigures, floorFigures, beforeFigures] = await measure(browser, urls);
   const uncompressed = await loadOnce(browser, `${app.baseUrl}/`, { compressed: false });
 
   const ms = (v) => `${v.toFixed(0)} ms`;
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
   const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
+  const figures = [
+    // A first paint may be of a blank page; the contentful one is the first that shows content.
+    ['First paint', 'firstPaint', ms],
+    ['First contentful paint', 'firstContentfulPaint', ms],
+    ['First text laid out', 'firstText', ms],
+    ['Hydrated (first text answers)', 'hydrated', ms],
+    ['Bytes on the wire', 'bytes', kb],
+  ];
+  // With an earlier export: its figures and its ratio to the floor beside the app's.
   const rows = [
-    ['Figure', 'App', 'Floor', 'App / floor'],
-    ['First paint', ms(appFigures.firstPaint), ms(floorFigures.firstPaint), ratio(appFigures.firstPaint, floorFigures.firstPaint)],
-    ['First text laid out', ms(appFigures.firstText), ms(floorFigures.firstText), ratio(appFigures.firstText, floorFigures.firstText)],
-    ['Hydrated (first text answers)', ms(appFigures.hydrated), ms(floorFigures.hydrated), ratio(appFigures.hydrated, floorFigures.hydrated)],
-    ['Bytes on the wire', kb(appFigures.bytes), kb(floorFigures.bytes), ratio(appFigures.bytes, floorFigures.bytes)],
+    beforeFigures ? ['Figure', 'Before', 'App', 'Floor', 'Before / floor', 'App / floor'] : ['Figure', 'App', 'Floor', 'App / floor'],
+    ...figures.map(([label, key, show]) =>
+      beforeFigures
+        ? [label, show(beforeFigures[key]), show(appFigures[key]), show(floorFigures[key]), ratio(beforeFigures[key], floorFigures[key]), ratio(appFigures[key], floorFigures[key])]
+        : [label, show(appFigures[key]), show(floorFigures[key]), ratio(appFigures[key], floorFigures[key])],
+    ),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  console.log(`\nWeb start, ${CPU_SLOWDOWN}× CPU slowdown, median of ${LOADS} cold loads:`);
+  console.log(`\nWeb start, ${CPU_SLOWDOWN}× CPU slowdown, median of ${LOADS} cold loads each, taken in turn:`);
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
   console.log(`\nApp first load without compression: ${kb(uncompressed.bytes)}; with brotli: ${kb(appFigures.bytes)}`);
 } finally {
   await browser.close();
   await app.stop();
   await floor.stop();
+  await before?.stop();
   rmSync(floorDir, { recursive: true, force: true });
 }

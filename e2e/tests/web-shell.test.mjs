@@ -152,6 +152,23 @@ describe('the web shell', async () => {
       return { opacity, onScreen: box.height > 0 && box.bottom <= innerHeight, checked: card.getAttribute('aria-checked') };
     });
     assert.deepEqual(drawn, { opacity: 1, onScreen: true, checked: 'true' }, 'the first card is drawn at rest, on screen and chosen');
+    // Before Inter arrives the app's font names stand for the system's sans-serif faces, each at
+    // its weight, never the browser's default serif.
+    const cdp = await context.newCDPSession(bare);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root: documentNode } = await cdp.send('DOM.getDocument');
+    const faceOf = async (selector) => {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: documentNode.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.sort((a, b) => b.glyphCount - a.glyphCount)[0];
+    };
+    const heading = await faceOf('h1');
+    const subtitle = await faceOf('h1 + [dir="auto"]');
+    assert.doesNotMatch(heading.familyName, /serif/i, 'the bold heading is in a sans-serif face');
+    assert.match(heading.postScriptName, /bold/i, 'the bold heading is in a bold face');
+    assert.doesNotMatch(subtitle.familyName, /serif/i, 'regular text is in a sans-serif face');
+    assert.doesNotMatch(subtitle.postScriptName, /bold/i, 'regular text is not bold');
     // Without scripts the splash's decision does not run either: the screen lies under it.
     await bare.evaluate(() => document.getElementById('app-splash')?.remove());
     await shot(bare, 'web-shell-static-first-start');
@@ -164,6 +181,39 @@ describe('the web shell', async () => {
     await page.waitForURL(/\/language$/, WAIT);
     await page.getByTestId('language-hi').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="language-hi"]')?.getAttribute('aria-checked') === 'true', null, WAIT);
+    await closePage(page);
+  });
+
+  test('a pre-rendered page carries only the style rules it uses, and the app brings in the rest', async (t) => {
+    const html = await (await fetch(`${stack.baseUrl}/`)).text();
+    const sheet = html.split('<style id="react-native-stylesheet">')[1].split('</style>')[0];
+    const markup = html.slice(html.indexOf('<div id="root">'));
+    const used = new Set([...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap(([, value]) => value.split(/\s+/)));
+    const ruled = [...sheet.matchAll(/^\.([\w-]+)[^\n]*\{/gm)].map(([, name]) => name);
+    assert.ok(ruled.length > 20, 'the page keeps the rules of its own screen');
+    assert.deepEqual(ruled.filter((name) => !used.has(name)), [], 'every class rule in the page is for a class it carries');
+    if (!browser) return t.skip('no Chromium');
+
+    // Every class an element carries has its rule, on the pre-rendered screen once hydrated and
+    // on the screens the app draws after it.
+    const unruled = () =>
+      page.evaluate(() => {
+        const defined = new Set();
+        for (const sheet of document.styleSheets) {
+          for (const rule of sheet.cssRules) for (const [, name] of (rule.selectorText ?? '').matchAll(/\.([\w-]+)/g)) defined.add(name);
+        }
+        const classes = new Set([...document.querySelectorAll('#root [class]')].flatMap((el) => [...el.classList]));
+        return [...classes].filter((name) => /^(r|css)-/.test(name) && !defined.has(name));
+      });
+    const page = await newPhonePage(browser);
+    await page.goto(stack.baseUrl);
+    await page.waitForURL(/\/language$/, WAIT);
+    assert.deepEqual(await unruled(), [], 'on the language screen');
+    await page.getByTestId('language-continue-button').click();
+    await page.waitForURL(/\/(tour|login)$/, WAIT);
+    await page.waitForFunction(() => document.querySelectorAll('#root [class]').length > 20, null, WAIT);
+    assert.deepEqual(await unruled(), [], `on ${new URL(page.url()).pathname}`);
+    await shot(page, 'web-shell-after-first-start');
     await closePage(page);
   });
 

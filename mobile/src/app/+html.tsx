@@ -19,14 +19,21 @@ const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;
  * Until Inter arrives (it loads after the first paint), the app's font names stand for the
  * system's own sans-serif faces instead of the browser's default serif. The real faces are
  * added later in the document and take over.
+ *
+ * The browser tries each name in turn while it styles the first text. On Linux every name it
+ * lacks is a blocking round trip to the browser process (about a millisecond each), so Linux's
+ * faces come first; elsewhere a name is looked up in a table inside the page's own process and
+ * a miss costs next to nothing. Then one face each for Android, Windows and Apple's systems.
  */
-const FALLBACK_FACES: [string, string][] = [
-  ['Inter-Regular', 'local("Roboto"), local("Segoe UI"), local("Helvetica Neue"), local("Arial"), local("DejaVu Sans"), local("Liberation Sans")'],
-  ['Inter-Medium', 'local("Roboto Medium"), local("Roboto-Medium"), local("Segoe UI Semibold"), local("Helvetica Neue Medium"), local("Arial"), local("DejaVu Sans"), local("Liberation Sans")'],
-  ['Inter-SemiBold', 'local("Roboto Medium"), local("Roboto-Medium"), local("Segoe UI Semibold"), local("Helvetica Neue Medium"), local("Arial Bold"), local("DejaVu Sans Bold"), local("Liberation Sans Bold")'],
-  ['Inter-Bold', 'local("Roboto Bold"), local("Roboto-Bold"), local("Segoe UI Bold"), local("Helvetica Neue Bold"), local("Arial Bold"), local("DejaVu Sans Bold"), local("Liberation Sans Bold")'],
+const FALLBACK_FACES: [string, string[]][] = [
+  ['Inter-Regular', ['DejaVu Sans', 'Liberation Sans', 'Roboto', 'Segoe UI', 'Helvetica Neue']],
+  ['Inter-Medium', ['DejaVu Sans', 'Liberation Sans', 'Roboto Medium', 'Segoe UI Semibold', 'Helvetica Neue Medium']],
+  ['Inter-SemiBold', ['DejaVu Sans Bold', 'Liberation Sans Bold', 'Roboto Medium', 'Segoe UI Semibold', 'Helvetica Neue Medium']],
+  ['Inter-Bold', ['DejaVu Sans Bold', 'Liberation Sans Bold', 'Roboto Bold', 'Segoe UI Bold', 'Helvetica Neue Bold']],
 ];
-const FALLBACK_FONTS_CSS = FALLBACK_FACES.map(([family, src]) => `@font-face{font-family:"${family}";src:${src}}`).join('');
+const FALLBACK_FONTS_CSS = FALLBACK_FACES.map(
+  ([family, faces]) => `@font-face{font-family:"${family}";src:${faces.map((face) => `local("${face}")`).join(',')}}`,
+).join('');
 
 /** The page around the app in the static web build (never drawn on a phone). */
 export default function Root({ children }: PropsWithChildren) {
