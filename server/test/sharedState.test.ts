@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { hashOtp } from '../src/auth/otp.ts';
 import type { Config } from '../src/config.ts';
 import { takeSharedOtpSlot } from '../src/lib/otpLimits.ts';
 import { openRedis } from '../src/lib/redis.ts';
-import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, type Session } from './helpers.ts';
+import { ADMIN, API, adminHeaders, json, makeApp, newPhone, signIn, type Session } from './helpers.ts';
 import { type RedisServer, redisMissing, startRedisServer } from './support/redisServer.ts';
 
 const HOURLY = 'Too many codes were requested for this number. Please try again in an hour.';
@@ -73,7 +74,17 @@ describe('codes for one phone, counted across instances', { skip: redisMissing }
       assert.equal(codes.filter((c) => c === 429).length, 11, codes.join(','));
       const stored = await a.db.selectFrom('otp_codes').select('id').where('phone', '=', phone).execute();
       assert.equal(stored.length, 5);
-      const verify = await b.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp: await latestOtp(a, phone) } });
+      // The texts leave through jobs, so they need not arrive in the order the codes were made:
+      // find the text of the code that is still valid, which is the newest.
+      await Promise.all([a.jobs.drain(), b.jobs.drain()]);
+      const live = await a.db.selectFrom('otp_codes').select('code_hash').where('phone', '=', phone).where('consumed_at', 'is', null).execute();
+      assert.equal(live.length, 1);
+      const outbox = json(await a.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=sms&to=${phone}`, headers: adminHeaders(a) })).data as { text: string }[];
+      const sent = outbox.map((m) => /\b(\d{6})\b/.exec(m.text)?.[1] ?? '');
+      assert.equal(sent.length, 5);
+      const newest = sent.find((code) => hashOtp(a.config.otpKey, phone, code) === live[0].code_hash);
+      assert.ok(newest, 'the newest code was sent');
+      const verify = await b.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp: newest } });
       assert.equal(verify.statusCode, 200);
     });
   });
