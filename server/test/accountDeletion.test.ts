@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -118,7 +119,13 @@ describe('account deletion', () => {
     // No table holds anything that names or reaches the person.
     const needles = [user.phone, me.name, 'Zorawar', me.email, me.city, me.upiId, me.document, me.token, user.publisher.referralCode];
     const schema = app.config.databaseSchema;
-    const tables = (await app.db.introspection.getTables()).filter((t) => (!schema || t.schema === schema) && !t.name.startsWith('kysely_'));
+    // On PostgreSQL only this test's schema is read: the introspector reads every schema and
+    // fails when another test drops its own meanwhile.
+    const tables = (
+      schema
+        ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(app.db)).rows
+        : await app.db.introspection.getTables()
+    ).filter((t) => !t.name.startsWith('kysely_'));
     assert.ok(tables.length > 20);
     for (const t of tables) {
       const dump = JSON.stringify(await app.db.selectFrom(t.name as 'publishers').selectAll().execute());

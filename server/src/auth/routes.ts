@@ -136,6 +136,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         .where('consumed_at', 'is', null)
         .where('expires_at', '>', nowIsoText)
         .orderBy('created_at', 'desc')
+        // Codes of a burst can share a millisecond: the id, made in order, decides.
+        .orderBy('id', 'desc')
         .executeTakeFirst();
       if (!row) throw unauthorized(INVALID_CODE);
       // The attempt is counted before comparing, so guesses cannot outrun the limit.

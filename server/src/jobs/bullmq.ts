@@ -9,6 +9,17 @@ const QUEUE = 'jobs';
 const PREFIX = 'kelvorra';
 // A failed job (an SMS's text among them) stays a day for a look, then goes.
 const FAILED_KEPT_SEC = 86_400;
+// How long a stop waits for Redis to take the connections' goodbye before dropping them.
+const CLOSE_WAIT_MS = 5_000;
+
+/** `work`, or a rejection once `ms` have passed: a Redis that is away can hold a call for ever. */
+function within<T>(ms: number, work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), Math.max(0, ms));
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
 
 interface Registered {
   handler: JobHandler<unknown>;
@@ -119,7 +130,7 @@ export class BullJobQueue implements JobQueue {
     // Two quiet looks in a row: a job can move between states between two reads.
     let quiet = 0;
     while (quiet < 2) {
-      quiet = (await this.busy()) === 0 ? quiet + 1 : 0;
+      quiet = (await within(deadline - Date.now(), this.busy(), 'reading the job counts')) === 0 ? quiet + 1 : 0;
       if (quiet >= 2) return;
       if (Date.now() > deadline) throw new Error(`jobs still queued or running after ${timeoutMs} ms`);
       await sleep(25);
@@ -143,12 +154,12 @@ export class BullJobQueue implements JobQueue {
     // With Redis away the polite close fails: the connections are then just dropped.
     if (this.worker) {
       const worker = this.worker;
-      await worker.close().catch(async (err: unknown) => {
+      await within(CLOSE_WAIT_MS, worker.close(), 'closing the job worker').catch(async (err: unknown) => {
         this.log.warn({ err }, 'job worker did not close cleanly');
         await worker.disconnect().catch(() => {});
       });
     }
-    await this.queue.close().catch(async (err: unknown) => {
+    await within(CLOSE_WAIT_MS, this.queue.close(), 'closing the job queue').catch(async (err: unknown) => {
       this.log.warn({ err }, 'job queue did not close cleanly');
       await this.queue.disconnect().catch(() => {});
     });
