@@ -3,25 +3,16 @@ import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import S3rver from 's3rver';
+import { freePort } from '../support/freePort.ts';
 import { startRedisServer, type RedisServer } from '../support/redisServer.ts';
 
 export const serverDir = resolve(import.meta.dirname, '..', '..');
 export const API = '/api/v1/mobile';
 export const ADMIN = '/api/v1/admin';
-
-export async function freePort(): Promise<number> {
-  const probe = createNetServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
