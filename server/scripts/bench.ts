@@ -1,18 +1,20 @@
 // npm run bench -w server [-- --scale] [-- --cpu-prof]
 // Load test of a throw-away server on a fresh SQLite data folder, on the loopback only, at
 // 64 connections: the hot routes of a signed-in user (home feed, campaign by id, wallet,
-// leaderboard this week and all time, a campaign search), each run right after the bare
-// /health route of the same server, so both see the same machine. Prints per route its
-// req/s as a share of the bare route's and its p99 against the bare p99, with the aims.
+// leaderboard this week and all time, a campaign search), each run right after its floor: a
+// bare Fastify process (benchFloor.ts) sending the same status, headers and body for the same
+// path, so both see the same machine and the same bytes. Prints per route its req/s as a
+// share of the floor's and its p99 against the floor's p99, with the aims.
 //   --scale     fills the database first (scaleFixture.ts: 100k users, 1M ledger credits,
 //               10k live campaigns; BENCH_USERS / BENCH_LEDGER / BENCH_CAMPAIGNS change it),
 //               signs in as one of its users and also times the leaderboard and my rank.
 //   --cpu-prof  writes a V8 CPU profile of the server process (open it in DevTools).
-// BENCH_SECONDS sets the length of each run (default 5, at most 60).
+// BENCH_SECONDS sets the length of each run (default 5, at most 60); BENCH_ROUTES=wallet,home
+// runs only the routes whose names hold one of the words.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
+import type { FloorReply } from './benchFloor.ts';
 import { fillScale, scaleFromEnv, scaleUserId, SEARCH_WORDS } from './scaleFixture.ts';
 
 const CONNECTIONS = 64;
@@ -28,7 +31,7 @@ const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 5)
 const flag = (name: string) => process.argv.includes(`--${name}`) || process.env[`npm_config_${name.replace(/-/g, '_')}`] === 'true';
 const SCALE = flag('scale');
 const CPU_PROF = flag('cpu-prof');
-// Each hot route's req/s as a share of the bare route's, and its p99 against the bare p99.
+// Each hot route's req/s as a share of its floor's, and its p99 against the floor's p99.
 const AIM_P99_RATIO = 2;
 const SINGLE_RUNS = 30;
 const SINGLE_AIMS = { board: 50, rank: 20 };
@@ -37,13 +40,15 @@ interface Measure {
   rps: number;
   p99: number;
   failures: number;
+  /** The serving process's CPU time per request, in µs: steadier than req/s on a busy machine. */
+  cpuUs: number | null;
 }
 
 interface Target {
   name: string;
   path: string;
   headers: Record<string, string>;
-  /** The least share of the bare route's req/s; null when none is set. */
+  /** The least share of the floor's req/s; null when none is set. */
   aim: number | null;
 }
 
@@ -54,9 +59,23 @@ async function getJson<T>(url: string, init?: RequestInit): Promise<T> {
   return body.data;
 }
 
-async function load(url: string, headers: Record<string, string>, duration: number): Promise<Measure> {
+/** CPU seconds (user + system) a process has used so far, from Linux's /proc; null elsewhere. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+async function load(url: string, headers: Record<string, string>, duration: number, server?: ChildProcess): Promise<Measure> {
+  const cpu0 = cpuSeconds(server?.pid);
   const r = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 10 });
-  return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx };
+  const cpu1 = cpuSeconds(server?.pid);
+  const cpuUs = cpu0 !== null && cpu1 !== null && r.requests.total > 0 ? ((cpu1 - cpu0) * 1e6) / r.requests.total : null;
+  return { rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx, cpuUs };
 }
 
 /** One request at a time: the median and p95 of SINGLE_RUNS after a warm-up. */
@@ -89,18 +108,18 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHealth(base: string, server: ChildProcess): Promise<void> {
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('the bench server exited at start');
+    if (server.exitCode !== null) throw new Error(`the bench server of ${url} exited at start`);
     try {
-      if ((await fetch(`${base}/health`)).ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('the bench server did not start within 30 s');
+  throw new Error(`the bench server of ${url} did not start within 30 s`);
 }
 
 async function main(): Promise<void> {
@@ -130,6 +149,7 @@ async function main(): Promise<void> {
     }
     process.stderr.write(` ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
   }
+  let floor: ChildProcess | null = null;
   const profileDir = join(tmpdir(), `kelvorra-cpu-prof-${Date.now()}`);
   // The server runs in a process of its own, as in production: in one process the load
   // generator's work would land on the server's event loop and inflate its latency.
@@ -140,7 +160,7 @@ async function main(): Promise<void> {
   });
   try {
     const base = `http://127.0.0.1:${port}`;
-    await waitForHealth(base, server);
+    await waitForServer(`${base}/health`, server);
     const api = `${base}/api/v1/mobile`;
 
     // Sign in the way the app does, reading the code from the dev outbox. At scale, as a user
@@ -164,7 +184,9 @@ async function main(): Promise<void> {
     if (!campaigns[0]) throw new Error('the database holds no campaign');
 
     const m = '/api/v1/mobile';
-    const targets: Target[] = [
+    const allTargets: Target[] = [
+      // What every request pays before any route's own work, for comparison.
+      { name: 'health', path: '/health', headers: {}, aim: null },
       { name: 'home feed', path: `${m}/campaigns/home-feed`, headers: auth, aim: 0.6 },
       { name: 'campaign by id', path: `${m}/campaigns/${campaigns[0].id}`, headers: auth, aim: 0.6 },
       { name: 'wallet', path: `${m}/wallet`, headers: auth, aim: 0.5 },
@@ -172,32 +194,52 @@ async function main(): Promise<void> {
       { name: 'leaderboard, all time', path: `${m}/leaderboard?period=all&limit=50`, headers: auth, aim: 0.5 },
       { name: 'campaign search', path: `${m}/campaigns?search=${SEARCH_WORDS[3]}&limit=20`, headers: auth, aim: null },
     ];
+    const only = process.env.BENCH_ROUTES?.split(',').map((w) => w.trim()).filter(Boolean);
+    const targets = only?.length ? allTargets.filter((t) => only.some((w) => t.name.includes(w))) : allTargets;
+    if (targets.length === 0) throw new Error(`BENCH_ROUTES names none of: ${allTargets.map((t) => t.name).join(', ')}`);
+    // What each route sends, for the floor to send alike (autocannon asks for no compression).
+    const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+    const replies: FloorReply[] = [];
     for (const t of targets) {
-      const res = await fetch(base + t.path, { headers: t.headers });
+      const res = await fetch(base + t.path, { headers: { ...t.headers, 'accept-encoding': 'identity' } });
       if (!res.ok) throw new Error(`${t.name}: ${res.status} ${await res.text()}`);
+      const headers = Object.fromEntries([...res.headers].filter(([k]) => !skip.has(k)));
+      replies.push({ path: t.path, status: res.status, headers, body: Buffer.from(await res.arrayBuffer()).toString('base64') });
     }
+    const floorPort = await freePort();
+    const floorFile = join(dir, 'floor-replies.json');
+    writeFileSync(floorFile, JSON.stringify(replies));
+    floor = spawn(process.execPath, ['--import', 'tsx', 'scripts/benchFloor.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, PORT: String(floorPort), BENCH_FLOOR_REPLIES: floorFile },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const floorBase = `http://127.0.0.1:${floorPort}`;
+    await waitForServer(floorBase + targets[0].path, floor);
 
-    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${SECONDS} s per run, each route after a run of the bare route…\n`);
+    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${SECONDS} s per run, each route after a run of its floor…\n`);
     const rows: string[][] = [];
     const failed: string[] = [];
     let missed = false;
     for (const t of targets) {
       await load(base + t.path, t.headers, 1); // warm-up
-      const bare = await load(`${base}/health`, {}, SECONDS);
-      const hot = await load(base + t.path, t.headers, SECONDS);
-      if (bare.failures + hot.failures > 0) failed.push(t.name);
-      const share = hot.rps / bare.rps;
-      const p99Ratio = bare.p99 > 0 ? hot.p99 / bare.p99 : Infinity;
+      const floorRun = await load(floorBase + t.path, t.headers, SECONDS, floor);
+      const hot = await load(base + t.path, t.headers, SECONDS, server);
+      if (floorRun.failures + hot.failures > 0) failed.push(t.name);
+      const share = hot.rps / floorRun.rps;
+      const p99Ratio = floorRun.p99 > 0 ? hot.p99 / floorRun.p99 : Infinity;
       const met = (t.aim === null || share >= t.aim) && p99Ratio <= AIM_P99_RATIO;
       if (!met) missed = true;
       rows.push([
         t.name,
         hot.rps.toFixed(0),
-        bare.rps.toFixed(0),
+        floorRun.rps.toFixed(0),
         share.toFixed(2),
         hot.p99.toFixed(1),
-        bare.p99.toFixed(1),
+        floorRun.p99.toFixed(1),
         p99Ratio.toFixed(2),
+        hot.cpuUs === null ? '' : hot.cpuUs.toFixed(0),
+        floorRun.cpuUs === null ? '' : floorRun.cpuUs.toFixed(0),
         `${t.aim === null ? '' : `≥ ${t.aim}, `}≤ ${AIM_P99_RATIO}×`,
         met ? 'yes' : 'no',
       ]);
@@ -206,7 +248,7 @@ async function main(): Promise<void> {
       ? `${sizes.users.toLocaleString('en-IN')} users, ${sizes.ledger.toLocaleString('en-IN')} ledger credits, ${sizes.campaigns.toLocaleString('en-IN')} campaigns`
       : 'the demo data';
     console.log(`Hot routes at ${CONNECTIONS} connections on ${what}, ${SECONDS} s runs:`);
-    printTable(['route', 'req/s', 'bare req/s', 'share', 'p99 ms', 'bare p99', 'p99 / bare', 'aim (share, p99)', 'met?'], rows);
+    printTable(['route', 'req/s', 'floor req/s', 'share', 'p99 ms', 'floor p99', 'p99 / floor', 'CPU µs/req', 'floor CPU', 'aim (share, p99)', 'met?'], rows);
 
     if (SCALE) {
       const single_: string[][] = [];
@@ -230,8 +272,11 @@ async function main(): Promise<void> {
     }
     console.log(missed ? '\nSome figures are below their aim (met? no).' : '\nEvery figure meets its aim.');
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    for (const p of [server, floor]) {
+      if (!p) continue;
+      p.kill('SIGTERM');
+      await new Promise((r) => (p.exitCode !== null ? r(null) : p.once('exit', r)));
+    }
     rmSync(dir, { recursive: true, force: true });
     if (CPU_PROF) process.stderr.write(`CPU profile of the server in ${profileDir}\n`);
   }

@@ -116,8 +116,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: clientErrorHandler(headers),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  app.addHook('onRequest', async (req, reply) => {
+  // Every reply carries its request id and the security headers, written from the set computed
+  // once above (building helmet's middleware per request cost an eighth of a hot route's CPU).
+  // A preflight that lacks what makes it one is refused here, in the envelope. One callback
+  // hook rather than three async ones: it runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id);
+    reply.headers(headers);
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      return done(badRequest('A preflight request needs the Origin and Access-Control-Request-Method headers.'));
+    }
+    done();
   });
 
   // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
@@ -125,17 +134,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(plainInput);
 
   // Fastify plugins
-  // The headers are the same for every reply: written from the set computed once above, not
-  // by building helmet's middleware anew per request, which cost an eighth of a hot route's CPU.
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(headers);
-  });
-  // A preflight that lacks what makes it one is refused here, in the envelope.
-  app.addHook('onRequest', async (req) => {
-    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
-      throw badRequest('A preflight request needs the Origin and Access-Control-Request-Method headers.');
-    }
-  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !!origin && isAllowedOrigin(origin, config)),
     strictPreflight: false,

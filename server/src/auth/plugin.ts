@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../lib/errors.ts';
 import { SessionCache } from './sessionCache.ts';
-import { verifyAccessToken } from './tokens.ts';
+import { VerifiedTokens } from './verifiedTokens.ts';
 
 export interface AuthUser {
   id: string;
@@ -16,9 +16,9 @@ declare module 'fastify' {
     authRejected: boolean;
   }
   interface FastifyInstance {
-    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireUser: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     /** For routes that also answer signed-out callers: a stale token still gets 401, so the app refreshes it. */
-    optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    optionalUser: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     sessionCache: SessionCache;
   }
 }
@@ -41,42 +41,50 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   await sessionCache.share(app.broadcast);
   app.decorate('sessionCache', sessionCache);
 
-  app.addHook('onRequest', async (request) => {
+  const tokens = new VerifiedTokens(app.config.tokenKey);
+
+  // Callback hooks, so that a request whose session is known costs no promise: they run on
+  // every request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearer(request);
-    if (!token) return;
-    const claims = verifyAccessToken(token, app.config.tokenKey);
+    if (!token) return done();
+    const claims = tokens.verify(token);
     if (!claims) {
       request.authRejected = true;
-      return;
+      return done();
     }
     if (app.sessionCache.get(claims.sid) === claims.sub) {
       request.user = { id: claims.sub, sessionId: claims.sid };
-      return;
+      return done();
     }
     const mark = app.sessionCache.mark();
-    const session = await app.db
+    app.db
       .selectFrom('sessions')
       .select(['id', 'publisher_id', 'revoked_at'])
       .where('id', '=', claims.sid)
-      .executeTakeFirst();
-    if (!session || session.revoked_at || session.publisher_id !== claims.sub) {
-      request.authRejected = true;
-      return;
-    }
-    app.sessionCache.remember(session.id, session.publisher_id, mark);
-    request.user = { id: claims.sub, sessionId: claims.sid };
+      .executeTakeFirst()
+      .then((session) => {
+        if (!session || session.revoked_at || session.publisher_id !== claims.sub) {
+          request.authRejected = true;
+          return done();
+        }
+        app.sessionCache.remember(session.id, session.publisher_id, mark);
+        request.user = { id: claims.sub, sessionId: claims.sid };
+        done();
+      }, done);
   });
 
   // A signed-in reply (the app's token or the admin token) is for its caller alone: no cache keeps it.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.headers.authorization) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    if (!request.user) throw unauthorized('Your session has expired. Please sign in again.');
+  app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    done(request.user ? undefined : unauthorized('Your session has expired. Please sign in again.'));
   });
-  app.decorate('optionalUser', async (request: FastifyRequest) => {
-    if (request.authRejected) throw unauthorized('Your session has expired. Please sign in again.');
+  app.decorate('optionalUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    done(request.authRejected ? unauthorized('Your session has expired. Please sign in again.') : undefined);
   });
 });
 

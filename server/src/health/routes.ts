@@ -35,15 +35,17 @@ export const healthRoutes = fp(async (app: FastifyInstance, opts: HealthOptions)
   });
   // A request that still arrives on a kept-alive connection is refused in the envelope, and the
   // connection is closed after it, so that the client goes elsewhere.
-  app.addHook('onRequest', async (_req, reply) => {
-    if (!app.draining) return;
+  // Callback hooks: they run on every request, and cost no promise while the server is up.
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!app.draining) return done();
     reply.header('connection', 'close');
-    throw new HttpError(503, SHUTTING_DOWN);
+    done(new HttpError(503, SHUTTING_DOWN));
   });
   // A request already in flight is answered, then its connection closes instead of idling
   // on, which would hold the stop up until the keep-alive timeout.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (app.draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   app.get('/health', async () => ({ ok: true }));

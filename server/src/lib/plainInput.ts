@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { badRequest } from './errors.ts';
 
@@ -94,16 +94,26 @@ function check(part: Part, schema: unknown, value: unknown): void {
 
 /** Refuses numbers that are not plain finite numbers and texts with a NUL, before any schema runs. */
 export const plainInput = fp(async (app: FastifyInstance) => {
-  app.addHook('preValidation', async (req) => {
-    const schema = req.routeOptions.schema as Record<string, unknown> | undefined;
-    // Path parameters are texts whether a schema names them or not.
-    for (const [name, value] of Object.entries((req.params ?? {}) as Record<string, unknown>)) {
-      if (typeof value === 'string' && value.includes('\u0000')) throw badRequest(`${name} ${RULE.nul}${where('params')}.`);
+  // A callback hook: it runs on every request, and a promise each would cost more than the checks.
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      checkRequest(req);
+    } catch (err) {
+      return done(err as Error);
     }
-    if (!schema) return;
-    check('params', schema.params, req.params);
-    check('querystring', schema.querystring ?? schema.query, req.query);
-    check('headers', schema.headers, req.headers);
-    check('body', schema.body, req.body);
+    done();
   });
 });
+
+function checkRequest(req: FastifyRequest): void {
+  const schema = req.routeOptions.schema as Record<string, unknown> | undefined;
+  // Path parameters are texts whether a schema names them or not.
+  for (const [name, value] of Object.entries((req.params ?? {}) as Record<string, unknown>)) {
+    if (typeof value === 'string' && value.includes('\u0000')) throw badRequest(`${name} ${RULE.nul}${where('params')}.`);
+  }
+  if (!schema) return;
+  check('params', schema.params, req.params);
+  check('querystring', schema.querystring ?? schema.query, req.query);
+  check('headers', schema.headers, req.headers);
+  check('body', schema.body, req.body);
+}

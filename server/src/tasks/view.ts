@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledQuery } from '../db/compiledQuery.ts';
 import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
 import type { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { toRupees } from '../lib/money.ts';
@@ -38,10 +39,15 @@ export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: Campai
 }
 
 /** Proofs of the given tasks, newest first (the app reads the first one per milestone), grouped by task. */
+// On the campaign screen for every caller who started it: built once per number of tasks.
+const proofsOfTasks = compiledQuery((db, p: { taskIds: string[] }) =>
+  db.selectFrom('proofs').selectAll().where('task_id', 'in', p.taskIds).orderBy('id', 'desc'),
+);
+
 export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<string, ProofsTable[]>> {
   const map = new Map<string, ProofsTable[]>();
   if (taskIds.length === 0) return map;
-  const rows = await db.selectFrom('proofs').selectAll().where('task_id', 'in', taskIds).orderBy('id', 'desc').execute();
+  const rows = await proofsOfTasks(db, { taskIds });
   for (const r of rows) {
     const list = map.get(r.task_id) ?? [];
     list.push(r);
