@@ -23,8 +23,13 @@ interface CachedDetail {
   id: string;
   status: string;
   expiresAt: string | null;
-  json: string;
+  /** The reply up to the caller's task, in UTF-8: encoded once, not per request. */
+  head: Buffer;
+  /** The whole reply of a caller without a task. */
+  withoutTask: Buffer;
 }
+
+const TAIL = Buffer.from('}}');
 
 const taskOf = compiledQueryOne((db, p: { publisherId: string; campaignId: string }) =>
   db.selectFrom('tasks').selectAll().where('publisher_id', '=', p.publisherId).where('campaign_id', '=', p.campaignId),
@@ -53,14 +58,14 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       const body = await app.catalogue.get(key, async () => {
         const rows = await listCampaigns(app.db, { ...q, after, limit: q.limit + 1 });
         const { rows: shown, nextCursor } = page(rows, q.limit, newestKey);
-        return JSON.stringify({ data: shown.map(campaignSummaryWire), nextCursor });
+        return Buffer.from(JSON.stringify({ data: shown.map(campaignSummaryWire), nextCursor }));
       });
       return reply.type(JSON_TYPE).send(body);
     },
   );
 
   app.get('/campaigns/home-feed', async (_req, reply) => {
-    const body = await app.catalogue.get('home-feed', async () => JSON.stringify(await homeFeed()));
+    const body = await app.catalogue.get('home-feed', async () => Buffer.from(JSON.stringify(await homeFeed())));
     return reply.type(JSON_TYPE).send(body);
   });
 
@@ -109,7 +114,8 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       if (!campaign) return null;
       const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
       const wire = campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
-      return { id: wire.id, status: wire.status, expiresAt: wire.expiresAt, json: reply.compileSerializationSchema(CampaignDetailWire)(wire) };
+      const head = Buffer.from(`{"data":{"campaign":${reply.compileSerializationSchema(CampaignDetailWire)(wire)},"userTask":`);
+      return { id: wire.id, status: wire.status, expiresAt: wire.expiresAt, head, withoutTask: Buffer.concat([head, Buffer.from('null'), TAIL]) };
     });
     if (!detail) throw notFound('This campaign does not exist.');
     let userTask: TaskWire | null = null;
@@ -121,8 +127,8 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       }
       if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
     }
-    const taskJson = userTask ? reply.compileSerializationSchema(TaskWire)(userTask) : 'null';
-    return reply.type(JSON_TYPE).send(`{"data":{"campaign":${detail.json},"userTask":${taskJson}}}`);
+    const body = userTask ? Buffer.concat([detail.head, Buffer.from(reply.compileSerializationSchema(TaskWire)(userTask)), TAIL]) : detail.withoutTask;
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => {

@@ -11,7 +11,7 @@ const versionNow = compiledQueryOne((db, p: { id: number }) => db.selectFrom('le
 interface Entry {
   version: number;
   at: number;
-  body: Promise<string>;
+  body: Promise<Buffer>;
 }
 
 /**
@@ -30,8 +30,8 @@ export class BoardCache {
     private readonly maxEntries = 400,
   ) {}
 
-  /** The reply body of GET /leaderboard, as JSON text. */
-  async reply(db: Kysely<DB>, period: Period, limit: number): Promise<string> {
+  /** The reply body of GET /leaderboard, as JSON in UTF-8. */
+  async reply(db: Kysely<DB>, period: Period, limit: number): Promise<Buffer> {
     // Read before the board: a board built after it is at least as new as the counter says.
     const version = num((await versionNow(db, { id: 1 }))?.version);
     const now = new Date();
@@ -42,7 +42,7 @@ export class BoardCache {
     const entry: Entry = {
       version,
       at: now.getTime(),
-      body: leaderboard(db, period, limit, now).then((board) => JSON.stringify({ data: { period, ...board } })),
+      body: leaderboard(db, period, limit, now).then((board) => Buffer.from(JSON.stringify({ data: { period, ...board } }))),
     };
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(key, entry);
