@@ -3,7 +3,8 @@
 // explore list (its first page and the next one by cursor), one category of it, the home
 // feed and searches through the HTTP routes, with 100 and then 10,000 live campaigns in the
 // same run, against the aim of at most ×1.5 from the one to the other. BENCH_RUNS sets the
-// runs per figure (median; default 30).
+// runs per figure (median; default 30). The rows each answer holds are shown beside it: a
+// search with fewer hits than a page at the small size also writes fewer rows there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,12 @@ const ROUTES: { name: string; url: string; nextPage?: true }[] = [
   { name: 'search, a word (few hits)', url: '/campaigns?search=demat&limit=100' },
   { name: 'search, a prefix (many hits)', url: '/campaigns?search=ban&limit=20' },
   { name: 'search, two words', url: '/campaigns?search=daily%20cash&limit=20' },
+  // Pages of five, so the small size has a second page to find.
+  { name: 'search, a prefix, next page', url: '/campaigns?search=ban&limit=5', nextPage: true },
+  { name: 'search, a prefix in one category', url: '/campaigns?search=ban&category=BANKING&limit=20' },
+  // The same searches with pages both sizes fill, so the answers hold as many rows.
+  { name: 'search, a prefix, pages of ten', url: '/campaigns?search=ban&limit=10' },
+  { name: 'search, two words, pages of one', url: '/campaigns?search=daily%20cash&limit=1' },
 ];
 const CATEGORIES = ['BANKING', 'SHOPPING', 'GAMING', 'FINANCE'];
 // Titles of a few words each, so a search has some campaigns to find and many to pass over.
@@ -104,14 +111,19 @@ async function main(): Promise<void> {
   });
   const median = async (url: string) => {
     const ms: number[] = [];
+    let rows = '-';
     for (let i = 0; i < RUNS + 3; i++) {
       const t = performance.now();
       const res = await app.inject({ method: 'GET', url: API_PREFIX + url });
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
       if (i >= 3) ms.push(performance.now() - t);
+      else {
+        const { data } = JSON.parse(res.body) as { data: unknown };
+        if (Array.isArray(data)) rows = String(data.length);
+      }
     }
     ms.sort((a, b) => a - b);
-    return ms[Math.floor(ms.length / 2)];
+    return { ms: ms[Math.floor(ms.length / 2)], rows };
   };
   const urlOf = async (r: (typeof ROUTES)[number]) => {
     if (!r.nextPage) return r.url;
@@ -120,17 +132,17 @@ async function main(): Promise<void> {
     return `${r.url}&cursor=${first.nextCursor}`;
   };
   try {
-    const figures = new Map<string, number>();
+    const figures = new Map<string, { ms: number; rows: string }>();
     for (const size of SIZES) {
       await fillTo(app.db, size);
       for (const r of ROUTES) figures.set(`${r.name}|${size}`, await median(await urlOf(r)));
     }
     const f = (n: number) => n.toFixed(2);
-    const headers = ['route', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio', 'aim', ''];
+    const headers = ['route', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio', 'aim', '', 'rows'];
     const rows = ROUTES.map((r) => {
-      const ms = SIZES.map((s) => figures.get(`${r.name}|${s}`) ?? NaN);
-      const ratio = ms[ms.length - 1] / ms[0];
-      return [r.name, ...ms.map(f), `×${f(ratio)}`, `≤ ×${f(AIM)}`, ratio <= AIM ? 'met' : 'MISSED'];
+      const got = SIZES.map((s) => figures.get(`${r.name}|${s}`) ?? { ms: NaN, rows: '-' });
+      const ratio = got[got.length - 1].ms / got[0].ms;
+      return [r.name, ...got.map((g) => f(g.ms)), `×${f(ratio)}`, `≤ ×${f(AIM)}`, ratio <= AIM ? 'met' : 'MISSED', got.map((g) => g.rows).join(' / ')];
     });
     const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
     console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs`);

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox';
-import { type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Expression, expressionBuilder, type Kysely, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { num } from '../db/index.ts';
 import type { DB, InstructionsTable, MilestonesTable } from '../db/types.ts';
 import type { NewestKey } from './cursor.ts';
@@ -31,56 +31,136 @@ export function searchWords(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
 }
 
+const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * The search as one FTS5 query: each word quoted, as a word start, all of them required. It
+ * goes in as one bound parameter, so no character of the user's text can act as an operator.
+ */
+const ftsQuery = (words: string[]) => words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
+
 /**
  * Campaigns whose title, short description or advertiser has a word starting with each word
  * of the search, as SQL. The words go in as one bound parameter, each quoted, so no
  * character of the user's text can act as an operator of either engine's query language.
  */
 function searchCondition(db: Kysely<DB>, words: string[]) {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     const query = words.map((w) => `'${w.replace(/['\\]/g, (c) => c + c)}':*`).join(' & ');
-    return sql<boolean>`campaigns.id in (select campaign_id from campaign_search where document @@ to_tsquery('simple', ${query}))`;
+    return sql<SqlBool>`campaigns.id in (select campaign_id from campaign_search where document @@ to_tsquery('simple', ${query}))`;
   }
-  const query = words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
-  return sql<boolean>`campaigns.id in (select k.campaign_id from campaign_search s join campaign_search_keys k on k.key = s.rowid where campaign_search match ${query})`;
+  return sql<SqlBool>`campaigns.id in (select k.campaign_id from campaign_search s join campaign_search_keys k on k.key = s.rowid where campaign_search match ${ftsQuery(words)})`;
 }
 
-export async function listCampaigns(db: Kysely<DB>, f: CampaignFilter): Promise<CampaignRow[]> {
-  let q = campaignRowsQuery(db);
+/** What the list asks of a campaign besides a search, as conditions on `campaigns`. */
+function listConditions(db: Kysely<DB>, f: CampaignFilter): Expression<SqlBool>[] {
+  const eb = expressionBuilder<DB, 'campaigns'>();
+  const conditions: Expression<SqlBool>[] = [];
+  // Once a database has statistics, SQLite plans a statement again on every run when a bound
+  // value could change which index it picks. So our own constants go into the SQL as they
+  // are, the end time is kept from the indexes with a unary plus (the lists never read by
+  // it), and a value from the request is bound inside a one-row subquery, which the planner
+  // takes as unknown but still seeks the index with.
+  const sqlite = !isPostgres(db);
   if (!f.includeInactive) {
-    q = q.where('campaigns.status', '=', 'ACTIVE').where((eb) =>
-      eb.or([eb('campaigns.expires_at', 'is', null), eb('campaigns.expires_at', '>', new Date().toISOString())]),
+    const now = new Date().toISOString();
+    conditions.push(
+      eb('campaigns.status', '=', sql.lit('ACTIVE')),
+      sqlite
+        ? sql<SqlBool>`(campaigns.expires_at is null or +campaigns.expires_at > ${now})`
+        : eb.or([eb('campaigns.expires_at', 'is', null), eb('campaigns.expires_at', '>', now)]),
     );
   }
-  if (f.category) q = q.where('campaigns.category_slug', '=', f.category.toUpperCase());
-  if (f.isFeatured !== undefined) q = q.where('campaigns.is_featured', '=', f.isFeatured ? 1 : 0);
+  if (f.category) {
+    const category = f.category.toUpperCase();
+    conditions.push(eb('campaigns.category_slug', '=', sqlite ? sql<string>`(select ${category})` : category));
+  }
+  if (f.isFeatured !== undefined) conditions.push(eb('campaigns.is_featured', '=', sql.lit(f.isFeatured ? 1 : 0)));
   if (f.tag) {
-    const tag = f.tag;
     // As a probe per row, so the database walks the list's order and stops at the limit; the
     // one tag listed (TRENDING) is on many campaigns, where reading all of its rows and
     // sorting them costs more.
-    q = q.where((eb) =>
+    conditions.push(
       eb.exists(
         eb
           .selectFrom('campaign_tags')
           .select('campaign_tags.tag')
           .whereRef('campaign_tags.campaign_id', '=', 'campaigns.id')
-          .where('campaign_tags.tag', '=', tag),
+          .where('campaign_tags.tag', '=', f.tag),
       ),
     );
   }
+  if (f.after && f.orderBy !== 'popular') {
+    const [featured, createdAt, id] = f.after;
+    conditions.push(
+      sqlite
+        ? sql<SqlBool>`(campaigns.is_featured, campaigns.created_at, campaigns.id) < (select ${featured}, ${createdAt}, ${id})`
+        : eb(eb.refTuple('campaigns.is_featured', 'campaigns.created_at', 'campaigns.id'), '<', eb.tuple(featured, createdAt, id)),
+    );
+  }
+  return conditions;
+}
+
+const NEWEST_FIRST = sql`campaigns.is_featured desc, campaigns.created_at desc, campaigns.id desc`;
+
+export async function listCampaigns(db: Kysely<DB>, f: CampaignFilter, plan: SearchPlan = 'cheaper'): Promise<CampaignRow[]> {
+  const conditions = listConditions(db, f);
   if (f.search && f.search.trim()) {
     const words = searchWords(f.search);
     // A text of signs alone (say "%") names no word, so nothing matches it.
     if (words.length === 0) return [];
-    q = q.where(searchCondition(db, words));
+    if (f.orderBy !== 'popular' && !isPostgres(db)) return searchNewestFirst(db, ftsQuery(words), conditions, f.limit, plan);
+    // PostgreSQL's planner picks between its search index and the list's order by its statistics.
+    conditions.push(searchCondition(db, words));
   }
-  if (f.orderBy === 'popular') return q.orderBy('campaigns.slots_used', 'desc').orderBy('campaigns.id', 'desc').limit(f.limit).execute();
-  if (f.after) {
-    const [featured, createdAt, id] = f.after;
-    q = q.where((eb) => eb(eb.refTuple('campaigns.is_featured', 'campaigns.created_at', 'campaigns.id'), '<', eb.tuple(featured, createdAt, id)));
-  }
-  return q.orderBy('campaigns.is_featured', 'desc').orderBy('campaigns.created_at', 'desc').orderBy('campaigns.id', 'desc').limit(f.limit).execute();
+  let q = campaignRowsQuery(db);
+  if (conditions.length > 0) q = q.where((eb) => eb.and(conditions));
+  if (f.orderBy === 'popular') return q.orderBy('campaigns.slots_used', 'desc').orderBy('campaigns.id', 'desc').limit(sql.lit(f.limit)).execute();
+  return q.orderBy('campaigns.is_featured', 'desc').orderBy('campaigns.created_at', 'desc').orderBy('campaigns.id', 'desc').limit(sql.lit(f.limit)).execute();
+}
+
+// A search on SQLite runs one of two plans with the same rows in the same order, chosen by
+// their cost as a planner would, since SQLite's own cannot see how many campaigns match:
+//
+// - from the hits: read the campaigns the search index finds, keep the live ones, sort
+//   them and keep the page. A hit costs about 0.9 µs.
+// - in list order: walk the list's order index and keep the rows whose search key is among
+//   the hits, until the page is full. The hits go into a set first (about 0.3 µs each), a
+//   row walked costs about 0.4 µs, and with `hits` of `live` campaigns matching, about
+//   `limit × live / hits` rows fill a page.
+//
+// So the walk is the cheaper one once hits × 0.6 µs > 0.4 µs × limit × live / hits, that
+// is once hits² ≥ 0.7 × limit × live. Both plans read the hits of one pass over the search
+// index, counted before either runs; the other plan's limit is 0, so it reads nothing.
+const WALK_WEIGHT = { hits: 10, rows: 7 };
+
+/** Which plan a search runs: by cost, or one of them, so both can be checked. */
+export type SearchPlan = 'cheaper' | 'from hits' | 'in list order';
+
+async function searchNewestFirst(db: Kysely<DB>, match: string, conditions: Expression<SqlBool>[], limit: number, plan: SearchPlan): Promise<CampaignRow[]> {
+  const where = conditions.length > 0 ? sql.join(conditions, sql` and `) : sql`1`;
+  // Numbers of ours go in as literals: SQLite plans a statement again on every run when a
+  // limit inside it is bound.
+  const page = sql.lit(limit);
+  const walk =
+    plan === 'cheaper'
+      ? sql`(select n * n * ${sql.lit(WALK_WEIGHT.hits)} >= ${sql.lit(WALK_WEIGHT.rows)} * ${page} * coalesce((select campaigns from campaign_live_counts where status = 'ACTIVE'), 0) from tally)`
+      : sql.lit(plan === 'in list order' ? 1 : 0);
+  const columns = sql`campaigns.*, advertisers.name as advertiser_name, advertisers.logo as advertiser_logo`;
+  const { rows } = await sql<CampaignRow>`
+    with hits (key) as materialized (select rowid from campaign_search where campaign_search match ${match}),
+    tally (n) as (select count(*) from hits),
+    from_hits as (
+      select ${columns} from hits cross join campaign_search_keys k cross join campaigns cross join advertisers
+      where k.key = hits.key and campaigns.id = k.campaign_id and advertisers.id = campaigns.advertiser_id and ${where}
+      order by ${NEWEST_FIRST} limit (case when ${walk} then 0 else ${page} end)),
+    in_list_order as (
+      select ${columns} from campaigns cross join campaign_search_keys k cross join advertisers
+      where k.campaign_id = campaigns.id and advertisers.id = campaigns.advertiser_id and ${where} and +k.key in hits
+      order by ${NEWEST_FIRST} limit (case when ${walk} then ${page} else 0 end))
+    select * from from_hits union all select * from in_list_order
+    order by is_featured desc, created_at desc, id desc`.execute(db);
+  return rows;
 }
 
 /** The sort key of a row in the newest-first order, for its page cursor. */
