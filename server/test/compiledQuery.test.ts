@@ -75,6 +75,22 @@ describe('compiled queries', () => {
     assert.equal(await streakOf(app.db, { id: 'nobody' }), undefined);
   });
 
+  it('never reads what another caller\'s open transaction has not committed', async () => {
+    const streakOf = compiledQueryOne((db, p: { id: string }) => db.selectFrom('publishers').select('streak').where('id', '=', p.id));
+    let outside: Promise<{ streak: number } | undefined> | undefined;
+    await app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('publishers').set({ streak: 77 }).where('id', '=', 'p2').execute();
+        // Asked by someone else while the change is not committed, on the same connection.
+        outside = streakOf(app.db, { id: 'p2' });
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    assert.equal((await outside)?.streak, 1);
+  });
+
   it('refuses a value that would be frozen into the SQL text', async () => {
     const asIdentifier = compiledQuery((db, p: { column: string }) => db.selectFrom('publishers').select(sql.raw<string>(String(p.column)).as('v')));
     await assert.rejects(asIdentifier(app.db, { column: 'name' }), /"column" is not a bound parameter/);

@@ -1,7 +1,22 @@
-import { type Compilable, type CompiledQuery, createQueryId, type Kysely, type Transaction } from 'kysely';
+import { type Compilable, type CompiledQuery, createQueryId, type Kysely, type SqliteDatabase, type Transaction } from 'kysely';
 import type { DB } from './types.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
+
+// The SQLite file behind each Kysely instance that may be read without Kysely's executor.
+const directReads = new WeakMap<object, SqliteDatabase>();
+
+/**
+ * Lets compiled reads on `db` run straight on `database`'s prepared statements. Going
+ * through Kysely's executor (its connection lock and promise chain) cost ten times the read
+ * itself on the hot routes; a synchronous read is never interleaved with anything, so it
+ * needs no lock unless a transaction is open on the one connection, and then it waits for
+ * it through Kysely as before, so that it never reads what that transaction has not
+ * committed.
+ */
+export function readDirectly(db: Kysely<DB>, database: SqliteDatabase): void {
+  directReads.set(db, database);
+}
 type Params = object;
 
 /** Stands in for a parameter while the query is built; the compiler passes it through as a bound value. */
@@ -72,6 +87,11 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
       const v = params[s.slot.name];
       return s.slot.index === null ? v : (v as unknown[])[s.slot.index];
     });
+    const direct = directReads.get(db);
+    if (direct && !direct.inTransaction) {
+      const stmt = direct.prepare(t.compiled.sql);
+      if (stmt.reader) return stmt.all(parameters) as R[];
+    }
     const res = await db.executeQuery<R>({ ...t.compiled, parameters, queryId: createQueryId() });
     return res.rows;
   };

@@ -13,6 +13,8 @@ import * as m007 from './migrations/007_catalogue_indexes.ts';
 import * as m008 from './migrations/008_catalogue_search.ts';
 import * as m009 from './migrations/009_hot_route_indexes.ts';
 import * as m010 from './migrations/010_hot_route_cover.ts';
+import * as m011 from './migrations/011_search_prefixes.ts';
+import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -36,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '008_catalogue_search': m008,
   '009_hot_route_indexes': m009,
   '010_hot_route_cover': m010,
+  '011_search_prefixes': m011,
 };
 
 const provider: MigrationProvider = {
@@ -75,7 +78,9 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(file) }) });
+    const database = cachingDatabase(file);
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+    readDirectly(db, database);
   }
   // Kysely looks for its own tables in every schema it can see: name ours, or a
   // neighbour schema's migration tables would count as this one's.
