@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { compiledQuery, compiledQueryOne } from '../src/db/compiledQuery.ts';
+import { compiledQuery, compiledQueryOne, valuesOutOfPlan } from '../src/db/compiledQuery.ts';
 import { makeApp } from './helpers.ts';
 
 // Queries compiled once and run with new values must read what the same query built
@@ -89,6 +89,23 @@ describe('compiled queries', () => {
       })
       .catch(() => undefined);
     assert.equal((await outside)?.streak, 1);
+  });
+
+  it('keeps every bound value out of the plan on SQLite, and placeholders in quoted texts and names as they are', async () => {
+    const cases: [string, string][] = [
+      ['select ? as "a"', 'select (select ?) as "a"'],
+      [`select "a?b" from "t" where "c" = 'x?''?' and "d" in (?, ?) limit ?`, `select "a?b" from "t" where "c" = 'x?''?' and "d" in ((select ?), (select ?)) limit (select ?)`],
+      ['select 1', 'select 1'],
+    ];
+    for (const [given, want] of cases) assert.equal(valuesOutOfPlan(given), want);
+    // End to end: a quoted question mark beside real values still reads the right rows.
+    const marked = compiledQuery((db, p: { ids: string[]; limit: number }) =>
+      db.selectFrom('publishers').select(['id', sql<string>`'?'`.as('mark')]).where('id', 'in', p.ids).orderBy('id').limit(p.limit),
+    );
+    assert.deepEqual(await marked(app.db, { ids: ['p1', 'p3', 'p4'], limit: 2 }), [
+      { id: 'p1', mark: '?' },
+      { id: 'p3', mark: '?' },
+    ]);
   });
 
   it('refuses a value that would be frozen into the SQL text', async () => {

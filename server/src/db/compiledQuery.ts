@@ -1,4 +1,4 @@
-import { type Compilable, type CompiledQuery, createQueryId, type Kysely, type SqliteDatabase, type Transaction } from 'kysely';
+import { type Compilable, type CompiledQuery, createQueryId, type Kysely, SqliteAdapter, type SqliteDatabase, type Transaction } from 'kysely';
 import type { DB } from './types.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -34,6 +34,17 @@ interface Template {
 }
 
 /**
+ * SQLite plans a statement again on every run when a bound value is compared with an indexed
+ * column that ANALYZE has sampled, or with a partial index's condition, or sets a LIMIT: more
+ * than the run itself on the hot routes. A value behind `(select ?)` is a constant the planner
+ * cannot see, so the statement keeps its plan; the index is still used for the comparison.
+ * Placeholders inside quoted texts and names are left as they are.
+ */
+export function valuesOutOfPlan(sqlText: string): string {
+  return sqlText.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\?/g, (m) => (m === '?' ? '(select ?)' : m));
+}
+
+/**
  * A query whose SQL is built and compiled once per database engine (and once per length of
  * each list parameter), then run with each call's values bound in its placeholders. Building
  * the SQL afresh costs more CPU than running a small indexed query, on the hot routes most of
@@ -44,7 +55,15 @@ interface Template {
  * compiled for each length it comes with (an empty list is the caller's to avoid), and an
  * optional one for being there or not: `build` sees `undefined` for a missing one.
  */
-export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db, params: P) => Promise<R[]> {
+export interface CompiledQueryOptions {
+  /**
+   * Let SQLite see each run's values when it plans, at the cost of planning every run: for a
+   * query whose best plan depends on them (a range whose bounds decide which index is narrower).
+   */
+  valuesInPlan?: boolean;
+}
+
+export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>, options: CompiledQueryOptions = {}): (db: Db, params: P) => Promise<R[]> {
   // Keyed by the engine's adapter, which a transaction shares with its database.
   const templates = new WeakMap<object, Map<string, Template>>();
 
@@ -69,7 +88,8 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
         if (v === undefined) continue;
         slots[k] = Array.isArray(v) ? v.map((_, i) => slot(k, i)) : slot(k, null);
       }
-      const compiled = build(db, slots as P).compile();
+      const built = build(db, slots as P).compile();
+      const compiled = adapter instanceof SqliteAdapter && !options.valuesInPlan ? { ...built, sql: valuesOutOfPlan(built.sql) } : built;
       // A value used as anything but a bound parameter (an identifier, raw SQL) would be lost.
       const missing = made.find((s) => !compiled.parameters.includes(s));
       if (missing) throw new Error(`compiledQuery: "${missing.name}" is not a bound parameter of ${compiled.sql}`);
@@ -98,7 +118,10 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
 }
 
 /** As `compiledQuery`, for a query that reads at most one row. */
-export function compiledQueryOne<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>): (db: Db, params: P) => Promise<R | undefined> {
-  const run = compiledQuery(build);
+export function compiledQueryOne<P extends Params, R>(
+  build: (db: Db, p: P) => Compilable<R>,
+  options: CompiledQueryOptions = {},
+): (db: Db, params: P) => Promise<R | undefined> {
+  const run = compiledQuery(build, options);
   return async (db, params) => (await run(db, params))[0];
 }
