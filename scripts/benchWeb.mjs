@@ -15,6 +15,9 @@ const LOADS = Number(process.env.BENCH_WEB_LOADS ?? 7);
 // An earlier export (a copy of mobile/dist from before a change) measured in the same run.
 const BEFORE_DIR = process.env.BENCH_WEB_BEFORE || null;
 const CPU_SLOWDOWN = 4;
+// A folder for a Chromium performance trace of one more load of each site (open in DevTools).
+const TRACE_DIR = process.env.BENCH_WEB_TRACE || null;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'blink', 'fonts', 'toplevel'];
 
 if (!findChromium()) {
   console.error('No Chromium found (on Debian: apt-get install chromium; or set CHROMIUM_PATH).');
@@ -95,7 +98,7 @@ const FIRST_TEXT = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function loadOnce(browser, url, { compressed = true } = {}) {
+async function loadOnce(browser, url, { compressed = true, traceFile = null } = {}) {
   const context = await browser.newContext({ viewport: { width: 400, height: 860 } });
   await context.addInitScript(FIRST_TEXT);
   const page = await context.newPage();
@@ -110,6 +113,7 @@ async function loadOnce(browser, url, { compressed = true } = {}) {
   });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (traceFile) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'load' });
   try {
     await page.waitForFunction(() => typeof window.__hydrated === 'number', null, { timeout: 60_000 });
@@ -118,6 +122,7 @@ async function loadOnce(browser, url, { compressed = true } = {}) {
     throw new Error(`${url} drew no text, or did not hydrate it, within 60 s (${errors.join('; ') || 'no page error'}): ${html}`, { cause: error });
   }
   await page.waitForLoadState('networkidle');
+  if (traceFile) await browser.stopTracing();
   const timings = await page.evaluate(() => {
     const paint = Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]));
     return {
@@ -165,6 +170,11 @@ try {
   for (const url of urls) await loadOnce(browser, url);
   const [appFigures, floorFigures, beforeFigures] = await measure(browser, urls);
   const uncompressed = await loadOnce(browser, `${app.baseUrl}/`, { compressed: false });
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    const names = ['app', 'floor', 'before'];
+    for (const [site, url] of urls.entries()) await loadOnce(browser, url, { traceFile: join(TRACE_DIR, `${names[site]}.json`) });
+  }
 
   const ms = (v) => `${v.toFixed(0)} ms`;
   const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
@@ -190,6 +200,7 @@ try {
   console.log(`\nWeb start, ${CPU_SLOWDOWN}× CPU slowdown, median of ${LOADS} cold loads each, taken in turn:`);
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  '));
   console.log(`\nApp first load without compression: ${kb(uncompressed.bytes)}; with brotli: ${kb(appFigures.bytes)}`);
+  if (TRACE_DIR) console.log(`One traced load of each site: ${TRACE_DIR}`);
 } finally {
   await browser.close();
   await app.stop();

@@ -169,6 +169,12 @@ describe('the web shell', async () => {
     assert.match(heading.postScriptName, /bold/i, 'the bold heading is in a bold face');
     assert.doesNotMatch(subtitle.familyName, /serif/i, 'regular text is in a sans-serif face');
     assert.doesNotMatch(subtitle.postScriptName, /bold/i, 'regular text is not bold');
+    // Hindi is drawn in a Devanagari face; the stand-ins' Devanagari faces take nothing else (the
+    // rupee sign in the brand mark stays in the sans-serif face).
+    const hindi = await faceOf('[data-testid="language-hi"] > div:nth-child(2) > div:first-child');
+    assert.match(hindi.familyName, /devanagari/i, 'the Hindi label is in a Devanagari face');
+    const rupee = await faceOf('[data-testid="brand-block"] [role="img"] > div:nth-child(2)');
+    assert.doesNotMatch(rupee.familyName, /devanagari|serif/i, 'the rupee sign is in the sans-serif face');
     // Without scripts the splash's decision does not run either: the screen lies under it.
     await bare.evaluate(() => document.getElementById('app-splash')?.remove());
     await shot(bare, 'web-shell-static-first-start');
@@ -181,6 +187,29 @@ describe('the web shell', async () => {
     await page.waitForURL(/\/language$/, WAIT);
     await page.getByTestId('language-hi').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="language-hi"]')?.getAttribute('aria-checked') === 'true', null, WAIT);
+    await closePage(page);
+  });
+
+  test('the first frame of "/" holds the whole screen, however slow the device', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const page = await newPhonePage(browser);
+    // On a slow device the parser stops for breath partway through the page; no frame may be
+    // drawn in between (it would show a blank page, or the splash, before the screen).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        window.__firstFrame = {
+          splash: document.getElementById('app-splash') !== null,
+          button: document.querySelector('[data-testid="language-continue-button"]')?.textContent ?? null,
+        };
+      });
+    });
+    await page.goto(stack.baseUrl);
+    await page.waitForFunction(() => window.__firstFrame !== undefined, null, WAIT);
+    assert.deepEqual(await page.evaluate(() => window.__firstFrame), { splash: false, button: 'Continue' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForURL(/\/language$/, WAIT);
     await closePage(page);
   });
 

@@ -31,9 +31,28 @@ const FALLBACK_FACES: [string, string[]][] = [
   ['Inter-SemiBold', ['DejaVu Sans Bold', 'Liberation Sans Bold', 'Roboto Medium', 'Segoe UI Semibold', 'Helvetica Neue Medium']],
   ['Inter-Bold', ['DejaVu Sans Bold', 'Liberation Sans Bold', 'Roboto Bold', 'Segoe UI Bold', 'Helvetica Neue Bold']],
 ];
+/**
+ * Hindi texts would otherwise send the browser searching the system for a face with Devanagari
+ * glyphs (the default serif first, then a fallback search) while it shapes them. Each stand-in
+ * family also names Devanagari faces for those characters only, the one Linux has first; where
+ * none of them exists the browser's own fallback still finds one. They outlast Inter, which has
+ * no Devanagari glyphs.
+ */
+const DEVANAGARI_FACES = ['Lohit Devanagari', 'Noto Sans Devanagari', 'Nirmala UI', 'Kohinoor Devanagari'];
+const DEVANAGARI_RANGE = 'U+0900-097F,U+1CD0-1CFF,U+A8E0-A8FF';
+const localFaces = (faces: string[]) => faces.map((face) => `local("${face}")`).join(',');
 const FALLBACK_FONTS_CSS = FALLBACK_FACES.map(
-  ([family, faces]) => `@font-face{font-family:"${family}";src:${faces.map((face) => `local("${face}")`).join(',')}}`,
+  ([family, faces]) =>
+    `@font-face{font-family:"${family}";src:${localFaces(faces)}}` +
+    `@font-face{font-family:"${family}";src:${localFaces(DEVANAGARI_FACES)};unicode-range:${DEVANAGARI_RANGE}}`,
 ).join('');
+
+/**
+ * Marks the end of the pre-rendered screen. The page holds its first frame until the parser has
+ * passed it: the parser yields once its time slice is spent, and a frame drawn then would show
+ * only part of the page (a blank one on "/") and put off the one with the screen.
+ */
+const SCREEN_END_ID = 'screen-end';
 
 /** The page around the app in the static web build (never drawn on a phone). */
 export default function Root({ children }: PropsWithChildren) {
@@ -41,6 +60,8 @@ export default function Root({ children }: PropsWithChildren) {
     <html lang="en">
       <head>
         <meta charSet="utf-8" />
+        {/* eslint-disable-next-line react/no-unknown-property -- a standard attribute the rule does not list yet */}
+        <link rel="expect" href={`#${SCREEN_END_ID}`} blocking="render" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="description" content="Earn money, your way: complete simple tasks for brands and withdraw to UPI or your bank." />
@@ -68,6 +89,7 @@ export default function Root({ children }: PropsWithChildren) {
         <script dangerouslySetInnerHTML={{ __html: SPLASH_DECISION_SCRIPT }} />
         {/* After the splash and its decision, so no frame shows the app's HTML uncovered. */}
         {children}
+        <span id={SCREEN_END_ID} hidden />
       </body>
     </html>
   );

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
@@ -37,6 +37,28 @@ export function markLanguageScreenShown(): void {
   shownAlready = true;
 }
 
+interface EntranceProps {
+  still: boolean;
+  delay?: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A block's entrance; a screen already on view has its blocks as they stand, without the
+ * wrappers an entrance needs (the static page is laid out faster for each one fewer).
+ */
+function Entrance({ still, delay, style, children }: EntranceProps) {
+  if (!still) {
+    return (
+      <FadeInUp delay={delay} style={style}>
+        {children}
+      </FadeInUp>
+    );
+  }
+  return style ? <View style={style}>{children}</View> : <>{children}</>;
+}
+
 interface Props {
   /**
    * The form "/" carries in the web page's HTML, read before any script runs: at rest from the
@@ -64,13 +86,13 @@ export function LanguageChoice({ staticForm = false }: Props) {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={[styles.content, compact && styles.contentCompact]} bounces={false}>
-        <FadeInUp still={still}>
+        <Entrance still={still}>
           <BrandBlock />
-        </FadeInUp>
-        <FadeInUp still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
+        </Entrance>
+        <Entrance still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
           <FeatureChips chips={CHIPS} />
-        </FadeInUp>
-        <FadeInUp still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
+        </Entrance>
+        <Entrance still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
           <View style={[styles.globe, compact && styles.globeCompact]}>
             <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
           </View>
@@ -78,16 +100,16 @@ export function LanguageChoice({ staticForm = false }: Props) {
             Choose Your Language
           </Text>
           <Text style={styles.subtitle}>Select your preferred language to get started</Text>
-        </FadeInUp>
+        </Entrance>
         <View
           style={[styles.cards, compact && styles.cardsCompact]}
           role="radiogroup"
           accessibilityLabel="Choose Your Language"
         >
           {LANGUAGE_OPTIONS.map((option, index) => (
-            <FadeInUp key={option.id} still={still} delay={300 + index * 100}>
+            <Entrance key={option.id} still={still} delay={300 + index * 100}>
               <LanguageCard option={option} selected={option.id === selectedId} onSelect={setSelectedId} />
-            </FadeInUp>
+            </Entrance>
           ))}
         </View>
       </ScrollView>
