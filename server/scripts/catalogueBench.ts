@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { type Kysely, sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
+import { compactSearchIndex } from '../src/campaigns/searchIndex.ts';
 import type { DB } from '../src/db/types.ts';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 30);
@@ -100,6 +101,8 @@ async function fillTo(db: Kysely<DB>, target: number): Promise<void> {
     }
   });
   await sql`ANALYZE`.execute(db);
+  // What the server's search.compact job does within ten minutes of the writes.
+  await compactSearchIndex(db);
 }
 
 async function main(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { compactSearchIndex } from '../campaigns/searchIndex.ts';
 import { deliverPush } from '../devices/pushToUser.ts';
 import { expireEndedTasks } from '../tasks/expiry.ts';
 import { BullJobQueue } from './bullmq.ts';
@@ -15,6 +16,8 @@ export type { JobQueue } from './queue.ts';
 
 /** How often the unfinished tasks of ended campaigns are swept up. */
 export const EXPIRY_SWEEP_MS = 5 * 60_000;
+/** How often the search index's segments are merged (SQLite; a no-op on PostgreSQL). */
+export const SEARCH_COMPACT_MS = 10 * 60_000;
 const DAY_SEC = 86_400;
 
 /**
@@ -56,6 +59,15 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     },
     { attempts: 3, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(
+    JOB.searchCompact,
+    async (_payload, ctx) => {
+      const steps = await compactSearchIndex(app.db);
+      if (steps > 0) ctx.log.debug({ steps }, 'search index merged');
+    },
+    // The next run comes within minutes anyway.
+    { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
+  );
   jobs.register<PayoutExportJob>(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -66,6 +78,7 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
 export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
+  await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
   await app.jobs.start();
 }
 

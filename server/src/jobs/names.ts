@@ -7,6 +7,7 @@ export const JOB = {
   fanout: 'notify.fanout',
   expire: 'tasks.expire',
   payouts: 'payouts.export',
+  searchCompact: 'search.compact',
 } as const;
 
 export interface SmsJob {
