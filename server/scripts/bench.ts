@@ -9,7 +9,9 @@
 //               10k live campaigns; BENCH_USERS / BENCH_LEDGER / BENCH_CAMPAIGNS change it),
 //               signs in as one of its users and also times the leaderboard and my rank.
 //   --cpu-prof  writes a V8 CPU profile of the server process (open it in DevTools).
-// BENCH_SECONDS sets the length of each run (default 5, at most 60); BENCH_ROUTES=wallet,home
+// BENCH_SECONDS sets the length of each run (default 3, at most 60); BENCH_ROUNDS the pairs of
+// floor and route runs per route (default 3; the pair with the median share is printed, with
+// the range of the shares, since a single pair moves with the machine); BENCH_ROUTES=wallet,home
 // runs only the routes whose names hold one of the words.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -26,7 +28,8 @@ import type { FloorReply } from './benchFloor.ts';
 import { fillScale, scaleFromEnv, scaleUserId, SEARCH_WORDS } from './scaleFixture.ts';
 
 const CONNECTIONS = 64;
-const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 5));
+const SECONDS = Math.min(60, Math.max(1, Number(process.env.BENCH_SECONDS) || 3));
+const ROUNDS = Math.min(15, Math.max(1, Number(process.env.BENCH_ROUNDS) || 3));
 // `npm run bench:server -- --scale` reaches this script as npm's own setting.
 const flag = (name: string) => process.argv.includes(`--${name}`) || process.env[`npm_config_${name.replace(/-/g, '_')}`] === 'true';
 const SCALE = flag('scale');
@@ -217,16 +220,21 @@ async function main(): Promise<void> {
     const floorBase = `http://127.0.0.1:${floorPort}`;
     await waitForServer(floorBase + targets[0].path, floor);
 
-    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${SECONDS} s per run, each route after a run of its floor…\n`);
+    process.stderr.write(`Benchmarking ${base} at ${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s per route, each run after a run of its floor…\n`);
     const rows: string[][] = [];
     const failed: string[] = [];
     let missed = false;
     for (const t of targets) {
       await load(base + t.path, t.headers, 1); // warm-up
-      const floorRun = await load(floorBase + t.path, t.headers, SECONDS, floor);
-      const hot = await load(base + t.path, t.headers, SECONDS, server);
-      if (floorRun.failures + hot.failures > 0) failed.push(t.name);
-      const share = hot.rps / floorRun.rps;
+      const pairs: { floorRun: Measure; hot: Measure; share: number }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const floorRun = await load(floorBase + t.path, t.headers, SECONDS, floor);
+        const hot = await load(base + t.path, t.headers, SECONDS, server);
+        if (floorRun.failures + hot.failures > 0 && !failed.includes(t.name)) failed.push(t.name);
+        pairs.push({ floorRun, hot, share: hot.rps / floorRun.rps });
+      }
+      pairs.sort((a, b) => a.share - b.share);
+      const { floorRun, hot, share } = pairs[Math.floor(pairs.length / 2)];
       const p99Ratio = floorRun.p99 > 0 ? hot.p99 / floorRun.p99 : Infinity;
       const met = (t.aim === null || share >= t.aim) && p99Ratio <= AIM_P99_RATIO;
       if (!met) missed = true;
@@ -235,6 +243,7 @@ async function main(): Promise<void> {
         hot.rps.toFixed(0),
         floorRun.rps.toFixed(0),
         share.toFixed(2),
+        `${pairs[0].share.toFixed(2)}–${pairs[pairs.length - 1].share.toFixed(2)}`,
         hot.p99.toFixed(1),
         floorRun.p99.toFixed(1),
         p99Ratio.toFixed(2),
@@ -247,8 +256,8 @@ async function main(): Promise<void> {
     const what = SCALE
       ? `${sizes.users.toLocaleString('en-IN')} users, ${sizes.ledger.toLocaleString('en-IN')} ledger credits, ${sizes.campaigns.toLocaleString('en-IN')} campaigns`
       : 'the demo data';
-    console.log(`Hot routes at ${CONNECTIONS} connections on ${what}, ${SECONDS} s runs:`);
-    printTable(['route', 'req/s', 'floor req/s', 'share', 'p99 ms', 'floor p99', 'p99 / floor', 'CPU µs/req', 'floor CPU', 'aim (share, p99)', 'met?'], rows);
+    console.log(`Hot routes at ${CONNECTIONS} connections on ${what}, the median of ${ROUNDS} pairs of ${SECONDS} s runs:`);
+    printTable(['route', 'req/s', 'floor req/s', 'share', 'range', 'p99 ms', 'floor p99', 'p99 / floor', 'CPU µs/req', 'floor CPU', 'aim (share, p99)', 'met?'], rows);
 
     if (SCALE) {
       const single_: string[][] = [];
