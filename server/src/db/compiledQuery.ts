@@ -17,6 +17,7 @@ const directReads = new WeakMap<object, SqliteDatabase>();
 export function readDirectly(db: Kysely<DB>, database: SqliteDatabase): void {
   directReads.set(db, database);
 }
+
 type Params = object;
 
 /** Stands in for a parameter while the query is built; the compiler passes it through as a bound value. */
@@ -44,6 +45,14 @@ export function valuesOutOfPlan(sqlText: string): string {
   return sqlText.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\?/g, (m) => (m === '?' ? '(select ?)' : m));
 }
 
+export interface CompiledQueryOptions {
+  /**
+   * Let SQLite see each run's values when it plans, at the cost of planning every run: for a
+   * query whose best plan depends on them (a range whose bounds decide which index is narrower).
+   */
+  valuesInPlan?: boolean;
+}
+
 /**
  * A query whose SQL is built and compiled once per database engine (and once per length of
  * each list parameter), then run with each call's values bound in its placeholders. Building
@@ -55,14 +64,6 @@ export function valuesOutOfPlan(sqlText: string): string {
  * compiled for each length it comes with (an empty list is the caller's to avoid), and an
  * optional one for being there or not: `build` sees `undefined` for a missing one.
  */
-export interface CompiledQueryOptions {
-  /**
-   * Let SQLite see each run's values when it plans, at the cost of planning every run: for a
-   * query whose best plan depends on them (a range whose bounds decide which index is narrower).
-   */
-  valuesInPlan?: boolean;
-}
-
 export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Compilable<R>, options: CompiledQueryOptions = {}): (db: Db, params: P) => Promise<R[]> {
   // Keyed by the engine's adapter, which a transaction shares with its database.
   const templates = new WeakMap<object, Map<string, Template>>();

@@ -1,6 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { userOf } from '../auth/plugin.ts';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
@@ -56,9 +55,7 @@ const walletSums = compiledQueryOne((db, p: { publisherId: string }) => {
       .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
       .select((eb) => eb.fn.sum<number | string>('milestones.payout_paise').as('s'))
       .where('proofs.publisher_id', '=', p.publisherId)
-      // Written into the SQL, not bound: SQLite prepares a statement again on every run when a
-      // bound value is compared with a partial index's condition (proofs_one_pending's status).
-      .where('proofs.status', '=', sql.lit('PENDING'))
+      .where('proofs.status', '=', 'PENDING')
       .as('under_review'),
   ]);
 });
