@@ -48,6 +48,15 @@ describe('period keys of the stored totals follow the Indian calendar in the dat
   });
   after(() => app.close());
 
+  // The key of the last instant asked about is kept until its period ends: instants on
+  // either side of a boundary, asked in every order, must still get their own keys.
+  test('the same keys whichever instant was asked before', () => {
+    const order = [...instants, ...[...instants].reverse(), ...instants.flatMap((a) => [a, instants[0]])];
+    for (const at of order) {
+      assert.deepEqual([periodKey('weekly', new Date(at)), periodKey('monthly', new Date(at))], expected[at], at);
+    }
+  });
+
   for (const at of instants) {
     test(at, async () => {
       const [week, month] = expected[at];

@@ -1,4 +1,13 @@
-import { type Compilable, type CompiledQuery, createQueryId, type Kysely, SqliteAdapter, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  type Compilable,
+  type CompiledQuery,
+  createQueryId,
+  type Kysely,
+  SqliteAdapter,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
 import type { DB } from './types.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -32,6 +41,8 @@ interface Template {
   compiled: CompiledQuery;
   /** Per bound parameter: where its value comes from, or the constant the query was built with. */
   sources: ({ slot: Slot } | { constant: unknown })[];
+  /** The statement prepared for direct reads, with the file it belongs to. */
+  direct?: { database: SqliteDatabase; stmt: SqliteStatement };
 }
 
 /**
@@ -72,10 +83,11 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
     const adapter = db.getExecutor().adapter;
     let byShape = templates.get(adapter);
     if (!byShape) templates.set(adapter, (byShape = new Map()));
-    const shape = Object.keys(params)
-      .filter((k) => params[k] !== undefined)
-      .map((k) => (Array.isArray(params[k]) ? `${k}[${(params[k] as unknown[]).length}]` : k))
-      .join(',');
+    let shape = '';
+    for (const k in params) {
+      const v = params[k];
+      if (v !== undefined) shape += Array.isArray(v) ? `${k}[${v.length}],` : `${k},`;
+    }
     let t = byShape.get(shape);
     if (!t) {
       const slots: Record<string, unknown> = {};
@@ -110,8 +122,9 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
     });
     const direct = directReads.get(db);
     if (direct && !direct.inTransaction) {
-      const stmt = direct.prepare(t.compiled.sql);
-      if (stmt.reader) return stmt.all(parameters) as R[];
+      // Held by the template, past the statement cache's bookkeeping: one per query and file.
+      if (t.direct?.database !== direct) t.direct = { database: direct, stmt: direct.prepare(t.compiled.sql) };
+      if (t.direct.stmt.reader) return t.direct.stmt.all(parameters) as R[];
     }
     const res = await db.executeQuery<R>({ ...t.compiled, parameters, queryId: createQueryId() });
     return res.rows;

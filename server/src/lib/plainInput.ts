@@ -39,37 +39,77 @@ export function isPlainNumber(value: unknown, kind: 'number' | 'integer'): boole
   return kind === 'number' || Number.isSafeInteger(n);
 }
 
-function leafProblem(schema: InputSchema, value: unknown): Problem | null {
-  if (schema.type === 'integer' || schema.type === 'number') return isPlainNumber(value, schema.type) ? null : schema.type;
-  if (schema.type === 'string' && typeof value === 'string' && value.includes('\u0000')) return 'nul';
-  return null;
+type Found = { path: string[]; problem: Problem };
+type Checker = (value: unknown, path: string[]) => Found | null;
+
+const NOTHING: Checker = () => null;
+// Compiled once per schema object: the hook runs on every request, and walking the schema
+// afresh each time cost more than the checks themselves.
+const compiled = new WeakMap<InputSchema, Checker>();
+
+/** A checker of the values under `schema`: the first that breaks a rule, with its path. */
+function checkerOf(schema: InputSchema | undefined): Checker {
+  if (!schema) return NOTHING;
+  let checker = compiled.get(schema);
+  if (!checker) {
+    checker = compile(schema);
+    compiled.set(schema, checker);
+  }
+  return checker;
 }
 
-/** The first value under `schema` that breaks a rule, with its path; null when all keep them. */
-export function breach(schema: InputSchema | undefined, value: unknown, path: string[] = []): { path: string[]; problem: Problem } | null {
-  if (!schema || value === undefined) return null;
-  const problem = leafProblem(schema, value);
-  if (problem) return { path, problem };
-  if (schema.properties && isObject(value)) {
-    for (const [key, sub] of Object.entries(schema.properties)) {
-      const found = breach(sub, value[key], [...path, key]);
-      if (found) return found;
-    }
+function compile(schema: InputSchema): Checker {
+  const parts: Checker[] = [];
+  const { type } = schema;
+  if (type === 'integer' || type === 'number') {
+    parts.push((value, path) => (isPlainNumber(value, type) ? null : { path, problem: type }));
+  } else if (type === 'string') {
+    parts.push((value, path) => (typeof value === 'string' && value.includes('\u0000') ? { path, problem: 'nul' } : null));
   }
-  if (schema.items && Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = breach(schema.items, item, [...path, String(i)]);
-      if (found) return found;
-    }
+  if (schema.properties) {
+    const props = Object.entries(schema.properties).map(([key, sub]) => [key, checkerOf(sub)] as const);
+    parts.push((value, path) => {
+      if (!isObject(value)) return null;
+      for (const [key, check] of props) {
+        if (value[key] === undefined) continue;
+        const found = check(value[key], [...path, key]);
+        if (found) return found;
+      }
+      return null;
+    });
+  }
+  if (schema.items) {
+    const item = checkerOf(schema.items);
+    parts.push((value, path) => {
+      if (!Array.isArray(value)) return null;
+      for (let i = 0; i < value.length; i++) {
+        if (value[i] === undefined) continue;
+        const found = item(value[i], [...path, String(i)]);
+        if (found) return found;
+      }
+      return null;
+    });
   }
   // Each member of a union applies where the value has its shape.
   for (const branch of [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])]) {
-    if ((branch.properties && isObject(value)) || branch.type === 'string') {
-      const found = breach(branch, value, path);
+    if (!branch.properties && branch.type !== 'string') continue;
+    const check = checkerOf(branch);
+    parts.push((value, path) => ((branch.properties && isObject(value)) || branch.type === 'string' ? check(value, path) : null));
+  }
+  if (parts.length === 0) return NOTHING;
+  if (parts.length === 1) return parts[0];
+  return (value, path) => {
+    for (const part of parts) {
+      const found = part(value, path);
       if (found) return found;
     }
-  }
-  return null;
+    return null;
+  };
+}
+
+/** The first value under `schema` that breaks a rule, with its path; null when all keep them. */
+export function breach(schema: InputSchema | undefined, value: unknown, path: string[] = []): Found | null {
+  return value === undefined ? null : checkerOf(schema)(value, path);
 }
 
 function where(part: Part): string {
