@@ -4,7 +4,9 @@
 // feed and searches through the HTTP routes, with 100 and then 10,000 live campaigns in the
 // same run, against the aim of at most ×1.5 from the one to the other. BENCH_RUNS sets the
 // runs per figure (median; default 30). The rows each answer holds are shown beside it: a
-// search with fewer hits than a page at the small size also writes fewer rows there.
+// search with fewer hits than a page at the small size also writes fewer rows there, so its
+// ratio prices the longer answer as well as the larger catalogue and is shown without a
+// verdict; each such search has a twin with pages both sizes fill.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,7 @@ const ROUTES: { name: string; url: string; nextPage?: true }[] = [
   // The same searches with pages both sizes fill, so the answers hold as many rows.
   { name: 'search, a prefix, pages of ten', url: '/campaigns?search=ban&limit=10' },
   { name: 'search, two words, pages of one', url: '/campaigns?search=daily%20cash&limit=1' },
+  { name: 'search, a prefix in one category, pages of three', url: '/campaigns?search=ban&category=BANKING&limit=3' },
 ];
 const CATEGORIES = ['BANKING', 'SHOPPING', 'GAMING', 'FINANCE'];
 // Titles of a few words each, so a search has some campaigns to find and many to pass over.
@@ -145,7 +148,9 @@ async function main(): Promise<void> {
     const rows = ROUTES.map((r) => {
       const got = SIZES.map((s) => figures.get(`${r.name}|${s}`) ?? { ms: NaN, rows: '-' });
       const ratio = got[got.length - 1].ms / got[0].ms;
-      return [r.name, ...got.map((g) => f(g.ms)), `×${f(ratio)}`, `≤ ×${f(AIM)}`, ratio <= AIM ? 'met' : 'MISSED', got.map((g) => g.rows).join(' / ')];
+      const sameRows = got.every((g) => g.rows === got[0].rows);
+      const verdict = !sameRows ? 'rows differ' : ratio <= AIM ? 'met' : 'MISSED';
+      return [r.name, ...got.map((g) => f(g.ms)), `×${f(ratio)}`, `≤ ×${f(AIM)}`, verdict, got.map((g) => g.rows).join(' / ')];
     });
     const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
     console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs`);
