@@ -225,9 +225,36 @@ export async function seedSession(page, stack, session, { language = 'en', hasSe
   );
 }
 
+/**
+ * Waits until the screen is at rest, so that a picture shows it as a user who stopped to look
+ * would: no CSS animation running but endless ones (a spinner), and no element's opacity
+ * changed for 300 ms (the entering fades are driven from script, frame by frame; endless
+ * motion such as the ticker moves elements without fading them). A screen still fading after
+ * 3 s is pictured as it is.
+ */
+async function atRest(page) {
+  const token = Math.random();
+  await page
+    .waitForFunction(
+      (t) => {
+        const now = performance.now();
+        const fades = [...document.querySelectorAll('[style*="opacity"]')].map((el) => el.style.opacity).join(',');
+        let watch = window.__atRest;
+        if (!watch || watch.t !== t) watch = window.__atRest = { t, fades, since: now };
+        if (fades !== watch.fades) Object.assign(watch, { fades, since: now });
+        const css = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+        return css && now - watch.since >= 300;
+      },
+      token,
+      { timeout: 3000, polling: 50 },
+    )
+    .catch(() => {});
+}
+
 export async function shot(page, name) {
   const dir = join(artifactsDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
+  await atRest(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
