@@ -57,12 +57,12 @@ const ownTotals = compiledQueryOne((db, p: { key: string; publisherId: string })
 // Planned with the caller's amounts, which decide how narrow each range is.
 const placeCounts = compiledQueryOne(
   (db, p: { key: string; paise: number; tasks: number; publisherId: string }) => {
-  const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
-  return db.selectNoFrom(() => [
-    count(ranked(db, p.key).where('paise', '>', p.paise)).as('richer'),
-    count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
-    count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
-  ]);
+    const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
+    return db.selectNoFrom(() => [
+      count(ranked(db, p.key).where('paise', '>', p.paise)).as('richer'),
+      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
+      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
+    ]);
   },
   { valuesInPlan: true },
 );

@@ -107,11 +107,6 @@ function compile(schema: InputSchema): Checker {
   };
 }
 
-/** The first value under `schema` that breaks a rule, with its path; null when all keep them. */
-export function breach(schema: InputSchema | undefined, value: unknown, path: string[] = []): Found | null {
-  return value === undefined ? null : checkerOf(schema)(value, path);
-}
-
 function where(part: Part): string {
   if (part === 'querystring') return ' in the query';
   if (part === 'params') return ' in the address';
@@ -126,7 +121,7 @@ const RULE: Record<Problem, string> = {
 };
 
 function check(part: Part, schema: unknown, value: unknown): void {
-  const found = breach(schema as InputSchema | undefined, value);
+  const found = value === undefined ? null : checkerOf(schema as InputSchema | undefined)(value, []);
   if (!found) return;
   const field = found.path.join('.') || 'the request';
   throw badRequest(`${field} ${RULE[found.problem]}${where(part)}.`);

@@ -38,12 +38,12 @@ export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: Campai
   };
 }
 
-/** Proofs of the given tasks, newest first (the app reads the first one per milestone), grouped by task. */
 // On the campaign screen for every caller who started it: built once per number of tasks.
 const proofsOfTasks = compiledQuery((db, p: { taskIds: string[] }) =>
   db.selectFrom('proofs').selectAll().where('task_id', 'in', p.taskIds).orderBy('id', 'desc'),
 );
 
+/** Proofs of the given tasks, newest first (the app reads the first one per milestone), grouped by task. */
 export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<string, ProofsTable[]>> {
   const map = new Map<string, ProofsTable[]>();
   if (taskIds.length === 0) return map;
