@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { categoryService, type ServerCategory } from '../services/categoryService';
+import { type Accent, categoryFallback, categoryPalette } from '../theme';
 
 export interface CampaignCategory {
   /** The server's slug in lower case, as in `category` of a campaign. */
@@ -22,34 +23,24 @@ export interface CategoryVisual {
 
 /** Keyed by the slug exactly as the server sends it (upper case). */
 export const categoryVisuals: Readonly<Record<string, CategoryVisual>> = {
-  BANKING: { icon: 'Landmark', color: '#3B82F6', bgColor: '#EFF6FF', labelHi: 'बैंकिंग' },
-  INSURANCE: { icon: 'Shield', color: '#8B5CF6', bgColor: '#F5F3FF', labelHi: 'बीमा' },
-  TRADING: { icon: 'TrendingUp', color: '#22C55E', bgColor: '#F0FDF4', labelHi: 'ट्रेडिंग' },
-  APPS: { icon: 'Smartphone', color: '#06B6D4', bgColor: '#ECFEFF', labelHi: 'ऐप्स' },
-  LEAD_GEN: { icon: 'FileText', color: '#F97316', bgColor: '#FFF7ED', labelHi: 'लीड जेन' },
-  SHOPPING: { icon: 'ShoppingBag', color: '#EC4899', bgColor: '#FDF2F8', labelHi: 'शॉपिंग' },
-  GAMING: { icon: 'Gamepad2', color: '#A855F7', bgColor: '#FAF5FF', labelHi: 'गेमिंग' },
-  EDUCATION: { icon: 'GraduationCap', color: '#F59E0B', bgColor: '#FFFBEB', labelHi: 'शिक्षा' },
+  BANKING: { icon: 'Landmark', ...categoryPalette.BANKING, labelHi: 'बैंकिंग' },
+  INSURANCE: { icon: 'Shield', ...categoryPalette.INSURANCE, labelHi: 'बीमा' },
+  TRADING: { icon: 'TrendingUp', ...categoryPalette.TRADING, labelHi: 'ट्रेडिंग' },
+  APPS: { icon: 'Smartphone', ...categoryPalette.APPS, labelHi: 'ऐप्स' },
+  LEAD_GEN: { icon: 'FileText', ...categoryPalette.LEAD_GEN, labelHi: 'लीड जेन' },
+  SHOPPING: { icon: 'ShoppingBag', ...categoryPalette.SHOPPING, labelHi: 'शॉपिंग' },
+  GAMING: { icon: 'Gamepad2', ...categoryPalette.GAMING, labelHi: 'गेमिंग' },
+  EDUCATION: { icon: 'GraduationCap', ...categoryPalette.EDUCATION, labelHi: 'शिक्षा' },
 };
 
 export const defaultCategoryVisual: CategoryVisual = {
   icon: 'Tag',
-  color: '#6B7280',
-  bgColor: '#F3F4F6',
+  ...categoryFallback,
   labelHi: '',
 };
 
 /** Colours for slugs without a visual of their own, picked by list position. */
-export const categoryColorPalette: readonly { color: string; bgColor: string }[] = [
-  { color: '#3B82F6', bgColor: '#EFF6FF' },
-  { color: '#8B5CF6', bgColor: '#F5F3FF' },
-  { color: '#22C55E', bgColor: '#F0FDF4' },
-  { color: '#06B6D4', bgColor: '#ECFEFF' },
-  { color: '#F97316', bgColor: '#FFF7ED' },
-  { color: '#EC4899', bgColor: '#FDF2F8' },
-  { color: '#A855F7', bgColor: '#FAF5FF' },
-  { color: '#F59E0B', bgColor: '#FFFBEB' },
-];
+export const categoryColorPalette: readonly Accent[] = Object.values(categoryPalette);
 
 export function mapServerCategory(server: ServerCategory, position: number): CampaignCategory {
   const slug = String(server.slug ?? '');

@@ -29,6 +29,30 @@ export const colors = {
   trending: '#F97316',
   overlay: 'rgba(0,0,0,0.5)',
   shimmer: '#E5E7EB',
+  /** Every shadow is black; its opacity says how far the surface floats. */
+  shadow: '#000000',
+  /** A pale field or icon ground that is not a status. */
+  muted: '#F3F4F6',
+  /** Icons and text on `muted`. */
+  onMuted: '#4B5563',
+  dangerSoft: '#FEF2F2',
+  infoSoft: '#EFF6FF',
+  successBorder: '#BBF7D0',
+  warningBorder: '#FDE68A',
+  /** The ground of an unread row. */
+  unread: '#F0FDF4',
+} as const;
+
+/** White at an opacity, for text and chips on the dark and green hero surfaces. */
+export const onDark = {
+  faint: 'rgba(255,255,255,0.1)',
+  chip: 'rgba(255,255,255,0.15)',
+  ring: 'rgba(255,255,255,0.2)',
+  raised: 'rgba(255,255,255,0.35)',
+  soft: 'rgba(255,255,255,0.7)',
+  subtle: 'rgba(255,255,255,0.8)',
+  strong: 'rgba(255,255,255,0.85)',
+  text: 'rgba(255,255,255,0.9)',
 } as const;
 
 /** Two-stop gradients, drawn left to right unless a screen says otherwise. */
@@ -48,6 +72,16 @@ export const fonts = {
   semibold: 'Inter-SemiBold',
   bold: 'Inter-Bold',
 } as const;
+
+/** A family as a style fragment, for a `TextInput` or an animated text that `AppText` cannot be. */
+export const font = {
+  regular: { fontFamily: fonts.regular },
+  medium: { fontFamily: fonts.medium },
+  semibold: { fontFamily: fonts.semibold },
+  bold: { fontFamily: fonts.bold },
+} as const;
+
+export type FontWeight = keyof typeof fonts;
 
 export const fontSize = {
   xs: 11,
@@ -108,6 +142,8 @@ export const text = {
   money: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.textGold },
 } as const;
 
+export type TextPreset = keyof typeof text;
+
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
 /** Status tints for pills, chips and boxes: a pale background and the text or icon colour on it. */
@@ -118,3 +154,5 @@ export const tones: Readonly<Record<Tone, { background: string; foreground: stri
   info: { background: '#DBEAFE', foreground: '#2563EB' },
   neutral: { background: '#F3F4F6', foreground: colors.textSecondary },
 };
+
+export { accents, categoryPalette, categoryFallback, levelGradients, type Accent } from './palettes';

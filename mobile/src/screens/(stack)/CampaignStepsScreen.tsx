@@ -13,7 +13,7 @@ import { goBackOr } from '../../lib/goBack';
 import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { rupees } from '../../widgets/rupees';
-import { FormScreen, StateMessage } from '../../widgets/screen';
+import { Screen, StateMessage } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { CampaignLoadState } from './CampaignLoadState';
 import {
@@ -116,14 +116,14 @@ export default function CampaignStepsScreen() {
     );
 
   return (
-    <FormScreen testID="campaign-steps-screen" header={header} footer={footer} contentStyle={styles.content}>
+    <Screen preset="form" testID="campaign-steps-screen" header={header} footer={footer} contentStyle={styles.content}>
       {renderBrandRow(campaign)}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stepButtons}>
         {steps.map((_, index) => renderStepButton(index, current, () => setStepIndex(index)))}
       </ScrollView>
       {renderStep(step)}
       {renderReward(campaign, current)}
-    </FormScreen>
+    </Screen>
   );
 }
 

@@ -13,7 +13,7 @@ import { imagePicker, type PickOptions } from '../../platform/imagePicker';
 import { kycService } from '../../services/kycService';
 import { useAuthStore } from '../../stores/authStore';
 import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
-import { FormScreen, useSubmit } from '../../widgets/screen';
+import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { KycStepCard } from './kyc/KycStepCard';
 import {
@@ -158,7 +158,7 @@ export default function KycScreen() {
   ) : undefined;
 
   return (
-    <FormScreen testID="kyc-screen" header={<ScreenHeader title="KYC Verification" />} footer={footer}>
+    <Screen preset="form" testID="kyc-screen" header={<ScreenHeader title="KYC Verification" />} footer={footer}>
       <View style={[styles.box, { backgroundColor: tones.info.background }]}>
         <Info size={18} color={tones.info.foreground} />
         <View style={styles.flex}>
@@ -237,7 +237,7 @@ export default function KycScreen() {
           <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
         </Pressable>
       ) : null}
-    </FormScreen>
+    </Screen>
   );
 }
 

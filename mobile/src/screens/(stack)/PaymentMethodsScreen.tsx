@@ -11,7 +11,7 @@ import type { PayoutMethod } from '../../api/records';
 import { showDialog } from '../../platform/dialog';
 import { useWalletStore } from '../../stores/walletStore';
 import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
-import { DataState, FormScreen, useSubmit } from '../../widgets/screen';
+import { DataState, Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { MethodCard } from './paymentMethods/MethodCard';
 import {
@@ -271,7 +271,7 @@ export default function PaymentMethodsScreen() {
   );
 
   return (
-    <FormScreen testID="payment-methods-screen" header={<ScreenHeader title="Payment Methods" />}>
+    <Screen preset="form" testID="payment-methods-screen" header={<ScreenHeader title="Payment Methods" />}>
       <DataState
         loading={loading}
         hasData={payoutMethods.length > 0}
@@ -300,7 +300,7 @@ export default function PaymentMethodsScreen() {
 
       {/* One sheet for both forms: a closing sheet's focus trap would otherwise still hold the keyboard while the next one opens. */}
       {sheetKind === 'upi' ? renderUpiModal() : renderBankModal()}
-    </FormScreen>
+    </Screen>
   );
 }
 

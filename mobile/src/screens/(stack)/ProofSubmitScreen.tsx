@@ -18,7 +18,7 @@ import { imagePicker, type PickedImage, type PickOptions } from '../../platform/
 import { useTaskStore } from '../../stores/taskStore';
 import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
 import { BrandLogo } from '../../widgets/BrandLogo';
-import { FormScreen, StateMessage, useSubmit } from '../../widgets/screen';
+import { Screen, StateMessage, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { CampaignLoadState } from './CampaignLoadState';
 import { previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
@@ -152,7 +152,7 @@ export default function ProofSubmitScreen() {
   );
 
   return (
-    <FormScreen testID="proof-submit-screen" header={<ScreenHeader title={title} />} footer={footer}>
+    <Screen preset="form" testID="proof-submit-screen" header={<ScreenHeader title={title} />} footer={footer}>
       {renderCampaignBox(state.campaign, active)}
 
       {rejection ? (
@@ -238,7 +238,7 @@ export default function ProofSubmitScreen() {
           </Text>
         </View>
       </View>
-    </FormScreen>
+    </Screen>
   );
 }
 

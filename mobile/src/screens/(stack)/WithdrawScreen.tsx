@@ -16,7 +16,7 @@ import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
 import { useWalletStore } from '../../stores/walletStore';
 import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
-import { FormScreen, useFocusLoad, useSubmit } from '../../widgets/screen';
+import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { noFocusRing } from '../(onboarding)/webInput';
 import {
@@ -151,7 +151,7 @@ export default function WithdrawScreen() {
   );
 
   return (
-    <FormScreen testID="withdraw-screen" header={<ScreenHeader title="Withdraw" />} footer={footer}>
+    <Screen preset="form" testID="withdraw-screen" header={<ScreenHeader title="Withdraw" />} footer={footer}>
       <View style={styles.balanceCard}>
         <View style={styles.balanceIcon}>
           <Wallet size={22} color={colors.primary} />
@@ -271,7 +271,7 @@ export default function WithdrawScreen() {
           </View>
         </View>
       ) : null}
-    </FormScreen>
+    </Screen>
   );
 }
 

@@ -1,5 +1,5 @@
 export { DataState, type DataStateProps } from './DataState';
-export { FormScreen, type FormScreenProps } from './FormScreen';
+export { Screen, type ScreenPreset, type ScreenProps } from './Screen';
 export { LoadingState, StateMessage, type StateAction, type StateMessageProps } from './StateMessage';
 export { useFocusLoad } from './useFocusLoad';
 export { useRefresh } from './useRefresh';
