@@ -30,13 +30,13 @@ import { EarningsDisclaimer } from '../../widgets/EarningsDisclaimer';
 import { useFocusLoad, useSubmit } from '../../widgets/screen';
 import { SlotsRemaining } from '../../widgets/SlotsRemaining';
 import { campaignLink, campaignShareMessage } from './campaign/campaignLink';
+import { CampaignLoadState } from './campaign/CampaignLoadState';
 import { DetailBottomBar } from './campaign/DetailBottomBar';
 import { headerBadges, platformLabel, showsTrackedLink } from './campaign/detailRules';
 import { MilestoneCard } from './campaign/MilestoneCard';
 import { deriveMilestoneStates, milestoneAction, type MilestoneAction } from './campaign/milestoneStates';
 import { TutorialStrip } from './campaign/TutorialStrip';
-import { CampaignLoadState } from './CampaignLoadState';
-import { useCampaignWithTask } from './useCampaignWithTask';
+import { useCampaignWithTask } from './campaign/useCampaignWithTask';
 
 const START_FAILED = 'Failed to start campaign. Please try again.';
 const LINK_FAILED = 'Failed to open campaign link.';

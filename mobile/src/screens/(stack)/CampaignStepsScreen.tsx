@@ -15,7 +15,8 @@ import { BrandLogo } from '../../widgets/BrandLogo';
 import { rupees } from '../../widgets/rupees';
 import { Screen, StateMessage } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { CampaignLoadState } from './CampaignLoadState';
+import { CampaignLoadState } from './campaign/CampaignLoadState';
+import { useCampaignWithTask } from './campaign/useCampaignWithTask';
 import {
   nextIndex,
   previousIndex,
@@ -26,7 +27,6 @@ import {
   stepsOf,
   type CampaignStep,
 } from './steps/campaignSteps';
-import { useCampaignWithTask } from './useCampaignWithTask';
 
 const TITLE = 'Campaign Steps';
 

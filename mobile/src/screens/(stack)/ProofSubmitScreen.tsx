@@ -20,9 +20,9 @@ import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../the
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { Screen, StateMessage, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { CampaignLoadState } from './CampaignLoadState';
+import { CampaignLoadState } from './campaign/CampaignLoadState';
+import { useCampaignWithTask } from './campaign/useCampaignWithTask';
 import { previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
-import { useCampaignWithTask } from './useCampaignWithTask';
 
 const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
 const SUBMIT_FAILED = 'Failed to submit proof. Please try again.';

@@ -1,9 +1,9 @@
 import SearchX from 'lucide-react-native/icons/search-x';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 
-import { useTranslation } from '../../i18n';
-import { goBackOr } from '../../lib/goBack';
-import { LoadingState, StateMessage } from '../../widgets/screen';
+import { useTranslation } from '../../../i18n';
+import { goBackOr } from '../../../lib/goBack';
+import { LoadingState, StateMessage } from '../../../widgets/screen';
 import type { CampaignLoad } from './useCampaignWithTask';
 
 export interface CampaignLoadStateProps {

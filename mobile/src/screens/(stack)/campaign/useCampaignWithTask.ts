@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { CampaignDetail, UserTask } from '../../api/records';
-import { campaignService } from '../../services/campaignService';
+import type { CampaignDetail, UserTask } from '../../../api/records';
+import { campaignService } from '../../../services/campaignService';
 
 export type CampaignLoad =
   | { status: 'loading' }
