@@ -5,7 +5,7 @@ import Gift from 'lucide-react-native/icons/gift';
 import Landmark from 'lucide-react-native/icons/landmark';
 import Smartphone from 'lucide-react-native/icons/smartphone';
 
-import { colors } from '../../../theme';
+import { accents, colors } from '../../../theme';
 
 export interface PayoutTypeLook {
   icon: ComponentType<LucideProps>;
@@ -16,11 +16,11 @@ export interface PayoutTypeLook {
 }
 
 const LOOKS: Readonly<Record<string, PayoutTypeLook>> = {
-  upi: { icon: Smartphone, colour: '#8B5CF6', tint: '#F5F3FF' },
-  bank_transfer: { icon: Landmark, colour: colors.accent, tint: '#EFF6FF' },
-  paytm: { icon: CreditCard, colour: '#1E3A8A', tint: '#E0E7FF' },
-  amazon_pay: { icon: Gift, colour: colors.trending, tint: '#FFF7ED' },
-  gift_card: { icon: Gift, colour: '#EC4899', tint: '#FDF2F8' },
+  upi: { icon: Smartphone, colour: accents.violet.color, tint: accents.violet.bgColor },
+  bank_transfer: { icon: Landmark, colour: colors.accent, tint: colors.infoSoft },
+  paytm: { icon: CreditCard, colour: accents.navy.color, tint: accents.navy.bgColor },
+  amazon_pay: { icon: Gift, colour: colors.trending, tint: accents.orange.bgColor },
+  gift_card: { icon: Gift, colour: accents.pink.color, tint: accents.pink.bgColor },
 };
 
 /** The icon of a payout method's type; a type the app does not know looks like a UPI id. */
