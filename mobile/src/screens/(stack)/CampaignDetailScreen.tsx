@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
@@ -22,12 +22,13 @@ import { campaignService } from '../../services/campaignService';
 import { clickService } from '../../services/clickService';
 import { useAuthStore } from '../../stores/authStore';
 import { useTaskStore } from '../../stores/taskStore';
-import { colors, fonts, fontSize, gradients, radius, spacing, text } from '../../theme';
+import { colors, fontSize, gradients, onDark, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { Badge } from '../../widgets/Badge';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CountdownTimer } from '../../widgets/CountdownTimer';
 import { EarningsDisclaimer } from '../../widgets/EarningsDisclaimer';
-import { useFocusLoad, useSubmit } from '../../widgets/screen';
+import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
 import { SlotsRemaining } from '../../widgets/SlotsRemaining';
 import { campaignLink, campaignShareMessage } from './campaign/campaignLink';
 import { CampaignLoadState } from './campaign/CampaignLoadState';
@@ -136,9 +137,10 @@ export default function CampaignDetailScreen() {
 
   if (state.status !== 'ready') {
     return (
-      <View testID="campaign-detail-screen" style={[styles.root, { paddingTop: insets.top }]}>
+      // Clear of the notch only, as the loaded screen is: nothing here reaches the bottom edge.
+      <Screen inset="tab" style={styles.root} testID="campaign-detail-screen">
         <CampaignLoadState state={state} loadingText="Loading..." spinner={false} onRetry={() => void load()} />
-      </View>
+      </Screen>
     );
   }
   const detail = state.campaign;
@@ -177,12 +179,12 @@ export default function CampaignDetailScreen() {
         <View style={styles.brandRow}>
           <BrandLogo logo={detail.brandLogo} fallback={detail.brandName} size={56} borderRadius={16} testID="brand-logo" />
           <View style={styles.brandText}>
-            <Text style={styles.brandName} numberOfLines={1}>
+            <AppText weight="medium" style={styles.brandName} numberOfLines={1}>
               {detail.brandName}
-            </Text>
-            <Text testID="campaign-title" style={styles.title} numberOfLines={2}>
+            </AppText>
+            <AppText testID="campaign-title" weight="bold" style={styles.title} numberOfLines={2}>
               {detail.title}
-            </Text>
+            </AppText>
           </View>
         </View>
         <View style={styles.badges}>
@@ -198,10 +200,10 @@ export default function CampaignDetailScreen() {
     return (
       <View style={styles.earningsCard}>
         <View style={styles.earningsLeft}>
-          <Text style={styles.earningsLabel}>Total Earnings</Text>
-          <Text testID="total-payout" style={styles.earningsAmount}>
+          <AppText preset="caption">Total Earnings</AppText>
+          <AppText testID="total-payout" preset="money" style={styles.earningsAmount}>
             {formatINR(detail.totalPayout)}
-          </Text>
+          </AppText>
         </View>
         <View style={styles.earningsRight}>
           <SlotsRemaining remaining={detail.slotsRemaining} total={detail.totalSlots} />
@@ -216,12 +218,12 @@ export default function CampaignDetailScreen() {
       <View style={styles.facts}>
         <View style={styles.fact}>
           <Users size={14} color={colors.textSecondary} />
-          <Text testID="success-count" style={styles.factText}>{`${formatNumber(detail.successCount)} completed`}</Text>
+          <AppText testID="success-count" preset="caption">{`${formatNumber(detail.successCount)} completed`}</AppText>
         </View>
         {detail.avgCompletionTime ? (
           <View style={styles.fact}>
             <Clock size={14} color={colors.textSecondary} />
-            <Text style={styles.factText}>{`~${detail.avgCompletionTime}`}</Text>
+            <AppText preset="caption">{`~${detail.avgCompletionTime}`}</AppText>
           </View>
         ) : null}
       </View>
@@ -240,8 +242,12 @@ export default function CampaignDetailScreen() {
           <Link size={18} color={colors.accent} />
         </View>
         <View style={styles.linkText}>
-          <Text style={styles.linkTitle}>Open Campaign Link</Text>
-          <Text style={styles.linkLine}>Opens your unique tracked link in browser</Text>
+          <AppText weight="semibold" style={styles.linkTitle}>
+            Open Campaign Link
+          </AppText>
+          <AppText preset="caption" style={styles.linkLine}>
+            Opens your unique tracked link in browser
+          </AppText>
         </View>
         <ExternalLink size={18} color={colors.accent} />
       </Pressable>
@@ -256,7 +262,7 @@ export default function CampaignDetailScreen() {
     );
     return (
       <View style={styles.section}>
-        <Text style={styles.heading}>{`Milestones (${states.length} steps)`}</Text>
+        <AppText preset="heading">{`Milestones (${states.length} steps)`}</AppText>
         <View>
           {states.map((entry, index) => {
             const action = milestoneAction(entry, userTask !== undefined);
@@ -280,64 +286,73 @@ export default function CampaignDetailScreen() {
   }
 
   return (
-    <View testID="campaign-detail-screen" style={styles.root}>
-      <ScrollView contentContainerStyle={{ paddingBottom: barHeight + spacing[4] }}>
-        {renderHeader()}
-        <View style={styles.content}>
-          {renderEarnings()}
-          {renderFacts()}
-          {showsTrackedLink(detail, userTask) ? renderTrackedLink() : null}
+    // The hero band runs up under the status bar and the bottom bar pads itself for the home
+    // indicator, so the shell's top inset is taken back here.
+    <Screen inset="tab" style={styles.root} testID="campaign-detail-screen">
+      <View style={[styles.fullBleed, { marginTop: -insets.top }]}>
+        <ScrollView contentContainerStyle={{ paddingBottom: barHeight + spacing[4] }}>
+          {renderHeader()}
+          <View style={styles.content}>
+            {renderEarnings()}
+            {renderFacts()}
+            {showsTrackedLink(detail, userTask) ? renderTrackedLink() : null}
 
-          <View style={styles.section}>
-            <Text style={styles.heading}>About Campaign</Text>
-            <Text testID="campaign-description" style={styles.body}>
-              {detail.description}
-            </Text>
-          </View>
-
-          {detail.requirements.length > 0 ? (
-            <View style={styles.section} testID="requirements">
-              <Text style={styles.heading}>Requirements</Text>
-              {detail.requirements.map((requirement, index) => (
-                <View key={`${index}-${requirement}`} style={styles.requirement}>
-                  <CircleAlert size={14} color={colors.warning} style={styles.requirementIcon} />
-                  <Text style={styles.requirementText}>{requirement}</Text>
-                </View>
-              ))}
+            <View style={styles.section}>
+              <AppText preset="heading">About Campaign</AppText>
+              <AppText testID="campaign-description" preset="body" style={styles.body}>
+                {detail.description}
+              </AppText>
             </View>
-          ) : null}
 
-          {detail.tutorials.length > 0 ? (
-            <View style={styles.section} testID="tutorials">
-              <Text style={styles.heading}>How to Complete</Text>
-              <TutorialStrip tutorials={detail.tutorials} />
+            {detail.requirements.length > 0 ? (
+              <View style={styles.section} testID="requirements">
+                <AppText preset="heading">Requirements</AppText>
+                {detail.requirements.map((requirement, index) => (
+                  <View key={`${index}-${requirement}`} style={styles.requirement}>
+                    <CircleAlert size={14} color={colors.warning} style={styles.requirementIcon} />
+                    <AppText preset="body" style={styles.requirementText}>
+                      {requirement}
+                    </AppText>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+
+            {detail.tutorials.length > 0 ? (
+              <View style={styles.section} testID="tutorials">
+                <AppText preset="heading">How to Complete</AppText>
+                <TutorialStrip tutorials={detail.tutorials} />
+              </View>
+            ) : null}
+
+            {renderMilestones()}
+
+            <View style={styles.section}>
+              <EarningsDisclaimer />
             </View>
-          ) : null}
-
-          {renderMilestones()}
-
-          <View style={styles.section}>
-            <EarningsDisclaimer />
+            <AppText testID="campaign-platform" preset="caption" style={styles.platform}>
+              {`Platform: ${platformLabel(detail.platform)}`}
+            </AppText>
           </View>
-          <Text testID="campaign-platform" style={styles.platform}>{`Platform: ${platformLabel(detail.platform)}`}</Text>
-        </View>
-      </ScrollView>
+        </ScrollView>
 
-      <DetailBottomBar
-        task={userTask}
-        hasLink={showsTrackedLink(detail, userTask)}
-        starting={start.busy}
-        onStart={() => void start.run()}
-        onOpenLink={() => void openLink.run()}
-        bottomInset={insets.bottom}
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-      />
-    </View>
+        <DetailBottomBar
+          task={userTask}
+          hasLink={showsTrackedLink(detail, userTask)}
+          starting={start.busy}
+          onStart={() => void start.run()}
+          onOpenLink={() => void openLink.run()}
+          bottomInset={insets.bottom}
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
+  root: { backgroundColor: colors.surface },
+  fullBleed: { flex: 1 },
   band: { paddingHorizontal: spacing[5], paddingBottom: spacing[10], gap: spacing[4] },
   bandTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   roundButton: {
@@ -346,13 +361,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: onDark.chip,
   },
   pressed: { opacity: 0.75 },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   brandText: { flex: 1, gap: 2 },
-  brandName: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: 'rgba(255,255,255,0.7)' },
-  title: { fontFamily: fonts.bold, fontSize: fontSize.lg, color: colors.textOnPrimary, lineHeight: 26 },
+  brandName: { fontSize: fontSize.sm, color: onDark.soft },
+  title: { fontSize: fontSize.lg, color: colors.textOnPrimary, lineHeight: 26 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
   content: { paddingHorizontal: spacing[5], gap: spacing[4] },
   earningsCard: {
@@ -363,19 +378,17 @@ const styles = StyleSheet.create({
     padding: spacing[4],
     borderRadius: radius.xl,
     backgroundColor: colors.card,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
   earningsLeft: { flex: 1, gap: 2 },
-  earningsLabel: { ...text.caption },
-  earningsAmount: { ...text.money, fontSize: fontSize['2xl'] },
+  earningsAmount: { fontSize: fontSize['2xl'] },
   earningsRight: { alignItems: 'flex-end', gap: spacing[2] },
   facts: { flexDirection: 'row', gap: spacing[5] },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  factText: { ...text.caption },
   linkCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -395,13 +408,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   linkText: { flex: 1, gap: 2 },
-  linkTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  linkLine: { ...text.caption, fontSize: fontSize.xs },
+  linkTitle: { fontSize: fontSize.base, color: colors.textPrimary },
+  linkLine: { fontSize: fontSize.xs },
   section: { gap: spacing[2] },
-  heading: { ...text.heading },
-  body: { ...text.body, color: colors.textSecondary },
+  body: { color: colors.textSecondary },
   requirement: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
   requirementIcon: { marginTop: 3 },
-  requirementText: { ...text.body, flex: 1, fontSize: fontSize.sm, lineHeight: 20 },
-  platform: { ...text.caption, textAlign: 'center' },
+  requirementText: { flex: 1, fontSize: fontSize.sm, lineHeight: 20 },
+  platform: { textAlign: 'center' },
 });

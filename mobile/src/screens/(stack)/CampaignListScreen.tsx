@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Search from 'lucide-react-native/icons/search';
 
@@ -8,9 +7,11 @@ import type { CampaignSummary } from '../../api/records';
 import { campaignService, type CampaignFilter } from '../../services/campaignService';
 import { useCampaignStore } from '../../stores/campaignStore';
 import { useCategoryStore, type CampaignCategory } from '../../stores/categoryStore';
-import { colors, spacing, text } from '../../theme';
+import { spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { CampaignCard } from '../../widgets/CampaignCard';
-import { DataState } from '../../widgets/screen';
+import { GapSeparator } from '../../widgets/ListSeparator';
+import { DataState, Screen } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 
 /** What the list shows, read from the route's `category` and `featured` parameters. */
@@ -76,16 +77,20 @@ export default function CampaignListScreen() {
   const title = campaignListTitle({ category, featured }, findById);
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="campaign-list-screen">
-      <ScreenHeader
-        testID="campaign-list-header"
-        title={title}
-        right={
-          <Text testID="campaign-list-count" style={styles.count}>
-            {`${campaigns.length} campaigns`}
-          </Text>
-        }
-      />
+    <Screen
+      testID="campaign-list-screen"
+      header={
+        <ScreenHeader
+          testID="campaign-list-header"
+          title={title}
+          right={
+            <AppText testID="campaign-list-count" preset="caption">
+              {`${campaigns.length} campaigns`}
+            </AppText>
+          }
+        />
+      }
+    >
       <DataState
         loading={loading}
         // While a load runs the spinner shows, also over a list held from other parameters.
@@ -108,20 +113,13 @@ export default function CampaignListScreen() {
             />
           )}
           contentContainerStyle={styles.listContent}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={GapSeparator}
         />
       </DataState>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  count: { ...text.caption, color: colors.textSecondary },
   listContent: { paddingHorizontal: spacing[5], paddingTop: spacing[2], paddingBottom: spacing[6] },
-  separator: { height: spacing[3] },
 });

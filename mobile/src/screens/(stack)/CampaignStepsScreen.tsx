@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
@@ -10,7 +9,8 @@ import ListChecks from 'lucide-react-native/icons/list-checks';
 
 import type { CampaignDetail } from '../../api/records';
 import { goBackOr } from '../../lib/goBack';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { rupees } from '../../widgets/rupees';
 import { Screen, StateMessage } from '../../widgets/screen';
@@ -43,9 +43,9 @@ export default function CampaignStepsScreen() {
 
   if (state.status !== 'ready') {
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="campaign-steps-screen">
+      <Screen testID="campaign-steps-screen">
         <CampaignLoadState state={state} loadingText="Loading steps..." onRetry={() => void load()} />
-      </SafeAreaView>
+      </Screen>
     );
   }
 
@@ -54,15 +54,14 @@ export default function CampaignStepsScreen() {
   if (steps.length === 0) {
     const goBack = () => goBackOr('/');
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="campaign-steps-screen">
-        <ScreenHeader title={TITLE} />
+      <Screen testID="campaign-steps-screen" header={<ScreenHeader title={TITLE} />}>
         <StateMessage
           testID="no-steps"
           icon={ListChecks}
           title="No instructions available for this campaign yet."
           action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
         />
-      </SafeAreaView>
+      </Screen>
     );
   }
 
@@ -78,9 +77,9 @@ export default function CampaignStepsScreen() {
       <ScreenHeader
         title={TITLE}
         right={
-          <Text style={styles.counter} testID="step-counter">
+          <AppText weight="semibold" style={styles.counter} testID="step-counter">
             {`${current + 1}/${steps.length}`}
-          </Text>
+          </AppText>
         }
       />
       <View style={styles.track}>
@@ -99,7 +98,9 @@ export default function CampaignStepsScreen() {
             onPress={handlePrev}
             style={({ pressed }) => [styles.navButton, styles.prevButton, pressed && styles.pressed]}
           >
-            <Text style={styles.prevText}>Previous</Text>
+            <AppText weight="semibold" style={styles.prevText}>
+              Previous
+            </AppText>
           </Pressable>
         ) : null}
         {!isLast ? (
@@ -109,7 +110,9 @@ export default function CampaignStepsScreen() {
             onPress={handleNext}
             style={({ pressed }) => [styles.navButton, styles.nextButton, pressed && styles.pressed]}
           >
-            <Text style={styles.nextText}>Next Step</Text>
+            <AppText weight="semibold" style={styles.nextText}>
+              Next Step
+            </AppText>
           </Pressable>
         ) : null}
       </View>
@@ -132,12 +135,12 @@ function renderBrandRow(campaign: CampaignDetail) {
     <View style={styles.brandRow}>
       <BrandLogo logo={campaign.brandLogo} fallback={campaign.brandName} size={40} backgroundColor={colors.borderLight} />
       <View style={styles.brandTexts}>
-        <Text style={styles.brandName} numberOfLines={1}>
+        <AppText preset="caption" numberOfLines={1}>
           {campaign.brandName}
-        </Text>
-        <Text style={styles.campaignTitle} numberOfLines={1}>
+        </AppText>
+        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1}>
           {campaign.title}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -160,9 +163,12 @@ function renderStepButton(index: number, current: number, onPress: () => void) {
       {state === 'done' ? (
         <Check testID={`step-button-${number}-done`} size={16} color={colors.primaryDark} strokeWidth={3} />
       ) : (
-        <Text style={[styles.stepNumber, state === 'current' ? styles.stepNumberCurrent : styles.stepNumberAhead]}>
+        <AppText
+          weight="bold"
+          style={[styles.stepNumber, state === 'current' ? styles.stepNumberCurrent : styles.stepNumberAhead]}
+        >
           {number}
-        </Text>
+        </AppText>
       )}
     </Pressable>
   );
@@ -174,7 +180,9 @@ function renderStep(step: CampaignStep) {
     body = (
       <View style={[styles.mediaBox, styles.imageBox]} testID="step-image">
         <ImageIcon size={36} color={colors.textMuted} />
-        <Text style={styles.imageCaption}>{step.caption || 'Step illustration'}</Text>
+        <AppText preset="caption" style={styles.imageCaption}>
+          {step.caption || 'Step illustration'}
+        </AppText>
       </View>
     );
   } else if (step.type === 'video') {
@@ -183,23 +191,25 @@ function renderStep(step: CampaignStep) {
         <View style={styles.playButton}>
           <Play size={24} color={colors.textOnPrimary} fill={colors.textOnPrimary} />
         </View>
-        <Text style={styles.videoCaption}>{step.caption || 'Tap to play video'}</Text>
+        <AppText preset="caption" style={styles.videoCaption}>
+          {step.caption || 'Tap to play video'}
+        </AppText>
       </View>
     );
   } else {
     body = (
-      <Text style={styles.body} testID="step-content">
+      <AppText preset="body" style={styles.body} testID="step-content">
         {step.content}
-      </Text>
+      </AppText>
     );
   }
   return (
     <View style={styles.stepCard}>
-      <Text style={styles.stepTitle} testID="step-title">{`Step ${step.stepNumber}`}</Text>
+      <AppText preset="title" testID="step-title">{`Step ${step.stepNumber}`}</AppText>
       {step.caption ? (
-        <Text style={styles.caption} testID="step-caption">
+        <AppText preset="caption" style={styles.caption} testID="step-caption">
           {step.caption}
-        </Text>
+        </AppText>
       ) : null}
       {body}
     </View>
@@ -212,15 +222,17 @@ function renderReward(campaign: CampaignDetail, index: number) {
   return (
     <View style={styles.rewardBox} testID="milestone-reward">
       <View style={styles.flex}>
-        <Text style={styles.rewardLabel}>Milestone Reward</Text>
-        <Text style={styles.rewardAmount} testID="milestone-reward-amount">
+        <AppText preset="label" style={styles.rewardLabel}>
+          Milestone Reward
+        </AppText>
+        <AppText preset="money" style={styles.rewardAmount} testID="milestone-reward-amount">
           {rupees(milestone.payout)}
-        </Text>
+        </AppText>
       </View>
       {milestone.estimatedTime ? (
         <View style={styles.timeChip} testID="milestone-reward-time">
           <Clock size={12} color={tones.success.foreground} />
-          <Text style={styles.timeText}>{`~${milestone.estimatedTime}`}</Text>
+          <AppText preset="label" style={styles.timeText}>{`~${milestone.estimatedTime}`}</AppText>
         </View>
       ) : null}
     </View>
@@ -230,16 +242,14 @@ function renderReward(campaign: CampaignDetail, index: number) {
 const STEP_SIZE = 36;
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  counter: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  counter: { fontSize: fontSize.sm, color: colors.textSecondary },
   track: { height: 4, backgroundColor: colors.borderLight },
   fill: { height: 4, backgroundColor: colors.primary },
   content: { paddingTop: spacing[4] },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   brandTexts: { flex: 1 },
-  brandName: { ...text.caption },
-  campaignTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  campaignTitle: { fontSize: fontSize.base, color: colors.textPrimary },
   stepButtons: { flexDirection: 'row', gap: spacing[2], paddingVertical: spacing[5] },
   stepButton: {
     width: STEP_SIZE,
@@ -248,7 +258,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumber: { fontFamily: fonts.bold, fontSize: fontSize.sm },
+  stepNumber: { fontSize: fontSize.sm },
   stepNumberCurrent: { color: colors.textOnPrimary },
   stepNumberAhead: { color: colors.textMuted },
   stepCard: {
@@ -258,9 +268,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
-  stepTitle: { ...text.title },
-  caption: { ...text.caption, marginTop: spacing[1] },
-  body: { ...text.body, marginTop: spacing[4] },
+  caption: { marginTop: spacing[1] },
+  body: { marginTop: spacing[4] },
   mediaBox: {
     marginTop: spacing[4],
     height: 180,
@@ -270,7 +279,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
   },
   imageBox: { backgroundColor: colors.borderLight },
-  imageCaption: { ...text.caption, marginTop: spacing[2], textAlign: 'center' },
+  imageCaption: { marginTop: spacing[2], textAlign: 'center' },
   videoBox: { backgroundColor: colors.textPrimary },
   playButton: {
     width: 56,
@@ -280,7 +289,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  videoCaption: { ...text.caption, color: colors.textOnPrimary, marginTop: spacing[3], textAlign: 'center' },
+  videoCaption: { color: colors.textOnPrimary, marginTop: spacing[3], textAlign: 'center' },
   rewardBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -289,8 +298,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: tones.success.background,
   },
-  rewardLabel: { ...text.label, color: tones.success.foreground },
-  rewardAmount: { ...text.money, fontSize: fontSize.xl, marginTop: spacing[1] },
+  rewardLabel: { color: tones.success.foreground },
+  rewardAmount: { fontSize: fontSize.xl, marginTop: spacing[1] },
   timeChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -300,7 +309,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.card,
   },
-  timeText: { ...text.label, color: tones.success.foreground },
+  timeText: { color: tones.success.foreground },
   navRow: { flexDirection: 'row', gap: spacing[3] },
   navButton: {
     flex: 1,
@@ -311,8 +320,8 @@ const styles = StyleSheet.create({
   },
   prevButton: { backgroundColor: colors.borderLight },
   nextButton: { backgroundColor: colors.primary },
-  prevText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  nextText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textOnPrimary },
+  prevText: { fontSize: fontSize.base, color: colors.textPrimary },
+  nextText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Info from 'lucide-react-native/icons/info';
@@ -12,7 +12,8 @@ import { showDialog } from '../../platform/dialog';
 import { imagePicker, type PickOptions } from '../../platform/imagePicker';
 import { kycService } from '../../services/kycService';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { KycStepCard } from './kyc/KycStepCard';
@@ -152,7 +153,9 @@ export default function KycScreen() {
       {submit.busy ? (
         <ActivityIndicator testID="kyc-submit-progress" size="small" color={colors.textOnPrimary} />
       ) : (
-        <Text style={[styles.submitText, !button.green && styles.submitTextIdle]}>Submit for Verification</Text>
+        <AppText weight="semibold" style={[styles.submitText, !button.green && styles.submitTextIdle]}>
+          Submit for Verification
+        </AppText>
       )}
     </Pressable>
   ) : undefined;
@@ -162,11 +165,13 @@ export default function KycScreen() {
       <View style={[styles.box, { backgroundColor: tones.info.background }]}>
         <Info size={18} color={tones.info.foreground} />
         <View style={styles.flex}>
-          <Text style={[styles.boxTitle, { color: tones.info.foreground }]}>Why is KYC required?</Text>
-          <Text style={[styles.boxText, { color: tones.info.foreground }]}>
+          <AppText weight="semibold" style={[styles.boxTitle, { color: tones.info.foreground }]}>
+            Why is KYC required?
+          </AppText>
+          <AppText preset="caption" style={[styles.boxText, { color: tones.info.foreground }]}>
             KYC verification is mandatory by RBI guidelines for withdrawals. It helps us ensure account safety and
             prevent fraud. Your data is encrypted and secure.
-          </Text>
+          </AppText>
         </View>
       </View>
 
@@ -174,18 +179,24 @@ export default function KycScreen() {
         <View style={[styles.box, { backgroundColor: tones.success.background }]} testID="kyc-verified-box">
           <ShieldCheck size={18} color={tones.success.foreground} />
           <View style={styles.flex}>
-            <Text style={[styles.boxTitle, { color: tones.success.foreground }]}>KYC Fully Verified</Text>
-            <Text style={[styles.boxText, { color: tones.success.foreground }]}>You can withdraw any amount</Text>
+            <AppText weight="semibold" style={[styles.boxTitle, { color: tones.success.foreground }]}>
+              KYC Fully Verified
+            </AppText>
+            <AppText preset="caption" style={[styles.boxText, { color: tones.success.foreground }]}>
+              You can withdraw any amount
+            </AppText>
           </View>
         </View>
       ) : underReview ? (
         <View style={[styles.box, { backgroundColor: tones.warning.background }]} testID="kyc-review-box">
           <Clock size={18} color={tones.warning.foreground} />
           <View style={styles.flex}>
-            <Text style={[styles.boxTitle, { color: tones.warning.foreground }]}>KYC Under Review</Text>
-            <Text style={[styles.boxText, { color: tones.warning.foreground }]}>
+            <AppText weight="semibold" style={[styles.boxTitle, { color: tones.warning.foreground }]}>
+              KYC Under Review
+            </AppText>
+            <AppText preset="caption" style={[styles.boxText, { color: tones.warning.foreground }]}>
               Your documents are being reviewed. This usually takes 24 hours.
-            </Text>
+            </AppText>
           </View>
         </View>
       ) : null}
@@ -194,13 +205,19 @@ export default function KycScreen() {
         <View style={[styles.box, { backgroundColor: tones.danger.background }]} testID="kyc-rejection-box">
           <ShieldX size={18} color={tones.danger.foreground} />
           <View style={styles.flex}>
-            <Text style={[styles.boxTitle, { color: tones.danger.foreground }]}>Your KYC was rejected</Text>
-            <Text style={[styles.boxText, { color: tones.danger.foreground }]} testID="kyc-rejection-reason">
+            <AppText weight="semibold" style={[styles.boxTitle, { color: tones.danger.foreground }]}>
+              Your KYC was rejected
+            </AppText>
+            <AppText
+              preset="caption"
+              style={[styles.boxText, { color: tones.danger.foreground }]}
+              testID="kyc-rejection-reason"
+            >
               {`Reason: ${rejectionReason}`}
-            </Text>
-            <Text style={[styles.boxText, { color: tones.danger.foreground }]}>
+            </AppText>
+            <AppText preset="caption" style={[styles.boxText, { color: tones.danger.foreground }]}>
               Please upload the documents again and submit them for verification.
-            </Text>
+            </AppText>
           </View>
         </View>
       ) : null}
@@ -216,10 +233,10 @@ export default function KycScreen() {
 
       <View style={styles.note}>
         <Lock size={14} color={colors.textMuted} />
-        <Text style={styles.noteText}>
+        <AppText preset="caption" style={styles.noteText}>
           Your documents are stored securely with 256-bit encryption and are only used for identity verification as
           per RBI guidelines.
-        </Text>
+        </AppText>
       </View>
 
       {showForm ? (
@@ -234,7 +251,9 @@ export default function KycScreen() {
           <View style={[styles.checkbox, consent && styles.checkboxChecked]}>
             {consent ? <Check size={14} color={colors.textOnPrimary} strokeWidth={3} /> : null}
           </View>
-          <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
+          <AppText preset="caption" style={styles.flex}>
+            {CONSENT_TEXT}
+          </AppText>
         </Pressable>
       ) : null}
     </Screen>
@@ -244,10 +263,10 @@ export default function KycScreen() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   box: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
-  boxTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base },
-  boxText: { ...text.caption, marginTop: spacing[1] },
+  boxTitle: { fontSize: fontSize.base },
+  boxText: { marginTop: spacing[1] },
   note: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[5] },
-  noteText: { ...text.caption, flex: 1, fontSize: fontSize.xs, color: colors.textMuted },
+  noteText: { flex: 1, fontSize: fontSize.xs, color: colors.textMuted },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3], marginTop: spacing[5] },
   checkbox: {
     width: 22,
@@ -260,11 +279,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkboxChecked: { borderColor: colors.primary, backgroundColor: colors.primary },
-  consentText: { ...text.caption, flex: 1 },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   submitReady: { backgroundColor: colors.primary },
   submitIdle: { backgroundColor: colors.borderLight },
-  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },
   pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { LucideProps } from 'lucide-react-native';
 import CreditCard from 'lucide-react-native/icons/credit-card';
 import Landmark from 'lucide-react-native/icons/landmark';
@@ -10,7 +10,8 @@ import { errorMessage } from '../../api/problem';
 import type { PayoutMethod } from '../../api/records';
 import { showDialog } from '../../platform/dialog';
 import { useWalletStore } from '../../stores/walletStore';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { DataState, Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { MethodCard } from './paymentMethods/MethodCard';
@@ -174,8 +175,12 @@ export default function PaymentMethodsScreen() {
         <Icon size={22} color={look.colour} />
       </View>
       <View style={styles.flex}>
-        <Text style={styles.addTitle}>{title}</Text>
-        <Text style={styles.addSubtitle}>{subtitle}</Text>
+        <AppText weight="semibold" style={styles.addTitle}>
+          {title}
+        </AppText>
+        <AppText preset="caption" style={styles.addSubtitle}>
+          {subtitle}
+        </AppText>
       </View>
       <Plus size={20} color={colors.primary} />
     </Pressable>
@@ -194,7 +199,9 @@ export default function PaymentMethodsScreen() {
       {add.busy ? (
         <ActivityIndicator size="small" color={colors.textOnPrimary} />
       ) : (
-        <Text style={[styles.sheetButtonText, !filled && styles.sheetButtonTextIdle]}>{label}</Text>
+        <AppText weight="semibold" style={[styles.sheetButtonText, !filled && styles.sheetButtonTextIdle]}>
+          {label}
+        </AppText>
       )}
     </Pressable>
   );
@@ -288,7 +295,9 @@ export default function PaymentMethodsScreen() {
         </View>
       </DataState>
 
-      <Text style={styles.heading}>Add New Method</Text>
+      <AppText preset="heading" style={styles.heading}>
+        Add New Method
+      </AppText>
       <View style={styles.addRows}>
         {renderAddRow('add-upi-button', Smartphone, payoutTypeLook('upi'), 'Add UPI ID', 'Google Pay, PhonePe, Paytm UPI', () =>
           openSheet('upi'),
@@ -307,7 +316,7 @@ export default function PaymentMethodsScreen() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { gap: spacing[3], marginTop: spacing[2] },
-  heading: { ...text.heading, marginTop: spacing[6], marginBottom: spacing[3] },
+  heading: { marginTop: spacing[6], marginBottom: spacing[3] },
   addRows: { gap: spacing[3] },
   addRow: {
     flexDirection: 'row',
@@ -320,12 +329,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   addIcon: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  addTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  addSubtitle: { ...text.caption, marginTop: 2 },
+  addTitle: { fontSize: fontSize.base, color: colors.textPrimary },
+  addSubtitle: { marginTop: 2 },
   sheetButton: { minHeight: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center', marginTop: spacing[2] },
   sheetButtonReady: { backgroundColor: colors.primary },
   sheetButtonIdle: { backgroundColor: colors.borderLight },
-  sheetButtonText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  sheetButtonText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   sheetButtonTextIdle: { color: colors.textMuted },
   pressed: { opacity: 0.85 },
 });

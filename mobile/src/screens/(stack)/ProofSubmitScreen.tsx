@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import Camera from 'lucide-react-native/icons/camera';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
@@ -16,7 +15,8 @@ import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { imagePicker, type PickedImage, type PickOptions } from '../../platform/imagePicker';
 import { useTaskStore } from '../../stores/taskStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { Screen, StateMessage, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -101,23 +101,22 @@ export default function ProofSubmitScreen() {
 
   if (state.status !== 'ready') {
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="proof-submit-screen">
+      <Screen testID="proof-submit-screen">
         <CampaignLoadState state={state} loadingText="Loading..." onRetry={() => void load()} />
-      </SafeAreaView>
+      </Screen>
     );
   }
 
   if (!task) {
     return (
-      <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="proof-submit-screen">
-        <ScreenHeader title="Submit Proof" />
+      <Screen testID="proof-submit-screen" header={<ScreenHeader title="Submit Proof" />}>
         <StateMessage
           testID="proof-no-task"
           icon={CircleAlert}
           title="You need to start this campaign before submitting proof."
           action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
         />
-      </SafeAreaView>
+      </Screen>
     );
   }
 
@@ -143,9 +142,9 @@ export default function ProofSubmitScreen() {
       ) : (
         <>
           <Upload size={18} color={image ? colors.textOnPrimary : colors.textMuted} />
-          <Text style={[styles.submitText, !image && styles.submitTextIdle]}>
+          <AppText weight="semibold" style={[styles.submitText, !image && styles.submitTextIdle]}>
             {rejection ? 'Resubmit Proof' : 'Submit Proof'}
-          </Text>
+          </AppText>
         </>
       )}
     </Pressable>
@@ -157,32 +156,46 @@ export default function ProofSubmitScreen() {
 
       {rejection ? (
         <View style={[styles.box, styles.rejectionBox]} testID="rejection-box">
-          <Text style={styles.rejectionTitle}>Previous Submission Rejected</Text>
+          <AppText weight="semibold" style={styles.rejectionTitle}>
+            Previous Submission Rejected
+          </AppText>
           {rejection.rejectionReason ? (
-            <Text style={styles.rejectionText} testID="rejection-reason">{`Reason: ${rejection.rejectionReason}`}</Text>
+            <AppText preset="caption" style={styles.rejectionText} testID="rejection-reason">
+              {`Reason: ${rejection.rejectionReason}`}
+            </AppText>
           ) : null}
-          <Text style={styles.rejectionText}>Please upload a new screenshot that meets the requirements.</Text>
+          <AppText preset="caption" style={styles.rejectionText}>
+            Please upload a new screenshot that meets the requirements.
+          </AppText>
         </View>
       ) : null}
 
       {active?.proofInstructions ? (
         <>
-          <Text style={styles.heading}>Proof Instructions</Text>
+          <AppText preset="heading" style={styles.heading}>
+            Proof Instructions
+          </AppText>
           <View style={[styles.box, styles.instructionsBox]} testID="proof-instructions">
-            <Text style={styles.instructionsText}>{active.proofInstructions}</Text>
+            <AppText preset="body" style={styles.instructionsText}>
+              {active.proofInstructions}
+            </AppText>
           </View>
         </>
       ) : null}
 
-      <Text style={styles.heading}>Upload Screenshot</Text>
+      <AppText preset="heading" style={styles.heading}>
+        Upload Screenshot
+      </AppText>
       {image ? (
         <View style={styles.preview} testID="proof-preview">
           <CircleCheck size={28} color={colors.primary} />
           <View style={styles.flex}>
-            <Text style={styles.previewTitle}>Image Selected</Text>
-            <Text style={styles.previewName} numberOfLines={1} testID="proof-file-name">
+            <AppText weight="semibold" style={styles.previewTitle}>
+              Image Selected
+            </AppText>
+            <AppText preset="caption" style={styles.previewName} numberOfLines={1} testID="proof-file-name">
               {image.name}
-            </Text>
+            </AppText>
           </View>
           <Pressable
             testID="clear-image-button"
@@ -203,8 +216,12 @@ export default function ProofSubmitScreen() {
           style={({ pressed }) => [styles.dropZone, pressed && styles.pressed]}
         >
           <Upload size={32} color={colors.textMuted} />
-          <Text style={styles.dropTitle}>Tap to upload screenshot</Text>
-          <Text style={styles.dropHint}>PNG, JPG up to 5MB</Text>
+          <AppText weight="semibold" style={styles.dropTitle}>
+            Tap to upload screenshot
+          </AppText>
+          <AppText preset="caption" style={styles.dropHint}>
+            PNG, JPG up to 5MB
+          </AppText>
         </Pressable>
       )}
       <View style={styles.sources}>
@@ -215,7 +232,9 @@ export default function ProofSubmitScreen() {
           style={({ pressed }) => [styles.source, pressed && styles.pressed]}
         >
           <Images size={18} color={colors.textPrimary} />
-          <Text style={styles.sourceText}>Gallery</Text>
+          <AppText weight="semibold" style={styles.sourceText}>
+            Gallery
+          </AppText>
         </Pressable>
         <Pressable
           testID="take-photo-button"
@@ -224,18 +243,22 @@ export default function ProofSubmitScreen() {
           style={({ pressed }) => [styles.source, pressed && styles.pressed]}
         >
           <Camera size={18} color={colors.textPrimary} />
-          <Text style={styles.sourceText}>Camera</Text>
+          <AppText weight="semibold" style={styles.sourceText}>
+            Camera
+          </AppText>
         </Pressable>
       </View>
 
       <View style={[styles.box, styles.infoBox]}>
         <Clock size={18} color={tones.info.foreground} />
         <View style={styles.flex}>
-          <Text style={styles.infoTitle}>Verification Time</Text>
-          <Text style={styles.infoText}>
+          <AppText weight="semibold" style={styles.infoTitle}>
+            Verification Time
+          </AppText>
+          <AppText preset="caption" style={styles.infoText}>
             Our team will verify your proof within 24 hours. You will receive a notification once your submission is
             reviewed.
-          </Text>
+          </AppText>
         </View>
       </View>
     </Screen>
@@ -253,16 +276,16 @@ function renderCampaignBox(campaign: CampaignDetail, active: CampaignMilestone |
         style={styles.logo}
       />
       <View style={styles.flex}>
-        <Text style={styles.brandName} numberOfLines={1}>
+        <AppText preset="caption" numberOfLines={1}>
           {campaign.brandName}
-        </Text>
-        <Text style={styles.campaignTitle} numberOfLines={1}>
+        </AppText>
+        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1}>
           {campaign.title}
-        </Text>
+        </AppText>
         {active ? (
-          <Text style={styles.milestoneLine} testID="active-milestone">
+          <AppText weight="medium" style={styles.milestoneLine} testID="active-milestone">
             {`Milestone ${active.stepNumber}: ${active.title}`}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     </View>
@@ -270,7 +293,6 @@ function renderCampaignBox(campaign: CampaignDetail, active: CampaignMilestone |
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   campaignBox: {
     flexDirection: 'row',
@@ -282,16 +304,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   logo: { borderWidth: 1, borderColor: colors.border },
-  brandName: { ...text.caption },
-  campaignTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  milestoneLine: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.primary, marginTop: spacing[1] },
+  campaignTitle: { fontSize: fontSize.base, color: colors.textPrimary },
+  milestoneLine: { fontSize: fontSize.sm, color: colors.primary, marginTop: spacing[1] },
   box: { marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
   rejectionBox: { backgroundColor: tones.danger.background },
-  rejectionTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.danger.foreground },
-  rejectionText: { ...text.caption, color: tones.danger.foreground, marginTop: spacing[1] },
-  heading: { ...text.heading, marginTop: spacing[6], marginBottom: spacing[2] },
+  rejectionTitle: { fontSize: fontSize.base, color: tones.danger.foreground },
+  rejectionText: { color: tones.danger.foreground, marginTop: spacing[1] },
+  heading: { marginTop: spacing[6], marginBottom: spacing[2] },
   instructionsBox: { marginTop: 0, backgroundColor: tones.warning.background },
-  instructionsText: { ...text.body, color: tones.warning.foreground },
+  instructionsText: { color: tones.warning.foreground },
   preview: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,8 +323,8 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     backgroundColor: tones.success.background,
   },
-  previewTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.success.foreground },
-  previewName: { ...text.caption, marginTop: 2 },
+  previewTitle: { fontSize: fontSize.base, color: tones.success.foreground },
+  previewName: { marginTop: 2 },
   clear: {
     position: 'absolute',
     top: -spacing[2],
@@ -324,8 +345,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  dropTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary, marginTop: spacing[3] },
-  dropHint: { ...text.caption, marginTop: spacing[1] },
+  dropTitle: { fontSize: fontSize.base, color: colors.textPrimary, marginTop: spacing[3] },
+  dropHint: { marginTop: spacing[1] },
   sources: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[3] },
   source: {
     flex: 1,
@@ -339,10 +360,10 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
-  sourceText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  sourceText: { fontSize: fontSize.base, color: colors.textPrimary },
   infoBox: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[6], backgroundColor: tones.info.background },
-  infoTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.info.foreground },
-  infoText: { ...text.caption, color: tones.info.foreground, marginTop: spacing[1] },
+  infoTitle: { fontSize: fontSize.base, color: tones.info.foreground },
+  infoText: { color: tones.info.foreground, marginTop: spacing[1] },
   submit: {
     minHeight: 54,
     borderRadius: radius.lg,
@@ -353,7 +374,7 @@ const styles = StyleSheet.create({
   },
   submitReady: { backgroundColor: colors.primary },
   submitIdle: { backgroundColor: colors.borderLight },
-  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },
   pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
@@ -15,7 +15,8 @@ import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
 import { useWalletStore } from '../../stores/walletStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, font, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { noFocusRing } from '../(onboarding)/webInput';
@@ -119,12 +120,18 @@ export default function WithdrawScreen() {
       >
         <View style={styles.bannerTop}>
           <ShieldAlert size={18} color={foreground} />
-          <Text style={[styles.bannerTitle, { color: foreground }]}>{banner.title}</Text>
+          <AppText weight="semibold" style={[styles.bannerTitle, { color: foreground }]}>
+            {banner.title}
+          </AppText>
         </View>
-        <Text style={[styles.bannerText, { color: foreground }]}>{banner.text}</Text>
+        <AppText preset="caption" style={[styles.bannerText, { color: foreground }]}>
+          {banner.text}
+        </AppText>
         {banner.action ? (
           <View style={styles.bannerAction}>
-            <Text style={[styles.bannerActionText, { color: foreground }]}>{banner.action}</Text>
+            <AppText weight="semibold" style={[styles.bannerActionText, { color: foreground }]}>
+              {banner.action}
+            </AppText>
             <ArrowRight size={14} color={foreground} />
           </View>
         ) : null}
@@ -145,7 +152,9 @@ export default function WithdrawScreen() {
       {withdraw.busy ? (
         <ActivityIndicator testID="withdraw-progress" size="small" color={colors.textOnPrimary} />
       ) : (
-        <Text style={[styles.submitText, !ready && styles.submitTextIdle]}>{withdrawLabel(check.amount)}</Text>
+        <AppText weight="semibold" style={[styles.submitText, !ready && styles.submitTextIdle]}>
+          {withdrawLabel(check.amount)}
+        </AppText>
       )}
     </Pressable>
   );
@@ -157,18 +166,24 @@ export default function WithdrawScreen() {
           <Wallet size={22} color={colors.primary} />
         </View>
         <View>
-          <Text style={styles.balanceLabel}>Available Balance</Text>
-          <Text style={styles.balance} testID="withdraw-balance">
+          <AppText preset="caption" style={styles.balanceLabel}>
+            Available Balance
+          </AppText>
+          <AppText weight="bold" style={styles.balance} testID="withdraw-balance">
             {formatINR(balance)}
-          </Text>
+          </AppText>
         </View>
       </View>
 
       {renderKycBanner()}
 
-      <Text style={styles.heading}>Enter Amount</Text>
+      <AppText preset="heading" style={styles.heading}>
+        Enter Amount
+      </AppText>
       <View style={styles.amountField}>
-        <Text style={styles.rupee}>₹</Text>
+        <AppText weight="bold" style={styles.rupee}>
+          ₹
+        </AppText>
         <TextInput
           testID="withdraw-amount-input"
           accessibilityLabel="Amount"
@@ -185,13 +200,13 @@ export default function WithdrawScreen() {
       {check.belowMinimum ? (
         <View style={styles.problem} testID="amount-minimum-error">
           <CircleAlert size={14} color={colors.danger} />
-          <Text style={styles.problemText}>{minimumMessage(minimum)}</Text>
+          <AppText preset="error">{minimumMessage(minimum)}</AppText>
         </View>
       ) : null}
       {check.aboveBalance ? (
         <View style={styles.problem} testID="amount-balance-error">
           <CircleAlert size={14} color={colors.danger} />
-          <Text style={styles.problemText}>Amount exceeds available balance</Text>
+          <AppText preset="error">Amount exceeds available balance</AppText>
         </View>
       ) : null}
 
@@ -208,14 +223,20 @@ export default function WithdrawScreen() {
               onPress={() => setAmountText(String(value))}
               style={({ pressed }) => [styles.chip, chosen && styles.chipChosen, pressed && styles.pressed]}
             >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chipLabel(value)}</Text>
+              <AppText weight="semibold" style={[styles.chipText, chosen && styles.chipTextChosen]}>
+                {chipLabel(value)}
+              </AppText>
             </Pressable>
           );
         })}
       </View>
-      <Text style={styles.minimum} testID="withdraw-minimum">{`Minimum withdrawal: ${formatINR(minimum)}`}</Text>
+      <AppText preset="caption" style={styles.minimum} testID="withdraw-minimum">
+        {`Minimum withdrawal: ${formatINR(minimum)}`}
+      </AppText>
 
-      <Text style={styles.heading}>Payment Method</Text>
+      <AppText preset="heading" style={styles.heading}>
+        Payment Method
+      </AppText>
       {payoutMethods.length > 0 ? (
         <View style={styles.methods}>
           {payoutMethods.map((method) => (
@@ -230,7 +251,7 @@ export default function WithdrawScreen() {
       ) : (
         <View style={styles.noMethods} testID="withdraw-no-methods">
           <Wallet size={28} color={colors.textMuted} />
-          <Text style={styles.noMethodsText}>No payment methods added yet</Text>
+          <AppText preset="caption">No payment methods added yet</AppText>
         </View>
       )}
       <Pressable
@@ -240,33 +261,33 @@ export default function WithdrawScreen() {
         style={({ pressed }) => [styles.manage, pressed && styles.pressed]}
       >
         <Plus size={18} color={colors.primary} />
-        <Text style={styles.manageText}>
+        <AppText weight="semibold" style={styles.manageText}>
           {payoutMethods.length > 0 ? 'Manage Payment Methods' : 'Add Payment Method'}
-        </Text>
+        </AppText>
       </Pressable>
 
       {ready && selected ? (
         <View style={styles.summary} testID="withdraw-summary">
-          <Text style={styles.summaryTitle}>Summary</Text>
+          <AppText preset="heading">Summary</AppText>
           <View style={styles.summaryRow}>
-            <Text style={styles.summaryLabel}>Amount</Text>
-            <Text style={styles.summaryValue} testID="summary-amount">
+            <AppText preset="caption">Amount</AppText>
+            <AppText weight="semibold" style={styles.summaryValue} testID="summary-amount">
               {formatINR(check.amount)}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.summaryRow}>
-            <Text style={styles.summaryLabel}>Method</Text>
-            <Text style={styles.summaryValue} numberOfLines={1} testID="summary-method">
+            <AppText preset="caption">Method</AppText>
+            <AppText weight="semibold" style={styles.summaryValue} numberOfLines={1} testID="summary-method">
               {selected.label}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.summaryRow}>
-            <Text style={styles.summaryLabel}>Estimated Time</Text>
+            <AppText preset="caption">Estimated Time</AppText>
             <View style={styles.summaryTime}>
               <Clock size={14} color={colors.textSecondary} />
-              <Text style={styles.summaryValue} testID="summary-time">
+              <AppText weight="semibold" style={styles.summaryValue} testID="summary-time">
                 {estimatedTime(selected.type)}
-              </Text>
+              </AppText>
             </View>
           </View>
         </View>
@@ -293,15 +314,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.card,
   },
-  balanceLabel: { ...text.caption, color: tones.success.foreground },
-  balance: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: tones.success.foreground },
+  balanceLabel: { color: tones.success.foreground },
+  balance: { fontSize: fontSize.xl, color: tones.success.foreground },
   banner: { marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
   bannerTop: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  bannerTitle: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.base },
-  bannerText: { ...text.caption, marginTop: spacing[1] },
+  bannerTitle: { flex: 1, fontSize: fontSize.base },
+  bannerText: { marginTop: spacing[1] },
   bannerAction: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[2] },
-  bannerActionText: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
-  heading: { ...text.heading, marginTop: spacing[6], marginBottom: spacing[2] },
+  bannerActionText: { fontSize: fontSize.sm },
+  heading: { marginTop: spacing[6], marginBottom: spacing[2] },
   amountField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -311,17 +332,16 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  rupee: { fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary, marginRight: spacing[2] },
+  rupee: { fontSize: fontSize['2xl'], color: colors.textPrimary, marginRight: spacing[2] },
   amountInput: {
     flex: 1,
     minWidth: 0,
     paddingVertical: spacing[3],
-    fontFamily: fonts.bold,
+    ...font.bold,
     fontSize: fontSize['2xl'],
     color: colors.textPrimary,
   },
   problem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[2] },
-  problemText: text.error,
   chips: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[4] },
   chip: {
     flex: 1,
@@ -333,12 +353,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   chipChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
-  chipText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
+  chipText: { fontSize: fontSize.sm, color: colors.textPrimary },
   chipTextChosen: { color: colors.textOnPrimary },
-  minimum: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted, marginTop: spacing[2] },
+  minimum: { fontSize: fontSize.xs, color: colors.textMuted, marginTop: spacing[2] },
   methods: { gap: spacing[3] },
   noMethods: { alignItems: 'center', gap: spacing[2], paddingVertical: spacing[6] },
-  noMethodsText: text.caption,
   manage: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -351,17 +370,15 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.primary,
   },
-  manageText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.primary },
+  manageText: { fontSize: fontSize.base, color: colors.primary },
   summary: { marginTop: spacing[6], padding: spacing[4], borderRadius: radius.lg, backgroundColor: colors.surface, gap: spacing[3] },
-  summaryTitle: text.heading,
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
-  summaryLabel: text.caption,
-  summaryValue: { flexShrink: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  summaryValue: { flexShrink: 1, fontSize: fontSize.base, color: colors.textPrimary },
   summaryTime: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   submitReady: { backgroundColor: colors.primary },
   submitIdle: { backgroundColor: colors.borderLight },
-  submitText: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },
   pressed: { opacity: 0.85 },
 });

@@ -5,7 +5,8 @@ import ExternalLink from 'lucide-react-native/icons/external-link';
 
 import type { UserTask } from '../../../api/records';
 import { formatINR } from '../../../lib/format';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { bottomBarForm, progressPercent } from './detailRules';
 
@@ -47,10 +48,10 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
       <View testID="bottom-bar-completed" style={[styles.bar, styles.doneBar, padding]} onLayout={onLayout}>
         <View style={styles.done}>
           <CircleCheck size={20} color={tones.success.foreground} />
-          <Text style={styles.doneText}>
+          <AppText weight="semibold" style={styles.doneText}>
             {'All Milestones Completed — '}
             <Text testID="earned-amount">{formatINR(task.amountEarned)}</Text>
-          </Text>
+          </AppText>
         </View>
       </View>
     );
@@ -60,13 +61,13 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
   return (
     <View testID="bottom-bar-progress" style={[styles.bar, padding]} onLayout={onLayout}>
       <View style={styles.progressRow}>
-        <Text testID="progress-text" style={styles.progressText}>
+        <AppText testID="progress-text" weight="semibold" style={styles.progressText}>
           {`Progress: ${task.milestonesCompleted}/${task.totalMilestones}`}
-        </Text>
-        <Text style={styles.earnedText}>
+        </AppText>
+        <AppText preset="money" style={styles.earnedText}>
           <Text testID="earned-amount">{formatINR(task.amountEarned)}</Text>
           {' earned'}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.track}>
         <View testID="progress-fill" style={[styles.fill, { width: `${percent}%` }]} />
@@ -78,7 +79,9 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
           onPress={onOpenLink}
           style={({ pressed }) => [styles.openButton, pressed && styles.pressed]}
         >
-          <Text style={styles.openText}>Open</Text>
+          <AppText weight="semibold" style={styles.openText}>
+            Open
+          </AppText>
           <ExternalLink size={16} color={colors.textOnPrimary} />
         </Pressable>
       ) : null}
@@ -98,7 +101,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -4 },
@@ -107,10 +110,10 @@ const styles = StyleSheet.create({
   starting: { opacity: 0.7 },
   doneBar: { backgroundColor: tones.success.background },
   done: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2], paddingVertical: spacing[2] },
-  doneText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: tones.success.foreground },
+  doneText: { fontSize: fontSize.base, color: tones.success.foreground },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  progressText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
-  earnedText: { ...text.money, fontSize: fontSize.sm },
+  progressText: { fontSize: fontSize.sm, color: colors.textPrimary },
+  earnedText: { fontSize: fontSize.sm },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3, backgroundColor: colors.primary },
   openButton: {
@@ -123,6 +126,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.accent,
   },
-  openText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textOnPrimary },
+  openText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },
 });

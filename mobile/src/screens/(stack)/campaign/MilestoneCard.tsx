@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import type { LucideProps } from 'lucide-react-native';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
@@ -10,7 +10,8 @@ import Lock from 'lucide-react-native/icons/lock';
 import X from 'lucide-react-native/icons/x';
 
 import type { CampaignMilestone, MilestoneStatus, ProofSubmission } from '../../../api/records';
-import { colors, fonts, fontSize, radius, spacing, text, tones, type Tone } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones, type Tone } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { rupees } from '../../../widgets/rupees';
 import { usePulse } from '../../../widgets/usePulse';
 import { needsProof } from './milestoneStates';
@@ -74,9 +75,9 @@ function Chip({ label, tone, solid, icon: IconGlyph, trailing, testID }: {
   return (
     <View style={[styles.chip, { backgroundColor: fill }]}>
       {IconGlyph ? <IconGlyph size={12} color={ink} /> : null}
-      <Text testID={testID} style={[styles.chipText, { color: ink }]}>
+      <AppText testID={testID} preset="label" style={{ color: ink }}>
         {label}
-      </Text>
+      </AppText>
       {trailing}
     </View>
   );
@@ -167,46 +168,59 @@ export function MilestoneCard({
       >
         <View style={styles.top}>
           <View style={styles.body}>
-            <Text style={styles.step}>{`Step ${stepNumber}`}</Text>
-            <Text style={styles.title}>{milestone.title}</Text>
+            <AppText preset="label" style={styles.step}>{`Step ${stepNumber}`}</AppText>
+            <AppText weight="semibold" style={styles.title}>
+              {milestone.title}
+            </AppText>
             {milestone.description ? (
-              <Text style={styles.description} numberOfLines={2}>
+              <AppText preset="caption" numberOfLines={2}>
                 {milestone.description}
-              </Text>
+              </AppText>
             ) : null}
             {showTime ? (
               <View style={styles.time}>
                 <Clock size={12} color={colors.textMuted} />
-                <Text style={styles.timeText}>{milestone.estimatedTime}</Text>
+                <AppText preset="caption" style={styles.timeText}>
+                  {milestone.estimatedTime}
+                </AppText>
               </View>
             ) : null}
           </View>
           {status === 'completed' ? (
-            <Text
+            <AppText
               testID={statusOnAmount ? statusID : undefined}
               accessibilityLabel={amountLabel}
+              preset="money"
               style={[styles.amount, styles.earned]}
             >
               {rupees(milestone.payout)}
-              <Text style={styles.earnedWord}> earned</Text>
-            </Text>
+              <AppText weight="medium" style={styles.earnedWord}>
+                {' earned'}
+              </AppText>
+            </AppText>
           ) : (
-            <Text
+            <AppText
               testID={statusOnAmount ? statusID : undefined}
               accessibilityLabel={amountLabel}
+              preset="money"
               style={[styles.amount, status === 'locked' && styles.lockedAmount]}
             >
               {rupees(milestone.payout)}
-            </Text>
+            </AppText>
           )}
         </View>
 
         {reason ? (
           <View style={styles.reason}>
             <CircleAlert size={12} color={colors.danger} style={styles.reasonIcon} />
-            <Text testID={`milestone-${milestone.id}-reason`} style={styles.reasonText} numberOfLines={2}>
+            <AppText
+              testID={`milestone-${milestone.id}-reason`}
+              preset="error"
+              style={styles.reasonText}
+              numberOfLines={2}
+            >
               {reason}
-            </Text>
+            </AppText>
           </View>
         ) : null}
         {chip ? <View style={styles.chipRow}>{chip}</View> : null}
@@ -255,18 +269,17 @@ const styles = StyleSheet.create({
   pressed: { transform: [{ scale: 0.98 }] },
   top: { flexDirection: 'row', gap: spacing[3] },
   body: { flex: 1, gap: 2 },
-  step: { ...text.label, color: colors.textMuted, textTransform: 'uppercase' },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  description: { ...text.caption },
+  step: { color: colors.textMuted, textTransform: 'uppercase' },
+  title: { fontSize: fontSize.base, color: colors.textPrimary },
   time: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[1] },
-  timeText: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted },
-  amount: { ...text.money, fontSize: fontSize.base },
+  timeText: { fontSize: fontSize.xs, color: colors.textMuted },
+  amount: { fontSize: fontSize.base },
   earned: { color: colors.textGreen },
-  earnedWord: { fontFamily: fonts.medium, fontSize: fontSize.xs },
+  earnedWord: { fontSize: fontSize.xs },
   lockedAmount: { color: colors.textMuted },
   reason: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1] },
   reasonIcon: { marginTop: 2 },
-  reasonText: { ...text.error, flex: 1, fontSize: fontSize.xs, lineHeight: 16 },
+  reasonText: { flex: 1, fontSize: fontSize.xs, lineHeight: 16 },
   chipRow: { flexDirection: 'row' },
   chip: {
     flexDirection: 'row',
@@ -276,7 +289,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[1],
     borderRadius: radius.full,
   },
-  chipText: { ...text.label },
   chipSpinner: { transform: [{ scale: 0.6 }], width: 12, height: 12 },
 });
 

@@ -1,11 +1,12 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Play from 'lucide-react-native/icons/play';
 
 import { errorMessage } from '../../../api/problem';
 import type { CampaignTutorial } from '../../../api/records';
 import { showDialog } from '../../../platform/dialog';
 import { urlOpener } from '../../../platform/urlOpener';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../../theme';
+import { colors, fontSize, onDark, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { resolveUrl } from '../../../widgets/BrandLogo';
 
 const SINGLE_WIDTH = 320;
@@ -44,17 +45,23 @@ export function TutorialStrip({ tutorials }: TutorialStripProps) {
                 resizeMode="cover"
                 style={[styles.image, { height: mediaHeight }]}
               />
-              {tutorial.caption ? <Text style={styles.caption}>{tutorial.caption}</Text> : null}
+              {tutorial.caption ? (
+                <AppText preset="caption" style={styles.caption}>
+                  {tutorial.caption}
+                </AppText>
+              ) : null}
             </>
           ) : (
             <View style={[styles.video, { height: mediaHeight }]}>
               <View style={styles.play}>
                 <Play size={22} color={colors.textOnPrimary} fill={colors.textOnPrimary} />
               </View>
-              <Text style={styles.videoTitle}>Watch Tutorial</Text>
-              <Text style={styles.videoCaption} numberOfLines={2}>
+              <AppText weight="semibold" style={styles.videoTitle}>
+                Watch Tutorial
+              </AppText>
+              <AppText weight="regular" style={styles.videoCaption} numberOfLines={2}>
                 {tutorial.caption || 'Tap to play'}
-              </Text>
+              </AppText>
             </View>
           )}
         </Pressable>
@@ -74,7 +81,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   image: { width: '100%', backgroundColor: colors.surface },
-  caption: { ...text.caption, padding: spacing[3] },
+  caption: { padding: spacing[3] },
   video: {
     backgroundColor: colors.textPrimary,
     alignItems: 'center',
@@ -86,11 +93,11 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: radius.full,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: onDark.ring,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing[1],
   },
-  videoTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textOnPrimary },
-  videoCaption: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
+  videoTitle: { fontSize: fontSize.base, color: colors.textOnPrimary },
+  videoCaption: { fontSize: fontSize.xs, color: onDark.soft, textAlign: 'center' },
 });

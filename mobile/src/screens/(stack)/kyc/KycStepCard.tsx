@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Camera from 'lucide-react-native/icons/camera';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Clock from 'lucide-react-native/icons/clock';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import Upload from 'lucide-react-native/icons/upload';
 
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { badgeLook, type KycDoc } from './kycRules';
 
 export interface KycStepCardProps {
@@ -22,16 +23,22 @@ export function KycStepCard({ doc, step, onPress }: KycStepCardProps) {
     <View style={styles.card} testID={`${testID}-card`}>
       <View style={styles.top}>
         <View style={styles.number}>
-          <Text style={styles.numberText}>{String(step)}</Text>
+          <AppText weight="bold" style={styles.numberText}>
+            {String(step)}
+          </AppText>
         </View>
         <View style={styles.flex}>
-          <Text style={styles.title}>{doc.title}</Text>
-          <Text style={styles.description}>{doc.description}</Text>
+          <AppText weight="semibold" style={styles.title}>
+            {doc.title}
+          </AppText>
+          <AppText preset="caption" style={styles.description}>
+            {doc.description}
+          </AppText>
         </View>
         <View style={[styles.badge, { borderColor: badge.colour }]}>
-          <Text style={[styles.badgeText, { color: badge.colour }]} testID={`${testID}-status`}>
+          <AppText preset="label" style={[styles.badgeText, { color: badge.colour }]} testID={`${testID}-status`}>
             {badge.label}
-          </Text>
+          </AppText>
         </View>
       </View>
       {renderBody(doc, onPress, testID)}
@@ -44,7 +51,9 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
     return (
       <View style={[styles.strip, { backgroundColor: tones.warning.background }]} testID={`${testID}-strip`}>
         <Clock size={16} color={tones.warning.foreground} />
-        <Text style={[styles.stripText, { color: tones.warning.foreground }]}>Under Review</Text>
+        <AppText weight="semibold" style={[styles.stripText, { color: tones.warning.foreground }]}>
+          Under Review
+        </AppText>
       </View>
     );
   }
@@ -52,7 +61,9 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
     return (
       <View style={[styles.strip, { backgroundColor: tones.success.background }]} testID={`${testID}-strip`}>
         <ShieldCheck size={16} color={tones.success.foreground} />
-        <Text style={[styles.stripText, { color: tones.success.foreground }]}>Verified Successfully</Text>
+        <AppText weight="semibold" style={[styles.stripText, { color: tones.success.foreground }]}>
+          Verified Successfully
+        </AppText>
       </View>
     );
   }
@@ -73,13 +84,17 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
       {doc.imageUri ? (
         <>
           <CircleCheck size={28} color={colors.primary} />
-          <Text style={[styles.areaTitle, { color: tones.success.foreground }]}>Document Uploaded</Text>
-          <Text style={styles.areaHint}>Tap to change</Text>
+          <AppText weight="semibold" style={[styles.areaTitle, { color: tones.success.foreground }]}>
+            Document Uploaded
+          </AppText>
+          <AppText preset="caption">Tap to change</AppText>
         </>
       ) : (
         <>
           <Icon size={28} color={colors.textMuted} />
-          <Text style={styles.areaTitle}>{selfie ? 'Tap to take selfie' : 'Tap to upload'}</Text>
+          <AppText weight="semibold" style={styles.areaTitle}>
+            {selfie ? 'Tap to take selfie' : 'Tap to upload'}
+          </AppText>
         </>
       )}
     </Pressable>
@@ -105,11 +120,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: tones.success.background,
   },
-  numberText: { fontFamily: fonts.bold, fontSize: fontSize.sm, color: tones.success.foreground },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  description: { ...text.caption, marginTop: 2 },
+  numberText: { fontSize: fontSize.sm, color: tones.success.foreground },
+  title: { fontSize: fontSize.base, color: colors.textPrimary },
+  description: { marginTop: 2 },
   badge: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full, borderWidth: 1 },
-  badgeText: { ...text.label, fontSize: 10 },
+  badgeText: { fontSize: 10 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -118,7 +133,7 @@ const styles = StyleSheet.create({
     padding: spacing[3],
     borderRadius: radius.md,
   },
-  stripText: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
+  stripText: { fontSize: fontSize.sm },
   area: {
     alignItems: 'center',
     gap: spacing[1],
@@ -131,7 +146,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   areaChosen: { borderColor: colors.primary, borderStyle: 'solid', backgroundColor: tones.success.background },
-  areaTitle: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary, marginTop: spacing[1] },
-  areaHint: text.caption,
+  areaTitle: { fontSize: fontSize.sm, color: colors.textPrimary, marginTop: spacing[1] },
   pressed: { opacity: 0.85 },
 });

@@ -4,7 +4,8 @@ import Star from 'lucide-react-native/icons/star';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 
 import type { PayoutMethod } from '../../../api/records';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { payoutTypeLook } from '../withdraw/payoutTypeLook';
 import { detailLines, typeName } from './methodRules';
 
@@ -32,22 +33,28 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
         </View>
         <View style={styles.body}>
           <View style={styles.labelRow}>
-            <Text style={styles.label} numberOfLines={1}>
+            <AppText weight="semibold" style={styles.label} numberOfLines={1}>
               {method.label}
-            </Text>
+            </AppText>
             {method.isDefault ? (
               <View style={styles.pill} testID={`${testID}-default`}>
                 <Check size={10} color={tones.success.foreground} strokeWidth={3} />
-                <Text style={styles.pillText}>DEFAULT</Text>
+                <AppText preset="label" style={styles.pillText}>
+                  DEFAULT
+                </AppText>
               </View>
             ) : null}
           </View>
-          {name ? <Text style={styles.typeName}>{name}</Text> : null}
+          {name ? (
+            <AppText preset="caption" style={styles.typeName}>
+              {name}
+            </AppText>
+          ) : null}
           {detailLines(method.details).map((line) => (
-            <Text key={line.field} style={styles.detail} testID={`${testID}-${line.field}`}>
+            <AppText key={line.field} preset="caption" style={styles.detail} testID={`${testID}-${line.field}`}>
               <Text style={styles.caption}>{`${line.caption}:`}</Text>
               {` ${line.value}`}
-            </Text>
+            </AppText>
           ))}
         </View>
       </View>
@@ -64,7 +71,9 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
             style={({ pressed }) => [styles.action, pressed && styles.pressed, switchingDefault && styles.dimmed]}
           >
             <Star size={16} color={colors.primary} />
-            <Text style={styles.makeDefaultText}>Make Default</Text>
+            <AppText weight="semibold" style={styles.makeDefaultText}>
+              Make Default
+            </AppText>
           </Pressable>
         ) : null}
         <Pressable
@@ -80,7 +89,9 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
           ) : (
             <Trash2 size={16} color={colors.danger} />
           )}
-          <Text style={styles.removeText}>Remove</Text>
+          <AppText weight="semibold" style={styles.removeText}>
+            Remove
+          </AppText>
         </Pressable>
       </View>
     </View>
@@ -100,7 +111,7 @@ const styles = StyleSheet.create({
   icon: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  label: { flexShrink: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  label: { flexShrink: 1, fontSize: fontSize.base, color: colors.textPrimary },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -110,16 +121,16 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: tones.success.background,
   },
-  pillText: { ...text.label, fontSize: 10, color: tones.success.foreground },
-  typeName: { ...text.caption, marginTop: 2 },
-  detail: { ...text.caption, color: colors.textPrimary, marginTop: spacing[1] },
+  pillText: { fontSize: 10, color: tones.success.foreground },
+  typeName: { marginTop: 2 },
+  detail: { color: colors.textPrimary, marginTop: spacing[1] },
   caption: { color: colors.textSecondary },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing[3] },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[4] },
   action: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], minHeight: 32 },
   remove: { marginLeft: 'auto' },
-  makeDefaultText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
-  removeText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.danger },
+  makeDefaultText: { fontSize: fontSize.sm, color: colors.primary },
+  removeText: { fontSize: fontSize.sm, color: colors.danger },
   pressed: { opacity: 0.7 },
   dimmed: { opacity: 0.5 },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import X from 'lucide-react-native/icons/x';
 
-import { colors, radius, spacing, text } from '../../../theme';
+import { colors, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 
 export interface MethodSheetProps {
   visible: boolean;
@@ -32,9 +33,9 @@ export function MethodSheet({ visible, title, onClose, maxHeight, footer, testID
           aria-label={title}
         >
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText preset="title" accessibilityRole="header">
               {title}
-            </Text>
+            </AppText>
             <Pressable
               testID={`${testID}-close`}
               accessibilityRole="button"
@@ -66,7 +67,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[5],
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing[4] },
-  title: text.title,
   close: {
     width: 36,
     height: 36,

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../../theme';
+import { colors, font, fontSize, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { noFocusRing } from '../../(onboarding)/webInput';
 
 interface SheetFieldProps extends Omit<TextInputProps, 'style'> {
@@ -13,7 +14,9 @@ export function SheetField({ label, ...input }: SheetFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText weight="semibold" style={styles.label}>
+        {label}
+      </AppText>
       <TextInput
         accessibilityLabel={label}
         autoCorrect={false}
@@ -35,7 +38,7 @@ export function SheetField({ label, ...input }: SheetFieldProps) {
 
 const styles = StyleSheet.create({
   group: { marginBottom: spacing[4] },
-  label: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary, marginBottom: spacing[2] },
+  label: { fontSize: fontSize.sm, color: colors.textPrimary, marginBottom: spacing[2] },
   input: {
     minHeight: 50,
     paddingHorizontal: spacing[4],
@@ -43,7 +46,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.border,
     backgroundColor: colors.surface,
-    fontFamily: fonts.medium,
+    ...font.medium,
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import type { PayoutMethod } from '../../../api/records';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { spring } from '../../../widgets/springs';
 import { payoutTypeLook } from './payoutTypeLook';
 import { detailsLine } from './withdrawRules';
@@ -44,12 +45,12 @@ export function PayoutMethodCard({ method, selected, onPress }: PayoutMethodCard
           <Icon size={20} color={look.colour} />
         </View>
         <View style={styles.body}>
-          <Text style={styles.label} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.label} numberOfLines={1}>
             {method.label}
-          </Text>
-          <Text style={styles.details} numberOfLines={1}>
+          </AppText>
+          <AppText preset="caption" style={styles.details} numberOfLines={1}>
             {detailsLine(method)}
-          </Text>
+          </AppText>
         </View>
       </Animated.View>
     </Pressable>
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.borderLight,
   },
   body: { flex: 1 },
-  label: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  details: { ...text.caption, marginTop: 2 },
+  label: { fontSize: fontSize.base, color: colors.textPrimary },
+  details: { marginTop: 2 },
 });
