@@ -286,11 +286,9 @@ export default function CampaignDetailScreen() {
   }
 
   return (
-    // The hero band runs up under the status bar and the bottom bar pads itself for the home
-    // indicator, so the shell's top inset is taken back here.
-    <Screen inset="tab" style={styles.root} testID="campaign-detail-screen">
-      <View style={[styles.fullBleed, { marginTop: -insets.top }]}>
-        <ScrollView contentContainerStyle={{ paddingBottom: barHeight + spacing[4] }}>
+    // The hero band runs up under the status bar and the bottom bar pads itself for the home indicator.
+    <Screen inset="edge" style={styles.root} testID="campaign-detail-screen">
+      <ScrollView contentContainerStyle={{ paddingBottom: barHeight + spacing[4] }}>
           {renderHeader()}
           <View style={styles.content}>
             {renderEarnings()}
@@ -345,14 +343,12 @@ export default function CampaignDetailScreen() {
           bottomInset={insets.bottom}
           onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
         />
-      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   root: { backgroundColor: colors.surface },
-  fullBleed: { flex: 1 },
   band: { paddingHorizontal: spacing[5], paddingBottom: spacing[10], gap: spacing[4] },
   bandTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   roundButton: {

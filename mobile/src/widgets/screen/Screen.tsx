@@ -24,9 +24,10 @@ export interface ScreenProps {
   preset?: ScreenPreset;
   /**
    * A stack screen keeps clear of both the notch and the home indicator; a tab screen only of
-   * the notch, because the tab bar below it keeps clear of the rest.
+   * the notch, because the tab bar below it keeps clear of the rest. An `edge` screen draws under
+   * both itself (a hero band under the status bar, a bar that pads for the home indicator).
    */
-  inset?: 'stack' | 'tab';
+  inset?: 'stack' | 'tab' | 'edge';
   /** Above the content, e.g. a `ScreenHeader`. */
   header?: ReactNode;
   /** Fixed at the bottom: the screen's main button, drawn over a hairline. */
@@ -47,6 +48,7 @@ export interface ScreenProps {
 const EDGES: Readonly<Record<NonNullable<ScreenProps['inset']>, Edge[]>> = {
   stack: ['top', 'bottom'],
   tab: ['top'],
+  edge: [],
 };
 
 /** The one shell every screen stands on: safe area, page ground, header, content, footer. */
