@@ -1,6 +1,4 @@
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation, useRouter } from 'expo-router';
 import Info from 'lucide-react-native/icons/info';
 import Sparkles from 'lucide-react-native/icons/sparkles';
@@ -8,31 +6,27 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import { APP_NAME } from '../../api/config';
 import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { ProfileField } from './ProfileField';
-import { completionUpdate, isValidName } from './profileForm';
-import { useProfileFields } from './useProfileFields';
-
-export const EMAIL_PLACEHOLDER = 'you@example.com';
+import { Screen, useSubmit } from '../../widgets/screen';
+import { ProfileField } from './profile/ProfileField';
+import { completionUpdate, EMAIL_PLACEHOLDER, isValidName } from './profile/profileForm';
+import { useProfileFields } from './profile/useProfileFields';
 
 export default function CompleteProfileScreen() {
   const router = useRouter();
   const navigation = useNavigation();
   const updateProfile = useAuthStore((s) => s.updateProfile);
   const { fields, change } = useProfileFields(useAuthStore((s) => s.user));
-  const [saving, setSaving] = useState(false);
 
   const nameValid = isValidName(fields.name);
-  const canSubmit = nameValid && !saving;
 
-  const handleSubmit = async () => {
-    if (saving) return;
+  const submit = useSubmit(async () => {
     if (!nameValid) {
       showDialog('Name Required', 'Please enter your full name to continue.');
       return;
     }
-    setSaving(true);
     try {
       await updateProfile(completionUpdate(fields));
       // With the name saved the route guard may already have taken the user on (to home, and from
@@ -40,91 +34,87 @@ export default function CompleteProfileScreen() {
       if (navigation.isFocused()) router.replace('/(tabs)/home');
     } catch {
       showDialog('Error', 'Failed to update profile. Please try again.');
-    } finally {
-      setSaving(false);
     }
-  };
+  });
+  const saving = submit.busy;
+  const canSubmit = nameValid && !saving;
 
   // Enter in a field continues, as the button would, only while the button is enabled.
   const handleSubmitEditing = () => {
-    if (canSubmit) void handleSubmit();
+    if (canSubmit) void submit.run();
   };
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.sparkle}>
-            <Sparkles aria-hidden size={34} color={colors.primary} />
-          </View>
-          <Text style={styles.title} role="heading">
-            Complete Your Profile
-          </Text>
-          <Text style={styles.subtitle}>{`Tell us about yourself to get started with earning on ${APP_NAME}.`}</Text>
+    <Screen preset="form" contentStyle={styles.content}>
+      <View style={styles.sparkle}>
+        <Sparkles aria-hidden size={34} color={colors.primary} />
+      </View>
+      <AppText preset="title" style={styles.title} role="heading">
+        Complete Your Profile
+      </AppText>
+      <AppText preset="body" style={styles.subtitle}>
+        {`Tell us about yourself to get started with earning on ${APP_NAME}.`}
+      </AppText>
 
-          <View style={styles.form}>
-            <ProfileField
-              testID="name-input"
-              label="Full Name"
-              required
-              value={fields.name}
-              onChangeText={change('name')}
-              onSubmitEditing={handleSubmitEditing}
-              placeholder="Enter your full name"
-              autoCapitalize="words"
-              autoComplete="name"
-              autoFocus
-            />
-            <ProfileField
-              testID="email-input"
-              label="Email"
-              optional
-              value={fields.email}
-              onChangeText={change('email')}
-              onSubmitEditing={handleSubmitEditing}
-              placeholder={EMAIL_PLACEHOLDER}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-            />
-            <ProfileField
-              testID="city-input"
-              label="City"
-              optional
-              value={fields.city}
-              onChangeText={change('city')}
-              onSubmitEditing={handleSubmitEditing}
-              placeholder="Your city"
-              autoCapitalize="words"
-            />
-          </View>
+      <View style={styles.form}>
+        <ProfileField
+          testID="name-input"
+          label="Full Name"
+          required
+          value={fields.name}
+          onChangeText={change('name')}
+          onSubmitEditing={handleSubmitEditing}
+          placeholder="Enter your full name"
+          autoCapitalize="words"
+          autoComplete="name"
+          autoFocus
+        />
+        <ProfileField
+          testID="email-input"
+          label="Email"
+          optional
+          value={fields.email}
+          onChangeText={change('email')}
+          onSubmitEditing={handleSubmitEditing}
+          placeholder={EMAIL_PLACEHOLDER}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <ProfileField
+          testID="city-input"
+          label="City"
+          optional
+          value={fields.city}
+          onChangeText={change('city')}
+          onSubmitEditing={handleSubmitEditing}
+          placeholder="Your city"
+          autoCapitalize="words"
+        />
+      </View>
 
-          <View style={styles.note}>
-            <Info aria-hidden size={18} color={colors.primaryDark} />
-            <Text style={styles.noteText}>
-              Your name will be used for KYC verification and payments. Please use your real name as it appears on your
-              ID.
-            </Text>
-          </View>
-          <View style={styles.footer}>
-            <PrimaryButton
-              testID="save-profile-button"
-              title={saving ? 'Saving...' : 'Continue'}
-              onPress={() => void handleSubmit()}
-              disabled={!canSubmit}
-              loading={saving}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <View style={styles.note}>
+        <Info aria-hidden size={18} color={colors.primaryDark} />
+        <AppText weight="medium" style={styles.noteText}>
+          Your name will be used for KYC verification and payments. Please use your real name as it appears on your
+          ID.
+        </AppText>
+      </View>
+      <View style={styles.footer}>
+        <PrimaryButton
+          testID="save-profile-button"
+          title={saving ? 'Saving...' : 'Continue'}
+          onPress={() => void submit.run()}
+          disabled={!canSubmit}
+          loading={saving}
+        />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[4] },
   sparkle: {
     alignSelf: 'center',
@@ -135,21 +125,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: {
-    marginTop: spacing[5],
-    textAlign: 'center',
-    fontFamily: fonts.bold,
-    fontSize: fontSize.xl,
-    color: colors.textPrimary,
-  },
-  subtitle: {
-    marginTop: spacing[2],
-    textAlign: 'center',
-    fontFamily: fonts.regular,
-    fontSize: fontSize.base,
-    lineHeight: 22,
-    color: colors.textSecondary,
-  },
+  title: { marginTop: spacing[5], textAlign: 'center' },
+  subtitle: { marginTop: spacing[2], textAlign: 'center', color: colors.textSecondary },
   form: { marginTop: spacing[8] },
   note: {
     flexDirection: 'row',
@@ -158,7 +135,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.primarySoft,
   },
-  noteText: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.sm, lineHeight: 20, color: colors.primaryDark },
+  noteText: { flex: 1, fontSize: fontSize.sm, lineHeight: 20, color: colors.primaryDark },
   // At the bottom while there is room; under the note, and scrolled with it, when not.
   footer: { marginTop: 'auto', paddingTop: spacing[6] },
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
@@ -9,9 +8,11 @@ import type { LeaderboardEntry } from '../../api/records';
 import { formatNumber } from '../../lib/format';
 import { leaderboardService, type UserRank } from '../../services/leaderboardService';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
+import { colors, fontSize, onDark, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
+import { SmallGapSeparator } from '../../widgets/ListSeparator';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { LoadingState, StateMessage, useRefresh, useSubmit } from '../../widgets/screen';
+import { LoadingState, Screen, StateMessage, useRefresh, useSubmit } from '../../widgets/screen';
 import { LeaderboardRow } from './leaderboard/LeaderboardRow';
 import { arrangeBoard, emptyLine, ownRankBar, PERIOD_TABS, serverPeriod, type PeriodKey } from './leaderboard/leaderboardRules';
 import { TopThreePodium } from './leaderboard/TopThreePodium';
@@ -143,9 +144,9 @@ export default function LeaderboardScreen() {
             onPress={() => void handlePeriodChange(tab.key)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
-            <Text style={[styles.tabText, selected && styles.tabTextSelected]} numberOfLines={1}>
+            <AppText weight="semibold" style={[styles.tabText, selected && styles.tabTextSelected]} numberOfLines={1}>
               {tab.label}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -157,8 +158,12 @@ export default function LeaderboardScreen() {
       <TopThreePodium topThree={board.podium} />
       {board.rows.length > 0 ? (
         <View style={styles.columns}>
-          <Text style={styles.columnText}>Rank</Text>
-          <Text style={styles.columnText}>Earnings</Text>
+          <AppText preset="label" style={styles.columnText}>
+            Rank
+          </AppText>
+          <AppText preset="label" style={styles.columnText}>
+            Earnings
+          </AppText>
         </View>
       ) : null}
     </>
@@ -196,12 +201,12 @@ export default function LeaderboardScreen() {
             ListHeaderComponent={renderListHeader()}
             ListFooterComponent={
               onlyTop ? (
-                <Text testID="leaderboard-only-top" style={styles.onlyTop}>
+                <AppText preset="caption" testID="leaderboard-only-top" style={styles.onlyTop}>
                   {`Only top ${board.podium.length} earners so far`}
-                </Text>
+                </AppText>
               ) : null
             }
-            ItemSeparatorComponent={Separator}
+            ItemSeparatorComponent={SmallGapSeparator}
             contentContainerStyle={[styles.listContent, bar ? { paddingBottom: barHeight + spacing[4] } : null]}
             refreshControl={refreshControl}
           />
@@ -221,19 +226,25 @@ export default function LeaderboardScreen() {
   };
 
   return (
-    <SafeAreaView testID="leaderboard-screen" style={styles.safe} edges={['top', 'bottom']}>
-      <ScreenHeader
-        title="Leaderboard"
-        titleIcon={<Trophy size={20} color={colors.secondary} />}
-        right={
-          totalUsers > 0 ? (
-            <View style={styles.total} testID="leaderboard-total-users">
-              <Users size={14} color={colors.textSecondary} />
-              <Text style={styles.totalText}>{formatNumber(totalUsers)}</Text>
-            </View>
-          ) : null
-        }
-      />
+    <Screen
+      testID="leaderboard-screen"
+      header={
+        <ScreenHeader
+          title="Leaderboard"
+          titleIcon={<Trophy size={20} color={colors.secondary} />}
+          right={
+            totalUsers > 0 ? (
+              <View style={styles.total} testID="leaderboard-total-users">
+                <Users size={14} color={colors.textSecondary} />
+                <AppText weight="semibold" style={styles.totalText}>
+                  {formatNumber(totalUsers)}
+                </AppText>
+              </View>
+            ) : null
+          }
+        />
+      }
+    >
       {renderTabs()}
       <View style={styles.grow}>
         {renderBody()}
@@ -244,11 +255,13 @@ export default function LeaderboardScreen() {
             onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.barHeading}>
-              <Text style={styles.barTitle}>Your Rank</Text>
+              <AppText preset="label" style={styles.barTitle}>
+                Your Rank
+              </AppText>
               {bar.outOfUsers !== null ? (
-                <Text testID="own-rank-out-of" style={styles.barOutOf}>
+                <AppText preset="caption" testID="own-rank-out-of" style={styles.barOutOf}>
                   {`out of ${formatNumber(bar.outOfUsers)} users`}
-                </Text>
+                </AppText>
               ) : null}
             </View>
             <LeaderboardRow
@@ -263,16 +276,11 @@ export default function LeaderboardScreen() {
           </View>
         ) : null}
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   grow: { flexGrow: 1, flex: 1 },
   total: {
     flexDirection: 'row',
@@ -283,7 +291,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.surface,
   },
-  totalText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  totalText: { fontSize: fontSize.sm, color: colors.textSecondary },
 
   tabs: {
     flexDirection: 'row',
@@ -295,7 +303,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
   tabSelected: { backgroundColor: colors.primary },
-  tabText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  tabText: { fontSize: fontSize.sm, color: colors.textSecondary },
   tabTextSelected: { color: colors.textOnPrimary },
 
   listContent: { paddingHorizontal: spacing[4], paddingBottom: spacing[6] },
@@ -306,15 +314,14 @@ const styles = StyleSheet.create({
     marginTop: spacing[4],
     marginBottom: spacing[2],
   },
-  columnText: { ...text.label, color: colors.textMuted, letterSpacing: 0.5 },
+  columnText: { color: colors.textMuted, letterSpacing: 0.5 },
   retrying: { marginTop: spacing[4] },
-  onlyTop: { ...text.caption, textAlign: 'center', marginTop: spacing[5] },
-  separator: { height: spacing[2] },
+  onlyTop: { textAlign: 'center', marginTop: spacing[5] },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: onDark.soft,
   },
 
   bar: {
@@ -330,12 +337,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
   barHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  barTitle: { ...text.label, fontSize: fontSize.sm, color: colors.textSecondary },
-  barOutOf: { ...text.caption, fontSize: fontSize.xs },
+  barTitle: { fontSize: fontSize.sm, color: colors.textSecondary },
+  barOutOf: { fontSize: fontSize.xs },
 });

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import Info from 'lucide-react-native/icons/info';
 
 import type { AppNotification } from '../../api/records';
 import { useNotificationStore } from '../../stores/notificationStore';
-import { colors, fonts, fontSize, radius, spacing, tones } from '../../theme';
+import { radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
+import { SmallGapSeparator } from '../../widgets/ListSeparator';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { DataState } from '../../widgets/screen';
+import { DataState, Screen } from '../../widgets/screen';
 import { NotificationRow } from './notifications/NotificationRow';
 
 export default function NotificationsScreen() {
@@ -36,17 +37,21 @@ export default function NotificationsScreen() {
   );
 
   return (
-    <SafeAreaView testID="notifications-screen" style={styles.safe} edges={['top', 'bottom']}>
-      <ScreenHeader
-        title="Notifications"
-        right={
-          unreadCount > 0 ? (
-            <View style={styles.pill} testID="notifications-unread-pill">
-              <Text style={styles.pillText}>{`${unreadCount} new`}</Text>
-            </View>
-          ) : null
-        }
-      />
+    <Screen
+      testID="notifications-screen"
+      header={
+        <ScreenHeader
+          title="Notifications"
+          right={
+            unreadCount > 0 ? (
+              <View style={styles.pill} testID="notifications-unread-pill">
+                <AppText preset="label" style={styles.pillText}>{`${unreadCount} new`}</AppText>
+              </View>
+            ) : null
+          }
+        />
+      }
+    >
       {/* A reload replaces the list with the loading state, also over held notifications. */}
       <DataState
         loading={loading}
@@ -65,26 +70,20 @@ export default function NotificationsScreen() {
           keyExtractor={(n) => n.id}
           renderItem={renderNotification}
           contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={SmallGapSeparator}
         />
       </DataState>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   pill: {
     paddingHorizontal: spacing[2.5],
     paddingVertical: spacing[1],
     borderRadius: radius.full,
     backgroundColor: tones.success.background,
   },
-  pillText: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: tones.success.foreground },
+  pillText: { color: tones.success.foreground },
   list: { paddingHorizontal: spacing[4], paddingBottom: spacing[6] },
-  separator: { height: spacing[2] },
 });

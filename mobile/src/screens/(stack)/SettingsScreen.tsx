@@ -1,6 +1,5 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import Bell from 'lucide-react-native/icons/bell';
 import FileText from 'lucide-react-native/icons/file-text';
@@ -27,9 +26,10 @@ import type { NotificationPrefKey } from '../../services/notificationPrefs';
 import { useAppStore } from '../../stores/appStore';
 import { useAuthStore } from '../../stores/authStore';
 import { useNotificationPrefsStore } from '../../stores/notificationPrefsStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { useSubmit } from '../../widgets/screen';
+import { Screen, useSubmit } from '../../widgets/screen';
 import { PRIVACY_URL, TERMS_URL } from '../(onboarding)/legalLinks';
 import { cacheKeys } from './settings/cacheKeys';
 import { SettingRow } from './settings/SettingRow';
@@ -141,9 +141,9 @@ export default function SettingsScreen() {
 
   const renderSection = (heading: string, children: ReactNode, danger = false) => (
     <>
-      <Text style={[styles.heading, danger && styles.headingDanger]} accessibilityRole="header">
+      <AppText preset="label" style={[styles.heading, danger && styles.headingDanger]} accessibilityRole="header">
         {heading.toUpperCase()}
-      </Text>
+      </AppText>
       <View style={[styles.group, danger && styles.groupDanger]}>{children}</View>
     </>
   );
@@ -151,129 +151,135 @@ export default function SettingsScreen() {
   const isHindi = language === 'hi';
 
   return (
-    <SafeAreaView testID="settings-screen" style={styles.safe} edges={['top', 'bottom']}>
-      <ScreenHeader title="Settings" />
-      <ScrollView contentContainerStyle={styles.content}>
-        {renderSection(
-          'Language',
+    <Screen
+      testID="settings-screen"
+      preset="scroll"
+      header={<ScreenHeader title="Settings" />}
+      contentStyle={styles.content}
+    >
+      {renderSection(
+        'Language',
+        <SettingRow
+          testID="settings-language"
+          Icon={Globe}
+          title="App Language"
+          subtitle={isHindi ? 'Hindi selected' : 'English selected'}
+          isLast
+          control={
+            <View style={styles.languageControl}>
+              <AppText weight="bold" style={[styles.languageLabel, !isHindi && styles.languageActive]}>
+                EN
+              </AppText>
+              <Switch
+                testID="settings-language-switch"
+                accessibilityLabel="Hindi"
+                value={isHindi}
+                onValueChange={handleLanguageToggle}
+                trackColor={{ false: colors.primary, true: colors.primary }}
+                thumbColor={colors.textOnPrimary}
+                ios_backgroundColor={colors.primary}
+              />
+              <AppText weight="bold" style={[styles.languageLabel, isHindi && styles.languageActive]}>
+                HI
+              </AppText>
+            </View>
+          }
+        />,
+      )}
+
+      {renderSection(
+        'Notifications',
+        PREFERENCE_ROWS.map((row, index) => (
           <SettingRow
-            testID="settings-language"
-            Icon={Globe}
-            title="App Language"
-            subtitle={isHindi ? 'Hindi selected' : 'English selected'}
-            isLast
+            key={row.key}
+            testID={`settings-pref-${row.key}`}
+            Icon={row.Icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            isLast={index === PREFERENCE_ROWS.length - 1}
             control={
-              <View style={styles.languageControl}>
-                <Text style={[styles.languageLabel, !isHindi && styles.languageActive]}>EN</Text>
-                <Switch
-                  testID="settings-language-switch"
-                  accessibilityLabel="Hindi"
-                  value={isHindi}
-                  onValueChange={handleLanguageToggle}
-                  trackColor={{ false: colors.primary, true: colors.primary }}
-                  thumbColor={colors.textOnPrimary}
-                  ios_backgroundColor={colors.primary}
-                />
-                <Text style={[styles.languageLabel, isHindi && styles.languageActive]}>HI</Text>
-              </View>
+              <Switch
+                testID={`settings-pref-${row.key}-switch`}
+                accessibilityLabel={row.title}
+                value={prefs[row.key]}
+                onValueChange={(value) => setPref(row.key, value)}
+                trackColor={{ false: colors.border, true: colors.primary }}
+                thumbColor={colors.textOnPrimary}
+              />
             }
-          />,
-        )}
+          />
+        )),
+      )}
 
-        {renderSection(
-          'Notifications',
-          PREFERENCE_ROWS.map((row, index) => (
-            <SettingRow
-              key={row.key}
-              testID={`settings-pref-${row.key}`}
-              Icon={row.Icon}
-              title={row.title}
-              subtitle={row.subtitle}
-              isLast={index === PREFERENCE_ROWS.length - 1}
-              control={
-                <Switch
-                  testID={`settings-pref-${row.key}-switch`}
-                  accessibilityLabel={row.title}
-                  value={prefs[row.key]}
-                  onValueChange={(value) => setPref(row.key, value)}
-                  trackColor={{ false: colors.border, true: colors.primary }}
-                  thumbColor={colors.textOnPrimary}
-                />
-              }
-            />
-          )),
-        )}
-
-        {renderSection(
-          'About',
-          <>
-            <SettingRow
-              testID="settings-app-version"
-              Icon={Info}
-              title="App Version"
-              subtitle={`v${APP_VERSION_NAME} (Build ${APP_VERSION_CODE})`}
-            />
-            <SettingRow testID="settings-terms" Icon={FileText} title="Terms of Service" onPress={handleTerms} />
-            <SettingRow testID="settings-privacy" Icon={Lock} title="Privacy Policy" onPress={handlePrivacy} isLast />
-          </>,
-        )}
-
-        {renderSection(
-          'Actions',
-          <>
-            <SettingRow
-              testID="settings-clear-cache"
-              Icon={HardDrive}
-              title="Clear Cache"
-              subtitle="Free up storage space"
-              onPress={handleClearCache}
-            />
-            <SettingRow
-              testID="settings-rate"
-              Icon={Star}
-              title="Rate Kelvorra"
-              subtitle="Love the app? Rate us on the store!"
-              onPress={handleRateApp}
-              isLast
-            />
-          </>,
-        )}
-
-        {renderSection(
-          'Danger Zone',
+      {renderSection(
+        'About',
+        <>
           <SettingRow
-            testID="settings-delete-account"
-            Icon={Trash2}
-            title="Delete Account"
-            subtitle="Permanently delete your account and all data"
-            onPress={handleDeleteAccount}
-            busy={deletion.busy}
-            danger
-            isLast
-          />,
-          true,
-        )}
+            testID="settings-app-version"
+            Icon={Info}
+            title="App Version"
+            subtitle={`v${APP_VERSION_NAME} (Build ${APP_VERSION_CODE})`}
+          />
+          <SettingRow testID="settings-terms" Icon={FileText} title="Terms of Service" onPress={handleTerms} />
+          <SettingRow testID="settings-privacy" Icon={Lock} title="Privacy Policy" onPress={handlePrivacy} isLast />
+        </>,
+      )}
 
-        <Pressable
-          testID="settings-logout-button"
-          accessibilityRole="button"
-          onPress={handleLogout}
-          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-        >
-          <LogOut size={18} color={colors.danger} />
-          <Text style={styles.logoutText}>Logout</Text>
-        </Pressable>
-      </ScrollView>
-    </SafeAreaView>
+      {renderSection(
+        'Actions',
+        <>
+          <SettingRow
+            testID="settings-clear-cache"
+            Icon={HardDrive}
+            title="Clear Cache"
+            subtitle="Free up storage space"
+            onPress={handleClearCache}
+          />
+          <SettingRow
+            testID="settings-rate"
+            Icon={Star}
+            title="Rate Kelvorra"
+            subtitle="Love the app? Rate us on the store!"
+            onPress={handleRateApp}
+            isLast
+          />
+        </>,
+      )}
+
+      {renderSection(
+        'Danger Zone',
+        <SettingRow
+          testID="settings-delete-account"
+          Icon={Trash2}
+          title="Delete Account"
+          subtitle="Permanently delete your account and all data"
+          onPress={handleDeleteAccount}
+          busy={deletion.busy}
+          danger
+          isLast
+        />,
+        true,
+      )}
+
+      <Pressable
+        testID="settings-logout-button"
+        accessibilityRole="button"
+        onPress={handleLogout}
+        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+      >
+        <LogOut size={18} color={colors.danger} />
+        <AppText weight="semibold" style={styles.logoutText}>
+          Logout
+        </AppText>
+      </Pressable>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing[5], paddingBottom: spacing[8] },
   pressed: { opacity: 0.75 },
   heading: {
-    ...text.label,
     color: colors.textSecondary,
     letterSpacing: 1.2,
     marginTop: spacing[6],
@@ -289,7 +295,7 @@ const styles = StyleSheet.create({
   },
   groupDanger: { borderColor: tones.danger.background },
   languageControl: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  languageLabel: { fontFamily: fonts.bold, fontSize: fontSize.sm, color: colors.textMuted },
+  languageLabel: { fontSize: fontSize.sm, color: colors.textMuted },
   languageActive: { color: colors.primary },
   logout: {
     flexDirection: 'row',
@@ -302,5 +308,5 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.danger,
   },
-  logoutText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
+  logoutText: { fontSize: fontSize.base, color: colors.danger },
 });

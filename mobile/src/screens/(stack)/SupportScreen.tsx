@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import CircleHelp from 'lucide-react-native/icons/circle-help';
@@ -13,8 +12,10 @@ import { SUPPORT_EMAIL, SUPPORT_WHATSAPP } from '../../api/config';
 import { showDialog } from '../../platform/dialog';
 import { openURL } from '../../platform/urlOpener';
 import { useAppStore } from '../../stores/appStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { Screen } from '../../widgets/screen';
 import { faqItems, faqText } from './support/faqItems';
 import { supportMailLink, supportWhatsappLink } from './support/supportLinks';
 
@@ -50,82 +51,92 @@ export default function SupportScreen() {
         <Icon size={20} color={colors.primary} />
       </View>
       <View style={styles.contactText}>
-        <Text style={styles.contactTitle}>{title}</Text>
-        <Text style={styles.contactSubtitle} numberOfLines={1}>
+        <AppText weight="semibold" style={styles.contactTitle}>
+          {title}
+        </AppText>
+        <AppText preset="caption" numberOfLines={1}>
           {subtitle}
-        </Text>
+        </AppText>
       </View>
       <ExternalLink size={16} color={colors.textMuted} />
     </Pressable>
   );
 
   return (
-    <SafeAreaView testID="support-screen" style={styles.safe} edges={['top', 'bottom']}>
-      <ScreenHeader title="Help & Support" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.sectionHeading}>
-          <CircleHelp size={20} color={colors.primary} />
-          <Text style={styles.sectionTitle} accessibilityRole="header">
-            Frequently Asked Questions
-          </Text>
-        </View>
-        <View style={styles.faq}>
-          {faqItems.map((item, index) => {
-            const open = openIndex === index;
-            const { question, answer } = faqText(item, language);
-            const Chevron = open ? ChevronUp : ChevronDown;
-            return (
-              <View key={item.question} style={styles.entry}>
-                <Pressable
-                  testID={`faq-item-${index}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ expanded: open }}
-                  aria-expanded={open}
-                  onPress={() => toggle(index)}
-                  style={[styles.entryBar, open && styles.entryBarOpen]}
-                >
-                  <Text style={[styles.question, open && styles.questionOpen]}>{question}</Text>
-                  <Chevron size={18} color={open ? colors.primary : colors.textMuted} />
-                </Pressable>
-                {open ? (
-                  <View testID={`faq-answer-${index}`} style={styles.answerPanel}>
-                    <Text style={styles.answer}>{answer}</Text>
-                  </View>
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
+    <Screen
+      testID="support-screen"
+      preset="scroll"
+      header={<ScreenHeader title="Help & Support" />}
+      contentStyle={styles.content}
+    >
+      <View style={styles.sectionHeading}>
+        <CircleHelp size={20} color={colors.primary} />
+        <AppText preset="heading" accessibilityRole="header">
+          Frequently Asked Questions
+        </AppText>
+      </View>
+      <View style={styles.faq}>
+        {faqItems.map((item, index) => {
+          const open = openIndex === index;
+          const { question, answer } = faqText(item, language);
+          const Chevron = open ? ChevronUp : ChevronDown;
+          return (
+            <View key={item.question} style={styles.entry}>
+              <Pressable
+                testID={`faq-item-${index}`}
+                accessibilityRole="button"
+                accessibilityState={{ expanded: open }}
+                aria-expanded={open}
+                onPress={() => toggle(index)}
+                style={[styles.entryBar, open && styles.entryBarOpen]}
+              >
+                <AppText weight="semibold" style={[styles.question, open && styles.questionOpen]}>
+                  {question}
+                </AppText>
+                <Chevron size={18} color={open ? colors.primary : colors.textMuted} />
+              </Pressable>
+              {open ? (
+                <View testID={`faq-answer-${index}`} style={styles.answerPanel}>
+                  <AppText preset="body" style={styles.answer}>
+                    {answer}
+                  </AppText>
+                </View>
+              ) : null}
+            </View>
+          );
+        })}
+      </View>
 
-        <Text style={[styles.sectionTitle, styles.contactHeading]} accessibilityRole="header">
-          Contact Us
-        </Text>
-        <View style={styles.contacts}>
-          {renderContact('support-email-button', Mail, 'Email Support', SUPPORT_EMAIL, openEmail)}
-          {renderContact('support-whatsapp-button', MessageCircle, 'WhatsApp Support', 'Chat with us on WhatsApp', openWhatsapp)}
-        </View>
+      <AppText preset="heading" style={styles.contactHeading} accessibilityRole="header">
+        Contact Us
+      </AppText>
+      <View style={styles.contacts}>
+        {renderContact('support-email-button', Mail, 'Email Support', SUPPORT_EMAIL, openEmail)}
+        {renderContact('support-whatsapp-button', MessageCircle, 'WhatsApp Support', 'Chat with us on WhatsApp', openWhatsapp)}
+      </View>
 
-        <Pressable
-          testID="support-report-button"
-          accessibilityRole="button"
-          onPress={handleReportProblem}
-          style={({ pressed }) => [styles.report, pressed && styles.pressed]}
-        >
-          <TriangleAlert size={18} color={colors.danger} />
-          <Text style={styles.reportText}>Report a Problem</Text>
-        </Pressable>
-        <Text style={styles.reportNote}>Having issues with a campaign, payout, or account? Let us know.</Text>
-      </ScrollView>
-    </SafeAreaView>
+      <Pressable
+        testID="support-report-button"
+        accessibilityRole="button"
+        onPress={handleReportProblem}
+        style={({ pressed }) => [styles.report, pressed && styles.pressed]}
+      >
+        <TriangleAlert size={18} color={colors.danger} />
+        <AppText weight="semibold" style={styles.reportText}>
+          Report a Problem
+        </AppText>
+      </Pressable>
+      <AppText preset="caption" style={styles.reportNote}>
+        Having issues with a campaign, payout, or account? Let us know.
+      </AppText>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing[5], paddingBottom: spacing[8] },
   pressed: { opacity: 0.75 },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginTop: spacing[2], marginBottom: spacing[3] },
-  sectionTitle: { ...text.heading },
   faq: { gap: spacing[2] },
   entry: { borderRadius: radius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.borderLight },
   entryBar: {
@@ -137,10 +148,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   entryBarOpen: { backgroundColor: tones.success.background },
-  question: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  question: { flex: 1, fontSize: fontSize.base, color: colors.textPrimary },
   questionOpen: { color: colors.primaryDark },
   answerPanel: { paddingHorizontal: spacing[4], paddingVertical: spacing[3], backgroundColor: colors.surface },
-  answer: { ...text.body, fontSize: fontSize.sm, lineHeight: 21, color: colors.textSecondary },
+  answer: { fontSize: fontSize.sm, lineHeight: 21, color: colors.textSecondary },
   contactHeading: { marginTop: spacing[6], marginBottom: spacing[3] },
   contacts: { gap: spacing[2] },
   contact: {
@@ -162,8 +173,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
   },
   contactText: { flex: 1, gap: 2 },
-  contactTitle: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  contactSubtitle: { ...text.caption },
+  contactTitle: { fontSize: fontSize.base, color: colors.textPrimary },
   report: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -177,6 +187,6 @@ const styles = StyleSheet.create({
     borderColor: colors.danger,
     backgroundColor: tones.danger.background,
   },
-  reportText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
-  reportNote: { ...text.caption, textAlign: 'center', marginTop: spacing[2] },
+  reportText: { fontSize: fontSize.base, color: colors.danger },
+  reportNote: { textAlign: 'center', marginTop: spacing[2] },
 });

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import Inbox from 'lucide-react-native/icons/inbox';
 
 import type { Transaction } from '../../api/records';
 import { formatNumber } from '../../lib/format';
 import { useWalletStore } from '../../stores/walletStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
-import { LoadingState, StateMessage, useRefresh } from '../../widgets/screen';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
+import { LoadingState, Screen, StateMessage, useRefresh } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { completedTotals, filterTransactions, groupByDay, HISTORY_FILTERS, type HistoryFilter } from './history/historyRules';
 import { TransactionItem } from './history/TransactionItem';
@@ -43,7 +43,9 @@ export default function TransactionHistoryScreen() {
             onPress={() => setFilter(entry.filter)}
             style={[styles.segment, selected && styles.segmentSelected]}
           >
-            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{entry.label}</Text>
+            <AppText weight="semibold" style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+              {entry.label}
+            </AppText>
           </Pressable>
         );
       })}
@@ -51,20 +53,19 @@ export default function TransactionHistoryScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="transaction-history-screen">
-      <ScreenHeader title="Transaction History" />
+    <Screen testID="transaction-history-screen" header={<ScreenHeader title="Transaction History" />}>
       <View style={styles.tiles}>
         <View style={[styles.tile, { backgroundColor: tones.success.background }]}>
-          <Text style={styles.tileLabel}>Total Credits</Text>
-          <Text style={[styles.tileAmount, { color: tones.success.foreground }]} testID="history-total-credits">
+          <AppText preset="caption">Total Credits</AppText>
+          <AppText weight="bold" style={[styles.tileAmount, { color: tones.success.foreground }]} testID="history-total-credits">
             {`+₹${formatNumber(totals.credits)}`}
-          </Text>
+          </AppText>
         </View>
         <View style={[styles.tile, { backgroundColor: tones.danger.background }]}>
-          <Text style={styles.tileLabel}>Total Debits</Text>
-          <Text style={[styles.tileAmount, { color: tones.danger.foreground }]} testID="history-total-debits">
+          <AppText preset="caption">Total Debits</AppText>
+          <AppText weight="bold" style={[styles.tileAmount, { color: tones.danger.foreground }]} testID="history-total-debits">
             {`-₹${formatNumber(totals.debits)}`}
-          </Text>
+          </AppText>
         </View>
       </View>
       {renderFilter()}
@@ -75,9 +76,9 @@ export default function TransactionHistoryScreen() {
         keyExtractor={(item) => item.id}
         renderItem={renderTransaction}
         renderSectionHeader={({ section }) => (
-          <Text style={styles.sectionHeader} testID={`history-day-${section.title}`}>
+          <AppText preset="caption" weight="semibold" style={styles.sectionHeader} testID={`history-day-${section.title}`}>
             {section.title}
-          </Text>
+          </AppText>
         )}
         stickySectionHeadersEnabled
         contentContainerStyle={styles.listContent}
@@ -97,16 +98,14 @@ export default function TransactionHistoryScreen() {
           )
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   tiles: { flexDirection: 'row', gap: spacing[3], paddingHorizontal: spacing[5], marginTop: spacing[2] },
   tile: { flex: 1, padding: spacing[4], borderRadius: radius.lg },
-  tileLabel: text.caption,
-  tileAmount: { fontFamily: fonts.bold, fontSize: fontSize.lg, marginTop: spacing[1] },
+  tileAmount: { fontSize: fontSize.lg, marginTop: spacing[1] },
   segments: {
     flexDirection: 'row',
     marginHorizontal: spacing[5],
@@ -117,14 +116,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.borderLight,
   },
   segment: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
-  segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
-  segmentText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  segmentText: { fontSize: fontSize.sm, color: colors.textSecondary },
   segmentTextSelected: { color: colors.primary },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: spacing[6] },
   sectionHeader: {
-    ...text.caption,
-    fontFamily: fonts.semibold,
     paddingHorizontal: spacing[5],
     paddingVertical: spacing[2],
     backgroundColor: colors.surface,

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 
 import type { Transaction } from '../../../api/records';
 import { formatDate } from '../../../lib/format';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { isCredit } from '../../(tabs)/wallet/walletRules';
 import { signedAmount, statusPill } from './historyRules';
 
@@ -25,21 +26,25 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
         <Arrow size={18} color={tone.foreground} />
       </View>
       <View style={styles.middle}>
-        <Text style={styles.description} numberOfLines={1}>
+        <AppText weight="medium" style={styles.description} numberOfLines={1}>
           {transaction.description}
-        </Text>
-        <Text style={styles.date} testID={`${testID}-date`}>
+        </AppText>
+        <AppText preset="caption" style={styles.date} testID={`${testID}-date`}>
           {formatDate(transaction.createdAt)}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+        <AppText
+          weight="bold"
+          style={[styles.amount, { color: credit ? colors.primary : colors.danger }]}
+          testID={`${testID}-amount`}
+        >
           {signedAmount(transaction)}
-        </Text>
+        </AppText>
         <View style={[styles.pill, { backgroundColor: tones[pill.tone].background }]}>
-          <Text style={[styles.pillText, { color: tones[pill.tone].foreground }]} testID={`${testID}-status`}>
+          <AppText preset="label" style={[styles.pillText, { color: tones[pill.tone].foreground }]} testID={`${testID}-status`}>
             {pill.label}
-          </Text>
+          </AppText>
         </View>
       </View>
     </View>
@@ -57,10 +62,10 @@ const styles = StyleSheet.create({
   },
   icon: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
-  description: { fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
-  date: { ...text.caption, fontSize: fontSize.xs, marginTop: 2 },
+  description: { fontSize: fontSize.base, color: colors.textPrimary },
+  date: { fontSize: fontSize.xs, marginTop: 2 },
   right: { alignItems: 'flex-end', gap: spacing[1] },
-  amount: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  amount: { fontSize: fontSize.base },
   pill: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full },
-  pillText: { ...text.label, fontSize: 10 },
+  pillText: { fontSize: 10 },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import User from 'lucide-react-native/icons/user';
 
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { LevelBadge } from '../../../widgets/LevelBadge';
 import { rupees } from '../../../widgets/rupees';
 import { rankColor } from './leaderboardRules';
@@ -26,33 +27,34 @@ export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurre
   const tint = isCurrentUser ? styles.current : TINTS[rank] ? { backgroundColor: TINTS[rank] } : null;
   return (
     <View testID={testID} style={[styles.row, tint]} accessibilityLabel={isCurrentUser ? `Your rank ${rank}` : undefined}>
-      <Text
+      <AppText
+        weight="bold"
         testID={testID ? `${testID}-rank` : undefined}
         style={[styles.rank, { color: rankColor(rank, colors.textSecondary) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
       >
         {String(rank)}
-      </Text>
+      </AppText>
       <View style={styles.avatar}>
         <User size={18} color={colors.textSecondary} />
       </View>
       <View style={styles.who}>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.name} numberOfLines={1}>
             {name}
-          </Text>
+          </AppText>
           <LevelBadge level={level} size="sm" />
         </View>
         {city ? (
-          <Text style={styles.city} numberOfLines={1}>
+          <AppText preset="caption" style={styles.city} numberOfLines={1}>
             {city}
-          </Text>
+          </AppText>
         ) : null}
       </View>
-      <Text testID={testID ? `${testID}-earnings` : undefined} style={styles.earnings} numberOfLines={1}>
+      <AppText preset="money" testID={testID ? `${testID}-earnings` : undefined} style={styles.earnings} numberOfLines={1}>
         {rupees(totalEarnings)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   current: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
-  rank: { minWidth: 28, maxWidth: 56, textAlign: 'center', fontFamily: fonts.bold, fontSize: fontSize.md },
+  rank: { minWidth: 28, maxWidth: 56, textAlign: 'center', fontSize: fontSize.md },
   avatar: {
     width: 36,
     height: 36,
@@ -80,9 +82,9 @@ const styles = StyleSheet.create({
   },
   who: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  name: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary, flexShrink: 1 },
-  city: { ...text.caption, fontSize: fontSize.xs },
-  earnings: { ...text.money, fontSize: fontSize.base },
+  name: { fontSize: fontSize.base, color: colors.textPrimary, flexShrink: 1 },
+  city: { fontSize: fontSize.xs },
+  earnings: { fontSize: fontSize.base },
 });
 
 export default LeaderboardRow;

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Crown from 'lucide-react-native/icons/crown';
 import User from 'lucide-react-native/icons/user';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../../theme';
+import { colors, fontSize, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { rupees } from '../../../widgets/rupees';
 import { MEDALS, podiumPlaces, type PodiumEntry } from './leaderboardRules';
 
@@ -32,14 +33,16 @@ export function TopThreePodium({ topThree }: TopThreePodiumProps) {
         >
           <User size={isFirst ? 30 : 24} color={colors.textSecondary} />
         </View>
-        <Text style={styles.name} numberOfLines={1}>
+        <AppText weight="semibold" style={styles.name} numberOfLines={1}>
           {entry.name}
-        </Text>
-        <Text style={styles.earnings} numberOfLines={1}>
+        </AppText>
+        <AppText preset="money" style={styles.earnings} numberOfLines={1}>
           {rupees(entry.totalEarnings)}
-        </Text>
+        </AppText>
         <View style={[styles.pedestal, { height: PEDESTAL_HEIGHT[place], backgroundColor: MEDALS[place] }]}>
-          <Text style={styles.pedestalRank}>{String(place)}</Text>
+          <AppText weight="bold" style={styles.pedestalRank}>
+            {String(place)}
+          </AppText>
         </View>
       </View>
     );
@@ -71,8 +74,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  name: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary, maxWidth: '100%' },
-  earnings: { fontFamily: fonts.bold, fontSize: fontSize.sm, color: colors.textGold },
+  name: { fontSize: fontSize.sm, color: colors.textPrimary, maxWidth: '100%' },
+  earnings: { fontSize: fontSize.sm },
   pedestal: {
     alignSelf: 'stretch',
     marginTop: spacing[1],
@@ -81,7 +84,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: spacing[2],
   },
-  pedestalRank: { fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textOnPrimary },
+  pedestalRank: { fontSize: fontSize['2xl'], color: colors.textOnPrimary },
 });
 
 export default TopThreePodium;

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppNotification } from '../../../api/records';
 import { timeAgo } from '../../../lib/format';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../../theme';
+import { colors, fontSize, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { notificationLook } from './notificationLook';
 
 export interface NotificationRowProps {
@@ -28,17 +29,23 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
-          <Text style={[styles.title, isRead ? styles.titleRead : styles.titleUnread]} numberOfLines={1}>
+          <AppText
+            weight={isRead ? 'semibold' : 'bold'}
+            style={[styles.title, isRead ? styles.titleRead : styles.titleUnread]}
+            numberOfLines={1}
+          >
             {title}
-          </Text>
+          </AppText>
           {isRead ? null : <View testID={`notification-${id}-unread-dot`} style={styles.dot} />}
         </View>
         {body ? (
-          <Text style={styles.body} numberOfLines={2}>
+          <AppText preset="caption" numberOfLines={2}>
             {body}
-          </Text>
+          </AppText>
         ) : null}
-        <Text style={styles.time}>{timeAgo(createdAt)}</Text>
+        <AppText preset="caption" style={styles.time}>
+          {timeAgo(createdAt)}
+        </AppText>
       </View>
     </Pressable>
   );
@@ -53,7 +60,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[3],
     borderRadius: radius.lg,
   },
-  unread: { backgroundColor: '#F0FDF4' },
+  unread: { backgroundColor: colors.unread },
   read: { backgroundColor: colors.card },
   pressed: { opacity: 0.8 },
   icon: {
@@ -66,9 +73,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 3 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   title: { flex: 1, fontSize: fontSize.base },
-  titleUnread: { fontFamily: fonts.bold, color: colors.textPrimary },
-  titleRead: { fontFamily: fonts.semibold, color: colors.textSecondary },
+  titleUnread: { color: colors.textPrimary },
+  titleRead: { color: colors.textSecondary },
   dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: colors.primary },
-  body: { ...text.caption },
-  time: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted },
+  time: { fontSize: fontSize.xs, color: colors.textMuted },
 });

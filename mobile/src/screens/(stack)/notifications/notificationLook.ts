@@ -9,7 +9,7 @@ import Star from 'lucide-react-native/icons/star';
 import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 
-import { colors, tones } from '../../../theme';
+import { accents, colors, tones } from '../../../theme';
 
 export interface NotificationLook {
   /** The icon's name, for tests and screen readers. */
@@ -19,7 +19,7 @@ export interface NotificationLook {
   tint: { background: string; foreground: string };
 }
 
-const PURPLE = { background: '#F3E8FF', foreground: '#7C3AED' };
+const PURPLE = { background: accents.grape.bgColor, foreground: accents.grape.color };
 const GOLD = { background: colors.secondarySoft, foreground: colors.secondaryDark };
 
 const LOOKS: Readonly<Record<string, NotificationLook>> = {

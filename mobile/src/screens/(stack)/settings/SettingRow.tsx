@@ -1,9 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { LucideProps } from 'lucide-react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 
 export interface SettingRowProps {
   Icon: ComponentType<LucideProps>;
@@ -28,13 +29,13 @@ export function SettingRow({ Icon, title, subtitle, control, onPress, busy = fal
         <Icon size={18} color={tint} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, danger && styles.titleDanger]} numberOfLines={1}>
+        <AppText weight="medium" style={[styles.title, danger && styles.titleDanger]} numberOfLines={1}>
           {title}
-        </Text>
+        </AppText>
         {subtitle ? (
-          <Text testID={testID ? `${testID}-subtitle` : undefined} style={styles.subtitle}>
+          <AppText preset="caption" testID={testID ? `${testID}-subtitle` : undefined} style={styles.subtitle}>
             {subtitle}
-          </Text>
+          </AppText>
         ) : null}
       </View>
       {control ??
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
   },
   iconBoxDanger: { backgroundColor: tones.danger.background },
   texts: { flex: 1, gap: 2 },
-  title: { fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
+  title: { fontSize: fontSize.base, color: colors.textPrimary },
   titleDanger: { color: colors.danger },
-  subtitle: { ...text.caption, fontSize: fontSize.xs },
+  subtitle: { fontSize: fontSize.xs },
 });

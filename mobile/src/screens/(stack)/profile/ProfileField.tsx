@@ -2,8 +2,9 @@ import { forwardRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Lock from 'lucide-react-native/icons/lock';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
-import { noFocusRing } from '../(onboarding)/webInput';
+import { colors, font, fontSize, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
+import { noFocusRing } from '../../(onboarding)/webInput';
 
 interface Props extends Omit<TextInputProps, 'style' | 'editable'> {
   label: string;
@@ -22,9 +23,11 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
   return (
     <View style={styles.group}>
       <Text style={styles.label}>
-        <Text style={styles.labelText}>{label}</Text>
-        {required ? <Text style={styles.required}> *</Text> : null}
-        {optional ? <Text style={styles.optional}> (Optional)</Text> : null}
+        <AppText weight="semibold" style={styles.labelText}>
+          {label}
+        </AppText>
+        {required ? <AppText weight="bold" style={styles.required}> *</AppText> : null}
+        {optional ? <AppText style={styles.optional}> (Optional)</AppText> : null}
       </Text>
       <View style={[styles.field, focused && !locked && styles.fieldFocused, locked && styles.fieldLocked]}>
         <TextInput
@@ -46,7 +49,7 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
         />
         {locked ? <Lock aria-hidden size={16} color={colors.textMuted} /> : null}
       </View>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {hint ? <AppText style={styles.hint}>{hint}</AppText> : null}
     </View>
   );
 });
@@ -55,14 +58,13 @@ const styles = StyleSheet.create({
   group: { marginBottom: spacing[5] },
   label: { marginBottom: spacing[2] },
   labelText: {
-    fontFamily: fonts.semibold,
     fontSize: fontSize.xs,
     letterSpacing: 0.6,
     textTransform: 'uppercase',
     color: colors.textSecondary,
   },
-  required: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: colors.danger },
-  optional: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textMuted },
+  required: { fontSize: fontSize.xs, color: colors.danger },
+  optional: { fontSize: fontSize.xs, color: colors.textMuted },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -79,10 +81,10 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingVertical: spacing[3],
-    fontFamily: fonts.medium,
+    ...font.medium,
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },
   inputLocked: { color: colors.textMuted },
-  hint: { marginTop: spacing[1.5], fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textMuted },
+  hint: { marginTop: spacing[1.5], fontSize: fontSize.xs, color: colors.textMuted },
 });

@@ -8,6 +8,8 @@ export interface ProfileFields {
 
 export type ProfileUpdate = Partial<ProfileFields>;
 
+export const EMAIL_PLACEHOLDER = 'you@example.com';
+
 interface StoredProfile {
   name?: string | null;
   email?: string | null;

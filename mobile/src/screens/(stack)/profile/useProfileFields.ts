@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { User } from '../../api/records';
+import type { User } from '../../../api/records';
 import { fieldsFrom, type ProfileFields } from './profileForm';
 
 /**
