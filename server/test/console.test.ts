@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/admin/cli.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
-import { dashboardFigures } from '../src/console/dashboard.ts';
+import { dashboardFigures } from '../src/review/dashboard.ts';
 import { addOperator, ConsoleBrowser, NEW_PASSWORD, signedInOperator } from './consoleClient.ts';
 
 /** A user with a proof waiting for review on a fresh task. */

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, unauthorized } from '../lib/errors.ts';
-import type { Actor } from './audit.ts';
+import type { Actor } from '../review/audit.ts';
 import { setFlash, type ConsoleState } from './views.ts';
 
 /** The signed-in operator as the audit log names them. */

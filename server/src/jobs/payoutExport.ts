@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { isIsoDate } from '../console/format.ts';
-import { payoutCsv } from '../console/withdrawalDesk.ts';
-import { indiaDate } from '../lib/indiaTime.ts';
+import { indiaDate, isIsoDate } from '../lib/indiaTime.ts';
+import { payoutCsv } from '../review/withdrawalDesk.ts';
 import { typeByName } from '../storage/objectStore.ts';
 import type { PayoutExportJob } from './names.ts';
 import type { JobContext } from './queue.ts';

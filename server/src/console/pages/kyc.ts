@@ -1,13 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { kycKey } from '../../kyc/routes.ts';
+import { pageOf } from '../../lib/paging.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../../review/claims.ts';
+import { claimNextKyc, KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../../review/kycQueue.ts';
+import { decideKyc } from '../../review/operations.ts';
 import { sendObject } from '../../storage/index.ts';
 import { act, actorOf } from '../actions.ts';
-import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
 import { guard } from '../guard.ts';
-import { claimNextKyc, KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../kycQueue.ts';
-import { decideKyc } from '../operations.ts';
-import { pageOf } from '../paging.ts';
 import { renderPage } from '../views.ts';
 import { chosenReason, FileName, RejectBody } from './proofs.ts';
 

@@ -1,13 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { pageOf } from '../../lib/paging.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../../review/claims.ts';
+import { decideProof } from '../../review/operations.ts';
+import { claimNextProof, listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../../review/proofQueue.ts';
 import { sendObject } from '../../storage/index.ts';
 import { proofKey } from '../../tasks/proofFiles.ts';
 import { act, actorOf } from '../actions.ts';
-import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
 import { guard } from '../guard.ts';
-import { decideProof } from '../operations.ts';
-import { pageOf } from '../paging.ts';
-import { claimNextProof, listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../proofQueue.ts';
 import { renderPage } from '../views.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -3,9 +3,9 @@ import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../lib/imageUpload.ts';
+import { likeText, paged } from '../lib/paging.ts';
 import { PROOF_URL_PREFIX } from '../tasks/proofFiles.ts';
 import { type Claimer, claimItem, liveClaims } from './claims.ts';
-import { likeText, paged } from './paging.ts';
 
 export const PROOF_REJECT_REASONS = [
   'The screenshot is unclear, cropped or too small to read.',

@@ -2,14 +2,14 @@
 // and the admin API (the CLI and scripts) both go through here.
 import type { FastifyInstance } from 'fastify';
 import { hasCampaignEnded } from '../campaigns/view.ts';
+import type { WithdrawalsTable } from '../db/types.ts';
+import { campaignStatusChanged } from '../jobs/index.ts';
+import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { reviewKyc } from '../kyc/review.ts';
 import { advanceWithdrawal, type WithdrawalStep } from '../payouts/withdrawals.ts';
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
-import { campaignStatusChanged } from '../jobs/index.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
-import type { WithdrawalsTable } from '../db/types.ts';
 import { type Actor, recordAudit } from './audit.ts';
 import { assertFreeFor, releaseItem } from './claims.ts';
 

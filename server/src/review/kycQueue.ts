@@ -4,8 +4,8 @@ import { KYC_DOC_PREFIX } from '../kyc/routes.ts';
 import { notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../lib/imageUpload.ts';
+import { likeText, paged } from '../lib/paging.ts';
 import { type Claimer, claimItem, liveClaims } from './claims.ts';
-import { likeText, paged } from './paging.ts';
 
 export const KYC_REJECT_REASONS = [
   'A document is blurred, cut off or too dark to read.',
