@@ -8,7 +8,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
-import { campaignStatusChanged } from '../jobs/index.ts';
+import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';

@@ -1,9 +1,9 @@
 // The review side's actions, each recorded in the audit log under who took it. The console
 // and the admin API (the CLI and scripts) both go through here.
 import type { FastifyInstance } from 'fastify';
+import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { hasCampaignEnded } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
-import { campaignStatusChanged } from '../jobs/index.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
