@@ -5,15 +5,8 @@ import { nowIso } from '../lib/ids.ts';
 
 export type ClaimKind = 'proof' | 'kyc';
 
-/** Where each kind of item waits, and what an operator calls one. */
-const ITEM_TABLE = { proof: 'proofs', kyc: 'kyc_submissions' } as const satisfies Record<ClaimKind, keyof DB>;
+/** What the operators call each kind of item. */
 export const ITEM_NAME: Record<ClaimKind, string> = { proof: 'proof', kyc: 'KYC submission' };
-
-/** The columns the queue reads, which every item table holds. */
-interface WaitingItem {
-  id: string;
-  status: string;
-}
 
 /**
  * How long an opened item stays with its operator. The review page renews it every
@@ -82,6 +75,15 @@ export async function assertFreeFor(db: Kysely<DB>, kind: ClaimKind, itemId: str
   if (claim && claim.operatorId !== operatorId) {
     throw conflict(`${claim.operatorName} is reviewing this ${ITEM_NAME[kind]} until ${timeOf(claim.expiresAt)} IST.`);
   }
+}
+
+/** Where each kind of item waits. */
+const ITEM_TABLE = { proof: 'proofs', kyc: 'kyc_submissions' } as const satisfies Record<ClaimKind, keyof DB>;
+
+/** The columns the queue reads, which every item table holds. */
+interface WaitingItem {
+  id: string;
+  status: string;
 }
 
 /**
