@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/admin/cli.ts';
-import { ADMIN, API, adminHeaders, json, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
-import { dashboardFigures } from '../src/console/dashboard.ts';
+import { ADMIN, API, adminHeaders, JPEG, json, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import { dashboardFigures } from '../src/review/dashboard.ts';
 import { addOperator, ConsoleBrowser, NEW_PASSWORD, signedInOperator } from './consoleClient.ts';
 
 /** A user with a proof waiting for review on a fresh task. */
@@ -15,6 +15,17 @@ async function pendingProof(app: FastifyInstance, user?: Session): Promise<{ use
   const res = await app.inject({ method: 'POST', url: `${API}/tasks/${task.id}/submit-proof`, headers: u.headers, payload: { milestoneId: campaign.milestones[0].id, imageUrl } });
   assert.equal(res.statusCode, 200, res.body);
   return { user: u, proofId: json(res).data.id, imageName: imageUrl.split('/').pop()!, payout: campaign.milestones[0].payout };
+}
+
+/** A user with a KYC submission waiting for review. */
+async function pendingKyc(app: FastifyInstance): Promise<{ user: Session; id: string }> {
+  const user = await signIn(app);
+  const doc = async () => json(await upload(app, user, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url as string;
+  const kycData = { documentType: 'aadhaar', documentNumber: 'pending-review', frontImage: await doc(), backImage: await doc(), selfieImage: await doc(), name: 'Asha Rao' };
+  const res = await app.inject({ method: 'POST', url: `${API}/profile/kyc-submit`, headers: user.headers, payload: { kycData } });
+  assert.equal(res.statusCode, 200, res.body);
+  const row = await app.db.selectFrom('kyc_submissions').select('id').where('publisher_id', '=', user.id).executeTakeFirstOrThrow();
+  return { user, id: row.id };
 }
 
 async function pendingWithdrawal(app: FastifyInstance, upiId = 'asha.rao@okbank'): Promise<{ user: Session; id: string }> {
@@ -265,6 +276,37 @@ describe('operations console', () => {
     assert.deepEqual(rejected, { status: 'REJECTED', rejection_reason: 'The account number is hidden.' });
     const none = await reviewer2.post(`/console/proofs/${second.proofId}/reject`, {});
     assert.equal(none.statusCode, 303, 'a second decision goes back with a note');
+  });
+
+  test('a KYC submission is held, handed out and decided as a proof is', async () => {
+    const first = await pendingKyc(app);
+    const second = await pendingKyc(app);
+
+    await reviewer.get(`/console/kyc/${first.id}`);
+    await reviewer2.get(`/console/kyc/${first.id}`);
+    assert.match(reviewer2.last!.body, /ravi\.reviewer@kelvorra\.test is reviewing this submission right now/);
+    await reviewer2.post(`/console/kyc/${first.id}/verify`);
+    await reviewer2.get(`/console/kyc/${first.id}`);
+    assert.match(flashOf(reviewer2), /ravi\.reviewer@kelvorra\.test is reviewing this KYC submission until/);
+
+    const next = await reviewer2.get(`/console/kyc/next?after=${first.id}`);
+    assert.equal(next.headers.location, `/console/kyc/${second.id}`);
+    assert.equal((await reviewer.post(`/console/kyc/${first.id}/reject`, { reason: 'The selfie does not match the photo on the Aadhaar card.' })).statusCode, 303);
+    assert.equal((await reviewer2.post(`/console/kyc/${second.id}/verify`)).statusCode, 303);
+
+    const entries = await app.db.selectFrom('audit_log').selectAll().where('target_id', 'in', [first.id, second.id]).orderBy('id').execute();
+    assert.deepEqual(
+      entries.map((e) => [e.actor_name, e.action, e.target_type, JSON.parse(e.before!), JSON.parse(e.after!)]),
+      [
+        ['ravi.reviewer@kelvorra.test', 'kyc.reject', 'kyc', { status: 'PENDING' }, { status: 'REJECTED', reason: 'The selfie does not match the photo on the Aadhaar card.', user: first.user.id }],
+        ['meera.reviewer@kelvorra.test', 'kyc.verify', 'kyc', { status: 'PENDING' }, { status: 'VERIFIED', user: second.user.id }],
+      ],
+    );
+    const held = await app.db.selectFrom('review_claims').select('item_id').where('item_kind', '=', 'kyc').where('item_id', 'in', [first.id, second.id]).execute();
+    assert.deepEqual(held, [], 'a decision frees the item');
+    const missing = await app.inject({ method: 'POST', url: `${ADMIN}/kyc/no-such-submission/verify`, headers: adminHeaders(app) });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(json(missing).error.message, 'This KYC submission does not exist.');
   });
 
   test('every action lands in the append-only audit log, the command line’s under its name', async () => {

@@ -7,14 +7,14 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { BullJobQueue } from '../src/jobs/bullmq.ts';
-import { FANOUT_BATCH } from '../src/jobs/fanout.ts';
-import { JOB } from '../src/jobs/index.ts';
-import { exportDay, exportKey } from '../src/jobs/payoutExport.ts';
+import { JOB } from '../src/jobs/names.ts';
 import type { JobContext } from '../src/jobs/queue.ts';
 import { newId } from '../src/lib/ids.ts';
+import { FANOUT_BATCH } from '../src/notifications/fanout.ts';
 import { notifyUser } from '../src/notifications/notify.ts';
 import type { PushMessage, PushResult, PushSender } from '../src/outbox/push.ts';
 import type { SmsSender } from '../src/outbox/sms.ts';
+import { exportDay, exportKey } from '../src/review/payoutExport.ts';
 import { redisMissing, startRedisServer, type RedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
 
@@ -333,13 +333,15 @@ describe('jobs in Redis', { skip: redisMissing }, () => {
       seen.push({ payload, ctx: { reqId: ctx.reqId, attempt: ctx.attempt } });
     };
     const opts = { attempts: 2, backoff: { type: 'fixed' as const, delay: 10 } };
+    // A name of the test's own, so nothing the servers above left in this Redis reaches its handler.
+    type TestJobs = { 'test.job': { n: number } };
 
-    const producer = new BullJobQueue(redis.url, log);
+    const producer = new BullJobQueue<TestJobs>(redis.url, log);
     producer.register('test.job', handler, opts);
     await producer.enqueue('test.job', { n: 1 }, { reqId: 'req-before-restart' });
     await producer.close();
 
-    const worker = new BullJobQueue(redis.url, log);
+    const worker = new BullJobQueue<TestJobs>(redis.url, log);
     worker.register('test.job', handler, opts);
     await worker.start();
     await worker.drain();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { searchSegments } from '../src/campaigns/searchIndex.ts';
-import { JOB } from '../src/jobs/index.ts';
+import { JOB } from '../src/jobs/names.ts';
 import { API, json, makeApp } from './helpers.ts';
 
 // SQLite's search index only: PostgreSQL keeps no segments to merge.

@@ -1,8 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Actor, recordAudit } from '../console/audit.ts';
-import { createOperator, normalizeEmail, resetOperatorPassword } from '../console/operators.ts';
 import { notFound } from '../lib/errors.ts';
+import { type Actor, recordAudit } from '../review/audit.ts';
+import { createOperator, normalizeEmail, resetOperatorPassword } from '../review/operators.ts';
 
 /**
  * Console operators through the admin token, for the command line: the first admin is made

@@ -8,13 +8,13 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
-import { campaignStatusChanged } from '../jobs/index.ts';
+import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
-import type { Actor } from '../console/audit.ts';
-import { recordAudit } from '../console/audit.ts';
-import { decideKyc, decideProof, setCampaignStatus, stepWithdrawal } from '../console/operations.ts';
+import type { Actor } from '../review/audit.ts';
+import { recordAudit } from '../review/audit.ts';
+import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
@@ -112,11 +112,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     };
   });
   app.post('/proofs/:id/approve', { schema: { params: Id } }, async (req) => {
-    await decideProof(app, tokenActor(req), req.params.id, { approve: true });
+    await decide(app, tokenActor(req), 'proof', req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'APPROVED' } };
   });
   app.post('/proofs/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
-    await decideProof(app, tokenActor(req), req.params.id, { approve: false, reason: req.body.reason });
+    await decide(app, tokenActor(req), 'proof', req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/proof-images/:name', { schema: { params: FileName } }, async (req, reply) => {
@@ -152,11 +152,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     };
   });
   app.post('/kyc/:id/verify', { schema: { params: Id } }, async (req) => {
-    await decideKyc(app, tokenActor(req), req.params.id, { approve: true });
+    await decide(app, tokenActor(req), 'kyc', req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'VERIFIED' } };
   });
   app.post('/kyc/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
-    await decideKyc(app, tokenActor(req), req.params.id, { approve: false, reason: req.body.reason });
+    await decide(app, tokenActor(req), 'kyc', req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/kyc-documents/:name', { schema: { params: FileName } }, async (req, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, unauthorized } from '../lib/errors.ts';
-import type { Actor } from './audit.ts';
+import type { Actor } from '../review/audit.ts';
+import type { Claimer } from '../review/claims.ts';
 import { setFlash, type ConsoleState } from './views.ts';
 
 /** The signed-in operator as the audit log names them. */
@@ -8,6 +9,12 @@ export function actorOf(req: FastifyRequest): Actor {
   const s = req.signedIn;
   if (!s) throw unauthorized('Your console session has ended. Sign in again.');
   return { kind: 'operator', id: s.operator.id, name: s.operator.email, ip: req.ip };
+}
+
+/** The signed-in operator as a claim on a review item names them. */
+export function claimerOf(req: FastifyRequest): Claimer {
+  const actor = actorOf(req);
+  return { id: actor.id ?? '', name: actor.name };
 }
 
 /** A console address to return to; anything else becomes the dashboard. */

@@ -1,4 +1,4 @@
-import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
+import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
 import { toRupees } from '../lib/money.ts';
 import { maskUpiId } from '../wallet/descriptions.ts';
 import { maskAccountNumber } from '../payouts/methodRules.ts';
@@ -7,15 +7,6 @@ import { maskAccountNumber } from '../payouts/methodRules.ts';
 
 const dateTime = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false });
 const inr = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-
-export const indiaToday = (now = new Date()) => indiaDate(now);
-
-/** The moment a YYYY-MM-DD India day began, as an ISO instant. */
-export function indiaDayStart(date: string): string {
-  return new Date(Date.parse(`${date}T00:00:00.000Z`) - IST_OFFSET_MS).toISOString();
-}
-
-export const isIsoDate = (s: string | undefined): s is string => !!s && /^\d{4}-\d{2}-\d{2}$/.test(s) && !Number.isNaN(Date.parse(`${s}T00:00:00Z`));
 
 export function when(iso: string | null | undefined): string {
   if (!iso) return '';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, forbidden } from '../lib/errors.ts';
-import { type Area, can } from './roles.ts';
+import { type Area, can } from '../review/roles.ts';
 
 export const SESSION_COOKIE = 'kelvorra_console';
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { OperatorsTable } from '../db/types.ts';
 import { helpers, type Helpers } from './format.ts';
 import { csrfUserInfo } from './guard.ts';
-import { type Area, can } from './roles.ts';
+import { type Area, can } from '../review/roles.ts';
 
 const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
 // Templates escape every value unless written with <%~ %>, which only the layout's body uses.

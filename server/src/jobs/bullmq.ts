@@ -2,7 +2,8 @@ import { type Job, type JobsOptions, Queue, UnrecoverableError, Worker } from 'b
 import type { FastifyBaseLogger } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { InProcessJobQueue } from './inProcess.ts';
-import type { EnqueueOptions, JobEnvelope, JobHandler, JobQueue, RegisterOptions, Schedule } from './queue.ts';
+import type { JobPayloads } from './names.ts';
+import type { EnqueueOptions, JobEnvelope, JobHandler, JobQueue, RegisterOptions, Schedulable, Schedule } from './queue.ts';
 import { currentRequestId, withRequestId } from './requestContext.ts';
 
 const QUEUE = 'jobs';
@@ -32,12 +33,12 @@ interface Registered {
  * Redis cannot be reached, a job is run in this process instead, so that a sign-in code
  * still goes out.
  */
-export class BullJobQueue implements JobQueue {
+export class BullJobQueue<Payloads = JobPayloads> implements JobQueue<Payloads> {
   readonly kind = 'redis' as const;
   private readonly handlers = new Map<string, Registered>();
   private readonly queue: Queue<JobEnvelope, void, string>;
   private worker: Worker<JobEnvelope, void, string> | null = null;
-  private readonly local: InProcessJobQueue;
+  private readonly local: InProcessJobQueue<Payloads>;
   private closed = false;
 
   constructor(
@@ -52,7 +53,7 @@ export class BullJobQueue implements JobQueue {
     this.local = new InProcessJobQueue(log, opts.backoffMs);
   }
 
-  register<P>(name: string, handler: JobHandler<P>, opts: RegisterOptions): void {
+  register<K extends keyof Payloads & string>(name: K, handler: JobHandler<Payloads[K]>, opts: RegisterOptions): void {
     this.handlers.set(name, { handler: handler as JobHandler<unknown>, opts });
     this.local.register(name, handler, opts);
   }
@@ -69,9 +70,9 @@ export class BullJobQueue implements JobQueue {
     };
   }
 
-  async enqueue<P>(name: string, payload: P, opts: EnqueueOptions = {}): Promise<void> {
+  async enqueue<K extends keyof Payloads & string>(name: K, payload: Payloads[K], opts: EnqueueOptions = {}): Promise<void> {
     if (this.closed) throw new Error(`The job queue is closed; ${name} was not queued.`);
-    const data: JobEnvelope<P> = { reqId: opts.reqId ?? currentRequestId(), payload };
+    const data: JobEnvelope<Payloads[K]> = { reqId: opts.reqId ?? currentRequestId(), payload };
     try {
       await this.queue.add(name, data, { ...this.jobOptions(name), ...(opts.jobId ? { jobId: opts.jobId } : {}), ...(opts.delay ? { delay: opts.delay } : {}) });
     } catch (err) {
@@ -80,7 +81,7 @@ export class BullJobQueue implements JobQueue {
     }
   }
 
-  async schedule(name: string, when: Schedule): Promise<void> {
+  async schedule(name: Schedulable<Payloads>, when: Schedule): Promise<void> {
     // Every instance upserts the same scheduler: Redis holds one, and one instance runs each tick.
     await this.queue.waitUntilReady();
     const repeat = 'everyMs' in when ? { every: when.everyMs } : { pattern: '0 0 * * *', tz: 'Asia/Kolkata' };

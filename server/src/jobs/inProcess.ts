@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { backoffDelay, type EnqueueOptions, type JobHandler, type JobQueue, msToIndiaMidnight, type RegisterOptions, type Schedule } from './queue.ts';
+import type { JobPayloads } from './names.ts';
+import { backoffDelay, type EnqueueOptions, type JobHandler, type JobQueue, msToIndiaMidnight, type RegisterOptions, type Schedulable, type Schedule } from './queue.ts';
 import { currentRequestId, withRequestId } from './requestContext.ts';
 
 interface Registered {
@@ -20,7 +21,7 @@ interface Job {
  * request that queued it, and failures are retried with the same back-off as with Redis.
  * Jobs still waiting when the server stops are lost; the Redis form keeps them.
  */
-export class InProcessJobQueue implements JobQueue {
+export class InProcessJobQueue<Payloads = JobPayloads> implements JobQueue<Payloads> {
   readonly kind = 'in-process' as const;
   private readonly handlers = new Map<string, Registered>();
   private readonly running = new Set<Promise<void>>();
@@ -38,11 +39,11 @@ export class InProcessJobQueue implements JobQueue {
     private readonly backoffMs?: number,
   ) {}
 
-  register<P>(name: string, handler: JobHandler<P>, opts: RegisterOptions): void {
+  register<K extends keyof Payloads & string>(name: K, handler: JobHandler<Payloads[K]>, opts: RegisterOptions): void {
     this.handlers.set(name, { handler: handler as JobHandler<unknown>, opts });
   }
 
-  async enqueue<P>(name: string, payload: P, opts: EnqueueOptions = {}): Promise<void> {
+  async enqueue<K extends keyof Payloads & string>(name: K, payload: Payloads[K], opts: EnqueueOptions = {}): Promise<void> {
     if (this.closed) throw new Error(`The job queue is closed; ${name} was not queued.`);
     if (!this.handlers.has(name)) throw new Error(`No job called ${name}.`);
     if (opts.jobId && this.known(opts.jobId)) return;
@@ -55,10 +56,10 @@ export class InProcessJobQueue implements JobQueue {
     this.launch(job, opts.delay ?? 0);
   }
 
-  async schedule(name: string, when: Schedule): Promise<void> {
+  async schedule(name: Schedulable<Payloads>, when: Schedule): Promise<void> {
     if (!this.handlers.has(name)) throw new Error(`No job called ${name}.`);
     // One id per schedule: a run that is still going makes the next tick a no-op.
-    const tick = () => void this.enqueue(name, {}, { jobId: `schedule-${name}`, reqId: null }).catch(() => {});
+    const tick = () => void this.enqueue(name, {} as Payloads[typeof name], { jobId: `schedule-${name}`, reqId: null }).catch(() => {});
     if ('everyMs' in when) {
       this.schedules.add(setInterval(tick, when.everyMs).unref());
       return;

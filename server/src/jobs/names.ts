@@ -21,6 +21,10 @@ export interface PushJob {
   message: PushMessage;
 }
 
+export interface FanoutJob {
+  campaignId: string;
+}
+
 export interface ExpireJob {
   /** Only this campaign's tasks; all ended campaigns when not given. */
   campaignId?: string;
@@ -29,4 +33,14 @@ export interface ExpireJob {
 export interface PayoutExportJob {
   /** The India day (YYYY-MM-DD) to export; the day before the run when not given. */
   date?: string;
+}
+
+/** The payload each job is queued with and handed to its handler, by the job's name. */
+export interface JobPayloads {
+  [JOB.sms]: SmsJob;
+  [JOB.push]: PushJob;
+  [JOB.fanout]: FanoutJob;
+  [JOB.expire]: ExpireJob;
+  [JOB.payouts]: PayoutExportJob;
+  [JOB.searchCompact]: Record<string, never>;
 }

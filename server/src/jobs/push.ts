@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushMessage } from '../outbox/push.ts';
-import { JOB, type PushJob } from './names.ts';
+import { JOB } from './names.ts';
 
 /** Queues a push to the users' devices; the caller does not wait for the push service. */
 export async function queuePush(app: FastifyInstance, publisherIds: string[], message: PushMessage): Promise<void> {
-  const job: PushJob = { publisherIds, message };
-  await app.jobs.enqueue(JOB.push, job);
+  await app.jobs.enqueue(JOB.push, { publisherIds, message });
 }

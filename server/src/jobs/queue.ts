@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
+import type { JobPayloads } from './names.ts';
 
 /** How a job that failed is tried again: `attempts` runs in all, waiting `delay`, then twice as long each time (exponential). */
 export interface RetryPolicy {
@@ -44,12 +45,16 @@ export interface JobEnvelope<P = unknown> {
   payload: P;
 }
 
-export interface JobQueue {
+/** The jobs whose payload may be empty: a schedule's runs carry none. */
+export type Schedulable<Payloads> = { [K in keyof Payloads & string]: Record<string, never> extends Payloads[K] ? K : never }[keyof Payloads & string];
+
+/** Jobs by name, each name bound to its payload: the server's own unless a map is given. */
+export interface JobQueue<Payloads = JobPayloads> {
   readonly kind: 'in-process' | 'redis';
-  register<P>(name: string, handler: JobHandler<P>, opts: RegisterOptions): void;
-  enqueue<P>(name: string, payload: P, opts?: EnqueueOptions): Promise<void>;
+  register<K extends keyof Payloads & string>(name: K, handler: JobHandler<Payloads[K]>, opts: RegisterOptions): void;
+  enqueue<K extends keyof Payloads & string>(name: K, payload: Payloads[K], opts?: EnqueueOptions): Promise<void>;
   /** Runs the job on a schedule, once across all instances. */
-  schedule(name: string, when: Schedule): Promise<void>;
+  schedule(name: Schedulable<Payloads>, when: Schedule): Promise<void>;
   /** Begins taking jobs; jobs queued before wait until then. */
   start(): Promise<void>;
   /** Resolves once nothing is queued, running or waiting for a retry (repeating schedules aside). */

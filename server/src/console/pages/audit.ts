@@ -1,9 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ACTION_LABEL, auditQuery, withValues } from '../audit.ts';
-import { indiaDayStart, isIsoDate } from '../format.ts';
+import { indiaDayStart, isIsoDate } from '../../lib/indiaTime.ts';
+import { pageOf, paged } from '../../lib/paging.ts';
+import { ACTION_LABEL, auditQuery, withValues } from '../../review/audit.ts';
 import { guard } from '../guard.ts';
-import { pageOf, paged } from '../paging.ts';
 import { renderPage } from '../views.ts';
 
 export async function auditPages(root: FastifyInstance): Promise<void> {

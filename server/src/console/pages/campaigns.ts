@@ -4,8 +4,11 @@ import { type Kysely, sql } from 'kysely';
 import type { DB } from '../../db/types.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
 import { receiveImage } from '../../lib/imageUpload.ts';
+import { likeText, pageOf, paged } from '../../lib/paging.ts';
+import { changes, recordAudit } from '../../review/audit.ts';
+import { CAMPAIGN_STATUSES, type CampaignStatus, setCampaignStatus } from '../../review/operations.ts';
 import { act, actorOf, redirectWith } from '../actions.ts';
-import { changes, recordAudit } from '../audit.ts';
+import { campaignCard } from '../campaignCard.ts';
 import {
   blankForm,
   blankInstruction,
@@ -27,10 +30,7 @@ import {
   updateCampaign,
 } from '../campaignEditor.ts';
 import { guard } from '../guard.ts';
-import { CAMPAIGN_STATUSES, type CampaignStatus, setCampaignStatus } from '../operations.ts';
-import { likeText, pageOf, paged } from '../paging.ts';
 import { renderPage, renderPart } from '../views.ts';
-import { campaignCard } from '../campaignCard.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { dashboardFigures } from '../dashboard.ts';
+import { dashboardFigures } from '../../review/dashboard.ts';
 import { guard } from '../guard.ts';
 import { renderPage } from '../views.ts';
 

@@ -1,13 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { kycKey } from '../../kyc/routes.ts';
+import { pageOf } from '../../lib/paging.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
+import { KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../../review/kycQueue.ts';
+import { decide } from '../../review/operations.ts';
 import { sendObject } from '../../storage/index.ts';
-import { act, actorOf } from '../actions.ts';
-import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
+import { act, actorOf, claimerOf } from '../actions.ts';
 import { guard } from '../guard.ts';
-import { claimNextKyc, KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../kycQueue.ts';
-import { decideKyc } from '../operations.ts';
-import { pageOf } from '../paging.ts';
 import { renderPage } from '../views.ts';
 import { chosenReason, FileName, RejectBody } from './proofs.ts';
 
@@ -16,12 +16,8 @@ const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 export async function kycPages(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const state = app.consoleState;
-  const claimer = (req: FastifyRequest) => {
-    const a = actorOf(req);
-    return { id: a.id ?? '', name: a.name };
-  };
   const nextAfter = async (req: FastifyRequest, id: string) => {
-    const next = await claimNextKyc(app.db, claimer(req), id);
+    const next = await claimNext(app.db, 'kyc', claimerOf(req), id);
     return next ? `/console/kyc/${next}` : '/console/kyc';
   };
 
@@ -47,7 +43,7 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
   );
 
   app.get('/kyc/next', { preHandler: guard('kyc'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
-    const next = await claimNextKyc(app.db, claimer(req), req.query.after ?? null);
+    const next = await claimNext(app.db, 'kyc', claimerOf(req), req.query.after ?? null);
     if (next) return reply.redirect(`/console/kyc/${next}`, 303);
     return renderPage(req, reply, state, 'empty', { title: 'KYC', message: 'No KYC submission is waiting for review.', back: '/console/kyc' });
   });
@@ -56,26 +52,26 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
     let d = await kycDetail(app.db, req.params.id);
     let mine = false;
     if (d.submission.status === 'PENDING') {
-      mine = (await claimItem(app.db, 'kyc', d.submission.id, claimer(req))).ok;
+      mine = (await claimItem(app.db, 'kyc', d.submission.id, claimerOf(req))).ok;
       if (mine) d = await kycDetail(app.db, req.params.id);
     }
     return renderPage(req, reply, state, 'kyc', { title: `KYC · ${d.user.name || d.user.phone}`, d, mine, reasons: KYC_REJECT_REASONS, renewSeconds: CLAIM_RENEW_SECONDS });
   });
 
   app.post('/kyc/:id/claim', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
-    const r = await claimItem(app.db, 'kyc', req.params.id, claimer(req));
+    const r = await claimItem(app.db, 'kyc', req.params.id, claimerOf(req));
     return reply.status(r.ok ? 204 : 409).send();
   });
 
   app.post('/kyc/:id/skip', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
-    await releaseItem(app.db, 'kyc', req.params.id, claimer(req).id);
+    await releaseItem(app.db, 'kyc', req.params.id, claimerOf(req).id);
     return reply.redirect(await nextAfter(req, req.params.id), 303);
   });
 
   app.post('/kyc/:id/verify', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
     const id = req.params.id;
     return act(reply, state, { back: `/console/kyc/${id}`, done: String, ok: 'Verified: the user can now withdraw.' }, async () => {
-      await decideKyc(app, actorOf(req), id, { approve: true });
+      await decide(app, actorOf(req), 'kyc', id, { approve: true });
       return nextAfter(req, id);
     });
   });
@@ -83,7 +79,7 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
   app.post('/kyc/:id/reject', { preHandler: guard('kyc'), schema: { params: Id, body: RejectBody } }, async (req, reply) => {
     const id = req.params.id;
     return act(reply, state, { back: `/console/kyc/${id}`, done: String, ok: 'Rejected: the user sees the reason in the app.' }, async () => {
-      await decideKyc(app, actorOf(req), id, { approve: false, reason: chosenReason(req.body) });
+      await decide(app, actorOf(req), 'kyc', id, { approve: false, reason: chosenReason(req.body) });
       return nextAfter(req, id);
     });
   });

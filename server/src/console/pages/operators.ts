@@ -2,11 +2,11 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, HttpError, notFound } from '../../lib/errors.ts';
 import { nowIso } from '../../lib/ids.ts';
+import { recordAudit } from '../../review/audit.ts';
+import { assertAnotherAdmin, checkRole, createOperator, endSessionsOf, resetOperatorPassword } from '../../review/operators.ts';
+import { ROLE_LABEL, ROLES } from '../../review/roles.ts';
 import { act, actorOf } from '../actions.ts';
-import { recordAudit } from '../audit.ts';
 import { guard } from '../guard.ts';
-import { assertAnotherAdmin, checkRole, createOperator, endSessionsOf, resetOperatorPassword } from '../operators.ts';
-import { ROLE_LABEL, ROLES } from '../roles.ts';
 import { renderPage } from '../views.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -1,8 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../lib/errors.ts';
+import { pageOf, paged } from '../../lib/paging.ts';
 import { guard } from '../guard.ts';
-import { pageOf, paged } from '../paging.ts';
 import { renderPage } from '../views.ts';
 
 /** The messages the development outlets kept instead of sending: sign-in codes and pushes. */

@@ -1,13 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { pageOf } from '../../lib/paging.ts';
+import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
+import { decide } from '../../review/operations.ts';
+import { listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../../review/proofQueue.ts';
 import { sendObject } from '../../storage/index.ts';
 import { proofKey } from '../../tasks/proofFiles.ts';
-import { act, actorOf } from '../actions.ts';
-import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
+import { act, actorOf, claimerOf } from '../actions.ts';
 import { guard } from '../guard.ts';
-import { decideProof } from '../operations.ts';
-import { pageOf } from '../paging.ts';
-import { claimNextProof, listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../proofQueue.ts';
 import { renderPage } from '../views.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -23,12 +23,8 @@ export const chosenReason = (b: { reason?: string; reasonText?: string }) => (b.
 export async function proofPages(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const state = app.consoleState;
-  const claimer = (req: Parameters<typeof actorOf>[0]) => {
-    const a = actorOf(req);
-    return { id: a.id ?? '', name: a.name };
-  };
-  const nextAfter = async (req: Parameters<typeof actorOf>[0], id: string) => {
-    const next = await claimNextProof(app.db, claimer(req), id);
+  const nextAfter = async (req: FastifyRequest, id: string) => {
+    const next = await claimNext(app.db, 'proof', claimerOf(req), id);
     return next ? `/console/proofs/${next}` : '/console/proofs';
   };
 
@@ -55,7 +51,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
   );
 
   app.get('/proofs/next', { preHandler: guard('proofs'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
-    const next = await claimNextProof(app.db, claimer(req), req.query.after ?? null);
+    const next = await claimNext(app.db, 'proof', claimerOf(req), req.query.after ?? null);
     if (next) return reply.redirect(`/console/proofs/${next}`, 303);
     return renderPage(req, reply, state, 'empty', { title: 'Proofs', message: 'No proof is waiting for review. Well done.', back: '/console/proofs' });
   });
@@ -64,7 +60,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
     let d = await proofDetail(app.db, req.params.id);
     let mine = false;
     if (d.proof.status === 'PENDING') {
-      mine = (await claimItem(app.db, 'proof', d.proof.id, claimer(req))).ok;
+      mine = (await claimItem(app.db, 'proof', d.proof.id, claimerOf(req))).ok;
       if (mine) d = await proofDetail(app.db, req.params.id);
     }
     return renderPage(req, reply, state, 'proof', {
@@ -78,12 +74,12 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
 
   // The open review page renews its claim; 409 tells it another operator has taken over.
   app.post('/proofs/:id/claim', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
-    const r = await claimItem(app.db, 'proof', req.params.id, claimer(req));
+    const r = await claimItem(app.db, 'proof', req.params.id, claimerOf(req));
     return reply.status(r.ok ? 204 : 409).send();
   });
 
   app.post('/proofs/:id/skip', { preHandler: guard('proofs'), schema: { params: Id } }, async (req, reply) => {
-    await releaseItem(app.db, 'proof', req.params.id, claimer(req).id);
+    await releaseItem(app.db, 'proof', req.params.id, claimerOf(req).id);
     return reply.redirect(await nextAfter(req, req.params.id), 303);
   });
 
@@ -91,7 +87,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
     const id = req.params.id;
     // After a decision the next waiting proof opens, so the queue is worked without the list.
     return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Approved: the payout is credited and the user is told.' }, async () => {
-      await decideProof(app, actorOf(req), id, { approve: true });
+      await decide(app, actorOf(req), 'proof', id, { approve: true });
       return nextAfter(req, id);
     });
   });
@@ -99,7 +95,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
   app.post('/proofs/:id/reject', { preHandler: guard('proofs'), schema: { params: Id, body: RejectBody } }, async (req, reply) => {
     const id = req.params.id;
     return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Rejected: the user sees the reason and can send a new proof.' }, async () => {
-      await decideProof(app, actorOf(req), id, { approve: false, reason: chosenReason(req.body) });
+      await decide(app, actorOf(req), 'proof', id, { approve: false, reason: chosenReason(req.body) });
       return nextAfter(req, id);
     });
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AppVersionInfo, compareVersions, versionFromSettings } from '../../appVersion/settings.ts';
 import { newId, nowIso } from '../../lib/ids.ts';
 import { actorOf, redirectWith } from '../actions.ts';
-import { recordAudit } from '../audit.ts';
+import { recordAudit } from '../../review/audit.ts';
 import { guard } from '../guard.ts';
 import { renderPage } from '../views.ts';
 

@@ -1,10 +1,10 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
+import { recordAudit } from '../../review/audit.ts';
+import { changeOwnPassword, endSession, SESSION_MAX_MS, signIn } from '../../review/operators.ts';
+import { MIN_PASSWORD_LENGTH } from '../../review/passwords.ts';
 import { actorOf, safeNext } from '../actions.ts';
-import { recordAudit } from '../audit.ts';
-import { changeOwnPassword, endSession, SESSION_MAX_MS, signIn } from '../operators.ts';
-import { MIN_PASSWORD_LENGTH } from '../passwords.ts';
 import { guard, SESSION_COOKIE } from '../guard.ts';
 import { renderPage, setFlash } from '../views.ts';
 

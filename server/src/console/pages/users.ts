@@ -1,10 +1,10 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { pageOf } from '../../lib/paging.ts';
+import { blockUser, unblockUser } from '../../review/operations.ts';
+import { listUsers, USER_FILTERS, userDetail } from '../../review/userDirectory.ts';
 import { act, actorOf } from '../actions.ts';
 import { guard } from '../guard.ts';
-import { blockUser, unblockUser } from '../operations.ts';
-import { pageOf } from '../paging.ts';
-import { listUsers, USER_FILTERS, userDetail } from '../userDirectory.ts';
 import { renderPage } from '../views.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -1,14 +1,14 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../lib/errors.ts';
+import { indiaDate, isIsoDate } from '../../lib/indiaTime.ts';
+import { pageOf } from '../../lib/paging.ts';
+import { recordAudit } from '../../review/audit.ts';
+import { stepWithdrawal } from '../../review/operations.ts';
+import { FAILURE_REASONS, listWithdrawals, payoutCsv, WITHDRAWAL_VIEWS, withdrawalDetail } from '../../review/withdrawalDesk.ts';
 import { act, actorOf } from '../actions.ts';
-import { recordAudit } from '../audit.ts';
-import { indiaToday, isIsoDate } from '../format.ts';
 import { guard } from '../guard.ts';
-import { stepWithdrawal } from '../operations.ts';
-import { pageOf } from '../paging.ts';
 import { renderPage } from '../views.ts';
-import { FAILURE_REASONS, listWithdrawals, payoutCsv, WITHDRAWAL_VIEWS, withdrawalDetail } from '../withdrawalDesk.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const Ref = Type.String({ maxLength: 100 });
@@ -34,7 +34,7 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
       const view = (WITHDRAWAL_VIEWS as readonly string[]).includes(wanted) ? wanted : 'OPEN';
       const filter = { view, q: req.query.q };
       const list = await listWithdrawals(app.db, filter, pageOf(req.query.page));
-      return renderPage(req, reply, state, 'withdrawals', { title: 'Withdrawals', list, filter, views: WITHDRAWAL_VIEWS, today: indiaToday() });
+      return renderPage(req, reply, state, 'withdrawals', { title: 'Withdrawals', list, filter, views: WITHDRAWAL_VIEWS, today: indiaDate(new Date()) });
     },
   );
 
@@ -45,7 +45,7 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
       schema: { querystring: Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })), view: Type.Optional(Type.String({ maxLength: 20 })) }) },
     },
     async (req, reply) => {
-      const date = req.query.date || indiaToday();
+      const date = req.query.date || indiaDate(new Date());
       if (!isIsoDate(date)) throw badRequest('Pick a day as YYYY-MM-DD.');
       const view = req.query.view?.toUpperCase() === 'COMPLETED' ? 'COMPLETED' : 'OPEN';
       const { csv, rows } = await payoutCsv(app.db, date, view);

@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
+import { likeText, paged } from '../lib/paging.ts';
 import { describeEntries } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
-import { likeText, paged } from './paging.ts';
 
 export const USER_FILTERS = ['ALL', 'BLOCKED', 'KYC_PENDING', 'KYC_VERIFIED'] as const;
 

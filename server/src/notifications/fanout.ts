@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { isCampaignOpen } from '../campaigns/view.ts';
+import type { FanoutJob } from '../jobs/names.ts';
+import { queuePush } from '../jobs/push.ts';
+import type { JobContext } from '../jobs/queue.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { formatRupees } from '../lib/money.ts';
-import { DEFAULT_PREFERENCES, pushAllowed } from '../notifications/preferences.ts';
-import { queuePush } from './push.ts';
-import type { JobContext } from './queue.ts';
-
-export interface FanoutJob {
-  campaignId: string;
-}
+import { DEFAULT_PREFERENCES, pushAllowed } from './preferences.ts';
 
 /** Users per round: one insert, one preference read and one push job each. */
 export const FANOUT_BATCH = 100;

@@ -1,60 +1,79 @@
 // The review side's actions, each recorded in the audit log under who took it. The console
 // and the admin API (the CLI and scripts) both go through here.
 import type { FastifyInstance } from 'fastify';
+import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { hasCampaignEnded } from '../campaigns/view.ts';
+import type { WithdrawalsTable } from '../db/types.ts';
+import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { reviewKyc } from '../kyc/review.ts';
 import { advanceWithdrawal, type WithdrawalStep } from '../payouts/withdrawals.ts';
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
-import { campaignStatusChanged } from '../jobs/index.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
-import type { WithdrawalsTable } from '../db/types.ts';
-import { type Actor, recordAudit } from './audit.ts';
-import { assertFreeFor, releaseItem } from './claims.ts';
+import { type Actor, recordAudit, type Snapshot } from './audit.ts';
+import { assertFreeFor, type ClaimKind, ITEM_NAME, releaseItem } from './claims.ts';
 
 const holder = (actor: Actor) => (actor.kind === 'operator' ? actor.id : null);
 
 export type Decision = { approve: true } | { approve: false; reason: string };
 
-function reasonOf(d: Decision): string | null {
-  if (d.approve) return null;
-  const reason = d.reason.trim();
+function reasonOf(decision: Decision): string | null {
+  if (decision.approve) return null;
+  const reason = decision.reason.trim();
   if (!reason) throw badRequest('Give a reason: the user sees it.');
   if (reason.length > 500) throw badRequest('Keep the reason under 500 characters.');
   return reason;
 }
 
-export async function decideProof(app: FastifyInstance, actor: Actor, proofId: string, d: Decision): Promise<void> {
-  const reason = reasonOf(d);
-  const before = await app.db.selectFrom('proofs').select(['status', 'task_id', 'publisher_id']).where('id', '=', proofId).executeTakeFirst();
-  if (!before) throw notFound('This proof does not exist.');
-  await assertFreeFor(app.db, 'proof', proofId, holder(actor));
-  if (reason === null) await approveProof(app, proofId);
-  else await rejectProof(app, proofId, reason);
-  if (actor.id) await releaseItem(app.db, 'proof', proofId, actor.id);
-  await recordAudit(app.db, actor, {
-    action: reason === null ? 'proof.approve' : 'proof.reject',
-    targetType: 'proof',
-    targetId: proofId,
-    before: { status: before.status },
-    after: { status: reason === null ? 'APPROVED' : 'REJECTED', ...(reason ? { reason } : {}), user: before.publisher_id, task: before.task_id },
-  });
+/** What a decision on one kind of item reads, does and records. */
+interface Review {
+  /** The item's status, and the user (and task) its audit entries name; undefined when there is no such item. */
+  read(app: FastifyInstance, itemId: string): Promise<{ status: string; concerns: Snapshot } | undefined>;
+  /** Approves the item (reason null) or rejects it, and tells the user. */
+  apply(app: FastifyInstance, itemId: string, reason: string | null): Promise<void>;
+  approveAction: string;
+  rejectAction: string;
+  approvedStatus: string;
 }
 
-export async function decideKyc(app: FastifyInstance, actor: Actor, submissionId: string, d: Decision): Promise<void> {
-  const reason = reasonOf(d);
-  const before = await app.db.selectFrom('kyc_submissions').select(['status', 'publisher_id']).where('id', '=', submissionId).executeTakeFirst();
-  if (!before) throw notFound('This KYC submission does not exist.');
-  await assertFreeFor(app.db, 'kyc', submissionId, holder(actor));
-  await reviewKyc(app, submissionId, reason === null ? { verified: true } : { verified: false, reason });
-  if (actor.id) await releaseItem(app.db, 'kyc', submissionId, actor.id);
+const REVIEWS: Record<ClaimKind, Review> = {
+  proof: {
+    async read(app, itemId) {
+      const row = await app.db.selectFrom('proofs').select(['status', 'task_id', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
+      return row && { status: row.status, concerns: { user: row.publisher_id, task: row.task_id } };
+    },
+    apply: (app, itemId, reason) => (reason === null ? approveProof(app, itemId) : rejectProof(app, itemId, reason)),
+    approveAction: 'proof.approve',
+    rejectAction: 'proof.reject',
+    approvedStatus: 'APPROVED',
+  },
+  kyc: {
+    async read(app, itemId) {
+      const row = await app.db.selectFrom('kyc_submissions').select(['status', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
+      return row && { status: row.status, concerns: { user: row.publisher_id } };
+    },
+    apply: (app, itemId, reason) => reviewKyc(app, itemId, reason === null ? { verified: true } : { verified: false, reason }),
+    approveAction: 'kyc.verify',
+    rejectAction: 'kyc.reject',
+    approvedStatus: 'VERIFIED',
+  },
+};
+
+/** Approves or rejects a proof or a KYC submission, unless another operator holds it. */
+export async function decide(app: FastifyInstance, actor: Actor, kind: ClaimKind, itemId: string, decision: Decision): Promise<void> {
+  const reason = reasonOf(decision);
+  const review = REVIEWS[kind];
+  const before = await review.read(app, itemId);
+  if (!before) throw notFound(`This ${ITEM_NAME[kind]} does not exist.`);
+  await assertFreeFor(app.db, kind, itemId, holder(actor));
+  await review.apply(app, itemId, reason);
+  if (actor.id) await releaseItem(app.db, kind, itemId, actor.id);
   await recordAudit(app.db, actor, {
-    action: reason === null ? 'kyc.verify' : 'kyc.reject',
-    targetType: 'kyc',
-    targetId: submissionId,
+    action: reason === null ? review.approveAction : review.rejectAction,
+    targetType: kind,
+    targetId: itemId,
     before: { status: before.status },
-    after: { status: reason === null ? 'VERIFIED' : 'REJECTED', ...(reason ? { reason } : {}), user: before.publisher_id },
+    after: { status: reason === null ? review.approvedStatus : 'REJECTED', ...(reason ? { reason } : {}), ...before.concerns },
   });
 }
 

@@ -1,11 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
-import { nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../lib/imageUpload.ts';
+import { likeText, paged } from '../lib/paging.ts';
 import { PROOF_URL_PREFIX } from '../tasks/proofFiles.ts';
-import { type Claimer, claimItem, liveClaims } from './claims.ts';
-import { likeText, paged } from './paging.ts';
+import { liveClaims } from './claims.ts';
 
 export const PROOF_REJECT_REASONS = [
   'The screenshot is unclear, cropped or too small to read.',
@@ -106,29 +105,4 @@ export async function proofDetail(db: Kysely<DB>, proofId: string) {
     .execute();
   const claim = (await liveClaims(db, 'proof', [proof.id])).get(proof.id) ?? null;
   return { proof, task, milestone, user, campaign, others: others.map((o) => ({ ...o, imageHref: proofImageHref(o.image_url) })), claim, imageHref: proofImageHref(proof.image_url) };
-}
-
-/**
- * Claims the next waiting proof after `afterId` (from the start once the end is passed)
- * that no one else holds, and gives its id; null when there is none.
- */
-export async function claimNextProof(db: Kysely<DB>, who: Claimer, afterId: string | null): Promise<string | null> {
-  const now = nowIso();
-  const candidates = (from: string | null, upTo: string | null) => {
-    let q = db
-      .selectFrom('proofs')
-      .leftJoin('review_claims', (j) => j.onRef('review_claims.item_id', '=', 'proofs.id').on('review_claims.item_kind', '=', 'proof'))
-      .select('proofs.id')
-      .where('proofs.status', '=', 'PENDING')
-      .where((eb) => eb.or([eb('review_claims.item_id', 'is', null), eb('review_claims.expires_at', '<=', now), eb('review_claims.operator_id', '=', who.id)]));
-    if (from) q = q.where('proofs.id', '>', from);
-    if (upTo) q = q.where('proofs.id', '<', upTo);
-    return q.orderBy('proofs.id').limit(20).execute();
-  };
-  const ids = [...(await candidates(afterId, null)), ...(afterId ? await candidates(null, afterId) : [])].map((r) => r.id);
-  for (const id of ids) {
-    // Another operator may take it between the read and the claim: then try the next one.
-    if ((await claimItem(db, 'proof', id, who)).ok) return id;
-  }
-  return null;
 }

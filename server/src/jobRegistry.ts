@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { compactSearchIndex } from '../campaigns/searchIndex.ts';
-import { deliverPush } from '../devices/pushToUser.ts';
-import { expireEndedTasks } from '../tasks/expiry.ts';
-import { BullJobQueue } from './bullmq.ts';
-import { fanOutCampaign, type FanoutJob } from './fanout.ts';
-import { InProcessJobQueue } from './inProcess.ts';
-import { type ExpireJob, JOB, type PayoutExportJob, type PushJob, type SmsJob } from './names.ts';
-import { exportPayouts } from './payoutExport.ts';
-import type { JobQueue } from './queue.ts';
-import { trackRequestIds } from './requestContext.ts';
-
-export { JOB } from './names.ts';
-export { queuePush } from './push.ts';
-export type { JobQueue } from './queue.ts';
+import { compactSearchIndex } from './campaigns/searchIndex.ts';
+import { deliverPush } from './devices/pushToUser.ts';
+import { BullJobQueue } from './jobs/bullmq.ts';
+import { InProcessJobQueue } from './jobs/inProcess.ts';
+import { JOB } from './jobs/names.ts';
+import type { JobQueue } from './jobs/queue.ts';
+import { trackRequestIds } from './jobs/requestContext.ts';
+import { fanOutCampaign } from './notifications/fanout.ts';
+import { exportPayouts } from './review/payoutExport.ts';
+import { expireEndedTasks } from './tasks/expiry.ts';
 
 /** How often the unfinished tasks of ended campaigns are swept up. */
 export const EXPIRY_SWEEP_MS = 5 * 60_000;
@@ -33,11 +29,11 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
   // Added after the database's hook, so it runs before it: running jobs finish with a database.
   app.addHook('onClose', async () => jobs.close());
 
-  jobs.register<SmsJob>(JOB.sms, async ({ phone, text }, ctx) => app.sms.send(phone, text, ctx.log), {
+  jobs.register(JOB.sms, async ({ phone, text }, ctx) => app.sms.send(phone, text, ctx.log), {
     attempts: 4,
     backoff: { type: 'exponential', delay: 2000 },
   });
-  jobs.register<PushJob>(
+  jobs.register(
     JOB.push,
     async ({ publisherIds, message }, ctx) => {
       const reached = await deliverPush(app, publisherIds, message, ctx.log);
@@ -45,13 +41,13 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     },
     { attempts: 5, backoff: { type: 'exponential', delay: 5000 } },
   );
-  jobs.register<FanoutJob>(JOB.fanout, (payload, ctx) => fanOutCampaign(app, payload, ctx), {
+  jobs.register(JOB.fanout, (payload, ctx) => fanOutCampaign(app, payload, ctx), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 30_000 },
     // Its id (the campaign's) keeps refusing a second fan-out for a day; the notifications already stored do after that.
     keepCompletedSec: DAY_SEC,
   });
-  jobs.register<ExpireJob>(
+  jobs.register(
     JOB.expire,
     async ({ campaignId }, ctx) => {
       const expired = await expireEndedTasks(app.db, campaignId ? { campaignId } : {});
@@ -68,7 +64,7 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
-  jobs.register<PayoutExportJob>(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
+  jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
   });
@@ -80,18 +76,4 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
   await app.jobs.start();
-}
-
-/**
- * What follows an operator's change of a campaign's status: going live tells every user once,
- * ending sweeps up its tasks again (a task started while it ended included).
- */
-export async function campaignStatusChanged(app: FastifyInstance, campaignId: string, status: string): Promise<void> {
-  if (status === 'ACTIVE') {
-    const job: FanoutJob = { campaignId };
-    await app.jobs.enqueue(JOB.fanout, job, { jobId: `fanout-${campaignId}` });
-  } else if (status === 'ENDED') {
-    const job: ExpireJob = { campaignId };
-    await app.jobs.enqueue(JOB.expire, job);
-  }
 }

@@ -2,10 +2,9 @@ import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { KYC_DOC_PREFIX } from '../kyc/routes.ts';
 import { notFound } from '../lib/errors.ts';
-import { nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../lib/imageUpload.ts';
-import { type Claimer, claimItem, liveClaims } from './claims.ts';
-import { likeText, paged } from './paging.ts';
+import { likeText, paged } from '../lib/paging.ts';
+import { liveClaims } from './claims.ts';
 
 export const KYC_REJECT_REASONS = [
   'A document is blurred, cut off or too dark to read.',
@@ -79,23 +78,4 @@ export async function kycDetail(db: Kysely<DB>, id: string) {
   ];
   const claim = (await liveClaims(db, 'kyc', [id])).get(id) ?? null;
   return { submission, user, earlier, documents, claim };
-}
-
-/** The next waiting submission after `afterId` that no one else holds, claimed. */
-export async function claimNextKyc(db: Kysely<DB>, who: Claimer, afterId: string | null): Promise<string | null> {
-  const now = nowIso();
-  const candidates = (from: string | null, upTo: string | null) => {
-    let q = db
-      .selectFrom('kyc_submissions')
-      .leftJoin('review_claims', (j) => j.onRef('review_claims.item_id', '=', 'kyc_submissions.id').on('review_claims.item_kind', '=', 'kyc'))
-      .select('kyc_submissions.id')
-      .where('kyc_submissions.status', '=', 'PENDING')
-      .where((eb) => eb.or([eb('review_claims.item_id', 'is', null), eb('review_claims.expires_at', '<=', now), eb('review_claims.operator_id', '=', who.id)]));
-    if (from) q = q.where('kyc_submissions.id', '>', from);
-    if (upTo) q = q.where('kyc_submissions.id', '<', upTo);
-    return q.orderBy('kyc_submissions.id').limit(20).execute();
-  };
-  const ids = [...(await candidates(afterId, null)), ...(afterId ? await candidates(null, afterId) : [])].map((r) => r.id);
-  for (const id of ids) if ((await claimItem(db, 'kyc', id, who)).ok) return id;
-  return null;
 }

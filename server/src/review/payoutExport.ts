@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { isIsoDate } from '../console/format.ts';
-import { payoutCsv } from '../console/withdrawalDesk.ts';
-import { indiaDate } from '../lib/indiaTime.ts';
+import type { PayoutExportJob } from '../jobs/names.ts';
+import type { JobContext } from '../jobs/queue.ts';
+import { indiaDate, isIsoDate } from '../lib/indiaTime.ts';
 import { typeByName } from '../storage/objectStore.ts';
-import type { PayoutExportJob } from './names.ts';
-import type { JobContext } from './queue.ts';
+import { payoutCsv } from './withdrawalDesk.ts';
 
 // A run a few minutes early still counts the day that is ending; a late one, the day before.
 const EARLY_MS = 5 * 60_000;

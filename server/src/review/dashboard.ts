@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { num } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
-import { indiaDayStart, indiaToday } from './format.ts';
+import { indiaDate, indiaDayStart } from '../lib/indiaTime.ts';
 
 export interface Queue {
   waiting: number;
@@ -17,7 +17,7 @@ export interface DashboardFigures {
 }
 
 export async function dashboardFigures(db: Kysely<DB>, now = new Date()): Promise<DashboardFigures> {
-  const since = indiaDayStart(indiaToday(now));
+  const since = indiaDayStart(indiaDate(now));
   const queue = async (table: 'proofs' | 'kyc_submissions', column: 'submitted_at') => {
     const r = await db
       .selectFrom(table)

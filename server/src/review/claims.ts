@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { conflict } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 
 export type ClaimKind = 'proof' | 'kyc';
+
+/** What the operators call each kind of item. */
+export const ITEM_NAME: Record<ClaimKind, string> = { proof: 'proof', kyc: 'KYC submission' };
 
 /**
  * How long an opened item stays with its operator. The review page renews it every
@@ -70,6 +73,40 @@ export async function liveClaims(db: Kysely<DB>, kind: ClaimKind, itemIds: strin
 export async function assertFreeFor(db: Kysely<DB>, kind: ClaimKind, itemId: string, operatorId: string | null): Promise<void> {
   const claim = (await liveClaims(db, kind, [itemId])).get(itemId);
   if (claim && claim.operatorId !== operatorId) {
-    throw conflict(`${claim.operatorName} is reviewing this ${kind === 'kyc' ? 'KYC submission' : 'proof'} until ${timeOf(claim.expiresAt)} IST.`);
+    throw conflict(`${claim.operatorName} is reviewing this ${ITEM_NAME[kind]} until ${timeOf(claim.expiresAt)} IST.`);
   }
+}
+
+/** Where each kind of item waits. */
+const ITEM_TABLE = { proof: 'proofs', kyc: 'kyc_submissions' } as const satisfies Record<ClaimKind, keyof DB>;
+
+/** The columns the queue reads, which every item table holds. */
+interface WaitingItem {
+  id: string;
+  status: string;
+}
+
+/**
+ * Claims the next waiting item after `afterId` (from the start once the end is passed)
+ * that no one else holds, and gives its id; null when there is none.
+ */
+export async function claimNext(db: Kysely<DB>, kind: ClaimKind, who: Claimer, afterId: string | null): Promise<string | null> {
+  const now = nowIso();
+  const candidates = (from: string | null, upTo: string | null) => {
+    let q = db
+      .selectFrom(sql<WaitingItem>`${sql.table(ITEM_TABLE[kind])}`.as('item'))
+      .leftJoin('review_claims', (j) => j.onRef('review_claims.item_id', '=', 'item.id').on('review_claims.item_kind', '=', kind))
+      .select('item.id')
+      .where('item.status', '=', 'PENDING')
+      .where((eb) => eb.or([eb('review_claims.item_id', 'is', null), eb('review_claims.expires_at', '<=', now), eb('review_claims.operator_id', '=', who.id)]));
+    if (from) q = q.where('item.id', '>', from);
+    if (upTo) q = q.where('item.id', '<', upTo);
+    return q.orderBy('item.id').limit(20).execute();
+  };
+  const ids = [...(await candidates(afterId, null)), ...(afterId ? await candidates(null, afterId) : [])].map((r) => r.id);
+  for (const id of ids) {
+    // Another operator may take it between the read and the claim: then try the next one.
+    if ((await claimItem(db, kind, id, who)).ok) return id;
+  }
+  return null;
 }

@@ -2,11 +2,11 @@ import { stringify } from 'csv-stringify/sync';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
+import { indiaDayStart } from '../lib/indiaTime.ts';
 import { toRupees } from '../lib/money.ts';
+import { likeText, paged } from '../lib/paging.ts';
 import { withdrawalSteps } from '../payouts/withdrawals.ts';
 import { balances } from '../wallet/ledger.ts';
-import { indiaDayStart } from './format.ts';
-import { likeText, paged } from './paging.ts';
 
 export const WITHDRAWAL_VIEWS = ['OPEN', 'PENDING', 'PROCESSING', 'COMPLETED', 'FAILED', 'ALL'] as const;
 
