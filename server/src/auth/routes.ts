@@ -6,7 +6,7 @@ import { badRequest, unauthorized } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { checkOtpSlotInDatabase, takeSharedOtpSlot } from '../lib/otpLimits.ts';
 import { normalizeIndianMobile } from '../lib/phone.ts';
-import { refuseBlockedPhone } from '../review/userBlocks.ts';
+import { refuseBlockedPhone } from './blockedAccounts.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
 import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
 import { generateOtp, hashOtp, otpMatches } from './otp.ts';
