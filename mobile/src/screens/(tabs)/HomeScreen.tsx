@@ -171,7 +171,7 @@ export default function HomeScreen() {
       <Entrance delay={delayOf(6)} style={styles.cta}>
         <CtaBand
           testID="leaderboard-cta"
-          colors={gradients.darkGreen}
+          gradient={gradients.darkGreen}
           Icon={Trophy}
           iconColor={colors.secondaryLight}
           kicker="LEADERBOARD"
@@ -184,7 +184,7 @@ export default function HomeScreen() {
       <Entrance delay={delayOf(7)} style={styles.cta}>
         <CtaBand
           testID="referral-cta"
-          colors={gradients.goldEarnings}
+          gradient={gradients.goldEarnings}
           Icon={Users}
           iconColor={colors.textPrimary}
           kicker="REFER & EARN"

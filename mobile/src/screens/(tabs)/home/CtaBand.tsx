@@ -10,7 +10,8 @@ import { AnimatedCTA } from './AnimatedCTA';
 
 export interface CtaBandProps {
   testID: string;
-  colors: readonly [string, string];
+  /** The band's two stops, drawn left to right. */
+  gradient: readonly [string, string];
   Icon: ComponentType<LucideProps>;
   iconColor: string;
   /** The small capitals line; also the band's accessible name. */
@@ -23,10 +24,10 @@ export interface CtaBandProps {
 }
 
 /** A gradient band that leads to another screen: an icon, a kicker, a title and a line. */
-export function CtaBand({ testID, colors: stops, Icon, iconColor, kicker, title, line, onLight = false, onPress }: CtaBandProps) {
+export function CtaBand({ testID, gradient, Icon, iconColor, kicker, title, line, onLight = false, onPress }: CtaBandProps) {
   return (
     <AnimatedCTA testID={testID} onPress={onPress} accessibilityLabel={kicker} style={styles.frame}>
-      <LinearGradient colors={stops} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.band}>
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.band}>
         <View style={[styles.icon, onLight && styles.iconOnLight]}>
           <Icon size={22} color={iconColor} />
         </View>

@@ -10,7 +10,7 @@ export interface HomeStatProps {
   label: string;
 }
 
-/** One count of the statistics band, shown as "at least" because the feed keeps growing. */
+/** One count of the statistics band under the carousel. */
 export function HomeStat({ id, value, label }: HomeStatProps) {
   return (
     <View style={styles.stat}>
