@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
@@ -10,10 +9,12 @@ import type { CampaignSummary } from '../../api/records';
 import { useTranslation } from '../../i18n';
 import { useCampaignStore } from '../../stores/campaignStore';
 import { useCategoryStore } from '../../stores/categoryStore';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
+import { colors, font, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { CampaignCard } from '../../widgets/CampaignCard';
 import { CategoryPill } from '../../widgets/CategoryPill';
-import { StateMessage, useRefresh } from '../../widgets/screen';
+import { GapSeparator } from '../../widgets/ListSeparator';
+import { Screen, StateMessage, useRefresh } from '../../widgets/screen';
 import { noFocusRing } from '../(onboarding)/webInput';
 import { baseListLoad, categoryPress, countLine, searchLoad, type ExploreLoad } from './explore/searchRule';
 
@@ -131,18 +132,18 @@ export default function ExploreScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top']} testID="explore-screen">
+    <Screen preset="fixed" inset="tab" testID="explore-screen">
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" accessibilityRole="header">
           {t('explore.title')}
-        </Text>
-        <Text style={styles.subtitle}>Find campaigns that match your interests</Text>
+        </AppText>
+        <AppText preset="caption">Find campaigns that match your interests</AppText>
         {renderSearchField()}
       </View>
       <View>{renderCategories()}</View>
-      <Text testID="campaign-count" style={styles.count}>
+      <AppText preset="caption" testID="campaign-count" style={styles.count}>
         {countLine(campaigns.length, t('explore.campaignsFound'), selectedLabel)}
-      </Text>
+      </AppText>
       <FlatList
         testID="explore-list"
         style={styles.list}
@@ -150,7 +151,7 @@ export default function ExploreScreen() {
         keyExtractor={(c) => c.id}
         renderItem={renderCampaign}
         contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={GapSeparator}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
@@ -163,19 +164,12 @@ export default function ExploreScreen() {
           />
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: spacing[5], paddingTop: spacing[4], gap: spacing[1] },
-  title: text.title,
-  subtitle: text.caption,
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,13 +184,12 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     paddingVertical: spacing[3],
-    fontFamily: fonts.regular,
+    ...font.regular,
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },
   pills: { gap: spacing[2], paddingHorizontal: spacing[5], paddingVertical: spacing[4] },
-  count: { ...text.caption, paddingHorizontal: spacing[5], paddingBottom: spacing[3] },
+  count: { paddingHorizontal: spacing[5], paddingBottom: spacing[3] },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: spacing[5], paddingBottom: spacing[6] },
-  separator: { height: spacing[3] },
 });

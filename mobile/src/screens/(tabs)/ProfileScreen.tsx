@@ -1,6 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { useRouter } from 'expo-router';
 import Flame from 'lucide-react-native/icons/flame';
@@ -11,9 +10,11 @@ import { APP_NAME, APP_VERSION_NAME } from '../../api/config';
 import { useTranslation } from '../../i18n';
 import { formatINR } from '../../lib/format';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { KycStatusBadge } from '../../widgets/KycStatusBadge';
 import { LevelBadge } from '../../widgets/LevelBadge';
+import { Screen } from '../../widgets/screen';
 import { usePulse } from '../../widgets/usePulse';
 import { AnimatedMenuItem } from './profile/AnimatedMenuItem';
 import { avatarInitial, displayName, phoneLine } from './profile/profileDisplay';
@@ -40,131 +41,136 @@ export default function ProfileScreen() {
   const renderStat = (value: ReactNode, label: string) => (
     <View style={styles.stat}>
       <View style={styles.statValueRow}>{value}</View>
-      <Text style={styles.statLabel} numberOfLines={2}>
+      <AppText preset="caption" style={styles.statLabel} numberOfLines={2}>
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 
   const city = user?.city?.trim();
 
   return (
-    <SafeAreaView testID="profile-screen" style={styles.safe} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('profile.title')}
-        </Text>
+    <Screen preset="scroll" inset="tab" testID="profile-screen" contentStyle={styles.content}>
+      <AppText preset="title" style={styles.title} accessibilityRole="header">
+        {t('profile.title')}
+      </AppText>
 
-        <View style={styles.card} testID="profile-card">
-          <View style={styles.identity}>
-            <View style={styles.avatar}>
-              <Text testID="profile-avatar-initial" style={styles.avatarText}>
-                {avatarInitial(user?.name)}
-              </Text>
-            </View>
-            <View style={styles.identityText}>
-              <View style={styles.nameRow}>
-                <Text testID="profile-name" style={styles.name} numberOfLines={1}>
-                  {displayName(user?.name)}
-                </Text>
-                <LevelBadge testID="profile-level-badge" level={user?.level || 'bronze'} size="sm" />
-              </View>
-              <Text testID="profile-phone" style={styles.line}>
-                {phoneLine(user?.phone)}
-              </Text>
-              {city ? (
-                <View style={styles.cityRow} testID="profile-city">
-                  <MapPin size={13} color={colors.textSecondary} />
-                  <Text style={styles.line} numberOfLines={1}>
-                    {city}
-                  </Text>
-                </View>
-              ) : null}
-            </View>
+      <View style={styles.card} testID="profile-card">
+        <View style={styles.identity}>
+          <View style={styles.avatar}>
+            <AppText weight="bold" testID="profile-avatar-initial" style={styles.avatarText}>
+              {avatarInitial(user?.name)}
+            </AppText>
           </View>
-
-          <View style={styles.cardDivider} />
-
-          <View style={styles.stats}>
-            {renderStat(
-              <Text testID="profile-total-earnings" style={[styles.statValue, styles.money]} numberOfLines={1} adjustsFontSizeToFit>
-                {formatINR(user?.totalEarnings ?? 0)}
-              </Text>,
-              t('profile.totalEarnings'),
-            )}
-            <View style={styles.statDivider} />
-            {renderStat(
-              <Text testID="profile-tasks-completed" style={styles.statValue}>
-                {String(user?.tasksCompleted ?? 0)}
-              </Text>,
-              t('profile.tasksCompleted'),
-            )}
-            <View style={styles.statDivider} />
-            {renderStat(
-              <>
-                <Flame size={18} color={colors.trending} />
-                <Text testID="profile-streak" style={styles.statValue}>
-                  {String(user?.streak ?? 0)}
-                </Text>
-              </>,
-              t('profile.streak'),
-            )}
+          <View style={styles.identityText}>
+            <View style={styles.nameRow}>
+              <AppText preset="heading" testID="profile-name" style={styles.name} numberOfLines={1}>
+                {displayName(user?.name)}
+              </AppText>
+              <LevelBadge testID="profile-level-badge" level={user?.level || 'bronze'} size="sm" />
+            </View>
+            <AppText preset="caption" testID="profile-phone">
+              {phoneLine(user?.phone)}
+            </AppText>
+            {city ? (
+              <View style={styles.cityRow} testID="profile-city">
+                <MapPin size={13} color={colors.textSecondary} />
+                <AppText preset="caption" numberOfLines={1}>
+                  {city}
+                </AppText>
+              </View>
+            ) : null}
           </View>
         </View>
 
+        <View style={styles.cardDivider} />
+
+        <View style={styles.stats}>
+          {renderStat(
+            <AppText
+              weight="bold"
+              testID="profile-total-earnings"
+              style={[styles.statValue, styles.money]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
+              {formatINR(user?.totalEarnings ?? 0)}
+            </AppText>,
+            t('profile.totalEarnings'),
+          )}
+          <View style={styles.statDivider} />
+          {renderStat(
+            <AppText weight="bold" testID="profile-tasks-completed" style={styles.statValue}>
+              {String(user?.tasksCompleted ?? 0)}
+            </AppText>,
+            t('profile.tasksCompleted'),
+          )}
+          <View style={styles.statDivider} />
+          {renderStat(
+            <>
+              <Flame size={18} color={colors.trending} />
+              <AppText weight="bold" testID="profile-streak" style={styles.statValue}>
+                {String(user?.streak ?? 0)}
+              </AppText>
+            </>,
+            t('profile.streak'),
+          )}
+        </View>
+      </View>
+
+      <Pressable
+        testID="profile-kyc-badge"
+        accessibilityRole="button"
+        onPress={() => router.push('/(stack)/kyc')}
+        hitSlop={6}
+        style={({ pressed }) => [styles.kyc, pressed && styles.pressed]}
+      >
+        <KycStatusBadge testID="kyc-status-badge" status={user?.kycStatus || 'not_started'} />
+      </Pressable>
+
+      {PROFILE_MENU.map((group) => (
+        <Fragment key={group.heading}>
+          <AppText preset="label" style={styles.groupHeading} accessibilityRole="header">
+            {group.heading.toUpperCase()}
+          </AppText>
+          <View style={styles.group}>
+            {group.entries.map((entry, index) => (
+              <AnimatedMenuItem
+                key={entry.id}
+                entry={entry}
+                isLast={index === group.entries.length - 1}
+                onPress={() => router.push(entry.route)}
+              />
+            ))}
+          </View>
+        </Fragment>
+      ))}
+
+      <Animated.View style={[styles.logoutFrame, pulseStyle]}>
         <Pressable
-          testID="profile-kyc-badge"
+          testID="profile-logout-button"
           accessibilityRole="button"
-          onPress={() => router.push('/(stack)/kyc')}
-          hitSlop={6}
-          style={({ pressed }) => [styles.kyc, pressed && styles.pressed]}
+          onPress={handleLogout}
+          style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <KycStatusBadge testID="kyc-status-badge" status={user?.kycStatus || 'not_started'} />
+          <LogOut size={18} color={colors.danger} />
+          <AppText weight="semibold" style={styles.logoutText}>
+            {t('profile.logout')}
+          </AppText>
         </Pressable>
+      </Animated.View>
 
-        {PROFILE_MENU.map((group) => (
-          <Fragment key={group.heading}>
-            <Text style={styles.groupHeading} accessibilityRole="header">
-              {group.heading.toUpperCase()}
-            </Text>
-            <View style={styles.group}>
-              {group.entries.map((entry, index) => (
-                <AnimatedMenuItem
-                  key={entry.id}
-                  entry={entry}
-                  isLast={index === group.entries.length - 1}
-                  onPress={() => router.push(entry.route)}
-                />
-              ))}
-            </View>
-          </Fragment>
-        ))}
-
-        <Animated.View style={[styles.logoutFrame, pulseStyle]}>
-          <Pressable
-            testID="profile-logout-button"
-            accessibilityRole="button"
-            onPress={handleLogout}
-            style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          >
-            <LogOut size={18} color={colors.danger} />
-            <Text style={styles.logoutText}>{t('profile.logout')}</Text>
-          </Pressable>
-        </Animated.View>
-
-        <Text testID="profile-version" style={styles.version}>
-          {`${APP_NAME} v${APP_VERSION_NAME}`}
-        </Text>
-      </ScrollView>
-    </SafeAreaView>
+      <AppText preset="caption" testID="profile-version" style={styles.version}>
+        {`${APP_NAME} v${APP_VERSION_NAME}`}
+      </AppText>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing[5], paddingTop: spacing[4], paddingBottom: spacing[8] },
   pressed: { opacity: 0.75 },
-  title: { ...text.title, marginBottom: spacing[4] },
+  title: { marginBottom: spacing[4] },
 
   card: {
     padding: spacing[4],
@@ -173,7 +179,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderLight,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -187,25 +193,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  avatarText: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textOnPrimary },
+  avatarText: { fontSize: fontSize.xl, color: colors.textOnPrimary },
   identityText: { flex: 1, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  name: { ...text.heading, flexShrink: 1 },
-  line: { ...text.caption },
+  name: { flexShrink: 1 },
   cityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   cardDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing[4] },
   stats: { flexDirection: 'row', alignItems: 'stretch' },
   stat: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: spacing[1] },
   statValueRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  statValue: { fontFamily: fonts.bold, fontSize: fontSize.lg, color: colors.textPrimary },
+  statValue: { fontSize: fontSize.lg, color: colors.textPrimary },
   money: { color: colors.textGold, flexShrink: 1 },
-  statLabel: { ...text.caption, fontSize: fontSize.xs, textAlign: 'center' },
+  statLabel: { fontSize: fontSize.xs, textAlign: 'center' },
   statDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 
   kyc: { alignSelf: 'flex-start', marginTop: spacing[4] },
 
   groupHeading: {
-    ...text.label,
     color: colors.textSecondary,
     letterSpacing: 1,
     marginTop: spacing[6],
@@ -232,6 +236,6 @@ const styles = StyleSheet.create({
     borderColor: tones.danger.background,
     backgroundColor: tones.danger.background,
   },
-  logoutText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.danger },
-  version: { ...text.caption, fontSize: fontSize.xs, textAlign: 'center', marginTop: spacing[5], color: colors.textMuted },
+  logoutText: { fontSize: fontSize.base, color: colors.danger },
+  version: { fontSize: fontSize.xs, textAlign: 'center', marginTop: spacing[5], color: colors.textMuted },
 });

@@ -1,14 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import ClipboardList from 'lucide-react-native/icons/clipboard-list';
 
 import type { UserTask } from '../../api/records';
 import { useTranslation } from '../../i18n';
 import { useTaskStore } from '../../stores/taskStore';
-import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
-import { StateMessage, useRefresh } from '../../widgets/screen';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
+import { GapSeparator } from '../../widgets/ListSeparator';
+import { Screen, StateMessage, useRefresh } from '../../widgets/screen';
 import { TaskCard } from './tasks/TaskCard';
 import { countTasks, TASK_FILTERS, tasksUnder, type TaskFilter } from './tasks/taskRules';
 
@@ -46,9 +47,9 @@ export default function TasksScreen() {
             onPress={() => setFilter(entry.filter)}
             style={[styles.filter, selected ? styles.filterSelected : styles.filterIdle]}
           >
-            <Text style={[styles.filterText, selected && styles.filterTextSelected]} numberOfLines={1}>
+            <AppText weight="semibold" style={[styles.filterText, selected && styles.filterTextSelected]} numberOfLines={1}>
               {t(entry.labelKey)}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -57,20 +58,22 @@ export default function TasksScreen() {
 
   const renderCount = (name: string, value: number, color: string, label: string) => (
     <View style={styles.count}>
-      <Text testID={`task-count-${name}`} style={[styles.countValue, { color }]}>
+      <AppText weight="bold" testID={`task-count-${name}`} style={[styles.countValue, { color }]}>
         {String(value)}
-      </Text>
-      <Text style={styles.countLabel}>{label}</Text>
+      </AppText>
+      <AppText preset="caption" style={styles.countLabel}>
+        {label}
+      </AppText>
     </View>
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top']} testID="tasks-screen">
+    <Screen preset="fixed" inset="tab" testID="tasks-screen">
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" accessibilityRole="header">
           {t('tasks.title')}
-        </Text>
-        <Text style={styles.subtitle}>Track your campaign progress</Text>
+        </AppText>
+        <AppText preset="caption">Track your campaign progress</AppText>
       </View>
       {renderFilters()}
       <View style={styles.counts}>
@@ -85,7 +88,7 @@ export default function TasksScreen() {
         keyExtractor={(task) => task.id}
         renderItem={({ item }) => <TaskCard task={item} onPress={() => handleOpenTask(item)} />}
         contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={GapSeparator}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
         ListEmptyComponent={
           <StateMessage
@@ -101,19 +104,12 @@ export default function TasksScreen() {
           />
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   header: { paddingHorizontal: spacing[5], paddingTop: spacing[4], gap: spacing[1] },
-  title: text.title,
-  subtitle: text.caption,
   filters: { flexDirection: 'row', gap: spacing[2], paddingHorizontal: spacing[5], marginTop: spacing[4] },
   filter: {
     flex: 1,
@@ -124,7 +120,7 @@ const styles = StyleSheet.create({
   },
   filterSelected: { backgroundColor: colors.primary },
   filterIdle: { backgroundColor: colors.borderLight },
-  filterText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  filterText: { fontSize: fontSize.sm, color: colors.textSecondary },
   filterTextSelected: { color: colors.textOnPrimary },
   counts: {
     flexDirection: 'row',
@@ -135,9 +131,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   count: { flex: 1, alignItems: 'center', gap: 2 },
-  countValue: { fontFamily: fonts.bold, fontSize: fontSize.xl },
-  countLabel: { ...text.caption, fontSize: fontSize.xs },
+  countValue: { fontSize: fontSize.xl },
+  countLabel: { fontSize: fontSize.xs },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: spacing[5], paddingBottom: spacing[6] },
-  separator: { height: spacing[3] },
 });

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import type { LucideProps } from 'lucide-react-native';
@@ -14,8 +13,10 @@ import Wallet from 'lucide-react-native/icons/wallet';
 import { useTranslation } from '../../i18n';
 import { formatINR } from '../../lib/format';
 import { useWalletStore } from '../../stores/walletStore';
-import { colors, fonts, fontSize, gradients, radius, spacing, text, tones } from '../../theme';
-import { StateMessage, useRefresh } from '../../widgets/screen';
+import { colors, fontSize, gradients, onDark, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
+import { LineSeparator } from '../../widgets/ListSeparator';
+import { Screen, StateMessage, useRefresh } from '../../widgets/screen';
 import { AnimatedButton } from './wallet/AnimatedButton';
 import { TransactionRow } from './wallet/TransactionRow';
 import { recentTransactions } from './wallet/walletRules';
@@ -46,29 +47,35 @@ export default function WalletScreen() {
 
   const header = (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="title" style={styles.title} accessibilityRole="header">
         {t('wallet.title')}
-      </Text>
+      </AppText>
 
       <LinearGradient colors={gradients.balanceCard} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
-        <Text style={styles.cardLabel}>{t('wallet.balance')}</Text>
-        <Text style={styles.balance} testID="wallet-balance">
+        <AppText weight="medium" style={styles.cardLabel}>
+          {t('wallet.balance')}
+        </AppText>
+        <AppText weight="bold" style={styles.balance} testID="wallet-balance">
           {formatINR(balance)}
-        </Text>
+        </AppText>
         {pending !== 0 ? (
           <View style={styles.pending} testID="wallet-pending">
             <Clock size={14} color={colors.textOnPrimary} />
-            <Text style={styles.pendingText}>{`${formatINR(pending)} pending`}</Text>
+            <AppText weight="medium" style={styles.pendingText}>{`${formatINR(pending)} pending`}</AppText>
           </View>
         ) : null}
         <View style={styles.actions}>
           <AnimatedButton testID="wallet-withdraw-button" onPress={openWithdraw} style={styles.action}>
             <Wallet size={18} color={colors.textOnPrimary} />
-            <Text style={styles.actionText}>{t('wallet.withdraw')}</Text>
+            <AppText weight="semibold" style={styles.actionText}>
+              {t('wallet.withdraw')}
+            </AppText>
           </AnimatedButton>
           <AnimatedButton testID="wallet-transactions-button" onPress={openHistory} style={styles.action}>
             <History size={18} color={colors.textOnPrimary} />
-            <Text style={styles.actionText}>{t('wallet.transactions')}</Text>
+            <AppText weight="semibold" style={styles.actionText}>
+              {t('wallet.transactions')}
+            </AppText>
           </AnimatedButton>
         </View>
       </LinearGradient>
@@ -79,7 +86,7 @@ export default function WalletScreen() {
       </View>
 
       <View style={styles.sectionRow}>
-        <Text style={styles.sectionTitle}>{t('wallet.transactions')}</Text>
+        <AppText preset="heading">{t('wallet.transactions')}</AppText>
         <Pressable
           testID="wallet-view-all"
           accessibilityRole="button"
@@ -87,7 +94,9 @@ export default function WalletScreen() {
           hitSlop={8}
           style={({ pressed }) => [styles.viewAll, pressed && styles.pressed]}
         >
-          <Text style={styles.viewAllText}>{t('common.viewAll')}</Text>
+          <AppText weight="semibold" style={styles.viewAllText}>
+            {t('common.viewAll')}
+          </AppText>
           <ChevronRight size={16} color={colors.primary} />
         </Pressable>
       </View>
@@ -95,13 +104,13 @@ export default function WalletScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top']} testID="wallet-screen">
+    <Screen preset="fixed" inset="tab" testID="wallet-screen">
       <FlatList
         testID="wallet-list"
         data={recent}
         keyExtractor={(item) => item.id}
         renderItem={({ item, index }) => <TransactionRow item={item} index={index} />}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={LineSeparator}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <StateMessage
@@ -116,7 +125,7 @@ export default function WalletScreen() {
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -132,27 +141,24 @@ function renderTile(
       <View style={[styles.tileIcon, { backgroundColor: tone.background }]}>
         <Icon size={18} color={tone.foreground} />
       </View>
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileAmount} testID={testID}>
+      <AppText preset="caption" style={styles.tileLabel}>
+        {label}
+      </AppText>
+      <AppText weight="bold" style={styles.tileAmount} testID={testID}>
         {formatINR(amount)}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing[5], paddingBottom: spacing[6] },
-  title: { ...text.title, marginTop: spacing[4] },
+  title: { marginTop: spacing[4] },
   card: { marginTop: spacing[4], padding: spacing[5], borderRadius: radius['2xl'] },
-  cardLabel: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.textOnPrimary, opacity: 0.85 },
-  balance: { fontFamily: fonts.bold, fontSize: fontSize['3xl'], color: colors.textOnPrimary, marginTop: spacing[1] },
+  cardLabel: { fontSize: fontSize.sm, color: colors.textOnPrimary, opacity: 0.85 },
+  balance: { fontSize: fontSize['3xl'], color: colors.textOnPrimary, marginTop: spacing[1] },
   pending: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: spacing[1] },
-  pendingText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.textOnPrimary, opacity: 0.9 },
+  pendingText: { fontSize: fontSize.sm, color: colors.textOnPrimary, opacity: 0.9 },
   actions: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[5] },
   action: {
     flexDirection: 'row',
@@ -161,9 +167,9 @@ const styles = StyleSheet.create({
     gap: spacing[2],
     minHeight: 44,
     borderRadius: radius.lg,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: onDark.ring,
   },
-  actionText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textOnPrimary },
+  actionText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   tiles: { flexDirection: 'row', gap: spacing[3], marginTop: spacing[4] },
   tile: { flex: 1, padding: spacing[4], borderRadius: radius.lg, backgroundColor: colors.surface },
   tileIcon: {
@@ -173,8 +179,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { ...text.caption, marginTop: spacing[2] },
-  tileAmount: { fontFamily: fonts.bold, fontSize: fontSize.lg, color: colors.textPrimary, marginTop: 2 },
+  tileLabel: { marginTop: spacing[2] },
+  tileAmount: { fontSize: fontSize.lg, color: colors.textPrimary, marginTop: 2 },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -182,9 +188,7 @@ const styles = StyleSheet.create({
     marginTop: spacing[6],
     marginBottom: spacing[1],
   },
-  sectionTitle: text.heading,
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  viewAllText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  viewAllText: { fontSize: fontSize.sm, color: colors.primary },
   pressed: { opacity: 0.7 },
 });

@@ -9,11 +9,11 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { colors, fonts } from '../../theme';
+import { colors, font } from '../../theme';
 import { spring } from '../springs';
 import type { TabIconGlyph } from './tabItems';
 
-export const TAB_INACTIVE_COLOR = '#9CA3AF';
+export const TAB_INACTIVE_COLOR = colors.textMuted;
 
 const BOUNCE_UP = spring(8, 300);
 const BOUNCE_SETTLE = spring(14, 250);
@@ -63,7 +63,7 @@ export function TabIcon({ icon: Icon, label, focused, fill }: TabIconProps) {
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.8}
-        style={[styles.label, { fontFamily: focused ? fonts.semibold : fonts.regular }, labelStyle]}
+        style={[styles.label, focused ? font.semibold : font.regular, labelStyle]}
       >
         {label}
       </Animated.Text>

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 
 import type { CampaignSummary } from '../../../api/records';
-import { colors, fonts, fontSize, gradients, radius, spacing } from '../../../theme';
+import { colors, fontSize, gradients, onDark, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { BrandLogo } from '../../../widgets/BrandLogo';
 import { rupees } from '../../../widgets/rupees';
 import { AnimatedCTA } from './AnimatedCTA';
@@ -32,20 +33,20 @@ export function CampaignBanner({ campaign, onPress, width, testID }: CampaignBan
             fallback={campaign.brandName}
             size={28}
             borderRadius={8}
-            backgroundColor="rgba(255,255,255,0.15)"
+            backgroundColor={onDark.chip}
           />
-          <Text style={styles.brand} numberOfLines={1}>
+          <AppText weight="medium" style={styles.brand} numberOfLines={1}>
             {campaign.brandName}
-          </Text>
+          </AppText>
         </View>
-        <Text style={styles.title} numberOfLines={2}>
+        <AppText weight="bold" style={styles.title} numberOfLines={2}>
           {campaign.title}
-        </Text>
-        <Text style={styles.payout}>
+        </AppText>
+        <AppText weight="bold" style={styles.payout}>
           {`Earn ${rupees(campaign.totalPayout)}`}
-        </Text>
+        </AppText>
         <View style={styles.startPill}>
-          <Text style={styles.startText}>Start Now</Text>
+          <AppText weight="semibold" style={styles.startText}>Start Now</AppText>
           <ArrowRight size={14} color={colors.primaryDark} />
         </View>
       </LinearGradient>
@@ -57,9 +58,9 @@ const styles = StyleSheet.create({
   frame: { height: BANNER_HEIGHT, borderRadius: radius.xl, overflow: 'hidden' },
   card: { flex: 1, padding: spacing[5], gap: spacing[2] },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  brand: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.sm, color: 'rgba(255,255,255,0.8)' },
-  title: { fontFamily: fonts.bold, fontSize: fontSize.lg, lineHeight: 26, color: colors.textOnPrimary },
-  payout: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.secondaryLight },
+  brand: { flex: 1, fontSize: fontSize.sm, color: onDark.subtle },
+  title: { fontSize: fontSize.lg, lineHeight: 26, color: colors.textOnPrimary },
+  payout: { fontSize: fontSize.md, color: colors.secondaryLight },
   startPill: {
     position: 'absolute',
     right: spacing[4],
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.background,
   },
-  startText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primaryDark },
+  startText: { fontSize: fontSize.sm, color: colors.primaryDark },
 });
 
 export default CampaignBanner;

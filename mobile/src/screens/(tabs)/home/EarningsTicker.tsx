@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
-import { colors, fonts, fontSize, spacing } from '../../../theme';
+import { colors, fontSize, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 
 export const TICKER_MESSAGES = [
   '💰 Complete campaigns and earn real rewards',
@@ -32,12 +33,12 @@ export function EarningsTicker({ testID }: { testID?: string }) {
   return (
     <View testID={testID} style={styles.strip}>
       <Animated.View style={[styles.row, rowStyle]}>
-        <Text style={styles.text} numberOfLines={1}>
+        <AppText weight="medium" style={styles.text} numberOfLines={1}>
           {TICKER_TEXT}
-        </Text>
-        <Text style={[styles.text, styles.copy]} numberOfLines={1} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        </AppText>
+        <AppText weight="medium" style={[styles.text, styles.copy]} numberOfLines={1} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {TICKER_TEXT}
-        </Text>
+        </AppText>
       </Animated.View>
     </View>
   );
@@ -47,7 +48,7 @@ const styles = StyleSheet.create({
   strip: { overflow: 'hidden', paddingVertical: spacing[2], backgroundColor: colors.secondarySoft },
   // Wide enough for both copies, so neither is cut to the strip's width.
   row: { flexDirection: 'row', width: 2 * (TRAVEL + COPY_GAP) },
-  text: { flexShrink: 0, fontFamily: fonts.medium, fontSize: fontSize.xs, color: colors.secondaryDark },
+  text: { flexShrink: 0, fontSize: fontSize.xs, color: colors.secondaryDark },
   copy: { marginLeft: COPY_GAP },
 });
 

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 
-import { colors, fonts, fontSize, radius, spacing, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { spring } from '../../../widgets/springs';
 import type { MenuEntry } from './profileMenu';
 
@@ -34,12 +35,14 @@ export function AnimatedMenuItem({ entry, isLast, onPress }: AnimatedMenuItemPro
         <View style={styles.iconBox}>
           <entry.Icon size={18} color={colors.primary} />
         </View>
-        <Text style={styles.label} numberOfLines={1}>
+        <AppText weight="medium" style={styles.label} numberOfLines={1}>
           {entry.label}
-        </Text>
+        </AppText>
         {entry.badge ? (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{entry.badge}</Text>
+            <AppText weight="bold" style={styles.badgeText}>
+              {entry.badge}
+            </AppText>
           </View>
         ) : null}
         <ChevronRight size={18} color={colors.textMuted} />
@@ -66,12 +69,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primarySoft,
   },
-  label: { flex: 1, fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
+  label: { flex: 1, fontSize: fontSize.base, color: colors.textPrimary },
   badge: {
     paddingHorizontal: spacing[2],
     paddingVertical: 2,
     borderRadius: radius.full,
     backgroundColor: tones.success.background,
   },
-  badgeText: { fontFamily: fonts.bold, fontSize: fontSize.xs, color: tones.success.foreground },
+  badgeText: { fontSize: fontSize.xs, color: tones.success.foreground },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 
 import type { UserTask } from '../../../api/records';
 import { formatINR, timeAgo } from '../../../lib/format';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { BrandLogo } from '../../../widgets/BrandLogo';
 import { progressPercent, taskStatusLook } from './taskRules';
 
@@ -28,25 +29,25 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.topRow}>
-        <BrandLogo logo={campaign.brandLogo} fallback={campaign.brandName} size={40} backgroundColor="#F3F4F6" />
+        <BrandLogo logo={campaign.brandLogo} fallback={campaign.brandName} size={40} backgroundColor={colors.muted} />
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.title} numberOfLines={1}>
             {campaign.title}
-          </Text>
-          <Text style={styles.brand} numberOfLines={1}>
+          </AppText>
+          <AppText preset="caption" style={styles.brand} numberOfLines={1}>
             {campaign.brandName}
-          </Text>
+          </AppText>
         </View>
         <ChevronRight size={20} color={colors.textMuted} />
       </View>
 
       <View style={styles.figures}>
-        <Text testID={`${id}-progress`} style={styles.milestones}>
+        <AppText preset="caption" testID={`${id}-progress`}>
           {`${task.milestonesCompleted}/${task.totalMilestones} milestones`}
-        </Text>
-        <Text testID={`${id}-earnings`} style={styles.earnings}>
+        </AppText>
+        <AppText preset="money" testID={`${id}-earnings`} style={styles.earnings}>
           {`${formatINR(task.amountEarned)} / ${formatINR(task.totalPossible)}`}
-        </Text>
+        </AppText>
       </View>
 
       <View
@@ -61,9 +62,13 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
       <View style={styles.statusRow}>
         <View testID={`${id}-status`} style={[styles.status, pill && { ...styles.pill, backgroundColor: pill.background }]}>
           <View style={[styles.dot, { backgroundColor: look.color }]} />
-          <Text style={[styles.statusText, { color: pill ? pill.foreground : look.color }]}>{look.label}</Text>
+          <AppText weight="semibold" style={[styles.statusText, { color: pill ? pill.foreground : look.color }]}>
+            {look.label}
+          </AppText>
         </View>
-        <Text style={styles.age}>{timeAgo(task.lastActivityAt)}</Text>
+        <AppText preset="caption" style={styles.age}>
+          {timeAgo(task.lastActivityAt)}
+        </AppText>
       </View>
     </Pressable>
   );
@@ -77,7 +82,7 @@ const styles = StyleSheet.create({
     gap: spacing[3],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -86,19 +91,18 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   titles: { flex: 1, gap: 2 },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
-  brand: { ...text.caption, fontSize: fontSize.xs },
+  title: { fontSize: fontSize.base, color: colors.textPrimary },
+  brand: { fontSize: fontSize.xs },
   figures: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  milestones: { ...text.caption },
-  earnings: { ...text.money, fontSize: fontSize.sm },
+  earnings: { fontSize: fontSize.sm },
   track: { height: 6, borderRadius: radius.full, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: radius.full, backgroundColor: colors.primary },
   statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   pill: { paddingHorizontal: spacing[2.5], paddingVertical: spacing[0.5], borderRadius: radius.full },
   dot: { width: 8, height: 8, borderRadius: radius.full },
-  statusText: { fontFamily: fonts.semibold, fontSize: fontSize.xs },
-  age: { ...text.caption, fontSize: fontSize.xs, color: colors.textMuted },
+  statusText: { fontSize: fontSize.xs },
+  age: { fontSize: fontSize.xs, color: colors.textMuted },
 });
 
 export default TaskCard;

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 
 import type { Transaction } from '../../../api/records';
 import { formatINR, timeAgo } from '../../../lib/format';
-import { colors, fonts, fontSize, radius, spacing, text, tones } from '../../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 import { Entrance } from '../home/Entrance';
 import { isCredit, statusDotColour, statusWords } from './walletRules';
 
@@ -29,20 +30,22 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           <Arrow size={18} color={tone.foreground} />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.description} numberOfLines={1}>
+          <AppText weight="medium" style={styles.description} numberOfLines={1}>
             {item.description}
-          </Text>
-          <Text style={styles.age}>{timeAgo(item.createdAt)}</Text>
+          </AppText>
+          <AppText preset="caption" style={styles.age}>
+            {timeAgo(item.createdAt)}
+          </AppText>
         </View>
         <View style={styles.right}>
-          <Text style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+          <AppText weight="bold" style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
             {`${credit ? '+' : '-'}${formatINR(item.amount)}`}
-          </Text>
+          </AppText>
           <View style={styles.status}>
             <View style={[styles.dot, { backgroundColor: statusDotColour(item.status) }]} />
-            <Text style={styles.statusText} testID={`${testID}-status`}>
+            <AppText preset="caption" style={styles.statusText} testID={`${testID}-status`}>
               {statusWords(item.status)}
-            </Text>
+            </AppText>
           </View>
         </View>
       </View>
@@ -54,11 +57,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], paddingVertical: spacing[3] },
   icon: { width: 40, height: 40, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1 },
-  description: { fontFamily: fonts.medium, fontSize: fontSize.base, color: colors.textPrimary },
-  age: { ...text.caption, fontSize: fontSize.xs, marginTop: 2 },
+  description: { fontSize: fontSize.base, color: colors.textPrimary },
+  age: { fontSize: fontSize.xs, marginTop: 2 },
   right: { alignItems: 'flex-end' },
-  amount: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  amount: { fontSize: fontSize.base },
   status: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], marginTop: 2 },
   dot: { width: 6, height: 6, borderRadius: radius.full },
-  statusText: { ...text.caption, fontSize: fontSize.xs },
+  statusText: { fontSize: fontSize.xs },
 });
