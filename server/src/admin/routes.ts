@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
-import { kycKey } from '../kyc/routes.ts';
+import { kycKey } from '../kyc/kycFiles.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';

@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
-import { KYC_DOC_PREFIX } from '../kyc/routes.ts';
+import { KYC_DOC_PREFIX } from '../kyc/kycFiles.ts';
 import { notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { storedNameFrom } from '../lib/imageUpload.ts';
+import { storedNameFrom } from '../storage/imageUpload.ts';
 import { type Claimer, claimItem, liveClaims } from './claims.ts';
 import { likeText, paged } from './paging.ts';
 

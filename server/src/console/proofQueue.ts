@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { storedNameFrom } from '../lib/imageUpload.ts';
+import { storedNameFrom } from '../storage/imageUpload.ts';
 import { PROOF_URL_PREFIX } from '../tasks/proofFiles.ts';
 import { type Claimer, claimItem, liveClaims } from './claims.ts';
 import { likeText, paged } from './paging.ts';

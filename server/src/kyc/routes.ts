@@ -1,19 +1,10 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { userOf } from '../auth/plugin.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
-import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
-
-/** Where the review side opens a KYC document; the mobile API never serves them. */
-export const KYC_DOC_PREFIX = '/api/v1/admin/kyc-documents/';
-
-/** KYC documents live in the private store only. */
-export const KYC_FOLDER = 'kyc';
-export const kycKey = (fileName: string) => `${KYC_FOLDER}/${fileName}`;
-/** Where the local private store keeps KYC documents. */
-export const kycDir = (privateDir: string) => join(privateDir, KYC_FOLDER);
+import { receiveImage, storedNameFrom } from '../storage/imageUpload.ts';
+import { KYC_DOC_PREFIX, KYC_FOLDER, kycKey } from './kycFiles.ts';
 
 export async function kycRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();

@@ -7,7 +7,7 @@ import { campaignDetailWire, hasCampaignEnded } from '../campaigns/view.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { Nullable } from '../lib/wireSchema.ts';
-import { receiveImage, storedNameFrom } from '../lib/imageUpload.ts';
+import { receiveImage, storedNameFrom } from '../storage/imageUpload.ts';
 import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
 import { PROOF_FOLDER, PROOF_URL_PREFIX } from './proofFiles.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';

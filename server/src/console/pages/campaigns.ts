@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../../db/types.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
-import { receiveImage } from '../../lib/imageUpload.ts';
+import { receiveImage } from '../../storage/imageUpload.ts';
 import { act, actorOf, redirectWith } from '../actions.ts';
 import { changes, recordAudit } from '../audit.ts';
 import {

@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { kycKey } from '../../kyc/routes.ts';
+import { kycKey } from '../../kyc/kycFiles.ts';
 import { sendObject } from '../../storage/index.ts';
 import { act, actorOf } from '../actions.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, releaseItem } from '../claims.ts';
