@@ -53,6 +53,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
+  /** The settings' environment; the process's own when not given. */
   env?: Record<string, string | undefined>;
   config?: Partial<Config>;
   logger?: boolean;
@@ -82,7 +83,7 @@ function isAllowedOrigin(origin: string, config: Config): boolean {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const config = loadConfig(opts.env ?? process.env, opts.config);
+  const config = loadConfig(opts.env, opts.config);
   const pretty = config.logFormat === 'pretty';
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
   const headers = securityHeaders(helmetConfig);
@@ -105,7 +106,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // In development one line per request, written by the hook below; production keeps both.
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     genReqId: requestId,
     // On close, idle kept-alive connections go at once; busy ones finish their request first.
     forceCloseConnections: 'idle',
