@@ -13,10 +13,9 @@ import {
   mapUserTask,
   mapWalletInfo,
 } from '../../mobile/src/api/mappings.ts';
-import { CampaignReply } from '../src/campaigns/routes.ts';
 import { CampaignListReply, HomeFeedReply } from '../src/campaigns/schemas.ts';
 import { PublisherReply } from '../src/profile/schemas.ts';
-import { ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
+import { CampaignReply, ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
 import { TransactionListReply, WalletReply } from '../src/wallet/schemas.ts';
 import { API, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
 
