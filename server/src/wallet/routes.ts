@@ -107,16 +107,16 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
       schema: { querystring: TransactionQuery, response: { 200: TransactionListReply } },
     },
     async (req) => {
-      const q0 = req.query;
-      const filter: TransactionFilter = { publisherId: userOf(req).id, limit: q0.limit };
-      if (q0.type) filter.type = q0.type.toUpperCase();
-      if (q0.status) {
-        const status = q0.status.toUpperCase();
-        if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(status)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
-        filter.status = status;
+      const { type, status, dateFrom, dateTo, limit } = req.query;
+      const filter: TransactionFilter = { publisherId: userOf(req).id, limit };
+      if (type) filter.type = type.toUpperCase();
+      if (status) {
+        const wanted = status.toUpperCase();
+        if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(wanted)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
+        filter.status = wanted;
       }
-      if (q0.dateFrom) filter.from = boundary(q0.dateFrom, false);
-      if (q0.dateTo) filter.to = boundary(q0.dateTo, true);
+      if (dateFrom) filter.from = boundary(dateFrom, false);
+      if (dateTo) filter.to = boundary(dateTo, true);
       const rows = await transactionsOf(app.db, filter);
       const descriptions = await describeEntries(app.db, rows);
       return { data: rows.map((e, i) => transactionWire(e, descriptions[i])) };
