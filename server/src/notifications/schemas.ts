@@ -17,7 +17,7 @@ export const NotificationWire = Type.Object({
   type: Type.String(),
   title: Type.String(),
   body: Type.String(),
-  // Only on a notice about a campaign, which the app then opens.
+  // Only on a notice about a campaign.
   campaignId: Type.Optional(Type.String()),
   isRead: Type.Boolean(),
   createdAt: Type.String(),
