@@ -5,7 +5,7 @@
 // BENCH_RUNS sets how often each picture is cleaned (default 10).
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { cleanImage } from '../src/lib/imageUpload.ts';
+import { cleanImage } from '../src/storage/imageUpload.ts';
 
 const RUNS = Math.min(100, Math.max(1, Number(process.env.BENCH_RUNS) || 10));
 

@@ -54,6 +54,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
+  /** The settings' environment; the process's own when not given. */
   env?: Record<string, string | undefined>;
   config?: Partial<Config>;
   logger?: boolean;
@@ -83,7 +84,7 @@ function isAllowedOrigin(origin: string, config: Config): boolean {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const config = loadConfig(opts.env ?? process.env, opts.config);
+  const config = loadConfig(opts.env, opts.config);
   const pretty = config.logFormat === 'pretty';
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
   const headers = securityHeaders(helmetConfig);
@@ -106,7 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // In development one line per request, written by the hook below; production keeps both.
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.KELVORRA_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     genReqId: requestId,
     // On close, idle kept-alive connections go at once; busy ones finish their request first.
     forceCloseConnections: 'idle',
@@ -118,9 +119,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Every reply carries its request id and the security headers, written from the set computed
-  // once above (building helmet's middleware per request cost an eighth of a hot route's CPU).
-  // A preflight that lacks what makes it one is refused here, in the envelope. One callback
-  // hook rather than three async ones: it runs on every request.
+  // once above: they are the same for every reply, and building helmet's middleware per request
+  // would cost a hot route an eighth of its CPU time. A preflight that lacks what makes it one
+  // is refused here, in the envelope. One callback hook rather than three async ones: it runs
+  // on every request.
   app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id);
     reply.headers(headers);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AppVersionInfo, versionFromSettings } from './appVersion/settings.ts';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
 import { type StorageSettings, storageSettings } from './storage/settings.ts';
 
@@ -19,6 +20,8 @@ export interface RateLimits {
 export interface Config {
   port: number;
   host: string;
+  /** Behind a reverse proxy (KELVORRA_TRUST_PROXY=1): the client's address and protocol come from its X-Forwarded-* headers. */
+  trustProxy: boolean;
   dataDir: string;
   uploadsDir: string;
   privateDir: string;
@@ -36,6 +39,8 @@ export interface Config {
   cookieKey: string;
   webDir: string;
   publicOrigin: string;
+  /** The release the app's update check sees until one is announced in the console. */
+  appVersion: AppVersionInfo;
   /** The app that the site's links open, for /.well-known/assetlinks.json. */
   androidApp: AndroidAppSettings;
   /** `url`: where the pushes go (a local stand-in in cluster tests). */
@@ -112,9 +117,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   mkdirSync(privateDir, { recursive: true, mode: 0o700 });
 
   const expoToken = env.EXPO_PUSH_ACCESS_TOKEN || null;
-  const config: Config = {
+  const config: Omit<Config, 'appVersion'> & Partial<Pick<Config, 'appVersion'>> = {
     port,
     host: env.HOST || '127.0.0.1',
+    trustProxy: env.KELVORRA_TRUST_PROXY === '1',
     dataDir,
     uploadsDir,
     privateDir,
@@ -164,5 +170,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
     ...overrides,
   };
-  return config;
+  // Its download address defaults to the public origin, which an override may set.
+  return { ...config, appVersion: config.appVersion ?? versionFromSettings(env, config.publicOrigin) };
 }

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
 
-const app = await buildApp();
+const app = await buildApp({ env: process.env });
 try {
   await app.listen({ port: app.config.port, host: app.config.host });
   app.log.info(`Kelvorra server on http://${app.config.host}:${app.config.port} (data: ${app.config.dataDir}, ${app.database.dialect})`);

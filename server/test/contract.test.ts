@@ -7,16 +7,17 @@ import {
   mapCampaignInstruction,
   mapCampaignMilestone,
   mapCampaignSummary,
+  mapLeaderboardEntry,
   mapProfile,
   mapProofSubmission,
   mapTransaction,
   mapUserTask,
   mapWalletInfo,
 } from '../../mobile/src/api/mappings.ts';
-import { CampaignReply } from '../src/campaigns/routes.ts';
 import { CampaignListReply, HomeFeedReply } from '../src/campaigns/schemas.ts';
+import { LeaderboardReply, MyRankReply } from '../src/leaderboard/schemas.ts';
 import { PublisherReply } from '../src/profile/schemas.ts';
-import { ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
+import { CampaignReply, ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
 import { TransactionListReply, WalletReply } from '../src/wallet/schemas.ts';
 import { API, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
 
@@ -205,6 +206,17 @@ const transactionReads: Record<string, Read> = {
   referenceId: { from: ['referenceId'], kind: 'text', nullable: true, field: 'referenceId' },
 };
 
+const leaderboardReads: Record<string, Read> = {
+  rank: { from: ['rank'], kind: 'integer', field: 'rank' },
+  userId: { from: ['publisherId', 'userId'], kind: 'text', field: 'userId' },
+  name: { from: ['name'], kind: 'text', field: 'name' },
+  city: { from: ['city'], kind: 'text', field: 'city' },
+  level: { from: ['level'], kind: 'text', code: LEVELS, field: 'level' },
+  earnings: { from: ['earnings'], kind: 'number', field: 'earnings' },
+  tasksCompleted: { from: ['tasksCompleted'], kind: 'integer', field: 'tasksCompleted' },
+  avatar: { from: ['avatar'], kind: 'text', nullable: true },
+};
+
 function checkSummary(label: string, wire: Wire): void {
   const c = mapCampaignSummary(wire);
   checkReads(label, wire, c, summaryReads);
@@ -344,5 +356,15 @@ describe('the app reads every reply it needs from the real server', () => {
     checkReads('new user', fresh.publisher, mapProfile(fresh.publisher), userReads);
     const freshProfile = await reply('/profile', PublisherReply, fresh);
     checkReads('new profile', freshProfile, mapProfile(freshProfile), userReads);
+  });
+
+  test("the leaderboard and the caller's own place on it", async () => {
+    const board = await reply('/leaderboard?period=all&limit=100', LeaderboardReply);
+    assert.ok(board.entries.length > 0, 'the credited step and bonus put the user on the board');
+    board.entries.forEach((e: Wire, i: number) => checkReads(`board entry ${i + 1}`, e, mapLeaderboardEntry(e), leaderboardReads));
+
+    const own = await reply('/leaderboard/my-rank?period=all', MyRankReply);
+    checkReads('own place', own, mapLeaderboardEntry(own), leaderboardReads);
+    assert.equal(own.publisherId, user.id);
   });
 });

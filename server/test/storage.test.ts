@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
-import { kycDir } from '../src/kyc/routes.ts';
+import { kycDir } from '../src/kyc/kycFiles.ts';
 import { LocalStore } from '../src/storage/localStore.ts';
 import type { ObjectStore } from '../src/storage/objectStore.ts';
 import { s3Client, type S3Settings, S3Store } from '../src/storage/s3Store.ts';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { kycDir } from '../src/kyc/routes.ts';
-import { MAX_SIDE } from '../src/lib/imageUpload.ts';
+import { kycDir } from '../src/kyc/kycFiles.ts';
+import { MAX_SIDE } from '../src/storage/imageUpload.ts';
 import { proofDir } from '../src/tasks/proofFiles.ts';
 import { json, makeApp, PNG, signIn, upload, type Session } from './helpers.ts';
 

@@ -1,8 +1,9 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../lib/errors.ts';
 import { type Actor, recordAudit } from '../review/audit.ts';
 import { createOperator, normalizeEmail, resetOperatorPassword } from '../review/operators.ts';
+import { NewOperatorBody, NewOperatorReply, OperatorListReply, OperatorResetBody, OperatorResetReply } from './schemas.ts';
 
 /**
  * Console operators through the admin token, for the command line: the first admin is made
@@ -11,7 +12,7 @@ import { createOperator, normalizeEmail, resetOperatorPassword } from '../review
 export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenActor: (req: FastifyRequest) => Actor }): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/operators', async () => {
+  app.get('/operators', { schema: { response: { 200: OperatorListReply } } }, async () => {
     const rows = await app.db.selectFrom('operators').selectAll().orderBy('email').execute();
     return {
       data: rows.map((o) => ({
@@ -29,7 +30,7 @@ export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenAc
 
   app.post(
     '/operators',
-    { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }), role: Type.String({ maxLength: 20 }), name: Type.Optional(Type.String({ maxLength: 80 })) }) } },
+    { schema: { body: NewOperatorBody, response: { 201: NewOperatorReply } } },
     async (req, reply) => {
       const { operator, password } = await createOperator(app.db, req.body);
       await recordAudit(app.db, opts.tokenActor(req), { action: 'operator.create', targetType: 'operator', targetId: operator.id, after: { email: operator.email, role: operator.role } });
@@ -38,7 +39,7 @@ export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenAc
     },
   );
 
-  app.post('/operators/reset', { schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }) }) } }, async (req) => {
+  app.post('/operators/reset', { schema: { body: OperatorResetBody, response: { 200: OperatorResetReply } } }, async (req) => {
     const target = await app.db.selectFrom('operators').select(['id', 'email']).where('email', '=', normalizeEmail(req.body.email)).executeTakeFirst();
     if (!target) throw notFound('No operator has this e-mail.');
     const password = await resetOperatorPassword(app.db, target.id);

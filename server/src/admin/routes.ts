@@ -1,27 +1,40 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
-import { kycKey } from '../kyc/routes.ts';
+import { kycKey } from '../kyc/kycFiles.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { IdParams } from '../lib/wireSchema.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
 import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
-import type { Actor } from '../review/audit.ts';
-import { recordAudit } from '../review/audit.ts';
+import { type Actor, recordAudit } from '../review/audit.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
-
-const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
-const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
+import {
+  CampaignStatusBody,
+  CampaignSummaryListReply,
+  CampaignSummaryReply,
+  DecisionReply,
+  FileName,
+  KycReviewListReply,
+  NewCampaignBody,
+  OutboxQuery,
+  OutboxReply,
+  ProofReviewListReply,
+  Reason,
+  Reference,
+  StatusQuery,
+  WithdrawalReviewListReply,
+  WithdrawalReviewReply,
+} from './schemas.ts';
 
 /** Who takes a review step: the operator the caller names (the CLI's --by), else "admin". */
 function operatorOf(req: FastifyRequest): string {
@@ -47,15 +60,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/outbox',
-    {
-      schema: {
-        querystring: Type.Object({
-          limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
-          to: Type.Optional(Type.String({ maxLength: 300 })),
-          kind: Type.Optional(Type.Union([Type.Literal('sms'), Type.Literal('push')])),
-        }),
-      },
-    },
+    { schema: { querystring: OutboxQuery, response: { 200: OutboxReply } } },
     async (req) => {
       // Messages are sent by jobs: those already queued land before the list is read.
       await app.jobs.drain(OUTBOX_WAIT_MS).catch(() => {});
@@ -64,7 +69,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   );
 
   // Proofs
-  app.get('/proofs', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+  app.get('/proofs', { schema: { querystring: StatusQuery, response: { 200: ProofReviewListReply } } }, async (req) => {
     const rows = await app.db
       .selectFrom('proofs')
       .innerJoin('tasks', 'tasks.id', 'proofs.task_id')
@@ -111,11 +116,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       })),
     };
   });
-  app.post('/proofs/:id/approve', { schema: { params: Id } }, async (req) => {
+  app.post('/proofs/:id/approve', { schema: { params: IdParams, response: { 200: DecisionReply } } }, async (req) => {
     await decide(app, tokenActor(req), 'proof', req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'APPROVED' } };
   });
-  app.post('/proofs/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
+  app.post('/proofs/:id/reject', { schema: { params: IdParams, body: Reason, response: { 200: DecisionReply } } }, async (req) => {
     await decide(app, tokenActor(req), 'proof', req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
@@ -124,7 +129,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   });
 
   // KYC
-  app.get('/kyc', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+  app.get('/kyc', { schema: { querystring: StatusQuery, response: { 200: KycReviewListReply } } }, async (req) => {
     const rows = await app.db
       .selectFrom('kyc_submissions')
       .innerJoin('publishers', 'publishers.id', 'kyc_submissions.publisher_id')
@@ -151,11 +156,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       })),
     };
   });
-  app.post('/kyc/:id/verify', { schema: { params: Id } }, async (req) => {
+  app.post('/kyc/:id/verify', { schema: { params: IdParams, response: { 200: DecisionReply } } }, async (req) => {
     await decide(app, tokenActor(req), 'kyc', req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'VERIFIED' } };
   });
-  app.post('/kyc/:id/reject', { schema: { params: Id, body: Reason } }, async (req) => {
+  app.post('/kyc/:id/reject', { schema: { params: IdParams, body: Reason, response: { 200: DecisionReply } } }, async (req) => {
     await decide(app, tokenActor(req), 'kyc', req.params.id, { approve: false, reason: req.body.reason });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
@@ -176,7 +181,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       steps: (await withdrawalSteps(app.db, w.id)).map(stepWire),
     };
   };
-  app.get('/withdrawals', { schema: { querystring: Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) }) } }, async (req) => {
+  app.get('/withdrawals', { schema: { querystring: StatusQuery, response: { 200: WithdrawalReviewListReply } } }, async (req) => {
     const rows = await app.db
       .selectFrom('withdrawals')
       .innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id')
@@ -188,30 +193,29 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .execute();
     return { data: rows.map((r) => ({ ...withdrawalWire(r), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
   });
-  app.get('/withdrawals/:id', { schema: { params: Id } }, async (req) => {
+  app.get('/withdrawals/:id', { schema: { params: IdParams, response: { 200: WithdrawalReviewReply } } }, async (req) => {
     const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();
     if (!w) throw notFound('This withdrawal does not exist.');
     return { data: await withdrawalForReview(w) };
   });
-  const Reference = Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) }));
-  app.post('/withdrawals/:id/processing', { schema: { params: Id, body: Reference } }, async (req) => ({
+  app.post('/withdrawals/:id/processing', { schema: { params: IdParams, body: Reference, response: { 200: WithdrawalReviewReply } } }, async (req) => ({
     data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'PROCESSING', referenceId: req.body?.referenceId })),
   }));
-  app.post('/withdrawals/:id/paid', { schema: { params: Id, body: Reference } }, async (req) => ({
+  app.post('/withdrawals/:id/paid', { schema: { params: IdParams, body: Reference, response: { 200: WithdrawalReviewReply } } }, async (req) => ({
     data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'COMPLETED', referenceId: req.body?.referenceId })),
   }));
-  app.post('/withdrawals/:id/failed', { schema: { params: Id, body: Reason } }, async (req) => ({
+  app.post('/withdrawals/:id/failed', { schema: { params: IdParams, body: Reason, response: { 200: WithdrawalReviewReply } } }, async (req) => ({
     data: await withdrawalForReview(await stepWithdrawal(app, tokenActor(req), req.params.id, { status: 'FAILED', reason: req.body.reason.trim() })),
   }));
 
   // Campaigns
-  app.get('/campaigns', async () => {
+  app.get('/campaigns', { schema: { response: { 200: CampaignSummaryListReply } } }, async () => {
     const rows = await listCampaigns(app.db, { limit: 500, includeInactive: true });
     return { data: rows.map(campaignSummaryWire) };
   });
   app.post(
     '/campaigns/:id/status',
-    { schema: { params: Id, body: Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('PAUSED'), Type.Literal('ENDED')]) }) } },
+    { schema: { params: IdParams, body: CampaignStatusBody, response: { 200: DecisionReply } } },
     async (req) => {
       await setCampaignStatus(app, tokenActor(req), req.params.id, req.body.status);
       return { data: { id: req.params.id, status: req.body.status } };
@@ -219,37 +223,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   );
   app.post(
     '/campaigns',
-    {
-      schema: {
-        body: Type.Object({
-          title: Type.String({ minLength: 1, maxLength: 120 }),
-          advertiserName: Type.String({ minLength: 1, maxLength: 80 }),
-          advertiserLogo: Type.Optional(Type.String({ maxLength: 300 })),
-          category: Type.String({ minLength: 1, maxLength: 40 }),
-          shortDescription: Type.Optional(Type.String({ maxLength: 200 })),
-          description: Type.Optional(Type.String({ maxLength: 4000 })),
-          actionUrl: Type.String({ pattern: '^https?://', maxLength: 500 }),
-          totalSlots: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
-          expiresAt: Type.Optional(Type.String({ maxLength: 40 })),
-          isFeatured: Type.Optional(Type.Boolean()),
-          difficulty: Type.Optional(Type.Union([Type.Literal('EASY'), Type.Literal('MEDIUM'), Type.Literal('HARD')])),
-          tags: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
-          requirements: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 })),
-          milestones: Type.Array(
-            Type.Object({
-              title: Type.String({ minLength: 1, maxLength: 120 }),
-              description: Type.Optional(Type.String({ maxLength: 1000 })),
-              // Rupees; whole paise within the amount ceiling, checked as they are turned into paise.
-              payout: Type.Number(),
-              proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
-              proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
-              estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
-            }),
-            { minItems: 1, maxItems: 20 },
-          ),
-        }),
-      },
-    },
+    { schema: { body: NewCampaignBody, response: { 201: CampaignSummaryReply } } },
     async (req, reply) => {
       const b = req.body;
       if (b.expiresAt && Number.isNaN(Date.parse(b.expiresAt))) throw badRequest('expiresAt is not a date.');

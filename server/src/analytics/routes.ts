@@ -1,7 +1,8 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../lib/ids.ts';
-import { MAX_BATCH, MAX_BATCH_BYTES, readEvent, type StoredEvent } from './events.ts';
+import { MAX_BATCH_BYTES, readEvent, type StoredEvent } from './events.ts';
+import { EventBatchBody, EventBatchReply } from './schemas.ts';
 
 // The app's client appends "/mobile/analytics/events" to a base that already
 // ends in "/api/v1/mobile", hence the doubled segment.
@@ -15,7 +16,7 @@ export async function analyticsRoutes(root: FastifyInstance): Promise<void> {
     {
       bodyLimit: MAX_BATCH_BYTES,
       config: { rateLimit: { max: 300, timeWindow: '1 minute' } },
-      schema: { body: Type.Object({ events: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }) }) },
+      schema: { body: EventBatchBody, response: { 200: EventBatchReply } },
     },
     async (req) => {
       // Signed in or not: anonymous events are kept without a user.

@@ -1,15 +1,17 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { badRequest, unauthorized } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { SuccessReply } from '../lib/wireSchema.ts';
 import { checkOtpSlotInDatabase, takeSharedOtpSlot } from '../lib/otpLimits.ts';
 import { normalizeIndianMobile } from '../lib/phone.ts';
 import { refuseBlockedPhone } from './blockedAccounts.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
 import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
 import { generateOtp, hashOtp, otpMatches } from './otp.ts';
+import { DeferredReferralReply, LogoutBody, OtpSentReply, RefreshBody, RefreshReply, RequestOtpBody, SignInReply, VerifyOtpBody } from './schemas.ts';
 import { revokeSession, rotateRefreshToken, startSession } from './sessions.ts';
 import { hashRefreshToken } from './tokens.ts';
 import { JOB, type SmsJob } from '../jobs/names.ts';
@@ -65,14 +67,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/auth/request-otp',
     {
       config: { rateLimit: { max: cfg.rateLimits.otpRequestPerIp, timeWindow: windowMs } },
-      schema: {
-        body: Type.Object({
-          phone: Type.String({ maxLength: 20 }),
-          referralCode: Type.Optional(Type.String({ maxLength: 40 })),
-          deviceFingerprint: Type.Optional(Type.String({ maxLength: 128 })),
-          deviceModel: Type.Optional(Type.String({ maxLength: 120 })),
-        }),
-      },
+      schema: { body: RequestOtpBody, response: { 200: OtpSentReply } },
     },
     async (req) => {
       const phone = phoneOrThrow(req.body.phone);
@@ -121,7 +116,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/auth/verify-otp',
     {
       config: { rateLimit: { max: cfg.rateLimits.otpVerifyPerIp, timeWindow: windowMs } },
-      schema: { body: Type.Object({ phone: Type.String({ maxLength: 20 }), otp: Type.String({ maxLength: 12 }) }) },
+      schema: { body: VerifyOtpBody, response: { 200: SignInReply } },
     },
     async (req) => {
       const phone = normalizeIndianMobile(req.body.phone);
@@ -177,14 +172,14 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     '/auth/refresh',
     {
       config: { rateLimit: { max: cfg.rateLimits.otpVerifyPerIp * 10, timeWindow: windowMs } },
-      schema: { body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) }) },
+      schema: { body: RefreshBody, response: { 200: RefreshReply } },
     },
     async (req) => ({ data: await rotateRefreshToken(app.db, cfg, req.body.refreshToken, (sid) => app.sessionCache.forget(sid)) }),
   );
 
   app.post(
     '/auth/logout',
-    { schema: { body: Type.Optional(Type.Object({ refreshToken: Type.Optional(Type.String({ maxLength: 200 })) })) } },
+    { schema: { body: LogoutBody, response: { 200: SuccessReply } } },
     async (req) => {
       if (req.user) {
         await revokeSession(app.db, req.user.sessionId, 'signed out');
@@ -202,7 +197,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/auth/deferred-referral', async (req) => {
+  app.get('/auth/deferred-referral', { schema: { response: { 200: DeferredReferralReply } } }, async (req) => {
     const click = await app.db
       .selectFrom('referral_clicks')
       .select(['id', 'code'])

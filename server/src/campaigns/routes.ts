@@ -1,23 +1,20 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
-import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { newId, nowIso } from '../lib/ids.ts';
-import { Envelope, Nullable } from '../lib/wireSchema.ts';
+import { notFound } from '../lib/errors.ts';
+import { IdParams } from '../lib/wireSchema.ts';
 import { expireEndedTasks } from '../tasks/expiry.ts';
 import { TaskReply, TaskWire } from '../tasks/schemas.ts';
+import { startTask } from '../tasks/taskStart.ts';
 import { proofsOf, taskWire } from '../tasks/view.ts';
-import { CursorParam, decodeCursor, NewestKey, page } from './cursor.ts';
+import { decodeCursor, NewestKey, page } from './cursor.ts';
 import { campaignRowsQuery, instructionsOf, listCampaigns, liveCampaignCount, milestonesOf, newestKey } from './queries.ts';
-import { CampaignDetailWire, CategoryListReply, type HomeFeedWire } from './schemas.ts';
-import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded, isCampaignOpen } from './view.ts';
+import { CampaignDetailWire, CampaignListQuery, CategoryListReply, type HomeFeedWire } from './schemas.ts';
+import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded } from './view.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-// userTask is null until the user starts the campaign.
-export const CampaignReply = Envelope(Type.Object({ campaign: CampaignDetailWire, userTask: Nullable(TaskWire) }));
 
 interface CachedDetail {
   id: string;
@@ -40,17 +37,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
 
   app.get(
     '/campaigns',
-    {
-      schema: {
-        querystring: Type.Object({
-          category: Type.Optional(Type.String({ maxLength: 40 })),
-          isFeatured: Type.Optional(Type.Boolean()),
-          search: Type.Optional(Type.String({ maxLength: 100 })),
-          limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-          cursor: CursorParam,
-        }),
-      },
-    },
+    { schema: { querystring: CampaignListQuery } },
     async (req, reply) => {
       const q = req.query;
       const after = q.cursor ? decodeCursor(q.cursor, NewestKey) : undefined;
@@ -131,48 +118,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     return reply.type(JSON_TYPE).send(body);
   });
 
-  app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => {
-    const user = userOf(req);
-    const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', req.params.id).executeTakeFirst();
-    if (!campaign) throw notFound('This campaign does not exist.');
-    const existing = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', user.id).where('campaign_id', '=', campaign.id).executeTakeFirst();
-    if (existing) throw conflict('You have already started this campaign.');
-    if (!isCampaignOpen(campaign)) throw badRequest('This campaign has ended.');
-    const milestones = (await milestonesOf(app.db, [campaign.id])).get(campaign.id) ?? [];
-    if (milestones.length === 0) throw badRequest('This campaign has no steps yet.');
-
-    const now = nowIso();
-    const task = {
-      id: newId(),
-      publisher_id: user.id,
-      campaign_id: campaign.id,
-      status: 'ACTIVE',
-      current_milestone: 1,
-      milestones_completed: 0,
-      total_milestones: milestones.length,
-      amount_earned_paise: 0,
-      total_possible_paise: milestones.reduce((s, m) => s + m.payout_paise, 0),
-      started_at: now,
-      last_activity_at: now,
-      completed_at: null,
-    };
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        const slot = await trx
-          .updateTable('campaigns')
-          .set((eb) => ({ slots_used: eb('slots_used', '+', 1) }))
-          .where('id', '=', campaign.id)
-          .whereRef('slots_used', '<', 'total_slots')
-          .executeTakeFirst();
-        if (Number(slot.numUpdatedRows) !== 1) throw badRequest('All slots of this campaign are taken.');
-        await trx.insertInto('tasks').values(task).execute();
-      });
-      app.catalogue.invalidate();
-    } catch (err) {
-      const again = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', user.id).where('campaign_id', '=', campaign.id).executeTakeFirst();
-      if (again) throw conflict('You have already started this campaign.');
-      throw err;
-    }
-    return { data: taskWire(task, []) };
-  });
+  app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => ({
+    data: taskWire(await startTask(app, userOf(req).id, req.params.id), []),
+  }));
 }

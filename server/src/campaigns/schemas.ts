@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { CursorParam } from './cursor.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
 
 export const MilestoneWire = Type.Object({
@@ -78,12 +79,21 @@ export const CategoryWire = Type.Object({
   campaignCount: Type.Integer(),
 });
 
+export const CampaignListQuery = Type.Object({
+  category: Type.Optional(Type.String({ maxLength: 40 })),
+  isFeatured: Type.Optional(Type.Boolean()),
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  cursor: CursorParam,
+});
+
 export type CampaignSummaryWire = Static<typeof CampaignSummaryWire>;
 export type CampaignDetailWire = Static<typeof CampaignDetailWire>;
 export type HomeFeedWire = Static<typeof HomeFeedWire>;
 
-// The list and the home feed leave the server as cached JSON text, so Fastify never
-// serializes them; these two are checked against the real replies by the contract test.
+// The list, the home feed and a campaign's own reply (in tasks/schemas.ts, as it holds the
+// caller's task) leave the server as cached JSON text, so their routes declare no reply
+// schema that Fastify would never use; the contract test checks the real replies against these.
 // `nextCursor` asks for the page after this one; null on the last page.
 export const CampaignListReply = Type.Composite([Envelope(Type.Array(CampaignSummaryWire)), Type.Object({ nextCursor: Nullable(Type.String()) })]);
 export const HomeFeedReply = Envelope(HomeFeedWire);

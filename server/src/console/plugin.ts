@@ -24,7 +24,7 @@ import { settingsPages } from './pages/settings.ts';
 import { signInPages } from './pages/signIn.ts';
 import { userPages } from './pages/users.ts';
 import { withdrawalPages } from './pages/withdrawals.ts';
-import { type ConsoleState, renderPage, setFlash } from './views.ts';
+import { type ConsoleState, consoleTemplates, renderPage, setFlash } from './views.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -82,6 +82,8 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
     development: app.config.development,
     // Secure everywhere except a console reached on this machine over plain http.
     cookie: { secure: !isLoopbackOrigin(app.config.publicOrigin) },
+    // In development an edited template shows without a restart.
+    templates: consoleTemplates({ cache: !app.config.development }),
   };
   app.decorate('consoleState', state);
 

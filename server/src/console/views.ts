@@ -8,8 +8,15 @@ import { csrfUserInfo } from './guard.ts';
 import { type Area, can } from '../review/roles.ts';
 
 const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
-// Templates escape every value unless written with <%~ %>, which only the layout's body uses.
-const eta = new Eta({ views: viewsDir, cache: process.env.NODE_ENV === 'production', autoEscape: true, autoTrim: [false, 'nl'] });
+
+/**
+ * The console's templates. They escape every value unless written with <%~ %>, which only the
+ * layout's body uses. `cache` keeps each compiled template; without it, an edited template
+ * shows on the next request.
+ */
+export function consoleTemplates(opts: { cache: boolean }): Eta {
+  return new Eta({ views: viewsDir, cache: opts.cache, autoEscape: true, autoTrim: [false, 'nl'] });
+}
 
 export const FLASH_COOKIE = 'kelvorra_console_flash';
 
@@ -46,6 +53,7 @@ export interface PageBase {
 export interface ConsoleState {
   development: boolean;
   cookie: { secure: boolean };
+  templates: Eta;
 }
 
 function navFor(operator: OperatorsTable | null, path: string, development: boolean) {
@@ -97,11 +105,11 @@ export function renderPage(
     h: helpers,
     can: (area) => !!operator && can(operator.role, area),
   };
-  const html = eta.render(view, { ...data, ...base });
+  const html = state.templates.render(view, { ...data, ...base });
   return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
 }
 
 /** A piece of a page, for htmx to swap in. */
-export function renderPart(reply: FastifyReply, view: string, data: Record<string, unknown>): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(eta.render(view, { ...data, h: helpers }));
+export function renderPart(reply: FastifyReply, state: ConsoleState, view: string, data: Record<string, unknown>): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(state.templates.render(view, { ...data, h: helpers }));
 }

@@ -20,12 +20,12 @@ import type { DB } from './types.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export interface Database_ {
+/** The server's open database: the query builder, which dialect it speaks, and how to close it. */
+export interface AppDatabase {
   db: Kysely<DB>;
   dialect: Dialect;
   close(): Promise<void>;
 }
-export type AppDatabase = Database_;
 
 const migrations: Record<string, Migration> = {
   '001_initial': m001,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../lib/errors.ts';
 import { readinessProbes, runChecks } from './checks.ts';
+import { AliveReply, ReadyReply } from './schemas.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,9 +49,9 @@ export const healthRoutes = fp(async (app: FastifyInstance, opts: HealthOptions)
     done(null, payload);
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  app.get('/health', { schema: { response: { 200: AliveReply } } }, async () => ({ ok: true }));
 
-  app.get('/ready', async (req, reply) => {
+  app.get('/ready', { schema: { response: { 200: ReadyReply } } }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const { states, failures } = await runChecks(readinessProbes(app), timeoutMs);
     const down = Object.keys(failures).sort();

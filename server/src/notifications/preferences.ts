@@ -1,20 +1,11 @@
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { userOf } from '../auth/plugin.ts';
 import type { DB } from '../db/types.ts';
 import { badRequest } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { Envelope } from '../lib/wireSchema.ts';
-
-// The four switches of the app's settings, under the names the app stores them with.
-export const NotificationPreferences = Type.Object({
-  push: Type.Boolean(),
-  campaign: Type.Boolean(),
-  payout: Type.Boolean(),
-  promo: Type.Boolean(),
-});
-export type NotificationPreferences = Static<typeof NotificationPreferences>;
+import { type NotificationPreferences, PreferenceChangesBody, PreferencesReply } from './schemas.ts';
 
 /** What a user who never changed a switch gets; the app starts from the same values. */
 export const DEFAULT_PREFERENCES: NotificationPreferences = { push: true, campaign: true, payout: true, promo: false };
@@ -69,8 +60,6 @@ export function pushAllowed(prefs: NotificationPreferences, topic: PushTopic | n
   return prefs.push && (topic === null || prefs[topic]);
 }
 
-const PreferencesReply = Envelope(NotificationPreferences);
-
 export async function notificationPreferenceRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -84,7 +73,7 @@ export async function notificationPreferenceRoutes(root: FastifyInstance): Promi
     '/profile/notification-preferences',
     {
       preHandler: app.requireUser,
-      schema: { body: Type.Partial(NotificationPreferences), response: { 200: PreferencesReply } },
+      schema: { body: PreferenceChangesBody, response: { 200: PreferencesReply } },
     },
     async (req) => {
       // Unknown members are dropped before this point: a body of only those changes nothing.

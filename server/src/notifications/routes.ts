@@ -1,11 +1,12 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import type { NotificationsTable } from '../db/types.ts';
-import { CursorParam, decodeCursor, NotificationKey, page } from '../campaigns/cursor.ts';
+import { decodeCursor, NotificationKey, page } from '../campaigns/cursor.ts';
+import { MarkReadBody, MarkReadReply, NotificationListQuery, NotificationPageReply, type NotificationWire, UnreadCountReply } from './schemas.ts';
 
-function notificationWire(n: NotificationsTable) {
+function notificationWire(n: NotificationsTable): NotificationWire {
   return {
     id: n.id,
     type: n.type,
@@ -24,13 +25,7 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
     '/notifications',
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: Type.Object({
-          limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
-          unreadOnly: Type.Optional(Type.Boolean()),
-          cursor: CursorParam,
-        }),
-      },
+      schema: { querystring: NotificationListQuery, response: { 200: NotificationPageReply } },
     },
     async (req) => {
       const { limit, cursor } = req.query;
@@ -44,7 +39,6 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
       if (req.query.unreadOnly) q = q.where('is_read', '=', 0);
       if (cursor) q = q.where('id', '<', decodeCursor(cursor, NotificationKey)[0]);
       const { rows, nextCursor } = page(await q.execute(), limit, (n) => [n.id]);
-      // `nextCursor` asks for the page after this one; null on the last page.
       return { data: rows.map(notificationWire), nextCursor };
     },
   );
@@ -53,11 +47,7 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
     '/notifications/mark-read',
     {
       preHandler: app.requireUser,
-      schema: {
-        body: Type.Object({
-          ids: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 500 }),
-        }),
-      },
+      schema: { body: MarkReadBody, response: { 200: MarkReadReply } },
     },
     async (req) => {
       // Ids of other users' notifications simply match nothing.
@@ -72,7 +62,7 @@ export async function notificationRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/notifications/unread-count', { preHandler: app.requireUser }, async (req) => {
+  app.get('/notifications/unread-count', { preHandler: app.requireUser, schema: { response: { 200: UnreadCountReply } } }, async (req) => {
     const row = await app.db
       .selectFrom('notifications')
       .select((eb) => eb.fn.countAll<number | string>().as('c'))

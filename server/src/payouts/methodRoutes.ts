@@ -1,11 +1,13 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { userOf } from '../auth/plugin.ts';
 import type { DB, PayoutMethodsTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { IdParams, SuccessReply } from '../lib/wireSchema.ts';
 import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
+import { NewPayoutMethodBody, PayoutMethodListReply, PayoutMethodParams, PayoutMethodReply } from './schemas.ts';
 
 const MAX_METHODS = 10;
 
@@ -33,7 +35,7 @@ async function lockMethodsOf(app: FastifyInstance, trx: Transaction<DB>, publish
 export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/wallet/payout-methods', { preHandler: app.requireUser }, async (req) => {
+  app.get('/wallet/payout-methods', { preHandler: app.requireUser, schema: { response: { 200: PayoutMethodListReply } } }, async (req) => {
     const rows = await app.db.selectFrom('payout_methods').selectAll().where('publisher_id', '=', userOf(req).id).orderBy('is_default', 'desc').orderBy('id').execute();
     return { data: rows.map(payoutMethodWire) };
   });
@@ -42,14 +44,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
     '/wallet/payout-methods',
     {
       preHandler: app.requireUser,
-      schema: {
-        body: Type.Object({
-          type: Type.String({ maxLength: 30 }),
-          label: Type.Optional(Type.String({ maxLength: 60 })),
-          details: Type.Record(Type.String(), Type.Unknown()),
-          isDefault: Type.Optional(Type.Boolean()),
-        }),
-      },
+      schema: { body: NewPayoutMethodBody, response: { 200: PayoutMethodReply } },
     },
     async (req) => {
       const user = userOf(req);
@@ -83,7 +78,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/wallet/payout-methods/:id', { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req) => {
+  app.delete('/wallet/payout-methods/:id', { preHandler: app.requireUser, schema: { params: PayoutMethodParams, response: { 200: SuccessReply } } }, async (req) => {
     const user = userOf(req);
     await app.db.transaction().execute(async (trx) => {
       await lockMethodsOf(app, trx, user.id);
@@ -100,7 +95,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
 
   app.put(
     '/wallet/payout-methods/:id/default',
-    { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: PayoutMethodReply } } },
     async (req) => {
       const user = userOf(req);
       const method = await app.db.transaction().execute(async (trx) => {

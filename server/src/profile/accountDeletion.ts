@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { kycKey } from '../kyc/routes.ts';
+import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { proofKey } from '../tasks/proofFiles.ts';

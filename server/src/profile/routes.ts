@@ -1,11 +1,12 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
+import { SuccessReply } from '../lib/wireSchema.ts';
 import { deleteAccount } from './accountDeletion.ts';
 import { loadPublisherWire } from './publisherView.ts';
-import { PublisherReply } from './schemas.ts';
+import { ProfileChangesBody, PublisherReply } from './schemas.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -22,16 +23,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
     '/profile',
     {
       preHandler: app.requireUser,
-      schema: {
-        body: Type.Object({
-          name: Type.Optional(Type.String({ maxLength: 80 })),
-          email: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])),
-          city: Type.Optional(Type.Union([Type.String({ maxLength: 80 }), Type.Null()])),
-          language: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('hi')])),
-          avatar: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-        }),
-        response: { 200: PublisherReply },
-      },
+      schema: { body: ProfileChangesBody, response: { 200: PublisherReply } },
     },
     async (req) => {
       const user = userOf(req);
@@ -63,7 +55,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/profile/account', { preHandler: app.requireUser }, async (req) => {
+  app.delete('/profile/account', { preHandler: app.requireUser, schema: { response: { 200: SuccessReply } } }, async (req) => {
     await deleteAccount(app, userOf(req).id);
     return { data: { success: true } };
   });

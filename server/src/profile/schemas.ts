@@ -23,4 +23,13 @@ export const PublisherWire = Type.Object({
 
 export type PublisherWire = Static<typeof PublisherWire>;
 
+// Null or an empty text clears a member; a member not sent stays as it is.
+export const ProfileChangesBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 80 })),
+  email: Type.Optional(Type.Union([Type.String({ maxLength: 120 }), Type.Null()])),
+  city: Type.Optional(Type.Union([Type.String({ maxLength: 80 }), Type.Null()])),
+  language: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('hi')])),
+  avatar: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+});
+
 export const PublisherReply = Envelope(PublisherWire);

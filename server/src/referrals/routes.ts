@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import { toRupees } from '../lib/money.ts';
+import { ReferralListReply } from './schemas.ts';
 
 export async function referralRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/profile/referrals', { preHandler: app.requireUser }, async (req) => {
+  app.get('/profile/referrals', { preHandler: app.requireUser, schema: { response: { 200: ReferralListReply } } }, async (req) => {
     const user = userOf(req);
     const friends = await app.db
       .selectFrom('publishers')

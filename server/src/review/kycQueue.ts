@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
-import { KYC_DOC_PREFIX } from '../kyc/routes.ts';
+import { KYC_DOC_PREFIX } from '../kyc/kycFiles.ts';
 import { notFound } from '../lib/errors.ts';
-import { storedNameFrom } from '../lib/imageUpload.ts';
+import { storedNameFrom } from '../storage/imageUpload.ts';
 import { likeText, paged } from '../lib/paging.ts';
 import { liveClaims } from './claims.ts';
 

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
-import { storedNameFrom } from '../lib/imageUpload.ts';
+import { storedNameFrom } from '../storage/imageUpload.ts';
 import { likeText, paged } from '../lib/paging.ts';
 import { PROOF_URL_PREFIX } from '../tasks/proofFiles.ts';
 import { liveClaims } from './claims.ts';

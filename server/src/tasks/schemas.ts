@@ -1,6 +1,22 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { CursorParam } from '../campaigns/cursor.ts';
 import { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
+
+export const TaskListQuery = Type.Object({
+  status: Type.Optional(Type.String({ maxLength: 40 })),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  cursor: CursorParam,
+});
+
+export const TaskParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+
+// A step without proof takes a note; one with proof, the address the upload handed back.
+export const SubmitProofBody = Type.Object({
+  milestoneId: Type.String({ minLength: 1, maxLength: 64 }),
+  imageUrl: Type.Optional(Type.String({ maxLength: 300 })),
+  textProof: Type.Optional(Type.String({ maxLength: 1000 })),
+});
 
 export const ProofWire = Type.Object({
   id: Type.String(),
@@ -37,5 +53,9 @@ export type TaskWire = Static<typeof TaskWire>;
 
 export const TaskReply = Envelope(TaskWire);
 export const TaskListReply = Envelope(Type.Array(TaskWire));
+// `nextCursor` asks for the page after this one; null on the last page.
+export const TaskPageReply = Type.Composite([TaskListReply, Type.Object({ nextCursor: Nullable(Type.String()) })]);
 export const ProofReply = Envelope(ProofWire);
-export const UploadReply = Envelope(Type.Object({ url: Type.String() }));
+
+/** A campaign's own screen; userTask is null until the user starts the campaign. */
+export const CampaignReply = Envelope(Type.Object({ campaign: CampaignDetailWire, userTask: Nullable(TaskWire) }));

@@ -1,4 +1,4 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
@@ -8,7 +8,7 @@ import { badRequest } from '../lib/errors.ts';
 import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
 import { describeEntries } from './descriptions.ts';
-import { TransactionListReply, WalletReply, type TransactionWire } from './schemas.ts';
+import { TransactionListReply, TransactionQuery, WalletReply, WithdrawalReply, WithdrawBody, WithdrawHeaders, type TransactionWire } from './schemas.ts';
 
 function transactionWire(e: LedgerEntriesTable, description: string): TransactionWire {
   return {
@@ -104,28 +104,19 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
     '/wallet/transactions',
     {
       preHandler: app.requireUser,
-      schema: {
-        querystring: Type.Object({
-          type: Type.Optional(Type.Union([Type.Literal('CREDIT'), Type.Literal('DEBIT'), Type.Literal('credit'), Type.Literal('debit')])),
-          status: Type.Optional(Type.String({ maxLength: 20 })),
-          dateFrom: Type.Optional(Type.String({ maxLength: 40 })),
-          dateTo: Type.Optional(Type.String({ maxLength: 40 })),
-          limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
-        }),
-        response: { 200: TransactionListReply },
-      },
+      schema: { querystring: TransactionQuery, response: { 200: TransactionListReply } },
     },
     async (req) => {
-      const q0 = req.query;
-      const filter: TransactionFilter = { publisherId: userOf(req).id, limit: q0.limit };
-      if (q0.type) filter.type = q0.type.toUpperCase();
-      if (q0.status) {
-        const status = q0.status.toUpperCase();
-        if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(status)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
-        filter.status = status;
+      const { type, status, dateFrom, dateTo, limit } = req.query;
+      const filter: TransactionFilter = { publisherId: userOf(req).id, limit };
+      if (type) filter.type = type.toUpperCase();
+      if (status) {
+        const wanted = status.toUpperCase();
+        if (!['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'].includes(wanted)) throw badRequest('status must be one of: PENDING, PROCESSING, COMPLETED, FAILED.');
+        filter.status = wanted;
       }
-      if (q0.dateFrom) filter.from = boundary(q0.dateFrom, false);
-      if (q0.dateTo) filter.to = boundary(q0.dateTo, true);
+      if (dateFrom) filter.from = boundary(dateFrom, false);
+      if (dateTo) filter.to = boundary(dateTo, true);
       const rows = await transactionsOf(app.db, filter);
       const descriptions = await describeEntries(app.db, rows);
       return { data: rows.map((e, i) => transactionWire(e, descriptions[i])) };
@@ -136,15 +127,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
     '/wallet/withdraw',
     {
       preHandler: app.requireUser,
-      schema: {
-        headers: Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) }),
-        body: Type.Object({
-          // Rupees; the bounds and whole rupees are checked as it is turned into paise.
-          amount: Type.Number(),
-          payoutMethodId: Type.String({ minLength: 1, maxLength: 64 }),
-          idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
-        }),
-      },
+      schema: { headers: WithdrawHeaders, body: WithdrawBody, response: { 200: WithdrawalReply, 201: WithdrawalReply } },
     },
     async (req, reply) => {
       const key = req.headers['idempotency-key'] ?? req.body.idempotencyKey ?? null;

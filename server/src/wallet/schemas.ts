@@ -1,5 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
+import { WithdrawalWire } from '../payouts/schemas.ts';
 
 export const WalletWire = Type.Object({
   balance: Type.Number(),
@@ -28,5 +29,25 @@ export const TransactionWire = Type.Object({
 
 export type TransactionWire = Static<typeof TransactionWire>;
 
+// Dates as YYYY-MM-DD or full ISO times, read when the filter is built.
+export const TransactionQuery = Type.Object({
+  type: Type.Optional(Type.Union([Type.Literal('CREDIT'), Type.Literal('DEBIT'), Type.Literal('credit'), Type.Literal('debit')])),
+  status: Type.Optional(Type.String({ maxLength: 20 })),
+  dateFrom: Type.Optional(Type.String({ maxLength: 40 })),
+  dateTo: Type.Optional(Type.String({ maxLength: 40 })),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+});
+
+// The idempotency key may come as a header or in the body; the header wins.
+export const WithdrawHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100 })) });
+export const WithdrawBody = Type.Object({
+  // Rupees; the bounds and whole rupees are checked as it is turned into paise.
+  amount: Type.Number(),
+  payoutMethodId: Type.String({ minLength: 1, maxLength: 64 }),
+  idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+});
+
 export const WalletReply = Envelope(WalletWire);
 export const TransactionListReply = Envelope(Type.Array(TransactionWire));
+/** 201 for a new withdrawal, 200 when a repeated request returns the first one. */
+export const WithdrawalReply = Envelope(WithdrawalWire);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { DB } from '../../db/types.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
-import { receiveImage } from '../../lib/imageUpload.ts';
+import { receiveImage } from '../../storage/imageUpload.ts';
 import { likeText, pageOf, paged } from '../../lib/paging.ts';
 import { changes, recordAudit } from '../../review/audit.ts';
 import { CAMPAIGN_STATUSES, type CampaignStatus, setCampaignStatus } from '../../review/operations.ts';
@@ -163,9 +163,9 @@ export async function campaignPages(root: FastifyInstance): Promise<void> {
   // A blank row for the form's "Add" buttons.
   app.get('/campaigns/rows/:kind', { preHandler: guard('campaigns'), schema: { params: Type.Object({ kind: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {
     const kind = req.params.kind;
-    if (kind === 'milestone') return renderPart(reply, 'rowMilestone', { m: blankMilestone(), choices, locked: false });
-    if (kind === 'instruction') return renderPart(reply, 'rowInstruction', { r: blankInstruction(), choices });
-    if (kind === 'tutorial') return renderPart(reply, 'rowTutorial', { t: blankTutorial(), choices });
+    if (kind === 'milestone') return renderPart(reply, state, 'rowMilestone', { m: blankMilestone(), choices, locked: false });
+    if (kind === 'instruction') return renderPart(reply, state, 'rowInstruction', { r: blankInstruction(), choices });
+    if (kind === 'tutorial') return renderPart(reply, state, 'rowTutorial', { t: blankTutorial(), choices });
     throw notFound('There is no such row.');
   });
 

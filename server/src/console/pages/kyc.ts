@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { kycKey } from '../../kyc/routes.ts';
+import { kycKey } from '../../kyc/kycFiles.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
 import { KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../../review/kycQueue.ts';

@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type AppVersionInfo, compareVersions, versionFromSettings } from '../../appVersion/settings.ts';
+import { currentAppVersion } from '../../appVersion/current.ts';
+import { type AppVersionInfo, compareVersions } from '../../appVersion/settings.ts';
 import { newId, nowIso } from '../../lib/ids.ts';
 import { actorOf, redirectWith } from '../actions.ts';
 import { recordAudit } from '../../review/audit.ts';
@@ -38,21 +39,8 @@ export async function settingsPages(root: FastifyInstance): Promise<void> {
   const state = app.consoleState;
 
   async function current(): Promise<{ info: AppVersionInfo; source: string; at: string | null }> {
-    const row = await app.db.selectFrom('app_versions').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
-    if (!row) return { info: versionFromSettings(process.env, app.config.publicOrigin), source: 'the server settings', at: null };
-    return {
-      info: {
-        currentVersion: row.current_version,
-        currentBuildNumber: row.current_build_number,
-        minimumVersion: row.minimum_version,
-        minimumBuildNumber: row.minimum_build_number,
-        forceUpdate: row.force_update === 1,
-        releaseNotes: row.release_notes,
-        apkUrl: row.apk_url,
-      },
-      source: 'a release announced here',
-      at: row.created_at,
-    };
+    const { info, announcedAt } = await currentAppVersion(app.db, app.config.appVersion);
+    return { info, source: announcedAt ? 'a release announced here' : 'the server settings', at: announcedAt };
   }
 
   const page = async (req: FastifyRequest, reply: FastifyReply, extra: { form?: ReleaseForm; problems?: string[] } = {}, status = 200) => {

@@ -1,9 +1,9 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { ObjectStore } from '../storage/index.ts';
-import { badRequest, HttpError } from './errors.ts';
-import { newSecretToken } from './ids.ts';
+import type { ObjectStore } from './index.ts';
+import { badRequest, HttpError } from '../lib/errors.ts';
+import { newSecretToken } from '../lib/ids.ts';
 
 export interface ImageKind {
   mime: 'image/png' | 'image/jpeg';

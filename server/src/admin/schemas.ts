@@ -1,0 +1,155 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { CampaignSummaryWire } from '../campaigns/schemas.ts';
+import { Envelope, Nullable } from '../lib/wireSchema.ts';
+import { WithdrawalStepWire, WithdrawalWire } from '../payouts/schemas.ts';
+
+// Requests
+
+export const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
+/** A stored file's name, as uploads name them. */
+export const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
+/** A review list by status, the waiting ones unless asked. */
+export const StatusQuery = Type.Object({ status: Type.String({ default: 'PENDING', maxLength: 20 }) });
+// The payout's reference is optional, and so is the body that carries it.
+export const Reference = Type.Optional(Type.Object({ referenceId: Type.Optional(Type.String({ maxLength: 100 })) }));
+
+export const OutboxQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
+  to: Type.Optional(Type.String({ maxLength: 300 })),
+  kind: Type.Optional(Type.Union([Type.Literal('sms'), Type.Literal('push')])),
+});
+
+export const CampaignStatusBody = Type.Object({ status: Type.Union([Type.Literal('ACTIVE'), Type.Literal('PAUSED'), Type.Literal('ENDED')]) });
+
+export const NewCampaignBody = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 120 }),
+  advertiserName: Type.String({ minLength: 1, maxLength: 80 }),
+  advertiserLogo: Type.Optional(Type.String({ maxLength: 300 })),
+  category: Type.String({ minLength: 1, maxLength: 40 }),
+  shortDescription: Type.Optional(Type.String({ maxLength: 200 })),
+  description: Type.Optional(Type.String({ maxLength: 4000 })),
+  actionUrl: Type.String({ pattern: '^https?://', maxLength: 500 }),
+  totalSlots: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
+  expiresAt: Type.Optional(Type.String({ maxLength: 40 })),
+  isFeatured: Type.Optional(Type.Boolean()),
+  difficulty: Type.Optional(Type.Union([Type.Literal('EASY'), Type.Literal('MEDIUM'), Type.Literal('HARD')])),
+  tags: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
+  requirements: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { maxItems: 20 })),
+  milestones: Type.Array(
+    Type.Object({
+      title: Type.String({ minLength: 1, maxLength: 120 }),
+      description: Type.Optional(Type.String({ maxLength: 1000 })),
+      // Rupees; whole paise within the amount ceiling, checked as they are turned into paise.
+      payout: Type.Number(),
+      proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
+      proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
+      estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
+    }),
+    { minItems: 1, maxItems: 20 },
+  ),
+});
+
+export const NewOperatorBody = Type.Object({ email: Type.String({ maxLength: 200 }), role: Type.String({ maxLength: 20 }), name: Type.Optional(Type.String({ maxLength: 80 })) });
+export const OperatorResetBody = Type.Object({ email: Type.String({ maxLength: 200 }) });
+
+// Replies
+
+/** A review decision as taken: the item and its new status. */
+export const DecisionReply = Envelope(Type.Object({ id: Type.String(), status: Type.String() }));
+
+export const OutboxReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      kind: Type.String(),
+      to: Type.String(),
+      text: Type.String(),
+      createdAt: Type.String(),
+      // A push's data, as it was sent.
+      data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+    }),
+  ),
+);
+
+/** Waiting proofs with what the reviewer needs beside them; `imageAdminUrl` opens the screenshot with the admin token. */
+export const ProofReviewListReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      taskId: Type.String(),
+      milestoneId: Type.String(),
+      imageUrl: Nullable(Type.String()),
+      imageAdminUrl: Nullable(Type.String()),
+      textProof: Nullable(Type.String()),
+      status: Type.String(),
+      rejectionReason: Nullable(Type.String()),
+      submittedAt: Type.String(),
+      campaignTitle: Type.String(),
+      milestoneTitle: Type.String(),
+      stepNumber: Type.Integer(),
+      payout: Type.Number(),
+      publisher: Type.Object({ id: Type.String(), phone: Type.String(), name: Type.String() }),
+    }),
+  ),
+);
+
+export const KycReviewListReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      publisherId: Type.String(),
+      phone: Type.String(),
+      name: Type.String(),
+      documentType: Type.String(),
+      documentNumber: Type.String(),
+      frontImage: Type.String(),
+      backImage: Type.String(),
+      selfieImage: Type.String(),
+      status: Type.String(),
+      rejectionReason: Nullable(Type.String()),
+      submittedAt: Type.String(),
+    }),
+  ),
+);
+
+// The review side pays out, so its withdrawals carry the full destination in `payoutDetails`,
+// the account number unmasked.
+const WithdrawalOfUser = Type.Composite([WithdrawalWire, Type.Object({ publisherId: Type.String(), phone: Type.String(), name: Type.String() })]);
+
+export const WithdrawalReviewListReply = Envelope(Type.Array(WithdrawalOfUser));
+
+/** One withdrawal with its steps, oldest first. */
+export const WithdrawalReviewReply = Envelope(
+  Type.Composite([
+    WithdrawalWire,
+    Type.Object({
+      publisherId: Type.String(),
+      phone: Nullable(Type.String()),
+      name: Nullable(Type.String()),
+      steps: Type.Array(WithdrawalStepWire),
+    }),
+  ]),
+);
+
+export const CampaignSummaryListReply = Envelope(Type.Array(CampaignSummaryWire));
+export const CampaignSummaryReply = Envelope(CampaignSummaryWire);
+
+export const OperatorListReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      email: Type.String(),
+      name: Type.String(),
+      role: Type.String(),
+      disabled: Type.Boolean(),
+      // Null unless a lock is still running.
+      lockedUntil: Nullable(Type.String()),
+      mustChangePassword: Type.Boolean(),
+      lastSignInAt: Nullable(Type.String()),
+    }),
+  ),
+);
+
+// The only replies that carry a password: a one-time one, to be changed at first sign-in.
+export const NewOperatorReply = Envelope(Type.Object({ id: Type.String(), email: Type.String(), role: Type.String(), oneTimePassword: Type.String() }));
+export const OperatorResetReply = Envelope(Type.Object({ id: Type.String(), email: Type.String(), oneTimePassword: Type.String() }));

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { hasCampaignEnded } from '../campaigns/view.ts';
+import type { ProofsTable } from '../db/types.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { newId, nowIso } from '../lib/ids.ts';
+import { storedNameFrom } from '../storage/imageUpload.ts';
+import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
+import { PROOF_URL_PREFIX } from './proofFiles.ts';
+import { afterApproval, approveWithin, type Pending } from './review.ts';
+
+export interface ProofInput {
+  milestoneId: string;
+  imageUrl?: string;
+  textProof?: string;
+}
+
+/**
+ * Submits the proof of the task's next step. A step that needs a screenshot waits for review
+ * with the screenshot the user uploaded; a step without one completes on its note at once.
+ * Only the next step is accepted, and only while the campaign runs: one that ended expires
+ * the task instead.
+ */
+export async function submitProof(app: FastifyInstance, publisherId: string, taskId: string, input: ProofInput): Promise<ProofsTable> {
+  const imageUrl = input.imageUrl?.trim() || null;
+  const textProof = input.textProof?.trim() || null;
+  const task = await app.db.selectFrom('tasks').selectAll().where('id', '=', taskId).where('publisher_id', '=', publisherId).executeTakeFirst();
+  if (!task) throw notFound('This task does not exist.');
+  if (task.status === 'COMPLETED') throw badRequest('This campaign is already completed.');
+  const campaign = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+  if (task.status === 'EXPIRED' || hasCampaignEnded(campaign)) {
+    await expireEndedTasks(app.db, { taskId: task.id });
+    throw conflict(CAMPAIGN_ENDED_MESSAGE);
+  }
+  if (task.status === 'REJECTED') throw badRequest('This task is closed.');
+  const milestone = await app.db.selectFrom('milestones').selectAll().where('id', '=', input.milestoneId).where('campaign_id', '=', task.campaign_id).executeTakeFirst();
+  if (!milestone) throw badRequest('This step does not belong to the campaign.');
+  const available = task.milestones_completed + 1;
+  if (milestone.step_number < available) throw badRequest('This step is already completed.');
+  if (milestone.step_number > available) throw badRequest('Complete the earlier steps first.');
+
+  const needsImage = milestone.proof_type !== 'NONE';
+  if (needsImage) {
+    if (!imageUrl) throw badRequest('This step needs a screenshot as proof.');
+    const name = storedNameFrom(imageUrl, PROOF_URL_PREFIX);
+    const upload = name
+      ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
+      : undefined;
+    if (!upload) throw badRequest('Upload the screenshot first, then submit it.');
+  } else if (!textProof && !imageUrl) {
+    throw badRequest('Add a short note to complete this step.');
+  }
+
+  const proofId = newId();
+  const now = nowIso();
+  const notices: Pending[] = [];
+  try {
+    await app.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('proofs')
+        .values({
+          id: proofId,
+          task_id: task.id,
+          publisher_id: publisherId,
+          milestone_id: milestone.id,
+          image_url: needsImage ? imageUrl : null,
+          text_proof: textProof,
+          status: 'PENDING',
+          rejection_reason: null,
+          submitted_at: now,
+          reviewed_at: null,
+        })
+        .execute();
+      await trx.updateTable('tasks').set({ status: needsImage ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
+      // A step without proof completes on its note alone, in the same transaction: a
+      // failure in between must not leave a waiting proof that blocks the step.
+      if (!needsImage) await approveWithin(app, trx, proofId, notices);
+    });
+  } catch (err) {
+    // The database allows one waiting proof per task: a concurrent submission got there first.
+    const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
+    if (waiting) throw conflict('A proof for this campaign is already under review.');
+    throw err;
+  }
+  if (!needsImage) await afterApproval(app, notices);
+  return app.db.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirstOrThrow();
+}
