@@ -13,9 +13,9 @@ import { colors, fonts, fontSize, radius, spacing } from '../../theme';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useHydrating } from '../root/useHydrating';
-import { FadeInUp } from './FadeInUp';
+import { FadeInUp } from './language/FadeInUp';
 import { FeatureChips, type Chip } from './FeatureChips';
-import { LanguageCard, type LanguageOption } from './LanguageCard';
+import { LanguageCard, type LanguageOption } from './language/LanguageCard';
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { id: 'en', code: 'EN', label: 'English', subtitle: 'Continue in English' },

@@ -11,7 +11,7 @@ import { useAuthStore } from '../../stores/authStore';
 import { colors, fonts, fontSize, radius, spacing } from '../../theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { OtpBoxes } from './OtpBoxes';
+import { OtpBoxes } from './otp/OtpBoxes';
 
 export const cleanCode = (text: string) => text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
 

@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { colors, fonts, fontSize, radius } from '../../theme';
+import { colors, fonts, fontSize, radius } from '../../../theme';
 
 interface Props {
   code: string;

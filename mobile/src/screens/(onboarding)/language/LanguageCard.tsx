@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fonts, fontSize, radius, spacing } from '../../../theme';
 
 export interface LanguageOption {
   id: 'en' | 'hi';
