@@ -177,7 +177,13 @@ export default function LoginScreen() {
         />
       </View>
       {hasError ? (
-        <AppText weight="medium" style={styles.errorText} testID="phone-error" role="alert" accessibilityLiveRegion="polite">
+        <AppText
+          weight="medium"
+          style={styles.errorText}
+          testID="phone-error"
+          role="alert"
+          accessibilityLiveRegion="polite"
+        >
           {errorText}
         </AppText>
       ) : null}
@@ -255,11 +261,23 @@ export default function LoginScreen() {
         />
         <AppText style={styles.legal}>
           By continuing, you agree to our{' '}
-          <AppText weight="semibold" testID="terms-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(TERMS_URL)}>
+          <AppText
+            weight="semibold"
+            testID="terms-link"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => openLegalPage(TERMS_URL)}
+          >
             Terms of Service
           </AppText>{' '}
           &{' '}
-          <AppText weight="semibold" testID="privacy-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(PRIVACY_URL)}>
+          <AppText
+            weight="semibold"
+            testID="privacy-link"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => openLegalPage(PRIVACY_URL)}
+          >
             Privacy Policy
           </AppText>
         </AppText>

@@ -57,7 +57,9 @@ export function LanguageCard({ option, selected, onSelect }: Props) {
         style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
       >
         <View style={[styles.code, selected ? styles.codeSelected : styles.codeIdle]}>
-          <AppText weight="bold" style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>{option.code}</AppText>
+          <AppText weight="bold" style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>
+            {option.code}
+          </AppText>
         </View>
         <View style={styles.texts}>
           <AppText weight="semibold" style={styles.label}>{option.label}</AppText>
