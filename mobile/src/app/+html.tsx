@@ -6,14 +6,14 @@ import { SPLASH_DECISION_SCRIPT, WEB_SPLASH_ID } from '../screens/root/webSplash
 import { colors } from '../theme';
 
 // The brand mark as the browser tab's icon: the dark rounded badge with the initial and a gold rupee.
-const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="${colors.textPrimary}"/><text x="30" y="46" font-family="Arial,Helvetica,sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="#FFFFFF">${APP_NAME.charAt(0).toUpperCase()}</text><text x="50" y="24" font-family="Arial,Helvetica,sans-serif" font-size="18" font-weight="700" text-anchor="middle" fill="${colors.secondaryLight}">₹</text></svg>`;
+const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="18" fill="${colors.textPrimary}"/><text x="30" y="46" font-family="Arial,Helvetica,sans-serif" font-size="36" font-weight="700" text-anchor="middle" fill="${colors.textOnPrimary}">${APP_NAME.charAt(0).toUpperCase()}</text><text x="50" y="24" font-family="Arial,Helvetica,sans-serif" font-size="18" font-weight="700" text-anchor="middle" fill="${colors.secondaryLight}">₹</text></svg>`;
 const FAVICON = `data:image/svg+xml,${encodeURIComponent(FAVICON_SVG)}`;
 
 // Drawn by the browser from the HTML alone, before any script runs, so the first paint is the
 // brand rather than a blank page. Fixed above the app, it never takes part in hydration. The
 // root layout removes it once the app has decided where the visitor goes; on "/" a first-time
 // visitor's goes at once (see the decision script).
-const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:#FFFFFF;font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px rgba(0,0,0,.18)}`;
+const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:${colors.textOnPrimary};font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px rgba(0,0,0,.18)}`;
 
 /**
  * Until Inter arrives (it loads after the first paint), the app's font names stand for the
@@ -75,7 +75,7 @@ export default function Root({ children }: PropsWithChildren) {
         <div id={WEB_SPLASH_ID} aria-hidden="true">
           <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
             <rect width="100" height="100" rx="28" fill={colors.textPrimary} />
-            <path fill="#FFFFFF" d="M31.75 31H41.25V47.5L55.75 31H67.25L51.75 48L68.25 69H56.75L45.55 54.3L41.25 59V69H31.75Z" />
+            <path fill={colors.textOnPrimary} d="M31.75 31H41.25V47.5L55.75 31H67.25L51.75 48L68.25 69H56.75L45.55 54.3L41.25 59V69H31.75Z" />
             <path
               fill="none"
               stroke={colors.secondaryLight}

@@ -7,6 +7,7 @@ import {
   type PushNotificationTap,
 } from '../platform/pushNotifications';
 import { notificationService } from '../services/notificationService';
+import { colors } from '../theme';
 
 export type { PushNotification, PushNotificationTap } from '../platform/pushNotifications';
 
@@ -14,7 +15,7 @@ export const PUSH_CHANNEL_ID = 'default';
 export const PUSH_CHANNEL = {
   name: 'Default',
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#16A34A',
+  lightColor: colors.primary,
 };
 
 // Set before anything can arrive: a notification that lands while the app is open is still

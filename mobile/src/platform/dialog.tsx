@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { create } from 'zustand';
 
-import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { colors, font, fontSize, radius, spacing } from '../theme';
+import { AppText } from '../widgets/AppText';
 
 /**
  * Alert dialogs drawn by the app itself: React Native's Alert does nothing on the web and has
@@ -184,13 +185,13 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
           importantForAccessibility="no"
         />
         <View style={styles.card} role="alertdialog" aria-modal aria-labelledby={titleId} testID="dialog">
-          <Text style={styles.title} testID="dialog-title" nativeID={titleId} role="heading">
+          <AppText weight="semibold" style={styles.title} testID="dialog-title" nativeID={titleId} role="heading">
             {dialog.title}
-          </Text>
+          </AppText>
           {dialog.message ? (
-            <Text style={styles.message} testID="dialog-message">
+            <AppText style={styles.message} testID="dialog-message">
               {dialog.message}
-            </Text>
+            </AppText>
           ) : null}
           {textInput ? (
             <TextInput
@@ -224,7 +225,8 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
                     disabled && styles.buttonDisabled,
                   ]}
                 >
-                  <Text
+                  <AppText
+                    weight="semibold"
                     style={[
                       styles.buttonText,
                       button.style === 'cancel' && styles.cancelText,
@@ -232,7 +234,7 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
                     ]}
                   >
                     {button.text}
-                  </Text>
+                  </AppText>
                 </Pressable>
               );
             })}
@@ -267,19 +269,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[6],
     paddingBottom: spacing[3],
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
   title: {
-    fontFamily: fonts.semibold,
     fontSize: fontSize.md,
     color: colors.textPrimary,
     marginBottom: spacing[2],
   },
   message: {
-    fontFamily: fonts.regular,
     fontSize: fontSize.base,
     lineHeight: 22,
     color: colors.textSecondary,
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: spacing[3],
     paddingVertical: spacing[2.5],
-    fontFamily: fonts.regular,
+    ...font.regular,
     fontSize: fontSize.base,
     color: colors.textPrimary,
   },
@@ -310,7 +310,6 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: colors.borderLight },
   buttonDisabled: { opacity: 0.4 },
   buttonText: {
-    fontFamily: fonts.semibold,
     fontSize: fontSize.base,
     color: colors.primary,
   },

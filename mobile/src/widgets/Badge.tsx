@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Flame from 'lucide-react-native/icons/flame';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import type { LucideProps } from 'lucide-react-native';
 
-import { colors, fonts, radius, tones } from '../theme';
+import { accents, radius, tones } from '../theme';
+import { AppText } from './AppText';
 import { usePulse } from './usePulse';
 
 export type BadgeVariant = 'success' | 'warning' | 'danger' | 'trending' | 'new' | 'hot';
@@ -23,7 +24,7 @@ export const BADGE_TINTS: Readonly<Record<BadgeVariant, Tint>> = {
   success: tones.success,
   warning: tones.warning,
   danger: tones.danger,
-  trending: { background: '#FFEDD5', foreground: colors.trending, icon: Flame },
+  trending: { background: accents.flame.bgColor, foreground: accents.flame.color, icon: Flame },
   new: { ...tones.info, icon: Sparkles },
   hot: tones.danger,
 };
@@ -65,14 +66,16 @@ export function Badge({ label, variant = 'success', size = 'md', icon, testID }:
       ]}
     >
       {IconGlyph ? <IconGlyph size={dims.icon} color={tint.foreground} strokeWidth={2.5} /> : null}
-      <Text style={[styles.label, { fontSize: dims.text, color: tint.foreground }]}>{label.toUpperCase()}</Text>
+      <AppText weight="bold" style={[styles.label, { fontSize: dims.text, color: tint.foreground }]}>
+        {label.toUpperCase()}
+      </AppText>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: radius.full },
-  label: { fontFamily: fonts.bold, letterSpacing: 0.3 },
+  label: { letterSpacing: 0.3 },
 });
 
 export default Badge;

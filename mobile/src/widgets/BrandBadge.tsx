@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { APP_NAME } from '../api/config';
-import { colors, fonts } from '../theme';
+import { colors } from '../theme';
+import { AppText } from './AppText';
 
 export interface BrandBadgeProps {
   /** Edge length in points. */
@@ -19,10 +20,15 @@ export function BrandBadge({ size = 64, testID }: BrandBadgeProps) {
       accessibilityLabel={`${APP_NAME} logo`}
       style={[styles.badge, { width: size, height: size, borderRadius: size * 0.28 }]}
     >
-      <Text style={[styles.initial, { fontSize: size * 0.5, lineHeight: size * 0.62 }]}>{initial}</Text>
-      <Text style={[styles.rupee, { fontSize: size * 0.28, lineHeight: size * 0.34, top: size * 0.1, right: size * 0.12 }]}>
+      <AppText weight="bold" style={[styles.initial, { fontSize: size * 0.5, lineHeight: size * 0.62 }]}>
+        {initial}
+      </AppText>
+      <AppText
+        weight="bold"
+        style={[styles.rupee, { fontSize: size * 0.28, lineHeight: size * 0.34, top: size * 0.1, right: size * 0.12 }]}
+      >
         ₹
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -38,8 +44,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  initial: { fontFamily: fonts.bold, color: colors.textOnPrimary },
-  rupee: { position: 'absolute', fontFamily: fonts.bold, color: colors.secondaryLight },
+  initial: { color: colors.textOnPrimary },
+  rupee: { position: 'absolute', color: colors.secondaryLight },
 });
 
 export default BrandBadge;

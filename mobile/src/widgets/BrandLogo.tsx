@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { API_BASE_URL } from '../api/config';
-import { colors, fonts } from '../theme';
+import { colors, onDark } from '../theme';
+import { AppText } from './AppText';
 
 const HTTP_SCHEME = /^https?:\/\//i;
 
@@ -93,7 +94,7 @@ export function BrandLogo({
   size,
   borderRadius = 12,
   fontSize,
-  backgroundColor = 'rgba(255,255,255,0.1)',
+  backgroundColor = onDark.faint,
   style,
   fallback,
   testID,
@@ -124,13 +125,13 @@ export function BrandLogo({
           style={[StyleSheet.absoluteFill, { borderRadius }]}
         />
       ) : (
-        <Text
+        <AppText weight="bold"
           testID={testID ? `${testID}-text` : undefined}
           numberOfLines={1}
           style={[styles.text, { fontSize: fontSize ?? Math.round(size * 0.5) }]}
         >
           {text}
-        </Text>
+        </AppText>
       )}
     </View>
   );
@@ -138,7 +139,7 @@ export function BrandLogo({
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { fontFamily: fonts.bold, color: colors.textSecondary, textAlign: 'center' },
+  text: { color: colors.textSecondary, textAlign: 'center' },
 });
 
 export default BrandLogo;

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import Flame from 'lucide-react-native/icons/flame';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 
 import type { CampaignSummary } from '../api/records';
-import { colors, fonts, fontSize, radius, spacing, tones } from '../theme';
+import { colors, fontSize, radius, spacing, tones } from '../theme';
+import { AppText } from './AppText';
 import { BADGE_TINTS } from './Badge';
 import { BrandLogo } from './BrandLogo';
 import { rupees } from './rupees';
@@ -76,42 +77,42 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
             logo={campaign.brandLogo}
             fallback={campaign.brandName}
             size={44}
-            backgroundColor="#F3F4F6"
+            backgroundColor={colors.muted}
             style={styles.logo}
           />
           <View style={styles.titles}>
-            <Text style={styles.brand} numberOfLines={1}>
+            <AppText style={styles.brand} numberOfLines={1}>
               {campaign.brandName}
-            </Text>
-            <Text style={styles.title} numberOfLines={1}>
+            </AppText>
+            <AppText weight="semibold" style={styles.title} numberOfLines={1}>
               {campaign.title}
-            </Text>
+            </AppText>
           </View>
           <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
             {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
             {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
-            <Text style={[styles.chipText, tagStyles[tag.kind].text]}>{tag.text}</Text>
+            <AppText weight="bold" style={[styles.chipText, tagStyles[tag.kind].text]}>{tag.text}</AppText>
           </View>
         </View>
 
-        <Text style={styles.description} numberOfLines={1}>
+        <AppText style={styles.description} numberOfLines={1}>
           {campaign.shortDescription}
-        </Text>
+        </AppText>
 
         <View style={styles.bottomRow}>
           <View style={styles.payoutRow}>
-            <Text testID={`${testID}-payout`} style={styles.payout}>
+            <AppText preset="money" testID={`${testID}-payout`}>
               {rupees(campaign.totalPayout)}
-            </Text>
+            </AppText>
             <View style={[styles.chip, { backgroundColor: difficulty.background }]}>
-              <Text style={[styles.chipText, { color: difficulty.color }]}>{difficulty.text}</Text>
+              <AppText weight="bold" style={[styles.chipText, { color: difficulty.color }]}>{difficulty.text}</AppText>
             </View>
           </View>
           <View style={styles.slotsRow}>
             {slots.urgent ? <Flame testID={`${testID}-flame`} size={14} color={colors.danger} /> : null}
-            <Text testID={`${testID}-slots`} style={[styles.slots, { color: slots.color }]}>
+            <AppText weight="semibold" testID={`${testID}-slots`} style={[styles.slots, { color: slots.color }]}>
               {`${campaign.slotsRemaining} slots`}
-            </Text>
+            </AppText>
           </View>
         </View>
 
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     padding: spacing[4],
     gap: spacing[2.5],
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -148,8 +149,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   logo: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
   titles: { flex: 1, gap: 2 },
-  brand: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textSecondary },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  brand: { fontSize: fontSize.xs, color: colors.textSecondary },
+  title: { fontSize: fontSize.base, color: colors.textPrimary },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -158,13 +159,12 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: radius.full,
   },
-  chipText: { fontFamily: fonts.bold, fontSize: 10 },
-  description: { fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
+  chipText: { fontSize: 10 },
+  description: { fontSize: fontSize.sm, color: colors.textSecondary },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   payoutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  payout: { fontFamily: fonts.bold, fontSize: fontSize.md, color: colors.textGold },
   slotsRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  slots: { fontFamily: fonts.semibold, fontSize: fontSize.xs },
+  slots: { fontSize: fontSize.xs },
 });
 
 const tint = (t: { background: string; foreground: string }) =>

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import type { CampaignCategory } from '../stores/categoryStore';
-import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
+import { AppText } from './AppText';
 import { CategoryGlyph } from './categoryIcons';
 import { spring } from './springs';
 
@@ -20,7 +21,7 @@ export interface CategoryPillProps {
 export function CategoryPill({ category, selected, onPress, testID }: CategoryPillProps) {
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
-  const tint = selected ? colors.textOnPrimary : '#4B5563';
+  const tint = selected ? colors.textOnPrimary : colors.onMuted;
 
   return (
     <Pressable
@@ -40,9 +41,9 @@ export function CategoryPill({ category, selected, onPress, testID }: CategoryPi
     >
       <Animated.View style={[styles.pill, selected ? styles.selected : styles.idle, pressStyle]}>
         <CategoryGlyph name={category.icon} size={16} color={tint} strokeWidth={2} testID={testID ? `${testID}-icon` : undefined} />
-        <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+        <AppText weight="semibold" style={[styles.label, { color: tint }]} numberOfLines={1}>
           {category.label}
-        </Text>
+        </AppText>
       </Animated.View>
     </Pressable>
   );
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
   },
   selected: { backgroundColor: colors.primary },
-  idle: { backgroundColor: '#F3F4F6' },
-  label: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
+  idle: { backgroundColor: colors.muted },
+  label: { fontSize: fontSize.sm },
 });
 
 export default CategoryPill;

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Clock from 'lucide-react-native/icons/clock';
 
-import { colors, fonts, fontSize } from '../theme';
+import { colors, fontSize } from '../theme';
+import { AppText } from './AppText';
 import { usePulse } from './usePulse';
 
 const DAY = 86_400_000;
@@ -87,8 +88,9 @@ export function CountdownTimer({ expiresAt, testID = 'countdown' }: CountdownTim
   return (
     <Animated.View testID={testID} style={[styles.row, pulseStyle]}>
       <Clock size={14} color={tint} testID={`${testID}-clock`} />
-      <Text
+      <AppText
         testID={`${testID}-text`}
+        weight={urgent ? 'bold' : 'medium'}
         style={[
           styles.text,
           { color: urgent ? colors.danger : colors.textSecondary },
@@ -97,15 +99,15 @@ export function CountdownTimer({ expiresAt, testID = 'countdown' }: CountdownTim
         ]}
       >
         {countdownText(left)}
-      </Text>
+      </AppText>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { fontFamily: fonts.medium, fontSize: fontSize.xs },
-  digits: { fontFamily: fonts.bold, fontVariant: ['tabular-nums'] },
+  text: { fontSize: fontSize.xs },
+  digits: { fontVariant: ['tabular-nums'] },
   ended: { textDecorationLine: 'line-through', color: colors.textMuted },
 });
 

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 
-import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
+import { AppText } from './AppText';
 
 export const COMPACT_DISCLAIMER =
   'Earnings vary based on campaign completion. Past performance does not guarantee future results.';
@@ -20,7 +21,7 @@ export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaim
     return (
       <View testID={testID} style={styles.compactRow}>
         <CircleAlert size={12} color={colors.textMuted} style={styles.compactIcon} />
-        <Text style={styles.compactText}>{COMPACT_DISCLAIMER}</Text>
+        <AppText style={styles.compactText}>{COMPACT_DISCLAIMER}</AppText>
       </View>
     );
   }
@@ -28,8 +29,8 @@ export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaim
     <View testID={testID} style={styles.box}>
       <CircleAlert size={18} color={colors.textSecondary} />
       <View style={styles.body}>
-        <Text style={styles.title}>{DISCLAIMER_TITLE}</Text>
-        <Text style={styles.text}>{FULL_DISCLAIMER}</Text>
+        <AppText weight="semibold" style={styles.title}>{DISCLAIMER_TITLE}</AppText>
+        <AppText style={styles.text}>{FULL_DISCLAIMER}</AppText>
       </View>
     </View>
   );
@@ -38,7 +39,7 @@ export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaim
 const styles = StyleSheet.create({
   compactRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1] },
   compactIcon: { marginTop: 2 },
-  compactText: { flex: 1, fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textMuted, lineHeight: 15 },
+  compactText: { flex: 1, fontSize: fontSize.xs, color: colors.textMuted, lineHeight: 15 },
   box: {
     flexDirection: 'row',
     gap: spacing[3],
@@ -49,8 +50,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   body: { flex: 1, gap: spacing[1] },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
-  text: { fontFamily: fonts.regular, fontSize: fontSize.xs, color: colors.textSecondary, lineHeight: 16 },
+  title: { fontSize: fontSize.sm, color: colors.textPrimary },
+  text: { fontSize: fontSize.xs, color: colors.textSecondary, lineHeight: 16 },
 });
 
 export default EarningsDisclaimer;

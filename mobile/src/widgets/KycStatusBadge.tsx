@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { LucideProps } from 'lucide-react-native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
@@ -7,7 +7,8 @@ import CircleX from 'lucide-react-native/icons/circle-x';
 import Clock from 'lucide-react-native/icons/clock';
 import Info from 'lucide-react-native/icons/info';
 
-import { fonts, fontSize, radius, spacing, tones, type Tone } from '../theme';
+import { fontSize, radius, spacing, tones, type Tone } from '../theme';
+import { AppText } from './AppText';
 
 interface KycLook {
   label: string;
@@ -44,9 +45,9 @@ export function KycStatusBadge({ status, testID }: KycStatusBadgeProps) {
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: tint.background }]}>
       <look.Icon size={14} color={tint.foreground} strokeWidth={2.5} />
-      <Text style={[styles.label, { color: tint.foreground }]} numberOfLines={1}>
+      <AppText weight="semibold" style={[styles.label, { color: tint.foreground }]} numberOfLines={1}>
         {look.label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[1],
     borderRadius: radius.md,
   },
-  label: { fontFamily: fonts.semibold, fontSize: fontSize.sm },
+  label: { fontSize: fontSize.sm },
 });
 
 export default KycStatusBadge;

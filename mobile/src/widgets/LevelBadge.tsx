@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { LucideProps } from 'lucide-react-native';
 import Crown from 'lucide-react-native/icons/crown';
 import Gem from 'lucide-react-native/icons/gem';
 import Star from 'lucide-react-native/icons/star';
 
-import { colors, fonts, radius, spacing, text, tones } from '../theme';
+import { colors, levelGradients, radius, spacing, tones } from '../theme';
+import { AppText } from './AppText';
 
 export type LevelBadgeSize = 'sm' | 'md' | 'lg';
 
@@ -18,11 +19,11 @@ interface LevelLook {
 }
 
 export const LEVEL_LOOKS: Readonly<Record<string, LevelLook>> = {
-  bronze: { label: 'Bronze', Icon: Star, gradient: ['#D97706', '#92400E'] },
-  silver: { label: 'Silver', Icon: Star, gradient: ['#9CA3AF', '#4B5563'] },
-  gold: { label: 'Gold', Icon: Crown, gradient: ['#F59E0B', '#D97706'] },
-  platinum: { label: 'Platinum', Icon: Crown, gradient: ['#60A5FA', '#2563EB'] },
-  diamond: { label: 'Diamond', Icon: Gem, gradient: ['#A78BFA', '#7C3AED'] },
+  bronze: { label: 'Bronze', Icon: Star, gradient: levelGradients.bronze },
+  silver: { label: 'Silver', Icon: Star, gradient: levelGradients.silver },
+  gold: { label: 'Gold', Icon: Crown, gradient: levelGradients.gold },
+  platinum: { label: 'Platinum', Icon: Crown, gradient: levelGradients.platinum },
+  diamond: { label: 'Diamond', Icon: Gem, gradient: levelGradients.diamond },
 };
 
 const SIZES = {
@@ -62,9 +63,9 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
   const content = (
     <>
       <look.Icon size={dims.icon} color={foreground} strokeWidth={2.5} />
-      <Text style={[styles.label, { fontSize: dims.text, color: foreground }]} numberOfLines={1}>
+      <AppText weight="bold" style={{ fontSize: dims.text, color: foreground }} numberOfLines={1}>
         {look.label}
-      </Text>
+      </AppText>
     </>
   );
 
@@ -77,7 +78,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
       ) : (
         <View style={[styles.pill, padding, { backgroundColor: tones.neutral.background }]}>{content}</View>
       )}
-      {showInfo ? <Text style={styles.info}>Levels are based on completed campaigns</Text> : null}
+      {showInfo ? <AppText preset="caption" style={styles.info}>Levels are based on completed campaigns</AppText> : null}
     </View>
   );
 }
@@ -85,8 +86,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
 const styles = StyleSheet.create({
   root: { alignItems: 'flex-start' },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.full },
-  label: { fontFamily: fonts.bold },
-  info: { ...text.caption, fontSize: 11, marginTop: spacing[1] },
+  info: { fontSize: 11, marginTop: spacing[1] },
 });
 
 export default LevelBadge;

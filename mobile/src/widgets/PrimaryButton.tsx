@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { colors, fonts, fontSize, gradients, radius, spacing } from '../theme';
+import { colors, fontSize, gradients, radius, spacing } from '../theme';
+import { AppText } from './AppText';
 
 export interface PrimaryButtonProps {
   title: string;
@@ -33,7 +34,7 @@ export function PrimaryButton({ title, onPress, disabled = false, dimmed, loadin
     >
       <LinearGradient colors={gradients.primaryButton} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.gradient}>
         {loading ? <ActivityIndicator size="small" color={colors.textOnPrimary} style={styles.spinner} /> : null}
-        <Text style={styles.title}>{title}</Text>
+        <AppText weight="semibold" style={styles.title}>{title}</AppText>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
       </LinearGradient>
     </Pressable>
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   spinner: { marginRight: spacing[2] },
-  title: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textOnPrimary },
+  title: { fontSize: fontSize.md, color: colors.textOnPrimary },
   icon: { marginLeft: spacing[2] },
 });
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 
 import { goBackOr } from '../lib/goBack';
-import { colors, fonts, fontSize, radius, spacing } from '../theme';
+import { colors, fontSize, radius, spacing } from '../theme';
+import { AppText } from './AppText';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -37,9 +38,14 @@ export function ScreenHeader({ title, titleIcon, onBack, right, testID }: Screen
       </Pressable>
       {titleIcon ? <View style={styles.titleIcon}>{titleIcon}</View> : null}
       {title ? (
-        <Text style={[styles.title, titleIcon ? styles.titleAfterIcon : null]} numberOfLines={1} accessibilityRole="header">
+        <AppText
+          weight="bold"
+          style={[styles.title, titleIcon ? styles.titleAfterIcon : null]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
-        </Text>
+        </AppText>
       ) : (
         <View style={styles.spacer} />
       )}
@@ -68,7 +74,6 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginLeft: spacing[3],
-    fontFamily: fonts.bold,
     fontSize: fontSize.lg,
     color: colors.textPrimary,
   },

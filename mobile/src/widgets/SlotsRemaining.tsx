@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Flame from 'lucide-react-native/icons/flame';
 
-import { colors, fonts, fontSize } from '../theme';
+import { colors, fontSize } from '../theme';
+import { AppText } from './AppText';
 import { usePulse } from './usePulse';
 
 export type SlotsState = 'urgent' | 'warning' | 'normal';
@@ -43,7 +44,9 @@ export function SlotsRemaining({ remaining, total, testID = 'slots-remaining' }:
     <View testID={testID} style={styles.wrap}>
       <Animated.View testID={`${testID}-line`} style={[styles.line, pulseStyle]}>
         {state === 'urgent' ? <Flame testID={`${testID}-flame`} size={12} color={colors.danger} /> : null}
-        <Text testID={`${testID}-text`} style={[styles.text, { color }]}>{`${remaining} slots left`}</Text>
+        <AppText weight="semibold" testID={`${testID}-text`} style={[styles.text, { color }]}>
+          {`${remaining} slots left`}
+        </AppText>
       </Animated.View>
       <View style={styles.track}>
         <View
@@ -58,7 +61,7 @@ export function SlotsRemaining({ remaining, total, testID = 'slots-remaining' }:
 const styles = StyleSheet.create({
   wrap: { gap: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  text: { fontFamily: fonts.semibold, fontSize: fontSize.xs },
+  text: { fontSize: fontSize.xs },
   track: { width: 96, height: 4, borderRadius: 2, backgroundColor: colors.borderLight, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 2 },
 });

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 
 export interface Chip {
   label: string;
@@ -15,7 +16,7 @@ export function FeatureChips({ chips }: { chips: readonly Chip[] }) {
       {chips.map(({ label, Icon }) => (
         <View key={label} style={styles.chip}>
           <Icon aria-hidden size={14} color={colors.primary} />
-          <Text style={styles.label}>{label}</Text>
+          <AppText weight="medium" style={styles.label}>{label}</AppText>
         </View>
       ))}
     </View>
@@ -35,5 +36,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderLight,
   },
-  label: { fontFamily: fonts.medium, fontSize: fontSize.xs, color: colors.textSecondary },
+  label: { fontSize: fontSize.xs, color: colors.textSecondary },
 });

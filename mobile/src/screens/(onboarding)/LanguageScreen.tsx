@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Globe from 'lucide-react-native/icons/globe';
@@ -9,13 +8,15 @@ import Users from 'lucide-react-native/icons/users';
 import Zap from 'lucide-react-native/icons/zap';
 
 import { useAppStore } from '../../stores/appStore';
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/screen';
 import { useHydrating } from '../root/useHydrating';
-import { FadeInUp } from './FadeInUp';
+import { FadeInUp } from './language/FadeInUp';
 import { FeatureChips, type Chip } from './FeatureChips';
-import { LanguageCard, type LanguageOption } from './LanguageCard';
+import { LanguageCard, type LanguageOption } from './language/LanguageCard';
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { id: 'en', code: 'EN', label: 'English', subtitle: 'Continue in English' },
@@ -84,44 +85,50 @@ export function LanguageChoice({ staticForm = false }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <ScrollView contentContainerStyle={[styles.content, compact && styles.contentCompact]} bounces={false}>
-        <Entrance still={still}>
-          <BrandBlock />
-        </Entrance>
-        <Entrance still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
-          <FeatureChips chips={CHIPS} />
-        </Entrance>
-        <Entrance still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
-          <View style={[styles.globe, compact && styles.globeCompact]}>
-            <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
-          </View>
-          <Text style={styles.title} role="heading">
-            Choose Your Language
-          </Text>
-          <Text style={styles.subtitle}>Select your preferred language to get started</Text>
-        </Entrance>
-        <View
-          style={[styles.cards, compact && styles.cardsCompact]}
-          role="radiogroup"
-          accessibilityLabel="Choose Your Language"
-        >
-          {LANGUAGE_OPTIONS.map((option, index) => (
-            <Entrance key={option.id} still={still} delay={300 + index * 100}>
-              <LanguageCard option={option} selected={option.id === selectedId} onSelect={setSelectedId} />
-            </Entrance>
-          ))}
+    <Screen
+      preset="scroll"
+      contentStyle={[styles.content, compact && styles.contentCompact]}
+      scrollProps={{ bounces: false }}
+      // The button sits under the cards without a rule between them.
+      bareFooter
+      footer={
+        <View style={styles.footer}>
+          <PrimaryButton
+            testID="language-continue-button"
+            title="Continue"
+            onPress={handleContinue}
+            icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
+          />
         </View>
-      </ScrollView>
-      <View style={styles.footer}>
-        <PrimaryButton
-          testID="language-continue-button"
-          title="Continue"
-          onPress={handleContinue}
-          icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
-        />
+      }
+    >
+      <Entrance still={still}>
+        <BrandBlock />
+      </Entrance>
+      <Entrance still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
+        <FeatureChips chips={CHIPS} />
+      </Entrance>
+      <Entrance still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
+        <View style={[styles.globe, compact && styles.globeCompact]}>
+          <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
+        </View>
+        <AppText preset="title" style={styles.title} role="heading">
+          Choose Your Language
+        </AppText>
+        <AppText style={styles.subtitle}>Select your preferred language to get started</AppText>
+      </Entrance>
+      <View
+        style={[styles.cards, compact && styles.cardsCompact]}
+        role="radiogroup"
+        accessibilityLabel="Choose Your Language"
+      >
+        {LANGUAGE_OPTIONS.map((option, index) => (
+          <Entrance key={option.id} still={still} delay={300 + index * 100}>
+            <LanguageCard option={option} selected={option.id === selectedId} onSelect={setSelectedId} />
+          </Entrance>
+        ))}
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -133,7 +140,6 @@ export default function LanguageScreen() {
 const COMPACT_BELOW_HEIGHT = 720;
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[10], paddingBottom: spacing[6] },
   contentCompact: { paddingTop: spacing[4], paddingBottom: spacing[3] },
   chips: { marginTop: spacing[6] },
@@ -150,10 +156,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing[3],
   },
   globeCompact: { width: 40, height: 40, marginBottom: spacing[2] },
-  title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary, textAlign: 'center' },
+  title: { textAlign: 'center' },
   subtitle: {
     marginTop: spacing[2],
-    fontFamily: fonts.regular,
     fontSize: fontSize.base,
     color: colors.textSecondary,
     textAlign: 'center',

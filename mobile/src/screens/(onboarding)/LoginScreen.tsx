@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
@@ -18,9 +17,11 @@ import { errorMessage } from '../../api/problem';
 import { clearPendingReferral, readPendingReferral } from '../../lib/deepLinks';
 import { openURL } from '../../platform/urlOpener';
 import { authService } from '../../services/authService';
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, font, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen, useSubmit } from '../../widgets/screen';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { noFocusRing } from './webInput';
 import { PRIVACY_URL, TERMS_URL } from './legalLinks';
@@ -61,12 +62,10 @@ export default function LoginScreen() {
   const router = useRouter();
   const [phone, setPhone] = useState('');
   const [errorText, setErrorText] = useState('');
-  const [sending, setSending] = useState(false);
   const [pendingCode, setPendingCode] = useState<string | null>(null);
   const [referralOpen, setReferralOpen] = useState(false);
   const [typedCode, setTypedCode] = useState('');
   const [focused, setFocused] = useState<'phone' | 'referral' | null>(null);
-  const sendingRef = useRef(false);
 
   const referralCode = effectiveReferralCode(pendingCode, typedCode);
 
@@ -99,15 +98,7 @@ export default function LoginScreen() {
 
   const handleReferralChange = (text: string) => setTypedCode(text.toUpperCase().trim());
 
-  const handleSendOtp = async () => {
-    if (sendingRef.current) return;
-    if (phone.length !== PHONE_LENGTH) {
-      setErrorText('Please enter a valid 10-digit mobile number');
-      return;
-    }
-    setErrorText('');
-    setSending(true);
-    sendingRef.current = true;
+  const { run: sendOtp, busy: sending } = useSubmit(async () => {
     const usedPending = pendingCode !== null;
     try {
       await authService.requestOtp(phone, referralCode ?? undefined);
@@ -124,165 +115,182 @@ export default function LoginScreen() {
       router.push({ pathname: '/(onboarding)/otp', params: { phone } });
     } catch (failure) {
       setErrorText(errorMessage(failure, 'Failed to send OTP. Please try again.'));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
     }
+  });
+
+  const handleSendOtp = () => {
+    if (phone.length !== PHONE_LENGTH) {
+      setErrorText('Please enter a valid 10-digit mobile number');
+      return;
+    }
+    setErrorText('');
+    void sendOtp();
   };
 
   const canSend = phone !== '' && !sending;
   // Enter in either field does what the button would, and nothing while the button is disabled.
   const handleSubmitEditing = () => {
-    if (canSend) void handleSendOtp();
+    if (canSend) handleSendOtp();
   };
 
   const hasError = errorText !== '';
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {/* The footer scrolls with the form, so an opened field or the keyboard never hides under it. */}
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <BrandBlock />
+    // The footer scrolls with the form, so an opened field or the keyboard never hides under it.
+    <Screen preset="form" contentStyle={styles.content}>
+      <BrandBlock />
 
-          <View style={styles.welcome}>
-            <Text style={styles.title} role="heading">
-              Welcome
-            </Text>
-            <Text style={styles.subtitle}>Enter your mobile number to get started</Text>
-          </View>
+      <View style={styles.welcome}>
+        <AppText preset="title" role="heading">
+          Welcome
+        </AppText>
+        <AppText style={styles.subtitle}>Enter your mobile number to get started</AppText>
+      </View>
 
-          <Text style={styles.label}>Mobile Number</Text>
-          <View
-            style={[styles.field, focused === 'phone' && styles.fieldFocused, hasError && styles.fieldError]}
-            testID="phone-field"
+      <AppText weight="semibold" style={styles.label}>Mobile Number</AppText>
+      <View
+        style={[styles.field, focused === 'phone' && styles.fieldFocused, hasError && styles.fieldError]}
+        testID="phone-field"
+      >
+        <View style={styles.prefix}>
+          <AppText weight="semibold" style={styles.prefixCountry}>IN</AppText>
+          <AppText weight="semibold" style={styles.prefixCode}>+91</AppText>
+        </View>
+        <View style={styles.divider} />
+        <Phone aria-hidden size={18} color={colors.textMuted} />
+        <TextInput
+          testID="phone-input"
+          accessibilityLabel="Mobile Number"
+          aria-invalid={hasError}
+          style={[styles.input, noFocusRing]}
+          value={phone}
+          onChangeText={handlePhoneChange}
+          placeholder="Enter 10-digit number"
+          placeholderTextColor={colors.textMuted}
+          keyboardType="number-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="done"
+          onSubmitEditing={handleSubmitEditing}
+          onFocus={() => setFocused('phone')}
+          onBlur={() => setFocused(null)}
+        />
+      </View>
+      {hasError ? (
+        <AppText
+          weight="medium"
+          style={styles.errorText}
+          testID="phone-error"
+          role="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {errorText}
+        </AppText>
+      ) : null}
+
+      {pendingCode === null ? (
+        <View style={styles.referral}>
+          <Pressable
+            testID="referral-toggle"
+            accessibilityRole="button"
+            aria-expanded={referralOpen}
+            accessibilityState={{ expanded: referralOpen }}
+            onPress={() => setReferralOpen((open) => !open)}
+            style={styles.toggle}
+            hitSlop={6}
           >
-            <View style={styles.prefix}>
-              <Text style={styles.prefixCountry}>IN</Text>
-              <Text style={styles.prefixCode}>+91</Text>
-            </View>
-            <View style={styles.divider} />
-            <Phone aria-hidden size={18} color={colors.textMuted} />
-            <TextInput
-              testID="phone-input"
-              accessibilityLabel="Mobile Number"
-              aria-invalid={hasError}
-              style={[styles.input, noFocusRing]}
-              value={phone}
-              onChangeText={handlePhoneChange}
-              placeholder="Enter 10-digit number"
-              placeholderTextColor={colors.textMuted}
-              keyboardType="number-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              returnKeyType="done"
-              onSubmitEditing={handleSubmitEditing}
-              onFocus={() => setFocused('phone')}
-              onBlur={() => setFocused(null)}
-            />
-          </View>
-          {hasError ? (
-            <Text style={styles.errorText} testID="phone-error" role="alert" accessibilityLiveRegion="polite">
-              {errorText}
-            </Text>
-          ) : null}
-
-          {pendingCode === null ? (
-            <View style={styles.referral}>
-              <Pressable
-                testID="referral-toggle"
-                accessibilityRole="button"
-                aria-expanded={referralOpen}
-                accessibilityState={{ expanded: referralOpen }}
-                onPress={() => setReferralOpen((open) => !open)}
-                style={styles.toggle}
-                hitSlop={6}
-              >
-                <Text style={styles.toggleText}>Have a referral code?</Text>
-                {referralOpen ? (
-                  <ChevronUp aria-hidden size={18} color={colors.primary} />
-                ) : (
-                  <ChevronDown aria-hidden size={18} color={colors.primary} />
-                )}
-              </Pressable>
-              {referralOpen ? (
-                <View style={[styles.field, focused === 'referral' && styles.fieldFocused]}>
-                  <Gift aria-hidden size={18} color={colors.primary} />
-                  <TextInput
-                    testID="referral-input"
-                    accessibilityLabel="Referral code"
-                    style={[styles.input, noFocusRing]}
-                    value={typedCode}
-                    onChangeText={handleReferralChange}
-                    placeholder="Enter referral code"
-                    placeholderTextColor={colors.textMuted}
-                    autoCapitalize="characters"
-                    autoCorrect={false}
-                    autoComplete="off"
-                    // Opened to be typed in; the focus also brings it into view on a small screen.
-                    autoFocus
-                    returnKeyType="done"
-                    onSubmitEditing={handleSubmitEditing}
-                    onFocus={() => setFocused('referral')}
-                    onBlur={() => setFocused(null)}
-                  />
-                  {typedCode ? (
-                    <View style={styles.typedCheck} testID="referral-typed-check">
-                      <Check aria-hidden size={14} color={colors.textOnPrimary} strokeWidth={3} />
-                    </View>
-                  ) : null}
+            <AppText weight="semibold" style={styles.toggleText}>Have a referral code?</AppText>
+            {referralOpen ? (
+              <ChevronUp aria-hidden size={18} color={colors.primary} />
+            ) : (
+              <ChevronDown aria-hidden size={18} color={colors.primary} />
+            )}
+          </Pressable>
+          {referralOpen ? (
+            <View style={[styles.field, focused === 'referral' && styles.fieldFocused]}>
+              <Gift aria-hidden size={18} color={colors.primary} />
+              <TextInput
+                testID="referral-input"
+                accessibilityLabel="Referral code"
+                style={[styles.input, noFocusRing]}
+                value={typedCode}
+                onChangeText={handleReferralChange}
+                placeholder="Enter referral code"
+                placeholderTextColor={colors.textMuted}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                autoComplete="off"
+                // Opened to be typed in; the focus also brings it into view on a small screen.
+                autoFocus
+                returnKeyType="done"
+                onSubmitEditing={handleSubmitEditing}
+                onFocus={() => setFocused('referral')}
+                onBlur={() => setFocused(null)}
+              />
+              {typedCode ? (
+                <View style={styles.typedCheck} testID="referral-typed-check">
+                  <Check aria-hidden size={14} color={colors.textOnPrimary} strokeWidth={3} />
                 </View>
               ) : null}
             </View>
           ) : null}
+        </View>
+      ) : null}
 
-          <View style={styles.chips}>
-            <FeatureChips chips={CHIPS} />
-          </View>
+      <View style={styles.chips}>
+        <FeatureChips chips={CHIPS} />
+      </View>
 
-          <View style={styles.footer}>
-            {referralCode ? (
-              <View style={styles.appliedBanner} testID="referral-applied">
-                <Gift aria-hidden size={16} color={colors.primaryDark} />
-                <Text style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</Text>
-              </View>
-            ) : null}
-            <View style={styles.joinBanner}>
-              <Users aria-hidden size={16} color={colors.secondaryDark} />
-              <Text style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</Text>
-            </View>
-            <PrimaryButton
-              testID="send-otp-button"
-              title={sending ? 'Sending OTP...' : 'Send OTP'}
-              onPress={() => void handleSendOtp()}
-              disabled={!canSend}
-              icon={sending ? undefined : <ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
-            />
-            <Text style={styles.legal}>
-              By continuing, you agree to our{' '}
-              <Text testID="terms-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(TERMS_URL)}>
-                Terms of Service
-              </Text>{' '}
-              &{' '}
-              <Text testID="privacy-link" accessibilityRole="link" style={styles.link} onPress={() => openLegalPage(PRIVACY_URL)}>
-                Privacy Policy
-              </Text>
-            </Text>
+      <View style={styles.footer}>
+        {referralCode ? (
+          <View style={styles.appliedBanner} testID="referral-applied">
+            <Gift aria-hidden size={16} color={colors.primaryDark} />
+            <AppText weight="semibold" style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</AppText>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        ) : null}
+        <View style={styles.joinBanner}>
+          <Users aria-hidden size={16} color={colors.secondaryDark} />
+          <AppText weight="medium" style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</AppText>
+        </View>
+        <PrimaryButton
+          testID="send-otp-button"
+          title={sending ? 'Sending OTP...' : 'Send OTP'}
+          onPress={handleSendOtp}
+          disabled={!canSend}
+          icon={sending ? undefined : <ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
+        />
+        <AppText style={styles.legal}>
+          By continuing, you agree to our{' '}
+          <AppText
+            weight="semibold"
+            testID="terms-link"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => openLegalPage(TERMS_URL)}
+          >
+            Terms of Service
+          </AppText>{' '}
+          &{' '}
+          <AppText
+            weight="semibold"
+            testID="privacy-link"
+            accessibilityRole="link"
+            style={styles.link}
+            onPress={() => openLegalPage(PRIVACY_URL)}
+          >
+            Privacy Policy
+          </AppText>
+        </AppText>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing[6], paddingTop: spacing[8], paddingBottom: spacing[4] },
   welcome: { marginTop: spacing[8], marginBottom: spacing[6] },
-  title: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
-  subtitle: { marginTop: spacing[1], fontFamily: fonts.regular, fontSize: fontSize.base, color: colors.textSecondary },
-  label: { marginBottom: spacing[2], fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textPrimary },
+  subtitle: { marginTop: spacing[1], fontSize: fontSize.base, color: colors.textSecondary },
+  label: { marginBottom: spacing[2], fontSize: fontSize.sm, color: colors.textPrimary },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -295,24 +303,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   fieldFocused: { borderColor: colors.borderFocus, backgroundColor: colors.background },
-  fieldError: { borderColor: colors.danger, backgroundColor: '#FEF2F2' },
+  fieldError: { borderColor: colors.danger, backgroundColor: colors.dangerSoft },
   prefix: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
-  prefixCountry: { fontFamily: fonts.semibold, fontSize: fontSize.xs, color: colors.textSecondary },
-  prefixCode: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textPrimary },
+  prefixCountry: { fontSize: fontSize.xs, color: colors.textSecondary },
+  prefixCode: { fontSize: fontSize.base, color: colors.textPrimary },
   divider: { width: 1, height: 24, backgroundColor: colors.border, marginHorizontal: spacing[1] },
   input: {
     flex: 1,
     minWidth: 0,
     paddingVertical: spacing[3],
-    fontFamily: fonts.medium,
+    ...font.medium,
     fontSize: fontSize.md,
     color: colors.textPrimary,
     letterSpacing: 0.5,
   },
-  errorText: { marginTop: spacing[2], fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.danger },
+  errorText: { marginTop: spacing[2], fontSize: fontSize.sm, color: colors.danger },
   referral: { marginTop: spacing[5], gap: spacing[3] },
   toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing[1] },
-  toggleText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  toggleText: { fontSize: fontSize.sm, color: colors.primary },
   typedCheck: {
     width: 22,
     height: 22,
@@ -333,7 +341,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.primarySoft,
   },
-  appliedText: { flex: 1, fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primaryDark },
+  appliedText: { flex: 1, fontSize: fontSize.sm, color: colors.primaryDark },
   joinBanner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -344,13 +352,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.secondarySoft,
   },
-  joinText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.secondaryDark },
+  joinText: { fontSize: fontSize.sm, color: colors.secondaryDark },
   legal: {
     textAlign: 'center',
-    fontFamily: fonts.regular,
     fontSize: fontSize.xs,
     lineHeight: 18,
     color: colors.textMuted,
   },
-  link: { fontFamily: fonts.semibold, color: colors.primary },
+  link: { color: colors.primary },
 });

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Redirect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import MessageSquare from 'lucide-react-native/icons/message-square';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
@@ -8,10 +7,12 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { OTP_LENGTH, OTP_TIMEOUT } from '../../api/config';
 import { authService } from '../../services/authService';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { OtpBoxes } from './OtpBoxes';
+import { OtpBoxes } from './otp/OtpBoxes';
 
 export const cleanCode = (text: string) => text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
 
@@ -28,38 +29,31 @@ export default function OtpScreen() {
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useState(OTP_TIMEOUT);
   const [errorText, setErrorText] = useState('');
-  const [verifying, setVerifying] = useState(false);
-  const verifyingRef = useRef(false);
   const input = useRef<TextInput>(null);
 
-  const handleVerify = useCallback(
-    async (entered: string) => {
-      if (verifyingRef.current) return;
-      if (entered.length !== OTP_LENGTH) {
-        setErrorText('Please enter the complete OTP');
-        return;
+  const { run: verify, busy: verifying } = useSubmit(async (entered: string) => {
+    try {
+      const result = await login(phone, entered);
+      // Signed in, the route guard may already have taken the user on (and from home to an
+      // address asked for before signing in): moving again would undo that.
+      if (navigation.isFocused()) {
+        router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
       }
-      verifyingRef.current = true;
-      setVerifying(true);
-      setErrorText('');
-      try {
-        const result = await login(phone, entered);
-        // Signed in, the route guard may already have taken the user on (and from home to an
-        // address asked for before signing in): moving again would undo that.
-        if (navigation.isFocused()) {
-          router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
-        }
-      } catch {
-        setErrorText('Invalid OTP. Please try again.');
-        setCode('');
-        input.current?.focus();
-      } finally {
-        verifyingRef.current = false;
-        setVerifying(false);
-      }
-    },
-    [login, navigation, phone, router],
-  );
+    } catch {
+      setErrorText('Invalid OTP. Please try again.');
+      setCode('');
+      input.current?.focus();
+    }
+  });
+
+  const handleVerify = (entered: string) => {
+    if (entered.length !== OTP_LENGTH) {
+      setErrorText('Please enter the complete OTP');
+      return;
+    }
+    setErrorText('');
+    void verify(entered);
+  };
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -73,7 +67,7 @@ export default function OtpScreen() {
     setCode(next);
     if (errorText) setErrorText('');
     // The sixth digit submits on its own; a keystroke that leaves the code as it was does not.
-    if (changed && next.length === OTP_LENGTH) void handleVerify(next);
+    if (changed && next.length === OTP_LENGTH) handleVerify(next);
   };
 
   const handleResend = async () => {
@@ -89,91 +83,84 @@ export default function OtpScreen() {
 
   const complete = code.length === OTP_LENGTH;
   const handleSubmitEditing = () => {
-    if (complete) void handleVerify(code);
+    if (complete) handleVerify(code);
   };
 
   // Without a number (an address typed by hand) there is nothing to verify: the login asks for one.
   if (!/^\d{10}$/.test(phone)) return <Redirect href="/(onboarding)/login" />;
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScreenHeader />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.shield}>
-            <ShieldCheck aria-hidden size={36} color={colors.primary} />
-          </View>
-          <Text style={styles.title} role="heading">
-            Verify OTP
-          </Text>
-          <Text style={styles.subtitle}>
-            {`Enter the ${OTP_LENGTH}-digit code sent to\n`}
-            <Text style={styles.phone} testID="otp-phone">{`+91 ${phone}`}</Text>
-          </Text>
+    <Screen preset="form" header={<ScreenHeader />} contentStyle={styles.content}>
+      <View style={styles.shield}>
+        <ShieldCheck aria-hidden size={36} color={colors.primary} />
+      </View>
+      <AppText weight="bold" style={styles.title} role="heading">
+        Verify OTP
+      </AppText>
+      <AppText style={styles.subtitle}>
+        {`Enter the ${OTP_LENGTH}-digit code sent to\n`}
+        <AppText weight="semibold" style={styles.phone} testID="otp-phone">{`+91 ${phone}`}</AppText>
+      </AppText>
 
-          <View style={styles.entry}>
-            <TextInput
-              ref={input}
-              testID="otp-input"
-              value={code}
-              onChangeText={handleChange}
-              onSubmitEditing={handleSubmitEditing}
-              // Enter on an incomplete code must not take the focus away from the digits still to come.
-              blurOnSubmit={false}
-              keyboardType="number-pad"
-              maxLength={OTP_LENGTH}
-              autoFocus
-              autoComplete={ONE_TIME_CODE}
-              textContentType="oneTimeCode"
-              caretHidden
-              accessibilityLabel="One-time password"
-              style={styles.hiddenInput}
-            />
-            <OtpBoxes code={code} length={OTP_LENGTH} onPress={() => input.current?.focus()} />
-          </View>
+      <View style={styles.entry}>
+        <TextInput
+          ref={input}
+          testID="otp-input"
+          value={code}
+          onChangeText={handleChange}
+          onSubmitEditing={handleSubmitEditing}
+          // Enter on an incomplete code must not take the focus away from the digits still to come.
+          blurOnSubmit={false}
+          keyboardType="number-pad"
+          maxLength={OTP_LENGTH}
+          autoFocus
+          autoComplete={ONE_TIME_CODE}
+          textContentType="oneTimeCode"
+          caretHidden
+          accessibilityLabel="One-time password"
+          style={styles.hiddenInput}
+        />
+        <OtpBoxes code={code} length={OTP_LENGTH} onPress={() => input.current?.focus()} />
+      </View>
 
-          {errorText ? (
-            <Text style={styles.error} testID="otp-error" role="alert" accessibilityLiveRegion="polite">
-              {errorText}
-            </Text>
-          ) : null}
+      {errorText ? (
+        <AppText weight="medium" style={styles.error} testID="otp-error" role="alert" accessibilityLiveRegion="polite">
+          {errorText}
+        </AppText>
+      ) : null}
 
-          <View style={styles.resend}>
-            {countdown > 0 ? (
-              <Text style={styles.resendText} testID="otp-countdown">
-                {'Resend OTP in '}
-                <Text style={styles.resendStrong}>{`${countdown}s`}</Text>
-              </Text>
-            ) : (
-              <Pressable testID="otp-resend" accessibilityRole="button" onPress={() => void handleResend()} hitSlop={8}>
-                <Text style={styles.resendStrong}>Resend OTP</Text>
-              </Pressable>
-            )}
-          </View>
+      <View style={styles.resend}>
+        {countdown > 0 ? (
+          <AppText style={styles.resendText} testID="otp-countdown">
+            {'Resend OTP in '}
+            <AppText weight="semibold" style={styles.resendStrong}>{`${countdown}s`}</AppText>
+          </AppText>
+        ) : (
+          <Pressable testID="otp-resend" accessibilityRole="button" onPress={() => void handleResend()} hitSlop={8}>
+            <AppText weight="semibold" style={styles.resendStrong}>Resend OTP</AppText>
+          </Pressable>
+        )}
+      </View>
 
-          <View style={styles.note}>
-            <MessageSquare aria-hidden size={16} color={colors.info} />
-            <Text style={styles.noteText}>OTP sent to your mobile number</Text>
-          </View>
+      <View style={styles.note}>
+        <MessageSquare aria-hidden size={16} color={colors.info} />
+        <AppText weight="medium" style={styles.noteText}>OTP sent to your mobile number</AppText>
+      </View>
 
-          <View style={styles.footer}>
-            <PrimaryButton
-              testID="verify-otp-button"
-              title={verifying ? 'Verifying...' : 'Verify & Continue'}
-              onPress={() => void handleVerify(code)}
-              disabled={!complete || verifying}
-              dimmed={!complete}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <View style={styles.footer}>
+        <PrimaryButton
+          testID="verify-otp-button"
+          title={verifying ? 'Verifying...' : 'Verify & Continue'}
+          onPress={() => handleVerify(code)}
+          disabled={!complete || verifying}
+          dimmed={!complete}
+        />
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing[6], paddingTop: spacing[6], paddingBottom: spacing[4] },
   shield: {
     width: 80,
@@ -183,16 +170,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: spacing[5], fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary },
+  title: { marginTop: spacing[5], fontSize: fontSize['2xl'], color: colors.textPrimary },
   subtitle: {
     marginTop: spacing[2],
-    fontFamily: fonts.regular,
     fontSize: fontSize.base,
     lineHeight: 22,
     color: colors.textSecondary,
     textAlign: 'center',
   },
-  phone: { fontFamily: fonts.semibold, color: colors.textPrimary },
+  phone: { color: colors.textPrimary },
   entry: { marginTop: spacing[8], alignSelf: 'stretch', justifyContent: 'center' },
   // Holds the code and the keyboard focus; the boxes draw what it holds.
   hiddenInput: {
@@ -207,13 +193,12 @@ const styles = StyleSheet.create({
   error: {
     marginTop: spacing[4],
     textAlign: 'center',
-    fontFamily: fonts.medium,
     fontSize: fontSize.sm,
     color: colors.danger,
   },
   resend: { marginTop: spacing[6] },
-  resendText: { fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
-  resendStrong: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  resendText: { fontSize: fontSize.sm, color: colors.textSecondary },
+  resendStrong: { fontSize: fontSize.sm, color: colors.primary },
   note: {
     marginTop: spacing[6],
     flexDirection: 'row',
@@ -222,9 +207,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     paddingVertical: spacing[2.5],
     borderRadius: radius.md,
-    backgroundColor: '#EFF6FF',
+    backgroundColor: colors.infoSoft,
   },
-  noteText: { fontFamily: fonts.medium, fontSize: fontSize.sm, color: colors.info },
+  noteText: { fontSize: fontSize.sm, color: colors.info },
   // At the bottom while there is room, after the note when there is not.
   footer: { marginTop: 'auto', paddingTop: spacing[6], alignSelf: 'stretch' },
 });

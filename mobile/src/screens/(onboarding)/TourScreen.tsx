@@ -4,12 +4,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Banknote from 'lucide-react-native/icons/banknote';
@@ -18,8 +16,10 @@ import Search from 'lucide-react-native/icons/search';
 import Zap from 'lucide-react-native/icons/zap';
 
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { accents, colors, fontSize, radius, spacing, tones } from '../../theme';
+import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Screen } from '../../widgets/screen';
 
 interface Slide {
   id: string;
@@ -38,8 +38,8 @@ export const SLIDES: readonly Slide[] = [
     titleHi: 'कैंपेन खोजें',
     subtitle: 'Browse hundreds of campaigns from top brands. Banking, Insurance, Trading & more!',
     Icon: Search,
-    iconColor: '#16A34A',
-    circleColor: '#DCFCE7',
+    iconColor: colors.primary,
+    circleColor: colors.primarySoft,
   },
   {
     id: '2',
@@ -47,8 +47,8 @@ export const SLIDES: readonly Slide[] = [
     titleHi: 'आसान टास्क पूरे करें',
     subtitle: 'Follow easy step-by-step instructions. Download apps, fill forms, open accounts.',
     Icon: CircleCheck,
-    iconColor: '#3B82F6',
-    circleColor: '#DBEAFE',
+    iconColor: colors.accent,
+    circleColor: tones.info.background,
   },
   {
     id: '3',
@@ -56,8 +56,8 @@ export const SLIDES: readonly Slide[] = [
     titleHi: 'असली पैसे कमाएं',
     subtitle: 'Get paid for every milestone you complete. Money goes directly to your wallet!',
     Icon: Banknote,
-    iconColor: '#D4A017',
-    circleColor: '#FEF9C3',
+    iconColor: colors.secondary,
+    circleColor: colors.secondarySoft,
   },
   {
     id: '4',
@@ -65,8 +65,8 @@ export const SLIDES: readonly Slide[] = [
     titleHi: 'तुरंत निकासी',
     subtitle: 'Withdraw to UPI, Bank, Paytm or Amazon Pay. Fast & secure payouts!',
     Icon: Zap,
-    iconColor: '#7C3AED',
-    circleColor: '#EDE9FE',
+    iconColor: accents.lavender.color,
+    circleColor: accents.lavender.bgColor,
   },
 ];
 
@@ -113,19 +113,33 @@ export default function TourScreen() {
       <View style={[styles.circle, { backgroundColor: slide.circleColor }]}>
         <slide.Icon aria-hidden size={72} color={slide.iconColor} />
       </View>
-      <Text style={styles.title} role="heading">
+      <AppText weight="bold" style={styles.title} role="heading">
         {slide.title}
-      </Text>
-      <Text style={styles.titleHi}>{slide.titleHi}</Text>
-      <Text style={styles.subtitle}>{slide.subtitle}</Text>
+      </AppText>
+      <AppText weight="semibold" style={styles.titleHi}>{slide.titleHi}</AppText>
+      <AppText style={styles.subtitle}>{slide.subtitle}</AppText>
     </View>
   );
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+    <Screen
+      preset="fixed"
+      // The button sits under the marks without a rule between them.
+      bareFooter
+      footer={
+        <View style={styles.footer}>
+          <PrimaryButton
+            testID="tour-next-button"
+            title={isLast ? 'Get Started' : 'Next'}
+            onPress={handleNext}
+            icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
+          />
+        </View>
+      }
+    >
       <View style={styles.top}>
         <Pressable testID="tour-skip" accessibilityRole="button" onPress={handleSkip} hitSlop={12} style={styles.skip}>
-          <Text style={styles.skipText}>Skip</Text>
+          <AppText weight="semibold" style={styles.skipText}>Skip</AppText>
         </Pressable>
       </View>
       <ScrollView
@@ -149,23 +163,14 @@ export default function TourScreen() {
           />
         ))}
       </View>
-      <View style={styles.footer}>
-        <PrimaryButton
-          testID="tour-next-button"
-          title={isLast ? 'Get Started' : 'Next'}
-          onPress={handleNext}
-          icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
-        />
-      </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing[6], paddingTop: spacing[3] },
   skip: { paddingHorizontal: spacing[3], paddingVertical: spacing[1.5], borderRadius: radius.full, backgroundColor: colors.surface },
-  skipText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.textSecondary },
+  skipText: { fontSize: fontSize.sm, color: colors.textSecondary },
   pager: { flex: 1 },
   slide: {
     width: SLIDE_WIDTH,
@@ -182,17 +187,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing[10],
   },
-  title: { fontFamily: fonts.bold, fontSize: fontSize['2xl'], color: colors.textPrimary, textAlign: 'center' },
+  title: { fontSize: fontSize['2xl'], color: colors.textPrimary, textAlign: 'center' },
   titleHi: {
     marginTop: spacing[2],
-    fontFamily: fonts.semibold,
     fontSize: fontSize.lg,
     color: colors.primary,
     textAlign: 'center',
   },
   subtitle: {
     marginTop: spacing[4],
-    fontFamily: fonts.regular,
     fontSize: fontSize.base,
     lineHeight: 22,
     color: colors.textSecondary,

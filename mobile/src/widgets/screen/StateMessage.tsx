@@ -1,8 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { LucideProps } from 'lucide-react-native';
 
-import { colors, fonts, fontSize, radius, spacing, text } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../theme';
+import { AppText } from '../AppText';
 
 export interface StateAction {
   label: string;
@@ -30,10 +31,14 @@ export function StateMessage({ icon: Icon, title, text: line, action, secondaryA
           <Icon size={32} color={colors.textMuted} />
         </View>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="heading" style={styles.title} accessibilityRole="header">
         {title}
-      </Text>
-      {line ? <Text style={styles.text}>{line}</Text> : null}
+      </AppText>
+      {line ? (
+        <AppText preset="caption" style={styles.text}>
+          {line}
+        </AppText>
+      ) : null}
       {children}
       {action ? (
         <Pressable
@@ -42,7 +47,7 @@ export function StateMessage({ icon: Icon, title, text: line, action, secondaryA
           onPress={action.onPress}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>{action.label}</Text>
+          <AppText weight="semibold" style={styles.buttonText}>{action.label}</AppText>
         </Pressable>
       ) : null}
       {secondaryAction ? (
@@ -53,7 +58,7 @@ export function StateMessage({ icon: Icon, title, text: line, action, secondaryA
           hitSlop={8}
           style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
         >
-          <Text style={styles.secondaryText}>{secondaryAction.label}</Text>
+          <AppText weight="semibold" style={styles.secondaryText}>{secondaryAction.label}</AppText>
         </Pressable>
       ) : null}
     </View>
@@ -72,7 +77,11 @@ export function LoadingState({ text: line, spinner = true, testID = 'loading-sta
   return (
     <View style={styles.root} testID={testID} accessibilityRole="progressbar" accessibilityLabel={line}>
       {spinner ? <ActivityIndicator size="large" color={colors.primary} /> : null}
-      {line ? <Text style={[styles.text, spinner && styles.loadingText]}>{line}</Text> : null}
+      {line ? (
+        <AppText preset="caption" style={[styles.text, spinner && styles.loadingText]}>
+          {line}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -88,8 +97,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing[4],
   },
-  title: { ...text.heading, textAlign: 'center' },
-  text: { ...text.caption, textAlign: 'center', marginTop: spacing[2] },
+  title: { textAlign: 'center' },
+  text: { textAlign: 'center', marginTop: spacing[2] },
   loadingText: { marginTop: spacing[3] },
   button: {
     marginTop: spacing[5],
@@ -98,8 +107,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.primary,
   },
-  buttonText: { fontFamily: fonts.semibold, fontSize: fontSize.base, color: colors.textOnPrimary },
+  buttonText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   secondary: { marginTop: spacing[3], paddingVertical: spacing[2], paddingHorizontal: spacing[4] },
-  secondaryText: { fontFamily: fonts.semibold, fontSize: fontSize.sm, color: colors.primary },
+  secondaryText: { fontSize: fontSize.sm, color: colors.primary },
   pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
-import { colors, fonts, fontSize, radius } from '../../theme';
+import { colors, fontSize, radius } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 
 interface Props {
   code: string;
@@ -34,7 +35,7 @@ export function OtpBoxes({ code, length, onPress }: Props) {
             testID={`otp-box-${i}`}
             style={[styles.box, isCursor || isFilled ? styles.boxActive : styles.boxIdle]}
           >
-            <Text style={styles.digit}>{code[i] ?? ''}</Text>
+            <AppText weight="bold" style={styles.digit}>{code[i] ?? ''}</AppText>
             {isCursor ? <View style={styles.cursor} testID={`otp-cursor-${i}`} /> : null}
           </View>
         );
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   },
   boxActive: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   boxIdle: { borderColor: colors.border, backgroundColor: colors.surface },
-  digit: { fontFamily: fonts.bold, fontSize: fontSize.xl, color: colors.textPrimary },
+  digit: { fontSize: fontSize.xl, color: colors.textPrimary },
   cursor: {
     position: 'absolute',
     bottom: '17%',

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 
-import { colors, fonts, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing } from '../../../theme';
+import { AppText } from '../../../widgets/AppText';
 
 export interface LanguageOption {
   id: 'en' | 'hi';
@@ -56,11 +57,13 @@ export function LanguageCard({ option, selected, onSelect }: Props) {
         style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
       >
         <View style={[styles.code, selected ? styles.codeSelected : styles.codeIdle]}>
-          <Text style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>{option.code}</Text>
+          <AppText weight="bold" style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>
+            {option.code}
+          </AppText>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.label}>{option.label}</Text>
-          <Text style={styles.subtitle}>{option.subtitle}</Text>
+          <AppText weight="semibold" style={styles.label}>{option.label}</AppText>
+          <AppText style={styles.subtitle}>{option.subtitle}</AppText>
         </View>
         {selected ? (
           <View style={styles.check} testID={`language-${option.id}-check`}>
@@ -91,12 +94,12 @@ const styles = StyleSheet.create({
   },
   codeSelected: { backgroundColor: colors.primary },
   codeIdle: { backgroundColor: colors.borderLight },
-  codeText: { fontFamily: fonts.bold, fontSize: fontSize.base },
+  codeText: { fontSize: fontSize.base },
   codeTextSelected: { color: colors.textOnPrimary },
   codeTextIdle: { color: colors.textSecondary },
   texts: { flex: 1, marginLeft: spacing[4] },
-  label: { fontFamily: fonts.semibold, fontSize: fontSize.md, color: colors.textPrimary },
-  subtitle: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSize.sm, color: colors.textSecondary },
+  label: { fontSize: fontSize.md, color: colors.textPrimary },
+  subtitle: { marginTop: 2, fontSize: fontSize.sm, color: colors.textSecondary },
   check: {
     width: 28,
     height: 28,
