@@ -13,7 +13,7 @@ const FAVICON = `data:image/svg+xml,${encodeURIComponent(FAVICON_SVG)}`;
 // brand rather than a blank page. Fixed above the app, it never takes part in hydration. The
 // root layout removes it once the app has decided where the visitor goes; on "/" a first-time
 // visitor's goes at once (see the decision script).
-const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:${colors.textOnPrimary};font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px rgba(0,0,0,.18)}`;
+const SPLASH_CSS = `#${WEB_SPLASH_ID}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:${colors.primary};color:${colors.textOnPrimary};font:700 28px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif;letter-spacing:.5px}#${WEB_SPLASH_ID} svg{width:96px;height:96px;border-radius:27px;box-shadow:0 8px 24px ${colors.shadowSoft}}`;
 
 /**
  * Until Inter arrives (it loads after the first paint), the app's font names stand for the

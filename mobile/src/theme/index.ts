@@ -28,6 +28,8 @@ export const colors = {
   fomo: '#EF4444',
   trending: '#F97316',
   overlay: 'rgba(0,0,0,0.5)',
+  /** The soft drop shadow of the web splash's icon. */
+  shadowSoft: 'rgba(0,0,0,0.18)',
   shimmer: '#E5E7EB',
   /** Every shadow is black; its opacity says how far the surface floats. */
   shadow: '#000000',

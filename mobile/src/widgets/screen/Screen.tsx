@@ -32,7 +32,7 @@ export interface ScreenProps {
   header?: ReactNode;
   /** Fixed at the bottom: the screen's main button, drawn over a hairline. */
   footer?: ReactNode;
-  /** A footer that draws its own edge (a bar with a shadow) instead of the standard one. */
+  /** A footer drawn as given, without the standard padding and hairline (its own bar, or no rule). */
   bareFooter?: boolean;
   /** The scroll's content (scroll and form), or the fixed area's own style. */
   contentStyle?: StyleProp<ViewStyle>;
