@@ -116,9 +116,11 @@ describe('review CLI against a running server', () => {
   });
 
   test('kyc, campaigns and outbox listings', async () => {
-    const kyc = await cli(['kyc', 'list']);
-    assert.equal(kyc.code, 0, kyc.err);
-    assert.equal(kyc.out, 'No pending KYC submissions.');
+    for (const words of [['kyc', 'list'], ['kyc']]) {
+      const kyc = await cli(words);
+      assert.equal(kyc.code, 0, kyc.err);
+      assert.equal(kyc.out, 'No pending KYC submissions.');
+    }
 
     const campaigns = await cli(['campaigns', 'list']);
     assert.equal(campaigns.code, 0, campaigns.err);
@@ -146,7 +148,7 @@ describe('review CLI against a running server', () => {
   });
 
   test('usage mistakes exit 2 with help; a missing reason is one', async () => {
-    for (const args of [['proofs', 'reject', 'some-id'], ['nonsense'], ['proofs', 'approve'], ['outbox', '--kind', 'email'], ['outbox', '--limit']]) {
+    for (const args of [['proofs', 'reject', 'some-id'], ['nonsense'], ['proofs', 'nonsense'], ['proofs', 'approve'], ['outbox', '--kind', 'email'], ['outbox', '--limit']]) {
       const r = await cli(args);
       assert.equal(r.code, 2, args.join(' '));
       assert.match(r.err, /Usage:/);
