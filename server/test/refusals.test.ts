@@ -137,7 +137,7 @@ describe('CORS', () => {
   });
 });
 
-describe('requests that used to crash a route', () => {
+describe('malformed input and failing writes end in a plain refusal and leave nothing half done', () => {
   let app: FastifyInstance;
   let user: Session;
   before(async () => {

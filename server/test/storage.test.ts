@@ -249,7 +249,7 @@ describe('the server on S3 buckets', () => {
       assert.equal(res.headers['cache-control'], r.cache, r.url);
       assert.ok(res.rawPayload.equals(await inBucket(PRIVATE_BUCKET, r.key)), `${r.url}: the stored bytes`);
     }
-    // The access checks stay where they were.
+    // Files in a bucket are behind the same access checks as files on disk.
     assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/proof-images/${proofName}` })).statusCode, 401);
     assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/kyc-documents/${kycName}`, headers: user.headers })).statusCode, 403);
     const payouts = await signedInOperator(app, 'storage.payouts@kelvorra.test', 'payouts');
