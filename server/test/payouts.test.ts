@@ -293,10 +293,22 @@ describe('withdrawal limits', () => {
     assert.equal(json(res).error.message, message);
   };
 
-  test('sound defaults', async () => {
+  test('with no settings, a user may take ₹50,000 an India day and have 3 withdrawals waiting', async () => {
     const plain = await makeApp();
     try {
-      assert.deepEqual(plain.config.withdrawalLimits, { dailyPaise: 5_000_000, maxPending: 3 });
+      const asha = await signIn(plain);
+      await verifiedUserWithBalance(plain, asha, 60_000);
+      const upi = await client(plain, asha).method(UPI('asha@okaxis'));
+      const withdraw = (amount: number) => client(plain, asha).post('/wallet/withdraw', { amount, payoutMethodId: upi });
+      const refusal = async (amount: number) => {
+        const res = await withdraw(amount);
+        assert.equal(res.statusCode, 400, `${amount}: ${res.body}`);
+        return json(res).error.message;
+      };
+      for (const amount of [20_000, 20_000]) assert.equal((await withdraw(amount)).statusCode, 201);
+      assert.equal(await refusal(10_100), 'The daily withdrawal limit is ₹50,000. You can withdraw up to ₹10,000 more today.');
+      assert.equal((await withdraw(10_000)).statusCode, 201);
+      assert.match(await refusal(100), /at most 3 withdrawals waiting/);
     } finally {
       await plain.close();
     }
