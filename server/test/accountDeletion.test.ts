@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { WITHDRAWAL_IN_PROGRESS } from '../src/profile/accountDeletion.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Leaderboard, Ok, PayoutMethod, Proof, Publisher, Referral, Refusal, Task, Transaction, Upload, Wallet, Withdrawal } from './replies.ts';
 
 describe('account deletion', () => {
   let app: FastifyInstance;
@@ -20,26 +21,26 @@ describe('account deletion', () => {
   const deleteAccount = (s: Session) => call(s, 'DELETE', '/profile/account');
 
   async function withdrawal(s: Session, upiId: string, rupees: number): Promise<string> {
-    const method = json(await call(s, 'POST', '/wallet/payout-methods', { type: 'UPI', label: 'My UPI', details: { upiId } })).data.id;
+    const method = json<Ok<PayoutMethod>>(await call(s, 'POST', '/wallet/payout-methods', { type: 'UPI', label: 'My UPI', details: { upiId } })).data.id;
     const res = await call(s, 'POST', '/wallet/withdraw', { amount: rupees, payoutMethodId: method });
     assert.equal(res.statusCode, 201, res.body);
-    return json(res).data.id;
+    return json<Ok<Withdrawal>>(res).data.id;
   }
 
   /** Every step proved and approved, the way the app and the review side do it. */
   async function completeCampaign(s: Session): Promise<void> {
     const c = await seededCampaign(app, true);
-    const taskId = json(await call(s, 'POST', `/campaigns/${c.id}/start`)).data.id;
+    const taskId = json<Ok<Task>>(await call(s, 'POST', `/campaigns/${c.id}/start`)).data.id;
     for (const m of c.milestones) {
       if (m.proofType === 'NONE') {
         assert.equal((await call(s, 'POST', `/tasks/${taskId}/submit-proof`, { milestoneId: m.id, textProof: 'Done' })).statusCode, 200);
         continue;
       }
-      const imageUrl = json(await upload(app, s, '/tasks/upload-proof')).data.url;
-      const proof = json(await call(s, 'POST', `/tasks/${taskId}/submit-proof`, { milestoneId: m.id, imageUrl })).data;
+      const imageUrl = json<Ok<Upload>>(await upload(app, s, '/tasks/upload-proof')).data.url;
+      const proof = json<Ok<Proof>>(await call(s, 'POST', `/tasks/${taskId}/submit-proof`, { milestoneId: m.id, imageUrl })).data;
       assert.equal((await admin(`/proofs/${proof.id}/approve`)).statusCode, 200);
     }
-    assert.equal(json(await call(s, 'GET', `/tasks/${taskId}`)).data.status, 'COMPLETED');
+    assert.equal(json<Ok<Task>>(await call(s, 'GET', `/tasks/${taskId}`)).data.status, 'COMPLETED');
   }
 
   test('is refused while a withdrawal is pending or processing, and allowed once it has ended', async () => {
@@ -53,7 +54,7 @@ describe('account deletion', () => {
       }
       const res = await deleteAccount(s);
       assert.equal(res.statusCode, 409, step);
-      assert.equal(json(res).error.message, WITHDRAWAL_IN_PROGRESS);
+      assert.equal(json<Refusal>(res).error.message, WITHDRAWAL_IN_PROGRESS);
       assert.equal((await call(s, 'GET', '/profile')).statusCode, 200, 'nothing was removed');
     }
     assert.equal((await admin(`/withdrawals/${w}/paid`, { referenceId: 'UTR123' })).statusCode, 200);
@@ -76,7 +77,7 @@ describe('account deletion', () => {
     assert.equal((await call(user, 'PUT', '/profile', { name: me.name, email: me.email, city: me.city })).statusCode, 200);
 
     const docs: string[] = [];
-    for (let i = 0; i < 3; i++) docs.push(json(await upload(app, user, '/profile/upload-kyc-doc')).data.url);
+    for (let i = 0; i < 3; i++) docs.push(json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc')).data.url);
     const kyc = { documentType: 'aadhaar', documentNumber: me.document, frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: me.name };
     assert.equal((await call(user, 'POST', '/profile/kyc-submit', { kycData: kyc })).statusCode, 200);
     assert.equal((await call(user, 'POST', '/device/register-token', { token: me.token, platform: 'android' })).statusCode, 200);
@@ -102,12 +103,12 @@ describe('account deletion', () => {
     const ledgerBefore = await ledgerOf(user.id);
     const referrerLedgerBefore = await ledgerOf(referrer.id);
     assert.ok(referrerLedgerBefore.some((e) => e.kind === 'REFERRAL'), 'the referrer was paid a bonus');
-    const referrerWallet = json(await call(referrer, 'GET', '/wallet')).data;
+    const referrerWallet = json<Ok<Wallet>>(await call(referrer, 'GET', '/wallet')).data;
     const files = (await app.db.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', user.id).execute()).map((f) =>
       join(app.config.privateDir, f.kind === 'KYC' ? 'kyc' : 'proofs', f.file_name),
     );
     assert.ok(files.length >= 4 && files.every((f) => existsSync(f)));
-    const onBoard = async () => json(await call(referrer, 'GET', '/leaderboard?period=all&limit=100')).data.entries.map((e: any) => e.publisherId);
+    const onBoard = async () => json<Ok<Leaderboard>>(await call(referrer, 'GET', '/leaderboard?period=all&limit=100')).data.entries.map((e) => e.publisherId);
     assert.ok((await onBoard()).includes(user.id));
 
     assert.equal((await deleteAccount(user)).statusCode, 200);
@@ -136,13 +137,13 @@ describe('account deletion', () => {
     // The accounts are whole: the user's rows stay, and the referrer keeps the bonus.
     assert.deepEqual(await ledgerOf(user.id), ledgerBefore);
     assert.deepEqual(await ledgerOf(referrer.id), referrerLedgerBefore);
-    assert.deepEqual(json(await call(referrer, 'GET', '/wallet')).data, referrerWallet);
+    assert.deepEqual(json<Ok<Wallet>>(await call(referrer, 'GET', '/wallet')).data, referrerWallet);
     const kept = await app.db.selectFrom('withdrawals').select(['amount_paise', 'status', 'reference_id']).where('id', '=', w).executeTakeFirstOrThrow();
     assert.deepEqual(kept, { amount_paise: 10000, status: 'COMPLETED', reference_id: 'UTR-Z1' });
 
     // Gone from the board, from the referrer's friends, and as a referrer.
     assert.ok(!(await onBoard()).includes(user.id));
-    assert.deepEqual(json(await call(referrer, 'GET', '/profile/referrals')).data, []);
+    assert.deepEqual(json<Ok<Referral[]>>(await call(referrer, 'GET', '/profile/referrals')).data, []);
     const f = await app.db.selectFrom('publishers').select('referred_by').where('id', '=', friend.id).executeTakeFirstOrThrow();
     assert.equal(f.referred_by, null);
     assert.equal((await app.inject({ method: 'GET', url: `/api/v1/r/${c.id}/${user.id}` })).statusCode, 404);
@@ -150,12 +151,12 @@ describe('account deletion', () => {
     // The same number signs up as somebody new, with nothing of the old account.
     const again = await signIn(app, { phone: user.phone });
     assert.notEqual(again.id, user.id);
-    const fresh = json(await call(again, 'GET', '/profile')).data;
+    const fresh = json<Ok<Publisher>>(await call(again, 'GET', '/profile')).data;
     assert.equal(fresh.name, '');
     assert.equal(fresh.email, null);
     assert.equal(fresh.totalEarnings, 0);
     assert.equal(fresh.kycStatus, 'NOT_STARTED');
     assert.notEqual(fresh.referralCode, user.publisher.referralCode);
-    assert.deepEqual(json(await call(again, 'GET', '/wallet/transactions?limit=100')).data, []);
+    assert.deepEqual(json<Ok<Transaction[]>>(await call(again, 'GET', '/wallet/transactions?limit=100')).data, []);
   });
 });

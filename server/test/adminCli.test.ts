@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adminBaseUrl, runCli } from '../src/admin/cli.ts';
 import { API, json, latestOtp, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Ok, PayoutMethod, Proof, Task, Upload, Wallet, Withdrawal } from './replies.ts';
 
 describe('review CLI against a running server', () => {
   let app: FastifyInstance;
@@ -36,9 +37,9 @@ describe('review CLI against a running server', () => {
 
   test('proofs: list the pending one, approve it, refuse a second approval with the server’s message', async () => {
     const campaign = await seededCampaign(app, true);
-    const task = json(await post(`/campaigns/${campaign.id}/start`, {})).data;
-    const imageUrl = json(await upload(app, user, '/tasks/upload-proof')).data.url;
-    const proof = json(await post(`/tasks/${task.id}/submit-proof`, { milestoneId: campaign.milestones[0].id, imageUrl })).data;
+    const task = json<Ok<Task>>(await post(`/campaigns/${campaign.id}/start`, {})).data;
+    const imageUrl = json<Ok<Upload>>(await upload(app, user, '/tasks/upload-proof')).data.url;
+    const proof = json<Ok<Proof>>(await post(`/tasks/${task.id}/submit-proof`, { milestoneId: campaign.milestones[0].id, imageUrl })).data;
 
     const list = await cli(['proofs', 'list']);
     assert.equal(list.code, 0, list.err);
@@ -49,7 +50,7 @@ describe('review CLI against a running server', () => {
     const ok = await cli(['proofs', 'approve', proof.id]);
     assert.equal(ok.code, 0, ok.err);
     assert.match(ok.out, /approved/);
-    const wallet = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data;
+    const wallet = json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data;
     assert.equal(wallet.balance, campaign.milestones[0].payout);
 
     const again = await cli(['proofs', 'approve', proof.id]);
@@ -60,8 +61,8 @@ describe('review CLI against a running server', () => {
 
   test('withdrawals: list with the payout destination, mark paid, refuse marking it failed afterwards', async () => {
     await verifiedUserWithBalance(app, user, 500);
-    const upi = json(await post('/wallet/payout-methods', { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okbank' }, isDefault: true })).data;
-    const w = json(await post('/wallet/withdraw', { amount: 200, payoutMethodId: upi.id })).data;
+    const upi = json<Ok<PayoutMethod>>(await post('/wallet/payout-methods', { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okbank' }, isDefault: true })).data;
+    const w = json<Ok<Withdrawal>>(await post('/wallet/withdraw', { amount: 200, payoutMethodId: upi.id })).data;
 
     const list = await cli(['withdrawals', 'list']);
     assert.equal(list.code, 0, list.err);
@@ -77,8 +78,8 @@ describe('review CLI against a running server', () => {
 
   test('withdrawals: processing under the operator’s name, paid keeps its reference, show lists each step, failed returns the money', async () => {
     await verifiedUserWithBalance(app, user, 1000);
-    const methods = json(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
-    const w = json(await post('/wallet/withdraw', { amount: 300, payoutMethodId: methods[0].id })).data;
+    const methods = json<Ok<PayoutMethod[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
+    const w = json<Ok<Withdrawal>>(await post('/wallet/withdraw', { amount: 300, payoutMethodId: methods[0].id })).data;
 
     const processing = await cli(['withdrawals', 'processing', w.id, '--ref', 'BATCH-7', '--by', 'Ravi Ops']);
     assert.equal(processing.code, 0, processing.err);
@@ -102,12 +103,12 @@ describe('review CLI against a running server', () => {
     assert.match(lines[4], /^PROCESSING\s+\S+ \S+\s+Ravi Ops\s+reference BATCH-7$/);
     assert.match(lines[5], /^COMPLETED\s+\S+ \S+\s+meena\s+reference BATCH-7$/);
 
-    const before = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance;
-    const w2 = json(await post('/wallet/withdraw', { amount: 100, payoutMethodId: methods[0].id })).data;
+    const before = json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance;
+    const w2 = json<Ok<Withdrawal>>(await post('/wallet/withdraw', { amount: 100, payoutMethodId: methods[0].id })).data;
     const failed = await cli(['withdrawals', 'failed', w2.id, 'UPI id inactive']);
     assert.equal(failed.code, 0, failed.err);
     assert.equal(failed.out, `Withdrawal ${w2.id} marked failed: "UPI id inactive". ₹100 returned to the wallet.`);
-    assert.equal(json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance, before);
+    assert.equal(json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data.balance, before);
     assert.match((await cli(['withdrawals', 'show', w2.id])).out, /FAILED\s+\S+ \S+\s+admin\s+reason: UPI id inactive$/);
 
     const badName = await cli(['withdrawals', 'processing', w2.id, '--by', 'Ravi <ops>']);
@@ -116,9 +117,11 @@ describe('review CLI against a running server', () => {
   });
 
   test('kyc, campaigns and outbox listings', async () => {
-    const kyc = await cli(['kyc', 'list']);
-    assert.equal(kyc.code, 0, kyc.err);
-    assert.equal(kyc.out, 'No pending KYC submissions.');
+    for (const words of [['kyc', 'list'], ['kyc']]) {
+      const kyc = await cli(words);
+      assert.equal(kyc.code, 0, kyc.err);
+      assert.equal(kyc.out, 'No pending KYC submissions.');
+    }
 
     const campaigns = await cli(['campaigns', 'list']);
     assert.equal(campaigns.code, 0, campaigns.err);
@@ -146,7 +149,7 @@ describe('review CLI against a running server', () => {
   });
 
   test('usage mistakes exit 2 with help; a missing reason is one', async () => {
-    for (const args of [['proofs', 'reject', 'some-id'], ['nonsense'], ['proofs', 'approve'], ['outbox', '--kind', 'email'], ['outbox', '--limit']]) {
+    for (const args of [['proofs', 'reject', 'some-id'], ['nonsense'], ['proofs', 'nonsense'], ['proofs', 'approve'], ['outbox', '--kind', 'email'], ['outbox', '--limit']]) {
       const r = await cli(args);
       assert.equal(r.code, 2, args.join(' '));
       assert.match(r.err, /Usage:/);

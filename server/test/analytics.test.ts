@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Ok, Refusal } from './replies.ts';
 
 const URL_ = `${API}/mobile/analytics/events`;
 
@@ -28,7 +29,7 @@ describe('analytics batches', () => {
   test('a batch from a signed-in user is stored with the user, params and times', async () => {
     const res = await send({ events: [ev('campaign_view', { params: { campaignId: 'c1', title: 'Open an account' } }), ev('kyc_submit')] }, user.headers);
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(json(res).data, { accepted: 2, dropped: 0 });
+    assert.deepEqual(json<Ok<unknown>>(res).data, { accepted: 2, dropped: 0 });
     const [view] = await stored('campaign_view');
     assert.equal(view.publisher_id, user.id);
     assert.deepEqual(JSON.parse(view.params!), { campaignId: 'c1', title: 'Open an account' });
@@ -58,7 +59,7 @@ describe('analytics batches', () => {
       ],
     });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(json(res).data, { accepted: 1, dropped: 6 });
+    assert.deepEqual(json<Ok<unknown>>(res).data, { accepted: 1, dropped: 6 });
     assert.equal((await stored('signup')).length, 1);
     assert.equal((await stored('bad_params')).length, 0);
   });
@@ -83,7 +84,7 @@ describe('analytics batches', () => {
     for (const [payload, status, message] of cases) {
       const res = await send(payload);
       assert.equal(res.statusCode, status);
-      assert.match(json(res).error.message, message);
+      assert.match(json<Refusal>(res).error.message, message);
     }
     const notJson = await app.inject({ method: 'POST', url: URL_, headers: { 'content-type': 'application/json' }, payload: '{"events": [' });
     assert.equal(notJson.statusCode, 400);

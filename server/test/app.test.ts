@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { demoCampaigns } from '../src/seed/demoData.ts';
 import { ADMIN, API, json, makeApp } from './helpers.ts';
+import type { Refusal } from './replies.ts';
 
 describe('app shell', () => {
   let app: FastifyInstance;
@@ -21,14 +22,14 @@ describe('app shell', () => {
     for (const url of [`${API}/nothing-here`, '/api/v1/other']) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404);
-      assert.equal(typeof json(res).error.message, 'string');
+      assert.equal(typeof json<Refusal>(res).error.message, 'string');
     }
   });
 
   test('admin API refuses a missing or wrong token', async () => {
     const none = await app.inject({ method: 'GET', url: `${ADMIN}/outbox` });
     assert.equal(none.statusCode, 401);
-    assert.ok(json(none).error.message);
+    assert.ok(json<Refusal>(none).error.message);
     const wrong = await app.inject({ method: 'GET', url: `${ADMIN}/outbox`, headers: { authorization: 'Bearer nope' } });
     assert.equal(wrong.statusCode, 403);
   });

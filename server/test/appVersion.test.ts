@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { compareVersions, versionFromSettings } from '../src/appVersion/settings.ts';
 import { API, json, makeApp } from './helpers.ts';
+import type { AppVersion, Ok } from './replies.ts';
 
 describe('app version settings', () => {
   const origin = 'http://localhost:4000';
@@ -70,7 +71,7 @@ describe('GET /app-version', () => {
   const get = async () => {
     const res = await app.inject({ method: 'GET', url: `${API}/app-version` });
     assert.equal(res.statusCode, 200);
-    return json(res).data;
+    return json<Ok<AppVersion>>(res).data;
   };
 
   test('answers without sign-in from the newest recorded release', async () => {

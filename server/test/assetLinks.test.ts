@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { androidAppSettings, DEFAULT_ANDROID_PACKAGE } from '../src/public/assetLinks.ts';
 import { json, makeApp } from './helpers.ts';
+import type { Refusal } from './replies.ts';
 
 const UPLOAD_KEY = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 const STORE_KEY = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
@@ -70,6 +71,6 @@ describe('/.well-known/assetlinks.json', () => {
   test('without a certificate there is no statement to serve', async () => {
     const res = await unlinked.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
     assert.equal(res.statusCode, 404);
-    assert.equal(json(res).error.message, 'No Android app is linked to this site.');
+    assert.equal(json<Refusal>(res).error.message, 'No Android app is linked to this site.');
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { API, bearer, json, latestOtp, makeApp, newPhone, signIn } from './helpers.ts';
+import type { Ok, OtpSent, Publisher, Refusal, SignedIn, Tokens } from './replies.ts';
 
 const requestOtp = (app: FastifyInstance, phone: string, extra: Record<string, unknown> = {}, ip?: string) =>
   app.inject({ method: 'POST', url: `${API}/auth/request-otp`, payload: { phone, ...extra }, ...(ip ? { remoteAddress: ip } : {}) });
@@ -37,13 +38,13 @@ describe('OTP sign-in', () => {
     assert.equal(res.statusCode, 200);
     const code = await latestOtp(app, phone);
     assert.ok(!res.body.includes(code), 'the reply must not carry the code');
-    assert.ok(json(res).data.message);
+    assert.ok(json<Ok<OtpSent>>(res).data.message);
     const stored = await app.db.selectFrom('otp_codes').select('code_hash').where('phone', '=', phone).executeTakeFirstOrThrow();
     assert.ok(!stored.code_hash.includes(code));
 
     const ok = await verify(app, phone, code);
     assert.equal(ok.statusCode, 200);
-    const d = json(ok).data;
+    const d = json<Ok<SignedIn>>(ok).data;
     assert.equal(d.publisher.phone, phone);
     assert.equal(d.publisher.level, 'BRONZE');
     assert.equal(d.publisher.kycStatus, 'NOT_STARTED');
@@ -53,7 +54,7 @@ describe('OTP sign-in', () => {
 
     const profile = await app.inject({ method: 'GET', url: `${API}/profile`, headers: bearer(d.accessToken) });
     assert.equal(profile.statusCode, 200);
-    assert.equal(json(profile).data.id, d.publisher.id);
+    assert.equal(json<Ok<Publisher>>(profile).data.id, d.publisher.id);
     // The same code cannot be used twice.
     const again = await verify(app, phone, code);
     assert.equal(again.statusCode, 401);
@@ -63,11 +64,11 @@ describe('OTP sign-in', () => {
     for (const phone of ['12345', '5123456789', 'abcdefghij', '']) {
       const res = await requestOtp(app, phone);
       assert.equal(res.statusCode, 400, phone);
-      assert.match(json(res).error.message, /mobile number/);
+      assert.match(json<Refusal>(res).error.message, /mobile number/);
     }
     const missing = await app.inject({ method: 'POST', url: `${API}/auth/request-otp`, payload: {} });
     assert.equal(missing.statusCode, 400);
-    assert.match(json(missing).error.message, /phone is required/);
+    assert.match(json<Refusal>(missing).error.message, /phone is required/);
   });
 
   test('guessing stops after five wrong attempts, even for the right code', async () => {
@@ -78,11 +79,11 @@ describe('OTP sign-in', () => {
     for (let i = 0; i < 5; i++) {
       const res = await verify(app, phone, wrongCode(code));
       assert.equal(res.statusCode, 401);
-      messages.add(json(res).error.message);
+      messages.add(json<Refusal>(res).error.message);
     }
     const right = await verify(app, phone, code);
     assert.equal(right.statusCode, 401);
-    messages.add(json(right).error.message);
+    messages.add(json<Refusal>(right).error.message);
     assert.equal(messages.size, 1, 'every failed verification reads the same');
   });
 
@@ -101,7 +102,7 @@ describe('OTP sign-in', () => {
     const code = await latestOtp(app, phone);
     const tooSoon = await requestOtp(app, phone);
     assert.equal(tooSoon.statusCode, 429);
-    assert.match(json(tooSoon).error.message, /wait \d+ seconds/);
+    assert.match(json<Refusal>(tooSoon).error.message, /wait \d+ seconds/);
 
     await age(app, phone, 301);
     assert.equal((await verify(app, phone, code)).statusCode, 401);
@@ -113,7 +114,7 @@ describe('OTP sign-in', () => {
     await age(app, phone, 31);
     const sixth = await requestOtp(app, phone);
     assert.equal(sixth.statusCode, 429);
-    assert.match(json(sixth).error.message, /hour/);
+    assert.match(json<Refusal>(sixth).error.message, /hour/);
   });
 
   test('a new code replaces the previous one', async () => {
@@ -158,7 +159,7 @@ describe('sessions', () => {
     const s = await signIn(app);
     const r1 = await refresh(s.refreshToken);
     assert.equal(r1.statusCode, 200);
-    const next = json(r1).data;
+    const next = json<Ok<Tokens>>(r1).data;
     assert.notEqual(next.refreshToken, s.refreshToken);
     assert.ok(next.accessToken);
 
@@ -174,7 +175,7 @@ describe('sessions', () => {
   test('garbage and empty refresh tokens are refused with the envelope', async () => {
     const bad = await refresh('not-a-token');
     assert.equal(bad.statusCode, 401);
-    assert.ok(json(bad).error.message);
+    assert.ok(json<Refusal>(bad).error.message);
     const empty = await refresh('');
     assert.equal(empty.statusCode, 400);
   });
@@ -200,7 +201,7 @@ describe('refresh grace', () => {
       ]);
       assert.equal(a.statusCode, 200);
       assert.equal(b.statusCode, 200);
-      const c = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: json(b).data.refreshToken } });
+      const c = await app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: json<Ok<Tokens>>(b).data.refreshToken } });
       assert.equal(c.statusCode, 200);
     } finally {
       await app.close();
@@ -217,7 +218,7 @@ describe('limits per client address', () => {
       for (let i = 0; i < 4; i++) statuses.push((await requestOtp(app, newPhone(), {}, ip)).statusCode);
       assert.deepEqual(statuses, [200, 200, 200, 429]);
       const limited = await requestOtp(app, newPhone(), {}, ip);
-      assert.match(json(limited).error.message, /Too many attempts/);
+      assert.match(json<Refusal>(limited).error.message, /Too many attempts/);
       // Another address is not affected.
       assert.equal((await requestOtp(app, newPhone(), {}, '10.0.0.8')).statusCode, 200);
 

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { CatalogueCache } from '../src/campaigns/catalogue.ts';
 import { approveProof } from '../src/tasks/review.ts';
 import { API, json, makeApp, signIn } from './helpers.ts';
+import type { CampaignSummary, Ok } from './replies.ts';
 
 /** A load that resolves or fails only when the test says so, counting its calls. */
 function gate<T>() {
@@ -74,9 +75,9 @@ describe('what clears the served catalogue', () => {
     const app = await makeApp({ catalogueCacheMs: 60_000 });
     try {
       const s = await signIn(app);
-      const list = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
+      const list = json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
       const counts = await app.db.selectFrom('milestones').select(['campaign_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('campaign_id').execute();
-      const target = list.find((c: any) => counts.some((r) => r.campaign_id === c.id && Number(r.n) >= 2));
+      const target = list.find((c) => counts.some((r) => r.campaign_id === c.id && Number(r.n) >= 2));
       assert.ok(target, 'a campaign of two steps or more');
       assert.equal((await app.inject({ method: 'POST', url: `${API}/campaigns/${target.id}/start`, headers: s.headers })).statusCode, 200);
       const task = await app.db.selectFrom('tasks').selectAll().where('publisher_id', '=', s.id).where('campaign_id', '=', target.id).executeTakeFirstOrThrow();
@@ -88,7 +89,7 @@ describe('what clears the served catalogue', () => {
         cleared += 1;
         invalidate();
       };
-      const listed = async () => json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.find((c: any) => c.id === target.id);
+      const listed = async () => json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.find((c) => c.id === target.id)!;
       const before = await listed();
 
       for (const [i, step] of steps.entries()) {

@@ -6,8 +6,9 @@ import { down, up } from '../src/db/migrations/008_catalogue_search.ts';
 import { expireEndedTasks } from '../src/tasks/expiry.ts';
 import { approveProof, rejectProof } from '../src/tasks/review.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { CampaignScreen, CampaignSummary, HomeFeed, Ok } from './replies.ts';
 
-const get = async (app: FastifyInstance, url: string) => json(await app.inject({ method: 'GET', url: `${API}${url}` }));
+const get = async <T>(app: FastifyInstance, url: string) => json<T>(await app.inject({ method: 'GET', url: `${API}${url}` }));
 
 /** A live campaign made through the admin route, the way operators add one. */
 async function addCampaign(app: FastifyInstance, c: { title: string; advertiserName: string; shortDescription?: string; tags?: string[]; payouts?: number[] }): Promise<string> {
@@ -27,13 +28,13 @@ async function addCampaign(app: FastifyInstance, c: { title: string; advertiserN
     },
   });
   assert.equal(res.statusCode, 201, res.body);
-  return json(res).data.id;
+  return json<Ok<CampaignSummary>>(res).data.id;
 }
 
 describe('catalogue search', () => {
   let app: FastifyInstance;
   const titles = async (search: string, extra = '') =>
-    (await get(app, `/campaigns?search=${encodeURIComponent(search)}&limit=100${extra}`)).data.map((c: { title: string }) => c.title).sort();
+    (await get<Ok<CampaignSummary[]>>(app, `/campaigns?search=${encodeURIComponent(search)}&limit=100${extra}`)).data.map((c: { title: string }) => c.title).sort();
 
   before(async () => {
     app = await makeApp();
@@ -100,7 +101,7 @@ describe('catalogue search', () => {
     for (const [search, expected] of cases) {
       const res = await app.inject({ method: 'GET', url: `${API}/campaigns?search=${encodeURIComponent(search)}&limit=100` });
       assert.equal(res.statusCode, 200, `search ${JSON.stringify(search)}: ${res.body}`);
-      assert.deepEqual(json(res).data.map((c: { title: string }) => c.title).sort(), expected, `search ${JSON.stringify(search)}`);
+      assert.deepEqual(json<Ok<CampaignSummary[]>>(res).data.map((c: { title: string }) => c.title).sort(), expected, `search ${JSON.stringify(search)}`);
     }
   });
 
@@ -125,7 +126,7 @@ describe('catalogue search', () => {
     await app.db.deleteFrom('campaigns').where('id', '=', id).execute();
     const again = await addCampaign(app, { title: 'Monthly Saver', advertiserName: 'Kosh Finance' });
     assert.deepEqual(await titles('monthly'), ['Monthly Saver']);
-    assert.equal((await get(app, `/campaigns?search=monthly&limit=100`)).data[0].id, again);
+    assert.equal((await get<Ok<CampaignSummary[]>>(app, `/campaigns?search=monthly&limit=100`)).data[0].id, again);
   });
 });
 
@@ -133,7 +134,7 @@ describe('tags in their own table', () => {
   test('the trending row follows the tags as every writer stores them, and a malformed list is no tag', async () => {
     const app = await makeApp();
     try {
-      const trending = async () => (await get(app, '/campaigns/home-feed')).data.trending.map((c: { id: string }) => c.id).sort();
+      const trending = async () => (await get<Ok<HomeFeed>>(app, '/campaigns/home-feed')).data.trending.map((c: { id: string }) => c.id).sort();
       const tagRows = async () =>
         (await app.db.selectFrom('campaign_tags').select(['campaign_id', 'tag']).orderBy('campaign_id').orderBy('tag').execute()).map((r) => `${r.campaign_id}:${r.tag}`);
       const fromJson = async () =>
@@ -207,7 +208,7 @@ describe('counters kept on the campaign', () => {
     }
   }
 
-  const summary = async (id: string) => (await get(app, '/campaigns?limit=100')).data.find((c: { id: string }) => c.id === id);
+  const summary = async (id: string) => (await get<Ok<CampaignSummary[]>>(app, '/campaigns?limit=100')).data.find((c: { id: string }) => c.id === id)!;
 
   async function startWithProof(s: Session, campaignId: string): Promise<string> {
     assert.equal((await app.inject({ method: 'POST', url: `${API}/campaigns/${campaignId}/start`, headers: s.headers })).statusCode, 200);
@@ -238,14 +239,14 @@ describe('counters kept on the campaign', () => {
     await app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: c.headers });
     await app.db.updateTable('campaigns').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', id).execute();
     assert.ok((await expireEndedTasks(app.db, { campaignId: id })) >= 1);
-    const detail = (await get(app, `/campaigns/${id}`)).data.campaign;
+    const detail = (await get<Ok<CampaignScreen>>(app, `/campaigns/${id}`)).data.campaign;
     assert.equal(detail._count.completedTasks, 1, 'expired');
     await assertCountersTrue('after the flows');
 
     // Writes straight to the rows, as an operator's repair would make them.
     await app.db.updateTable('tasks').set({ status: 'COMPLETED' }).where('publisher_id', '=', b.id).execute();
     await app.db.updateTable('tasks').set({ status: 'COMPLETED' }).where('publisher_id', '=', b.id).execute();
-    assert.equal(detail._count.completedTasks + 1, (await get(app, `/campaigns/${id}`)).data.campaign._count.completedTasks);
+    assert.equal(detail._count.completedTasks + 1, (await get<Ok<CampaignScreen>>(app, `/campaigns/${id}`)).data.campaign._count.completedTasks);
     await app.db.deleteFrom('proofs').where('publisher_id', '=', a.id).execute();
     await app.db.deleteFrom('ledger_entries').where('publisher_id', '=', a.id).execute();
     await app.db.deleteFrom('tasks').where('publisher_id', '=', a.id).execute();
@@ -261,8 +262,8 @@ describe('counters kept on the campaign', () => {
     assert.equal((await summary(id)).totalPayout, 40);
     await assertCountersTrue('after step edits');
 
-    const total = async () => (await get(app, '/campaigns/home-feed')).data.totalCampaigns;
-    const listed = async () => (await get(app, '/campaigns?limit=100')).data.length;
+    const total = async () => (await get<Ok<HomeFeed>>(app, '/campaigns/home-feed')).data.totalCampaigns;
+    const listed = async () => (await get<Ok<CampaignSummary[]>>(app, '/campaigns?limit=100')).data.length;
     const steps_: [string, () => Promise<unknown>][] = [
       ['as it is', async () => {}],
       ['paused', () => app.db.updateTable('campaigns').set({ status: 'PAUSED' }).where('id', '=', id).execute()],
@@ -282,9 +283,9 @@ describe('counters kept on the campaign', () => {
     const state = async () => ({
       counters: (await app.db.selectFrom('campaigns').select(['id', 'completed_tasks', 'total_payout_paise']).orderBy('id').execute()).map((r) => [r.id, Number(r.completed_tasks), Number(r.total_payout_paise)]),
       tags: await app.db.selectFrom('campaign_tags').selectAll().orderBy('campaign_id').orderBy('tag').execute(),
-      list: (await get(app, '/campaigns?limit=100')).data,
-      feed: (await get(app, '/campaigns/home-feed')).data,
-      search: (await get(app, '/campaigns?search=bazaar&limit=100')).data,
+      list: (await get<Ok<CampaignSummary[]>>(app, '/campaigns?limit=100')).data,
+      feed: (await get<Ok<HomeFeed>>(app, '/campaigns/home-feed')).data,
+      search: (await get<Ok<CampaignSummary[]>>(app, '/campaigns?search=bazaar&limit=100')).data,
     });
     const before = await state();
     assert.ok(before.counters.some(([, completed]) => Number(completed) > 0), 'a completed task to count');

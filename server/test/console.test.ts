@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/admin/cli.ts';
 import { ADMIN, API, adminHeaders, JPEG, json, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { CampaignScreen, CampaignSummary, Ok, OperatorPassword, PayoutMethod, Proof, Refusal, Task, Upload, Wallet, Withdrawal } from './replies.ts';
 import { dashboardFigures } from '../src/review/dashboard.ts';
 import { addOperator, ConsoleBrowser, NEW_PASSWORD, signedInOperator } from './consoleClient.ts';
 
@@ -10,17 +11,17 @@ import { addOperator, ConsoleBrowser, NEW_PASSWORD, signedInOperator } from './c
 async function pendingProof(app: FastifyInstance, user?: Session): Promise<{ user: Session; proofId: string; imageName: string; payout: number }> {
   const u = user ?? (await signIn(app));
   const campaign = await seededCampaign(app, true);
-  const task = json(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: u.headers })).data;
-  const imageUrl = json(await upload(app, u, '/tasks/upload-proof')).data.url as string;
+  const task = json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: u.headers })).data;
+  const imageUrl = json<Ok<Upload>>(await upload(app, u, '/tasks/upload-proof')).data.url;
   const res = await app.inject({ method: 'POST', url: `${API}/tasks/${task.id}/submit-proof`, headers: u.headers, payload: { milestoneId: campaign.milestones[0].id, imageUrl } });
   assert.equal(res.statusCode, 200, res.body);
-  return { user: u, proofId: json(res).data.id, imageName: imageUrl.split('/').pop()!, payout: campaign.milestones[0].payout };
+  return { user: u, proofId: json<Ok<Proof>>(res).data.id, imageName: imageUrl.split('/').pop()!, payout: campaign.milestones[0].payout };
 }
 
 /** A user with a KYC submission waiting for review. */
 async function pendingKyc(app: FastifyInstance): Promise<{ user: Session; id: string }> {
   const user = await signIn(app);
-  const doc = async () => json(await upload(app, user, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url as string;
+  const doc = async () => json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url;
   const kycData = { documentType: 'aadhaar', documentNumber: 'pending-review', frontImage: await doc(), backImage: await doc(), selfieImage: await doc(), name: 'Asha Rao' };
   const res = await app.inject({ method: 'POST', url: `${API}/profile/kyc-submit`, headers: user.headers, payload: { kycData } });
   assert.equal(res.statusCode, 200, res.body);
@@ -31,10 +32,10 @@ async function pendingKyc(app: FastifyInstance): Promise<{ user: Session; id: st
 async function pendingWithdrawal(app: FastifyInstance, upiId = 'asha.rao@okbank'): Promise<{ user: Session; id: string }> {
   const user = await signIn(app);
   await verifiedUserWithBalance(app, user, 500);
-  const method = json(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId } } })).data;
+  const method = json<Ok<PayoutMethod>>(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId } } })).data;
   const w = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount: 200, payoutMethodId: method.id } });
   assert.equal(w.statusCode, 201, w.body);
-  return { user, id: json(w).data.id };
+  return { user, id: json<Ok<Withdrawal>>(w).data.id };
 }
 
 const flashOf = (b: ConsoleBrowser) => /data-testid="flash">([^<]*)</.exec(b.last?.body ?? '')?.[1] ?? '';
@@ -220,7 +221,7 @@ describe('operations console', () => {
 
     const reset = await app.inject({ method: 'POST', url: `${ADMIN}/operators/reset`, headers: adminHeaders(app), payload: { email } });
     assert.equal(reset.statusCode, 200);
-    const again = await b.signIn(email, json(reset).data.oneTimePassword);
+    const again = await b.signIn(email, json<Ok<OperatorPassword>>(reset).data.oneTimePassword);
     assert.equal(again.statusCode, 303);
     assert.equal(again.headers.location, '/console/password');
   });
@@ -243,7 +244,7 @@ describe('operations console', () => {
     // The command line waits for the lease too.
     const cli = await app.inject({ method: 'POST', url: `${ADMIN}/proofs/${first.proofId}/approve`, headers: adminHeaders(app) });
     assert.equal(cli.statusCode, 409);
-    assert.match(json(cli).error.message, /is reviewing this proof/);
+    assert.match(json<Refusal>(cli).error.message, /is reviewing this proof/);
 
     // "Review next" gives Meera another proof, never Ravi's.
     const next = await reviewer2.get(`/console/proofs/next?after=${first.proofId}`);
@@ -264,7 +265,7 @@ describe('operations console', () => {
     assert.equal(approved.statusCode, 303);
     assert.equal(await proofStatus(app, first.proofId), 'APPROVED');
     assert.equal(approved.headers.location, `/console/proofs/${second.proofId}`, 'the next waiting proof opens');
-    const wallet = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: first.user.headers })).data;
+    const wallet = json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: first.user.headers })).data;
     assert.equal(wallet.balance, first.payout);
     const note = await app.db.selectFrom('notifications').select('type').where('publisher_id', '=', first.user.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
     assert.equal(note.type, 'PROOF_APPROVED');
@@ -306,7 +307,7 @@ describe('operations console', () => {
     assert.deepEqual(held, [], 'a decision frees the item');
     const missing = await app.inject({ method: 'POST', url: `${ADMIN}/kyc/no-such-submission/verify`, headers: adminHeaders(app) });
     assert.equal(missing.statusCode, 404);
-    assert.equal(json(missing).error.message, 'This KYC submission does not exist.');
+    assert.equal(json<Refusal>(missing).error.message, 'This KYC submission does not exist.');
   });
 
   test('every action lands in the append-only audit log, the command line’s under its name', async () => {
@@ -348,7 +349,7 @@ describe('operations console', () => {
     assert.equal(refresh.statusCode, 401);
     const otp = await app.inject({ method: 'POST', url: `${API}/auth/request-otp`, payload: { phone: user.phone } });
     assert.equal(otp.statusCode, 403);
-    assert.match(json(otp).error.message, /This account has been blocked/);
+    assert.match(json<Refusal>(otp).error.message, /This account has been blocked/);
 
     await admin.get(`/console/users/${user.id}`);
     assert.match(admin.last!.body, /data-testid="user-blocked"/);
@@ -389,7 +390,7 @@ describe('operations console', () => {
       apkUrl: 'https://kelvorra.in/app.apk',
     });
     assert.equal(ok.statusCode, 303);
-    const seen = json(await app.inject({ method: 'GET', url: `${API}/app-version` })).data;
+    const seen = json<Ok<unknown>>(await app.inject({ method: 'GET', url: `${API}/app-version` })).data;
     assert.deepEqual(seen, { currentVersion: '1.4.0', currentBuildNumber: 14, minimumVersion: '1.2.0', minimumBuildNumber: 12, forceUpdate: true, releaseNotes: 'Faster payouts', apkUrl: 'https://kelvorra.in/app.apk' });
     const entry = await app.db.selectFrom('audit_log').select(['actor_name', 'after']).where('action', '=', 'settings.release').executeTakeFirstOrThrow();
     assert.equal(entry.actor_name, 'asha.admin@kelvorra.test');
@@ -483,7 +484,7 @@ describe('campaigns from the console', () => {
     t_caption: ['Walk-through'],
     ...over,
   });
-  const appList = async () => json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data as { id: string; title: string }[];
+  const appList = async () => json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
 
   test('a new campaign is a draft until published, then every list shows it at once', async () => {
     assert.ok(!(await appList()).some((c) => c.title === 'Open a Credit Card'), 'the list is cached before');
@@ -502,7 +503,7 @@ describe('campaigns from the console', () => {
 
     assert.equal((await admin.post(`/console/campaigns/${id}/status`, { status: 'ACTIVE' })).statusCode, 303);
     assert.ok((await appList()).some((c) => c.id === id), 'published: the cached list is refreshed');
-    const detail = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${id}` })).data.campaign;
+    const detail = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${id}` })).data.campaign;
     assert.equal(detail.advertiser.name, 'Nirmal Bank');
     assert.match(detail.advertiser.logo, /^\/uploads\/logos\//);
     assert.deepEqual(detail.tags, ['TRENDING', 'NEW']);

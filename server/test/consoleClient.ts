@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { ADMIN, adminHeaders, json } from './helpers.ts';
+import type { Ok, OperatorPassword } from './replies.ts';
 
 type Form = Record<string, string | string[]>;
 
@@ -69,7 +70,7 @@ export class ConsoleBrowser {
 export async function addOperator(app: FastifyInstance, email: string, role: string): Promise<string> {
   const res = await app.inject({ method: 'POST', url: `${ADMIN}/operators`, headers: adminHeaders(app), payload: { email, role } });
   if (res.statusCode !== 201) throw new Error(`operators add ${res.statusCode}: ${res.body}`);
-  return json(res).data.oneTimePassword;
+  return json<Ok<OperatorPassword>>(res).data.oneTimePassword;
 }
 
 export const NEW_PASSWORD = 'a long own password 42';

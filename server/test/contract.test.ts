@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -20,6 +21,7 @@ import { PublisherReply } from '../src/profile/schemas.ts';
 import { CampaignReply, ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
 import { TransactionListReply, WalletReply } from '../src/wallet/schemas.ts';
 import { API, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Ok, PayoutMethod, Upload } from './replies.ts';
 
 /**
  * The app reads the server's replies only through its own mappings, which never fail: a member
@@ -247,6 +249,8 @@ function checkTask(label: string, wire: Wire): void {
 // The routes' schemas are built by the TypeBox copy that the Fastify type provider resolves,
 // which need not be this one; the schema kinds they carry are the same.
 type Schema = Parameters<typeof Value.Errors>[0];
+/** What a reply schema holds under `data`. */
+type DataOf<S extends TSchema> = Static<S> extends Ok<infer D> ? D : never;
 
 /** The reply matches the schema the route declares (for the cached routes, the only check there is). */
 function checkSchema(label: string, schema: object, body: unknown): void {
@@ -257,10 +261,11 @@ function checkSchema(label: string, schema: object, body: unknown): void {
 describe('the app reads every reply it needs from the real server', () => {
   let app: FastifyInstance;
   let user: Session;
-  const reply = async (url: string, schema: object, s: Session | null = user, method: 'GET' | 'POST' = 'GET', payload?: object) => {
+  /** The reply's payload, checked against `schema` before it is read as that schema's type. */
+  const reply = async <S extends TSchema>(url: string, schema: S, s: Session | null = user, method: 'GET' | 'POST' = 'GET', payload?: object) => {
     const res = await app.inject({ method, url: `${API}${url}`, headers: s ? s.headers : {}, ...(payload ? { payload } : {}) });
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
-    const body = json(res);
+    const body = json<Ok<DataOf<S>>>(res);
     checkSchema(url, schema, body);
     return body.data;
   };
@@ -308,7 +313,7 @@ describe('the app reads every reply it needs from the real server', () => {
     checkReads('proof without image', done, mapProofSubmission(done), proofReads);
     assert.equal(mapProofSubmission(done).imageUrl, 'Completed (no proof required)');
 
-    const imageUrl = json(await upload(app, user, '/tasks/upload-proof')).data.url;
+    const imageUrl = json<Ok<Upload>>(await upload(app, user, '/tasks/upload-proof')).data.url;
     const pending = await reply(`/tasks/${started.id}/submit-proof`, ProofReply, user, 'POST', { milestoneId: 'cmp-demat-account-m2', imageUrl });
     checkReads('proof under review', pending, mapProofSubmission(pending), proofReads);
     assert.equal(mapProofSubmission(pending).imageUrl, imageUrl);
@@ -324,7 +329,7 @@ describe('the app reads every reply it needs from the real server', () => {
     for (const t of [...tasks, await reply(`/tasks/${started.id}`, TaskReply)]) {
       checkTask('listed task', t);
       // The task card draws the campaign from the task itself.
-      checkDetail('listed task campaign', t.campaign);
+      checkDetail('listed task campaign', t.campaign!);
       const mapped = mapUserTask(t);
       assert.equal(mapped.campaign.title, 'Open a Demat Account');
       assert.equal(mapped.proofSubmissions.length, 2);
@@ -334,7 +339,7 @@ describe('the app reads every reply it needs from the real server', () => {
 
   test('wallet, credits and withdrawals, and the profile', async () => {
     await verifiedUserWithBalance(app, user, 150);
-    const method = json(
+    const method = json<Ok<PayoutMethod>>(
       await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okbank' }, isDefault: true } }),
     ).data;
     const withdrawal = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount: 100, payoutMethodId: method.id } });

@@ -4,8 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { demoCategories } from '../src/seed/demoData.ts';
 import { API, json, makeApp, signIn } from './helpers.ts';
-
-type Wire = Record<string, any>;
+import type { Campaign, CampaignScreen, CampaignSummary, HomeFeed, Ok, Refusal } from './replies.ts';
 
 /** Width and height of a PNG whose pixel data inflates to the size its header announces. */
 function decodePng(buf: Buffer): { width: number; height: number } {
@@ -25,33 +24,33 @@ function decodePng(buf: Buffer): { width: number; height: number } {
 
 describe('the demo catalogue shows every state the screens draw', () => {
   let app: FastifyInstance;
-  let open: Wire[];
-  let details: Wire[];
+  let open: CampaignSummary[];
+  let details: Campaign[];
   before(async () => {
     app = await makeApp();
-    open = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
+    open = json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
     details = [];
-    for (const c of open) details.push(json(await app.inject({ method: 'GET', url: `${API}/campaigns/${c.id}` })).data.campaign);
+    for (const c of open) details.push(json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${c.id}` })).data.campaign);
   });
   after(() => app.close());
 
   test('tags, difficulties, categories, guides and steps', async () => {
-    const feed = json(await app.inject({ method: 'GET', url: `${API}/campaigns/home-feed` })).data;
+    const feed = json<Ok<HomeFeed>>(await app.inject({ method: 'GET', url: `${API}/campaigns/home-feed` })).data;
     assert.ok(feed.featured.length > 6, 'more featured campaigns than the home row shows');
     assert.ok(feed.trending.length > 4, 'more trending campaigns than the home list shows');
 
-    const all = <T>(pick: (c: Wire) => T[]) => new Set(details.flatMap(pick));
+    const all = <T>(pick: (c: Campaign) => T[]) => new Set(details.flatMap(pick));
     assert.deepEqual([...all((c) => c.tags)].sort(), ['HIGH_PAYOUT', 'NEW', 'TRENDING']);
     assert.deepEqual([...all((c) => [c.difficulty])].sort(), ['EASY', 'HARD', 'MEDIUM']);
     assert.deepEqual([...all((c) => [c.category])].sort(), demoCategories.map((c) => c.slug).sort(), 'every category has an open campaign');
-    assert.deepEqual([...all((c) => c.instructions.map((i: Wire) => i.type))].sort(), ['IMAGE', 'TEXT', 'VIDEO']);
-    assert.deepEqual([...all((c) => c.tutorials.map((t: Wire) => t.type))].sort(), ['IMAGE', 'VIDEO']);
+    assert.deepEqual([...all((c) => c.instructions.map((i) => i.type))].sort(), ['IMAGE', 'TEXT', 'VIDEO']);
+    assert.deepEqual([...all((c) => c.tutorials.map((t) => t.type))].sort(), ['IMAGE', 'VIDEO']);
     assert.ok(details.some((c) => c.tutorials.length === 1) && details.some((c) => c.tutorials.length > 1));
     assert.ok(details.some((c) => c.instructions.length === 0), 'a guide made from the steps alone');
     assert.ok(details.some((c) => c.requirements.length === 0) && details.some((c) => c.requirements.length > 0));
 
-    const steps = details.flatMap((c) => c.milestones as Wire[]);
-    assert.ok(details.some((c) => c.milestones[0].proofType === 'NONE' && c.milestones.some((m: Wire) => m.stepNumber > 1 && m.proofType === 'SCREENSHOT')));
+    const steps = details.flatMap((c) => c.milestones);
+    assert.ok(details.some((c) => c.milestones[0].proofType === 'NONE' && c.milestones.some((m) => m.stepNumber > 1 && m.proofType === 'SCREENSHOT')));
     for (const m of steps) {
       assert.equal(m.proofRequired, m.proofType !== 'NONE', m.id);
       if (m.proofRequired) assert.ok(m.proofInstructions, `${m.id} tells what to photograph`);
@@ -70,14 +69,14 @@ describe('the demo catalogue shows every state the screens draw', () => {
     const start = (id: string) => app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: user.headers });
     const full = open.filter((c) => c.slotsUsed >= c.totalSlots);
     assert.deepEqual(full.map((c) => c.id), ['cmp-bike-insurance']);
-    assert.match(json(await start('cmp-bike-insurance')).error.message, /slots/);
+    assert.match(json<Refusal>(await start('cmp-bike-insurance')).error.message, /slots/);
 
-    const ended = json(await app.inject({ method: 'GET', url: `${API}/campaigns/cmp-music-app-review` })).data.campaign;
+    const ended = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/cmp-music-app-review` })).data.campaign;
     assert.ok(!open.some((c) => c.id === ended.id), 'an ended campaign is in no list');
     assert.equal(ended.status, 'ENDED');
     assert.equal(ended.isActive, false);
-    assert.ok(Date.parse(ended.expiresAt) < now);
-    assert.match(json(await start(ended.id)).error.message, /ended/);
+    assert.ok(Date.parse(ended.expiresAt!) < now);
+    assert.match(json<Refusal>(await start(ended.id)).error.message, /ended/);
   });
 
   test('every logo and guide picture is served as a real PNG', async () => {

@@ -6,6 +6,7 @@ import { normalizeIndianMobile } from '../src/lib/phone.ts';
 import { PERIODS } from '../src/leaderboard/period.ts';
 import { demoEarners } from '../src/seed/demoData.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Leaderboard, Ok } from './replies.ts';
 
 describe('demo earners fill the leaderboard of a fresh stack', () => {
   let app: FastifyInstance;
@@ -16,7 +17,7 @@ describe('demo earners fill the leaderboard of a fresh stack', () => {
   });
   after(() => app.close());
 
-  const board = async (period: string) => json(await app.inject({ method: 'GET', url: `${API}/leaderboard?period=${period}&limit=50`, headers: viewer.headers })).data;
+  const board = async (period: string) => json<Ok<Leaderboard>>(await app.inject({ method: 'GET', url: `${API}/leaderboard?period=${period}&limit=50`, headers: viewer.headers })).data;
 
   test('the week, the month and all time each have a podium of demo earners, at several levels', async () => {
     const names = new Map(demoEarners.map((e) => [e.id, e]));

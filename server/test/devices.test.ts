@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { pushToUser } from '../src/devices/pushToUser.ts';
 import type { PushMessage, PushResult, PushSender } from '../src/outbox/push.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Refusal } from './replies.ts';
 
 /** Stands in for the push service: records what would be delivered. */
 class RecordingPush implements PushSender {
@@ -110,7 +111,7 @@ describe('device tokens and push delivery', () => {
     for (const [payload, message] of cases) {
       const res = await register(alice, payload);
       assert.equal(res.statusCode, 400, JSON.stringify(payload));
-      assert.match(json(res).error.message, message);
+      assert.match(json<Refusal>(res).error.message, message);
     }
   });
 });

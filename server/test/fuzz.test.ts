@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { ADMIN, API, adminHeaders, json, JPEG, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Ok, PayoutMethod, Proof, Task, Upload, Withdrawal } from './replies.ts';
 
 // A bounded, seeded fuzz run over every route the server has: a few thousand requests
 // built from each route's own schema, with valid values, hostile values and broken bodies
@@ -62,15 +63,15 @@ describe(`fuzzing every route (seed ${SEED})`, () => {
     const [owner] = users;
     const campaign = await seededCampaign(app, true);
     for (const c of (await app.db.selectFrom('campaigns').select('id').execute())) ids.add(c.id);
-    const task = json(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: owner.headers })).data.id;
+    const task = json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: owner.headers })).data.id;
     ids.add(task);
-    const proofUrl = json(await upload(app, owner, '/tasks/upload-proof')).data.url;
-    names.add(proofUrl.split('/').pop());
-    ids.add(json(await app.inject({ method: 'POST', url: `${API}/tasks/${task}/submit-proof`, headers: owner.headers, payload: { milestoneId: campaign.milestones[0].id, imageUrl: proofUrl } })).data.id);
-    const method = json(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: owner.headers, payload: { type: 'UPI', details: { upiId: 'fuzz@okbank' } } })).data.id;
+    const proofUrl = json<Ok<Upload>>(await upload(app, owner, '/tasks/upload-proof')).data.url;
+    names.add(proofUrl.split('/').pop()!);
+    ids.add(json<Ok<Proof>>(await app.inject({ method: 'POST', url: `${API}/tasks/${task}/submit-proof`, headers: owner.headers, payload: { milestoneId: campaign.milestones[0].id, imageUrl: proofUrl } })).data.id);
+    const method = json<Ok<PayoutMethod>>(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: owner.headers, payload: { type: 'UPI', details: { upiId: 'fuzz@okbank' } } })).data.id;
     ids.add(method);
-    ids.add(json(await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: owner.headers, payload: { amount: 100, payoutMethodId: method } })).data.id);
-    names.add(json(await upload(app, owner, '/profile/upload-kyc-doc')).data.url.split('/').pop());
+    ids.add(json<Ok<Withdrawal>>(await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: owner.headers, payload: { amount: 100, payoutMethodId: method } })).data.id);
+    names.add(json<Ok<Upload>>(await upload(app, owner, '/profile/upload-kyc-doc')).data.url.split('/').pop()!);
     for (const m of campaign.milestones) ids.add(m.id);
     for (const n of await app.db.selectFrom('notifications').select('id').execute()) ids.add(n.id);
     ids.add(owner.id);

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { API, json, makeApp } from './helpers.ts';
+import type { Ok, Readiness, Refusal } from './replies.ts';
 import { startRedisServer, type RedisServer } from './support/redisServer.ts';
 
 describe('readiness', () => {
@@ -11,9 +12,9 @@ describe('readiness', () => {
     try {
       const ready = await app.inject({ method: 'GET', url: '/ready' });
       assert.equal(ready.statusCode, 200, ready.body);
-      assert.equal(json(ready).data.database, 'ok');
-      assert.equal(json(ready).data.redis, 'off');
-      assert.equal(json(ready).data.storage, 'ok');
+      assert.equal(json<Ok<Readiness>>(ready).data.database, 'ok');
+      assert.equal(json<Ok<Readiness>>(ready).data.redis, 'off');
+      assert.equal(json<Ok<Readiness>>(ready).data.storage, 'ok');
       assert.equal(ready.headers['cache-control'], 'no-store');
       assert.deepEqual(json(await app.inject({ method: 'GET', url: '/health' })), { ok: true });
     } finally {
@@ -36,14 +37,14 @@ describe('readiness', () => {
     test('ready while Redis answers; 503 naming it, within the check timeout, once it is gone', async () => {
       const ok = await app.inject({ method: 'GET', url: '/ready' });
       assert.equal(ok.statusCode, 200, ok.body);
-      assert.equal(json(ok).data.redis, 'ok');
+      assert.equal(json<Ok<Readiness>>(ok).data.redis, 'ok');
 
       await redis.stop();
       const started = Date.now();
       const down = await app.inject({ method: 'GET', url: '/ready' });
       assert.ok(Date.now() - started < 4000, 'a dependency that does not answer cannot hang readiness');
       assert.equal(down.statusCode, 503);
-      assert.equal(json(down).error.message, 'Not ready: redis is not answering.');
+      assert.equal(json<Refusal>(down).error.message, 'Not ready: redis is not answering.');
       // Liveness does not depend on Redis.
       assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
     });
@@ -55,7 +56,7 @@ describe('readiness', () => {
       await app.database.close();
       const res = await app.inject({ method: 'GET', url: '/ready' });
       assert.equal(res.statusCode, 503);
-      assert.match(json(res).error.message, /database is not answering/);
+      assert.match(json<Refusal>(res).error.message, /database is not answering/);
     } finally {
       await app.close().catch(() => undefined);
     }
@@ -106,7 +107,7 @@ describe('request ids', () => {
     assert.equal(refused.headers['x-request-id'], 'refused-1');
     const badUrl = await app.inject({ method: 'GET', url: `${API}/campaigns/%E0%A4%A`, headers: { 'x-request-id': 'bad-url-1' } });
     assert.equal(badUrl.statusCode, 400);
-    assert.equal(json(badUrl).error.message, 'This address is not valid.');
+    assert.equal(json<Refusal>(badUrl).error.message, 'This address is not valid.');
     assert.equal(badUrl.headers['x-request-id'], 'bad-url-1');
   });
 

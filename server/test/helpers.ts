@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import type { Campaign, CampaignScreen, CampaignSummary, Ok, OutboxMessage, Publisher, SignedIn } from './replies.ts';
 
 export const API = '/api/v1/mobile';
 export const ADMIN = '/api/v1/admin';
@@ -62,7 +63,8 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export function json<T = any>(res: LightMyRequestResponse): T {
+/** The reply's body, read as `T`; unknown until the test says what it expects. */
+export function json<T = unknown>(res: LightMyRequestResponse): T {
   return JSON.parse(res.body) as T;
 }
 
@@ -75,7 +77,7 @@ export function newPhone(): string {
 
 export async function latestOtp(app: FastifyInstance, phone: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=sms&to=${phone}`, headers: adminHeaders(app) });
-  const msg = json(res).data[0];
+  const msg = json<Ok<OutboxMessage[]>>(res).data[0];
   if (!msg) throw new Error(`no SMS for ${phone}`);
   const m = /\b(\d{6})\b/.exec(msg.text);
   if (!m) throw new Error(`no code in "${msg.text}"`);
@@ -88,7 +90,7 @@ export interface Session {
   accessToken: string;
   refreshToken: string;
   headers: Record<string, string>;
-  publisher: any;
+  publisher: Publisher;
 }
 
 export async function signIn(app: FastifyInstance, opts: { phone?: string; referralCode?: string; ip?: string } = {}): Promise<Session> {
@@ -103,7 +105,7 @@ export async function signIn(app: FastifyInstance, opts: { phone?: string; refer
   const otp = await latestOtp(app, phone);
   const res = await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp } });
   if (res.statusCode !== 200) throw new Error(`verify-otp ${res.statusCode}: ${res.body}`);
-  const d = json(res).data;
+  const d = json<Ok<SignedIn>>(res).data;
   return { id: d.publisher.id, phone, accessToken: d.accessToken, refreshToken: d.refreshToken, headers: bearer(d.accessToken), publisher: d.publisher };
 }
 
@@ -127,10 +129,10 @@ export async function upload(app: FastifyInstance, s: Session, url: string, cont
 }
 
 /** Finds a seeded campaign whose first milestone needs (or does not need) an image. */
-export async function seededCampaign(app: FastifyInstance, firstStepNeedsProof: boolean): Promise<{ id: string; milestones: any[] }> {
-  const list = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
+export async function seededCampaign(app: FastifyInstance, firstStepNeedsProof: boolean): Promise<Campaign> {
+  const list = json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
   for (const c of list) {
-    const d = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${c.id}` })).data.campaign;
+    const d = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${c.id}` })).data.campaign;
     if (d.milestones[0].proofType !== 'NONE' === firstStepNeedsProof) return d;
   }
   throw new Error('no such campaign');

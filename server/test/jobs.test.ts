@@ -17,6 +17,7 @@ import type { SmsSender } from '../src/outbox/sms.ts';
 import { exportDay, exportKey } from '../src/review/payoutExport.ts';
 import { redisMissing, startRedisServer, type RedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { CampaignSummary, Notification, Ok, OutboxMessage, PayoutMethod, Task, UnreadCount, Withdrawal } from './replies.ts';
 
 /** Stands in for the push service: refuses the first `failures` sends, then records what it delivers. */
 class FlakyPush implements PushSender {
@@ -80,7 +81,7 @@ describe('jobs in this process', () => {
       assert.deepEqual(service.requests[2].map((m) => m.to).sort(), ['ExponentPushToken[gone-tablet]', 'ExponentPushToken[phone]']);
       assert.equal(await tokenRow(app, 'ExponentPushToken[gone-tablet]'), undefined);
       assert.equal((await tokenRow(app, 'ExponentPushToken[phone]'))?.publisher_id, user.id);
-      const list = json(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: user.headers })).data;
+      const list = json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: user.headers })).data;
       assert.deepEqual(list.map((n: { title: string }) => n.title), ['Proof approved']);
     } finally {
       await app.close();
@@ -98,7 +99,7 @@ describe('jobs in this process', () => {
       await app.jobs.drain();
       assert.equal(push.calls, 5);
       assert.ok(await tokenRow(app, 'ExponentPushToken[down]'));
-      assert.equal(json(await app.inject({ method: 'GET', url: `${API}/notifications/unread-count`, headers: user.headers })).data.count, 1);
+      assert.equal(json<Ok<UnreadCount>>(await app.inject({ method: 'GET', url: `${API}/notifications/unread-count`, headers: user.headers })).data.count, 1);
     } finally {
       await app.close();
     }
@@ -150,7 +151,7 @@ describe('jobs in this process', () => {
     const users: Record<'plain' | 'campaignOff' | 'pushOff' | 'noDevice', Session> = {} as never;
     const prefs = (s: Session, body: object) => app.inject({ method: 'PUT', url: `${API}/profile/notification-preferences`, headers: s.headers, payload: body });
     const pushedTo = async () =>
-      json(await app.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=push&limit=500`, headers: adminHeaders(app) }))
+      json<Ok<OutboxMessage[]>>(await app.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=push&limit=500`, headers: adminHeaders(app) }))
         .data.filter((m: { data?: { campaignId?: string } }) => m.data?.campaignId === campaignId)
         .map((m: { to: string }) => m.to)
         .sort();
@@ -204,14 +205,14 @@ describe('jobs in this process', () => {
         milestones: [{ title: 'Sign up', payout: 50, proofType: 'NONE' }, { title: 'Fund it', payout: 100 }],
       });
       assert.equal(res.statusCode, 201, res.body);
-      campaignId = json(res).data.id;
+      campaignId = json<Ok<CampaignSummary>>(res).data.id;
       await app.jobs.drain();
 
       const everyone = await app.db.selectFrom('publishers').select('id').where('deleted_at', 'is', null).execute();
       assert.ok(everyone.length > FANOUT_BATCH + 4);
       assert.deepEqual((await storedFor()).map((r) => r.publisher_id).sort(), everyone.map((r) => r.id).sort());
       assert.deepEqual(await pushedTo(), ['ExponentPushToken[plain]']);
-      const [notice] = json(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: users.noDevice.headers })).data;
+      const [notice] = json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: users.noDevice.headers })).data;
       assert.equal(notice.type, 'CAMPAIGN_NEW');
       assert.equal(notice.campaignId, campaignId);
       assert.match(notice.body, /Open a demat account.*₹150/);
@@ -232,7 +233,7 @@ describe('jobs in this process', () => {
     const app = await makeApp();
     try {
       const user = await signIn(app);
-      const start = async (id: string) => json(await app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: user.headers })).data.id as string;
+      const start = async (id: string) => json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: user.headers })).data.id;
       const status = async (taskId: string) => (await app.db.selectFrom('tasks').select('status').where('id', '=', taskId).executeTakeFirstOrThrow()).status;
       const ended = await start('cmp-term-insurance-quote');
       const running = await start('cmp-mutual-fund-sip');
@@ -264,10 +265,10 @@ describe('jobs in this process', () => {
     try {
       const user = await signIn(app);
       await verifiedUserWithBalance(app, user, 500);
-      const method = json(
+      const method = json<Ok<PayoutMethod>>(
         await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'export@okaxis' } } }),
       ).data.id;
-      const asked = json(await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount: 200, payoutMethodId: method } })).data.id;
+      const asked = json<Ok<Withdrawal>>(await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount: 200, payoutMethodId: method } })).data.id;
       const day = exportDay(Date.now());
       // Asked for at noon of that India day.
       await app.db.updateTable('withdrawals').set({ created_at: new Date(Date.parse(`${day}T06:30:00Z`)).toISOString() }).where('id', '=', asked).execute();

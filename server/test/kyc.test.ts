@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, API, adminHeaders, JPEG, json, makeApp, signIn, upload, type Session } from './helpers.ts';
+import type { KycForReview, KycStatus, Ok, Publisher, Refusal, Upload } from './replies.ts';
 
 describe('KYC review, rejection and resubmission', () => {
   let app: FastifyInstance;
@@ -14,8 +15,8 @@ describe('KYC review, rejection and resubmission', () => {
   });
   after(() => app.close());
 
-  const status = async () => json(await app.inject({ method: 'GET', url: `${API}/profile/kyc-status`, headers: user.headers })).data;
-  const uploadDoc = async () => json(await upload(app, user, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url as string;
+  const status = async () => json<Ok<KycStatus>>(await app.inject({ method: 'GET', url: `${API}/profile/kyc-status`, headers: user.headers })).data;
+  const uploadDoc = async () => json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url;
   const submit = (front: string, back: string, selfie: string) =>
     app.inject({
       method: 'POST',
@@ -25,7 +26,7 @@ describe('KYC review, rejection and resubmission', () => {
     });
   const fileOf = (url: string) => join(app.config.privateDir, 'kyc', url.split('/').pop()!);
   const adminGet = (url: string) => app.inject({ method: 'GET', url, headers: adminHeaders(app) });
-  const pendingOfUser = async () => (json(await adminGet(`${ADMIN}/kyc`)).data as { id: string; publisherId: string; frontImage: string; backImage: string; selfieImage: string }[]).filter((k) => k.publisherId === user.id);
+  const pendingOfUser = async () => json<Ok<KycForReview[]>>(await adminGet(`${ADMIN}/kyc`)).data.filter((k) => k.publisherId === user.id);
 
   test('a rejection reaches the app with its reason; a new submission replaces the old documents; documents stay private', async () => {
     assert.deepEqual(await status(), { status: 'NOT_STARTED', rejectionReason: null, submittedAt: null, reviewedAt: null });
@@ -48,7 +49,7 @@ describe('KYC review, rejection and resubmission', () => {
     assert.equal(s.status, 'REJECTED');
     assert.equal(s.rejectionReason, 'The PAN card photo is blurred');
     assert.ok(s.reviewedAt);
-    assert.equal(json(await app.inject({ method: 'GET', url: `${API}/profile`, headers: user.headers })).data.kycStatus, 'REJECTED');
+    assert.equal(json<Ok<Publisher>>(await app.inject({ method: 'GET', url: `${API}/profile`, headers: user.headers })).data.kycStatus, 'REJECTED');
 
     // The second try keeps the Aadhaar image, sends a new PAN and selfie; a stray upload
     // of an attempt that never got submitted is there too.
@@ -81,7 +82,7 @@ describe('KYC review, rejection and resubmission', () => {
     assert.equal(removed.statusCode, 200);
     const reuse = await submit(first[0], first[1], selfie);
     assert.equal(reuse.statusCode, 400);
-    assert.match(json(reuse).error.message, /PAN card image was not uploaded/);
+    assert.match(json<Refusal>(reuse).error.message, /PAN card image was not uploaded/);
     assert.equal((await status()).rejectionReason, 'Selfie too dark');
   });
 
@@ -95,7 +96,7 @@ describe('KYC review, rejection and resubmission', () => {
     assert.equal(s.rejectionReason, null);
     const more = await submit(docs[0], docs[1], docs[2]);
     assert.equal(more.statusCode, 409);
-    assert.equal(json(more).error.message, 'Your KYC is already verified.');
+    assert.equal(json<Refusal>(more).error.message, 'Your KYC is already verified.');
     for (const url of docs) assert.ok(existsSync(fileOf(url)), 'verified documents are kept');
   });
 

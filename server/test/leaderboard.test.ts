@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import * as engagement from '../src/db/migrations/004_engagement.ts';
 import { PERIODS, periodKey, periodStart } from '../src/leaderboard/period.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Leaderboard, MyRank, Ok, Refusal } from './replies.ts';
 
 describe('leaderboard periods start on the Indian calendar', () => {
   const cases: [string, string, string | null][] = [
@@ -135,12 +136,12 @@ describe('leaderboard', () => {
   const board = async (s: Session, query: string) => {
     const res = await app.inject({ method: 'GET', url: `${API}/leaderboard?${query}`, headers: s.headers });
     assert.equal(res.statusCode, 200, res.body);
-    return json(res).data;
+    return json<Ok<Leaderboard>>(res).data;
   };
   const myRank = async (s: Session, query = '') => {
     const res = await app.inject({ method: 'GET', url: `${API}/leaderboard/my-rank?${query}`, headers: s.headers });
     assert.equal(res.statusCode, 200, res.body);
-    return json(res).data;
+    return json<Ok<MyRank>>(res).data;
   };
 
   const now = new Date().toISOString();
@@ -174,7 +175,7 @@ describe('leaderboard', () => {
     const data = await board(a, 'period=all&limit=50');
     assert.equal(data.totalUsers, 3);
     assert.deepEqual(
-      data.entries.map((e: any) => [e.rank, e.publisherId, e.earnings, e.level]),
+      data.entries.map((e) => [e.rank, e.publisherId, e.earnings, e.level]),
       [
         [1, a.id, 1300, 'SILVER'],
         [2, b.id, 500.5, 'GOLD'],
@@ -192,7 +193,7 @@ describe('leaderboard', () => {
     const [a, b, , d] = users;
     const data = await board(a, 'period=weekly');
     assert.deepEqual(
-      data.entries.map((e: any) => [e.rank, e.publisherId, e.earnings, e.tasksCompleted]),
+      data.entries.map((e) => [e.rank, e.publisherId, e.earnings, e.tasksCompleted]),
       [
         [1, b.id, 500.5, 0],
         [2, a.id, 300, 3],
@@ -247,7 +248,7 @@ describe('leaderboard', () => {
     for (const url of ['/leaderboard?period=yearly', '/leaderboard/my-rank?period=WEEK']) {
       const res = await app.inject({ method: 'GET', url: `${API}${url}`, headers: users[0].headers });
       assert.equal(res.statusCode, 400);
-      assert.match(json(res).error.message, /weekly, monthly, all/);
+      assert.match(json<Refusal>(res).error.message, /weekly, monthly, all/);
     }
     const big = await app.inject({ method: 'GET', url: `${API}/leaderboard?limit=1000`, headers: users[0].headers });
     assert.equal(big.statusCode, 400);
@@ -270,7 +271,7 @@ describe('leaderboard totals', () => {
 
   const places = async (period = 'all') => {
     const res = await app.inject({ method: 'GET', url: `${API}/leaderboard?period=${period}`, headers: a.headers });
-    return json(res).data.entries.map((e: any) => [e.publisherId, e.earnings, e.tasksCompleted]);
+    return json<Ok<Leaderboard>>(res).data.entries.map((e) => [e.publisherId, e.earnings, e.tasksCompleted]);
   };
   const entry = (id: string, who: Session, paise: number, status: string, at = new Date().toISOString()) => ({
     id, publisher_id: who.id, type: 'CREDIT', kind: 'BONUS', amount_paise: paise, status, description: 'test',
@@ -315,7 +316,7 @@ describe('leaderboard totals', () => {
     assert.deepEqual(top, tied.map((s) => s.id));
     for (const [i, s] of tied.entries()) {
       const res = await app.inject({ method: 'GET', url: `${API}/leaderboard/my-rank?period=all`, headers: s.headers });
-      assert.equal(json(res).data.rank, i + 1);
+      assert.equal(json<Ok<MyRank>>(res).data.rank, i + 1);
     }
   });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { periodStart } from '../src/leaderboard/period.ts';
 import { bookCredit } from '../src/wallet/ledger.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Leaderboard, Ok } from './replies.ts';
 
 let seq = 0;
 async function credit(app: FastifyInstance, s: Session, rupees: number): Promise<void> {
@@ -16,7 +17,7 @@ async function credit(app: FastifyInstance, s: Session, rupees: number): Promise
 async function board(app: FastifyInstance, s: Session, period = 'all'): Promise<unknown[][]> {
   const res = await app.inject({ method: 'GET', url: `${API}/leaderboard?period=${period}&limit=10`, headers: s.headers });
   assert.equal(res.statusCode, 200, res.body);
-  return json(res).data.entries.map((e: Record<string, unknown>) => [e.publisherId, e.earnings, e.tasksCompleted, e.name, e.level]);
+  return json<Ok<Leaderboard>>(res).data.entries.map((e) => [e.publisherId, e.earnings, e.tasksCompleted, e.name, e.level]);
 }
 
 describe('a kept leaderboard is never older than the data', () => {

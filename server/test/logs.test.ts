@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from '../src/config.ts';
 import { ADMIN, API, adminHeaders, bearer, json, latestOtp, makeApp, newPhone, seededCampaign, upload } from './helpers.ts';
+import type { KycForReview, Ok, PayoutMethod, Proof, SignedIn, Task, Tokens, Upload } from './replies.ts';
 
 /** A server whose every log line, at every level, is kept. */
 async function loggedApp(config: Partial<Config>): Promise<{ app: FastifyInstance; lines: string[] }> {
@@ -30,8 +31,8 @@ async function fullRun(app: FastifyInstance): Promise<string[]> {
   assert.equal((await app.inject({ method: 'POST', url: `${API}/auth/request-otp`, payload: { phone } })).statusCode, 200);
   const otp = await latestOtp(app, phone);
   secrets.push(otp);
-  const signedIn = json(await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp } })).data;
-  const refreshed = json(await app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: signedIn.refreshToken } })).data;
+  const signedIn = json<Ok<SignedIn>>(await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp } })).data;
+  const refreshed = json<Ok<Tokens>>(await app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: signedIn.refreshToken } })).data;
   secrets.push(signedIn.accessToken, signedIn.refreshToken, refreshed.accessToken, refreshed.refreshToken);
   const user = { id: signedIn.publisher.id, phone, accessToken: refreshed.accessToken, refreshToken: refreshed.refreshToken, headers: bearer(refreshed.accessToken), publisher: signedIn.publisher };
   const post = (url: string, payload: object) => app.inject({ method: 'POST', url: `${API}${url}`, headers: user.headers, payload });
@@ -46,19 +47,19 @@ async function fullRun(app: FastifyInstance): Promise<string[]> {
   assert.equal(bank.statusCode, 200, bank.body);
 
   const docs: string[] = [];
-  for (let i = 0; i < 3; i++) docs.push(json(await upload(app, user, '/profile/upload-kyc-doc')).data.url);
+  for (let i = 0; i < 3; i++) docs.push(json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc')).data.url);
   secrets.push(...docs.map((d) => d.split('/').pop()!));
   await post('/profile/kyc-submit', { kycData: { documentType: 'aadhaar', documentNumber: '1234 5678 9012', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: 'Log Test' } });
   for (const d of docs) assert.equal((await app.inject({ method: 'GET', url: d, headers: adminHeaders(app) })).statusCode, 200);
-  const [kyc] = json(await app.inject({ method: 'GET', url: `${ADMIN}/kyc`, headers: adminHeaders(app) })).data;
+  const [kyc] = json<Ok<KycForReview[]>>(await app.inject({ method: 'GET', url: `${ADMIN}/kyc`, headers: adminHeaders(app) })).data;
   await app.inject({ method: 'POST', url: `${ADMIN}/kyc/${kyc.id}/verify`, headers: adminHeaders(app) });
 
   const campaign = await seededCampaign(app, true);
-  const task = json(await post(`/campaigns/${campaign.id}/start`, {})).data.id;
-  const proofUrl = json(await upload(app, user, '/tasks/upload-proof')).data.url;
+  const task = json<Ok<Task>>(await post(`/campaigns/${campaign.id}/start`, {})).data.id;
+  const proofUrl = json<Ok<Upload>>(await upload(app, user, '/tasks/upload-proof')).data.url;
   const proofName = proofUrl.split('/').pop()!;
   secrets.push(proofName);
-  const proof = json(await post(`/tasks/${task}/submit-proof`, { milestoneId: campaign.milestones[0].id, imageUrl: proofUrl })).data;
+  const proof = json<Ok<Proof>>(await post(`/tasks/${task}/submit-proof`, { milestoneId: campaign.milestones[0].id, imageUrl: proofUrl })).data;
   assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/proof-images/${proofName}`, headers: adminHeaders(app) })).statusCode, 200);
   // A document name asked for where there is none is not logged either.
   await app.inject({ method: 'GET', url: `/uploads/proofs/${proofName}` });
@@ -72,13 +73,13 @@ async function fullRun(app: FastifyInstance): Promise<string[]> {
       unique_key: 'log-credit', created_at: new Date().toISOString(), completed_at: new Date().toISOString(),
     })
     .execute();
-  const w = await post('/wallet/withdraw', { amount: 100, payoutMethodId: json(bank).data.id });
+  const w = await post('/wallet/withdraw', { amount: 100, payoutMethodId: json<Ok<PayoutMethod>>(bank).data.id });
   assert.equal(w.statusCode, 201, w.body);
 
   // A database fault whose error carries the failing row, the bank account in it.
   const pg = app.database.dialect === 'postgres';
   await sql.raw(pg ? 'ALTER TABLE withdrawals ADD CONSTRAINT log_fault CHECK (amount_paise < 0) NOT VALID' : "CREATE TRIGGER log_fault BEFORE INSERT ON withdrawals BEGIN SELECT RAISE(ABORT, 'fault'); END").execute(app.db);
-  assert.equal((await post('/wallet/withdraw', { amount: 100, payoutMethodId: json(bank).data.id })).statusCode, 500);
+  assert.equal((await post('/wallet/withdraw', { amount: 100, payoutMethodId: json<Ok<PayoutMethod>>(bank).data.id })).statusCode, 500);
   await sql.raw(pg ? 'ALTER TABLE withdrawals DROP CONSTRAINT log_fault' : 'DROP TRIGGER log_fault').execute(app.db);
   return secrets;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { notifyUser, type NotificationInput } from '../src/notifications/notify.ts';
 import type { PushMessage, PushResult, PushSender } from '../src/outbox/push.ts';
 import { API, json, makeApp, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Notification, NotificationPreferences, Ok, PayoutMethod, Refusal } from './replies.ts';
 
 /** Stands in for the push service: records what would be delivered. */
 class RecordingPush implements PushSender {
@@ -28,7 +29,7 @@ describe('notification preferences', () => {
   const get = async (s: Session) => {
     const res = await app.inject({ method: 'GET', url: PATH, headers: s.headers });
     assert.equal(res.statusCode, 200, res.body);
-    return json(res).data;
+    return json<Ok<NotificationPreferences>>(res).data;
   };
   const put = (s: Session, payload: unknown) => app.inject({ method: 'PUT', url: PATH, headers: s.headers, payload: payload as object });
   async function withDevice(): Promise<Session> {
@@ -44,9 +45,9 @@ describe('notification preferences', () => {
 
     let res = await put(s, { payout: false });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(json(res).data, { push: true, campaign: true, payout: false, promo: false });
+    assert.deepEqual(json<Ok<NotificationPreferences>>(res).data, { push: true, campaign: true, payout: false, promo: false });
     res = await put(s, { promo: true, push: false });
-    assert.deepEqual(json(res).data, { push: false, campaign: true, payout: false, promo: true });
+    assert.deepEqual(json<Ok<NotificationPreferences>>(res).data, { push: false, campaign: true, payout: false, promo: true });
 
     // A second sign-in of the same number, once the resend wait is over.
     await app.db.updateTable('otp_codes').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).where('phone', '=', s.phone).execute();
@@ -62,7 +63,7 @@ describe('notification preferences', () => {
     for (const body of [{ push: 'sometimes' }, {}, { payouts: false }, [true]]) {
       const res = await put(s, body);
       assert.equal(res.statusCode, 400, JSON.stringify(body));
-      assert.ok(json(res).error.message.length > 0);
+      assert.ok(json<Refusal>(res).error.message.length > 0);
     }
     assert.deepEqual(await get(s), { push: true, campaign: false, payout: true, promo: false });
     assert.equal((await app.inject({ method: 'GET', url: PATH })).statusCode, 401);
@@ -96,8 +97,8 @@ describe('notification preferences', () => {
       await notifyUser(app, s.id, notice);
       await app.jobs.drain();
       assert.deepEqual(push.sent.map((m) => m.title), pushed ? [notice.title] : [], name);
-      const list = json(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
-      assert.deepEqual(list.map((n: any) => n.title), [notice.title], `${name}: listed in the app`);
+      const list = json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
+      assert.deepEqual(list.map((n) => n.title), [notice.title], `${name}: listed in the app`);
     }
   });
 
@@ -105,7 +106,7 @@ describe('notification preferences', () => {
     const s = await withDevice();
     await verifiedUserWithBalance(app, s, 300);
     await put(s, { payout: false });
-    const method = json(
+    const method = json<Ok<PayoutMethod>>(
       await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'quiet@okaxis' } } }),
     ).data.id;
     push.sent = [];
@@ -113,7 +114,7 @@ describe('notification preferences', () => {
     assert.equal(res.statusCode, 201, res.body);
     await app.jobs.drain();
     assert.deepEqual(push.sent, []);
-    const list = json(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
-    assert.deepEqual(list.map((n: any) => n.type), ['PAYOUT']);
+    const list = json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
+    assert.deepEqual(list.map((n) => n.type), ['PAYOUT']);
   });
 });

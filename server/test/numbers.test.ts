@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import * as amountChecks from '../src/db/migrations/005_amount_checks.ts';
 import { paiseFrom } from '../src/lib/money.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { CampaignSummary, Ok, PayoutMethod, Refusal } from './replies.ts';
 
 // Each hostile value as a query text and as a JSON body text.
 const hostile: { name: string; query: string; body: string }[] = [
@@ -29,7 +30,7 @@ describe('every number that enters is finite and within its bounds', () => {
     app = await makeApp();
     user = await signIn(app);
     await verifiedUserWithBalance(app, user, 1_000);
-    method = json(
+    method = json<Ok<PayoutMethod>>(
       await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', details: { upiId: 'num@okbank' } } }),
     ).data.id;
   });
@@ -37,7 +38,7 @@ describe('every number that enters is finite and within its bounds', () => {
 
   const refused = (res: LightMyRequestResponse, field: RegExp, what: string) => {
     assert.equal(res.statusCode, 400, `${what}: ${res.statusCode} ${res.body}`);
-    assert.match(json(res).error.message, field, what);
+    assert.match(json<Refusal>(res).error.message, field, what);
   };
 
   test('query limits of every list refuse each hostile form and take a plain one', async () => {
@@ -93,7 +94,7 @@ describe('every number that enters is finite and within its bounds', () => {
 
     const ok = await campaign('0.29');
     assert.equal(ok.statusCode, 201, ok.body);
-    const [m] = await app.db.selectFrom('milestones').select('payout_paise').where('campaign_id', '=', json(ok).data.id).execute();
+    const [m] = await app.db.selectFrom('milestones').select('payout_paise').where('campaign_id', '=', json<Ok<CampaignSummary>>(ok).data.id).execute();
     assert.equal(m.payout_paise, 29, 'converted once and exactly, not 28.999…');
   });
 
@@ -118,7 +119,7 @@ describe('every number that enters is finite and within its bounds', () => {
     try {
       const s = await signIn(limited);
       await verifiedUserWithBalance(limited, s, 1_000);
-      const m = json(await limited.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', details: { upiId: 'cap@okbank' } } })).data.id;
+      const m = json<Ok<PayoutMethod>>(await limited.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', details: { upiId: 'cap@okbank' } } })).data.id;
       const res = await limited.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: s.headers, payload: { amount: 600, payoutMethodId: m } });
       refused(res, /^amount must be at most ₹500\.$/, 'the ceiling is a setting');
     } finally {

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { Refusal } from './replies.ts';
 
 type Row = { id: string };
+type Page = { data: Row[]; nextCursor: string | null };
 
 /** Every page of `url` by its cursors, at `limit` rows a page. */
 async function allPages(app: FastifyInstance, url: string, limit: number, headers: Record<string, string> = {}): Promise<Row[][]> {
@@ -13,7 +15,7 @@ async function allPages(app: FastifyInstance, url: string, limit: number, header
     const sep = url.includes('?') ? '&' : '?';
     const res: LightMyRequestResponse = await app.inject({ method: 'GET', url: `${API}${url}${sep}limit=${limit}${cursor ? `&cursor=${cursor}` : ''}`, headers });
     assert.equal(res.statusCode, 200, res.body);
-    const body = json<{ data: Row[]; nextCursor: string | null }>(res);
+    const body = json<Page>(res);
     assert.ok('nextCursor' in body, 'a paged reply names its next cursor, null on the last page');
     pages.push(body.data);
     cursor = body.nextCursor;
@@ -25,12 +27,12 @@ async function allPages(app: FastifyInstance, url: string, limit: number, header
 /** Pages hold every row of the single page once, in its order, and only the last is short. */
 async function assertPagesCover(app: FastifyInstance, url: string, limit: number, headers: Record<string, string> = {}) {
   const sep = url.includes('?') ? '&' : '?';
-  const whole = json(await app.inject({ method: 'GET', url: `${API}${url}${sep}limit=100`, headers }));
+  const whole = json<Page>(await app.inject({ method: 'GET', url: `${API}${url}${sep}limit=100`, headers }));
   assert.equal(whole.nextCursor, null);
   const pages = await allPages(app, url, limit, headers);
-  assert.deepEqual(pages.flat().map((r) => r.id), whole.data.map((r: Row) => r.id), url);
+  assert.deepEqual(pages.flat().map((r) => r.id), whole.data.map((r) => r.id), url);
   pages.slice(0, -1).forEach((p, i) => assert.equal(p.length, limit, `${url}: page ${i + 1}`));
-  return whole.data.length as number;
+  return whole.data.length;
 }
 
 const forged = (text: string) => Buffer.from(text).toString('base64url');
@@ -55,7 +57,7 @@ async function assertForgedRefused(app: FastifyInstance, url: string, headers: R
   for (const cursor of FORGED_CURSORS) {
     const res = await app.inject({ method: 'GET', url: `${API}${url}?limit=5&cursor=${encodeURIComponent(cursor)}`, headers });
     assert.equal(res.statusCode, 400, `${url} cursor ${cursor}: ${res.body}`);
-    assert.match(json(res).error.message, /cursor/, cursor);
+    assert.match(json<Refusal>(res).error.message, /cursor/, cursor);
   }
 }
 
@@ -79,16 +81,16 @@ describe('cursor paging', () => {
     for (const limit of [1, 4]) await assertPagesCover(app, '/campaigns', limit);
 
     // A row that moves to the front between two pages (as a new one would) repeats no row.
-    const page1 = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=4` }));
-    const page2 = async () => json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=4&cursor=${page1.nextCursor}` })).data.map((r: Row) => r.id);
+    const page1 = json<Page>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=4` }));
+    const page2 = async () => json<Page>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=4&cursor=${page1.nextCursor}` })).data.map((r) => r.id);
     const expected = await page2();
-    const all = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data as Row[];
+    const all = json<Page>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
     await app.db.updateTable('campaigns').set({ created_at: '2026-01-01T00:00:00.000Z', is_featured: 1 }).where('id', '=', all[all.length - 1].id).execute();
     assert.deepEqual(await page2(), expected);
   });
 
   test('a user\'s tasks and notifications page the same way', async () => {
-    const campaigns = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data as Row[];
+    const campaigns = json<Page>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
     // The demo catalogue holds full campaigns too: take the first six that start.
     let started = 0;
     for (const c of campaigns) {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { API, json, makeApp, seededCampaign, signIn, upload } from './helpers.ts';
+import type { Ok, Publisher, Refusal, Upload } from './replies.ts';
 
 describe('profile', () => {
   let app: FastifyInstance;
@@ -17,12 +18,12 @@ describe('profile', () => {
     const put = (payload: object) => app.inject({ method: 'PUT', url: `${API}/profile`, headers: s.headers, payload });
     const ok = await put({ name: '  Asha Rao ', email: 'asha@example.com', city: 'Pune' });
     assert.equal(ok.statusCode, 200);
-    let p = json(await app.inject({ method: 'GET', url: `${API}/profile`, headers: s.headers })).data;
+    let p = json<Ok<Publisher>>(await app.inject({ method: 'GET', url: `${API}/profile`, headers: s.headers })).data;
     assert.equal(p.name, 'Asha Rao');
     assert.equal(p.email, 'asha@example.com');
     assert.equal(p.city, 'Pune');
     assert.equal((await put({ email: '' })).statusCode, 200);
-    p = json(await app.inject({ method: 'GET', url: `${API}/profile`, headers: s.headers })).data;
+    p = json<Ok<Publisher>>(await app.inject({ method: 'GET', url: `${API}/profile`, headers: s.headers })).data;
     assert.equal(p.email, null);
     assert.equal(p.name, 'Asha Rao', 'fields not sent stay');
     for (const [payload, message] of [
@@ -33,18 +34,18 @@ describe('profile', () => {
     ] as [object, RegExp][]) {
       const res = await put(payload);
       assert.equal(res.statusCode, 400);
-      assert.match(json(res).error.message, message);
+      assert.match(json<Refusal>(res).error.message, message);
     }
   });
 
   test('a second KYC submission while one is under review is refused', async () => {
     const s = await signIn(app);
     const docs: string[] = [];
-    for (let i = 0; i < 3; i++) docs.push(json(await upload(app, s, '/profile/upload-kyc-doc')).data.url);
+    for (let i = 0; i < 3; i++) docs.push(json<Ok<Upload>>(await upload(app, s, '/profile/upload-kyc-doc')).data.url);
     const body = { kycData: { documentType: 'aadhaar', documentNumber: 'pending-review', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: 'pending' } };
     const missing = await app.inject({ method: 'POST', url: `${API}/profile/kyc-submit`, headers: s.headers, payload: { kycData: { ...body.kycData, backImage: '' } } });
     assert.equal(missing.statusCode, 400);
-    assert.match(json(missing).error.message, /PAN/);
+    assert.match(json<Refusal>(missing).error.message, /PAN/);
     const results = await Promise.all([1, 2, 3].map(() => app.inject({ method: 'POST', url: `${API}/profile/kyc-submit`, headers: s.headers, payload: body })));
     assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 409, 409]);
     const rows = await app.db.selectFrom('kyc_submissions').select('id').where('publisher_id', '=', s.id).execute();

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildWebRoutes, matchWebRoute, safeSegments } from '../src/public/webRoutes.ts';
 import { API, json, makeApp, seededCampaign, signIn, type Session } from './helpers.ts';
+import type { Refusal } from './replies.ts';
 
 /** A small static export shaped like the app's: groups, dynamic pages, assets. */
 function webFixture(): string {
@@ -72,7 +73,7 @@ describe('the web build', () => {
   test('API paths never fall back to the shell', async () => {
     const res = await app.inject({ method: 'GET', url: `${API}/nope` });
     assert.equal(res.statusCode, 404);
-    assert.ok(json(res).error.message);
+    assert.ok(json<Refusal>(res).error.message);
   });
 
   test('static pages win over dynamic ones', () => {

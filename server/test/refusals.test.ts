@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { proofDir } from '../src/tasks/proofFiles.ts';
 import { ADMIN, API, adminHeaders, bearer, json, makeApp, multipartFile, PNG, seededCampaign, signIn, type Session } from './helpers.ts';
+import type { Ok, Proof, Refusal, Task, Tokens } from './replies.ts';
 
 /** The security headers every reply carries, refusals included. */
 function assertSecurityHeaders(headers: Record<string, unknown>, what: string): void {
@@ -128,7 +129,7 @@ describe('CORS', () => {
       ] as const) {
         const res = await preflight(app, origin);
         assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, `${app.config.development ? 'dev' : 'prod'} ${origin}`);
-        if (!allowed) assert.ok(json(res).error.message, 'a refused preflight is the envelope');
+        if (!allowed) assert.ok(json<Refusal>(res).error.message, 'a refused preflight is the envelope');
       }
     } finally {
       await dev.close();
@@ -137,7 +138,7 @@ describe('CORS', () => {
   });
 });
 
-describe('requests that used to crash a route', () => {
+describe('malformed input and failing writes end in a plain refusal and leave nothing half done', () => {
   let app: FastifyInstance;
   let user: Session;
   before(async () => {
@@ -161,7 +162,7 @@ describe('requests that used to crash a route', () => {
     for (const c of cases) {
       const res = await app.inject(c.request);
       assert.equal(res.statusCode, 400, `${c.what}: ${res.body}`);
-      assert.match(json(res).error.message, c.message, c.what);
+      assert.match(json<Refusal>(res).error.message, c.message, c.what);
     }
   });
 
@@ -176,7 +177,7 @@ describe('requests that used to crash a route', () => {
       payload: `{"events":[{"event":"deep","timestamp":"${at}","params":${deep}},{"event":"wide","timestamp":"${at}","params":${wide}},{"event":"fine","timestamp":"${at}","params":{"screen":{"name":"home"}}}]}`,
     });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(json(res).data, { accepted: 1, dropped: 2 });
+    assert.deepEqual(json<Ok<unknown>>(res).data, { accepted: 1, dropped: 2 });
     const stored = await app.db.selectFrom('analytics_events').select('event').execute();
     assert.deepEqual(stored.map((e) => e.event), ['fine']);
   });
@@ -187,7 +188,7 @@ describe('requests that used to crash a route', () => {
     for (const cut of [20, mp.payload.length - PNG.length]) {
       const res = await app.inject({ method: 'POST', url: `${API}/tasks/upload-proof`, headers: { ...user.headers, ...mp.headers }, payload: mp.payload.subarray(0, mp.payload.length - cut) });
       assert.equal(res.statusCode, 400, res.body);
-      assert.match(json(res).error.message, /cut off/);
+      assert.match(json<Refusal>(res).error.message, /cut off/);
     }
     assert.deepEqual(proofFiles(), before);
     const uploads = await app.db.selectFrom('uploads').select('id').where('publisher_id', '=', user.id).execute();
@@ -200,13 +201,13 @@ describe('requests that used to crash a route', () => {
     const payload = Buffer.concat([part('a.png'), part('b.png'), Buffer.from(`--${b}--\r\n`)]);
     const res = await app.inject({ method: 'POST', url: `${API}/tasks/upload-proof`, headers: { ...user.headers, 'content-type': `multipart/form-data; boundary=${b}` }, payload });
     assert.equal(res.statusCode, 413, res.body);
-    assert.equal(json(res).error.message, 'Send one file at a time.');
+    assert.equal(json<Refusal>(res).error.message, 'Send one file at a time.');
     assert.deepEqual(await app.db.selectFrom('uploads').select('id').where('publisher_id', '=', user.id).execute(), []);
   });
 
   test('a step without proof is saved and approved together: a failure leaves no waiting proof', async () => {
     const c = await seededCampaign(app, false);
-    const task = json(await app.inject({ method: 'POST', url: `${API}/campaigns/${c.id}/start`, headers: user.headers })).data.id;
+    const task = json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${c.id}/start`, headers: user.headers })).data.id;
     const submit = () =>
       app.inject({ method: 'POST', url: `${API}/tasks/${task}/submit-proof`, headers: user.headers, payload: { milestoneId: c.milestones[0].id, textProof: 'Completed (no proof required)' } });
     // The credit cannot be written for a moment: the approval fails after the proof was saved.
@@ -218,7 +219,7 @@ describe('requests that used to crash a route', () => {
     assert.deepEqual(proofs, [], 'nothing half-done is left');
     const again = await submit();
     assert.equal(again.statusCode, 200, again.body);
-    assert.equal(json(again).data.status, 'APPROVED');
+    assert.equal(json<Ok<Proof>>(again).data.status, 'APPROVED');
   });
 });
 
@@ -244,15 +245,15 @@ describe('refresh tokens', () => {
     try {
       const s = await signIn(app);
       const refresh = (token: string) => app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: token } });
-      const first = json(await refresh(s.refreshToken)).data;
+      const first = json<Ok<Tokens>>(await refresh(s.refreshToken)).data;
       const [again, racing] = await Promise.all([refresh(s.refreshToken), refresh(s.refreshToken)]);
-      assert.equal(json(again).data.refreshToken, first.refreshToken);
-      assert.equal(json(racing).data.refreshToken, first.refreshToken);
+      assert.equal(json<Ok<Tokens>>(again).data.refreshToken, first.refreshToken);
+      assert.equal(json<Ok<Tokens>>(racing).data.refreshToken, first.refreshToken);
       const sessionId = (await app.db.selectFrom('sessions').select('id').where('publisher_id', '=', s.id).executeTakeFirstOrThrow()).id;
       const live = () => app.db.selectFrom('refresh_tokens').select('id').where('session_id', '=', sessionId).where('rotated_at', 'is', null).execute();
       assert.equal((await live()).length, 1);
       // The line goes on from that one successor.
-      const next = json(await refresh(first.refreshToken)).data;
+      const next = json<Ok<Tokens>>(await refresh(first.refreshToken)).data;
       assert.notEqual(next.refreshToken, first.refreshToken);
       assert.equal((await live()).length, 1);
     } finally {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, API, adminHeaders, JPEG, json, makeApp, multipartFile, PNG, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Ok, PayoutMethod, Refusal, Task, Upload, Wallet, Withdrawal } from './replies.ts';
 
 describe('every resource belongs to its user', () => {
   let app: FastifyInstance;
@@ -14,13 +15,13 @@ describe('every resource belongs to its user', () => {
     owner = await signIn(app);
     intruder = await signIn(app);
     const campaign = await seededCampaign(app, true);
-    ids.task = json(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: owner.headers })).data.id;
+    ids.task = json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: owner.headers })).data.id;
     ids.milestone = campaign.milestones[0].id;
-    ids.proofUrl = json(await upload(app, owner, '/tasks/upload-proof')).data.url;
-    ids.method = json(
+    ids.proofUrl = json<Ok<Upload>>(await upload(app, owner, '/tasks/upload-proof')).data.url;
+    ids.method = json<Ok<PayoutMethod>>(
       await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: owner.headers, payload: { type: 'UPI', label: 'x', details: { upiId: 'owner@okbank' } } }),
     ).data.id;
-    const kycUrl = json(await upload(app, owner, '/profile/upload-kyc-doc')).data.url;
+    const kycUrl = json<Ok<Upload>>(await upload(app, owner, '/profile/upload-kyc-doc')).data.url;
     ids.kycUrl = kycUrl;
     ids.kycName = kycUrl.split('/').pop()!;
     await verifiedUserWithBalance(app, owner, 500);
@@ -44,12 +45,12 @@ describe('every resource belongs to its user', () => {
     for (const c of cases) {
       const res = await app.inject({ method: c.method, url: `${API}${c.url}`, headers: intruder.headers, ...(c.payload ? { payload: c.payload } : {}) });
       assert.ok(c.expect.includes(res.statusCode), `${c.name}: ${res.statusCode} ${res.body}`);
-      assert.ok(json(res).error.message, c.name);
+      assert.ok(json<Refusal>(res).error.message, c.name);
     }
     // Lists show only the caller's own rows.
     const lists = ['/tasks?limit=100', '/wallet/payout-methods', '/notifications?limit=100', '/wallet/transactions?limit=100'];
     for (const url of lists) {
-      const rows = json(await app.inject({ method: 'GET', url: `${API}${url}`, headers: intruder.headers })).data;
+      const rows = json<Ok<unknown>>(await app.inject({ method: 'GET', url: `${API}${url}`, headers: intruder.headers })).data;
       const text = JSON.stringify(rows);
       assert.ok(!text.includes(ids.task) && !text.includes(ids.method) && !text.includes(ids.notification), url);
     }
@@ -58,12 +59,12 @@ describe('every resource belongs to its user', () => {
     const n = await app.db.selectFrom('notifications').select('is_read').where('id', '=', ids.notification).executeTakeFirstOrThrow();
     assert.equal(n.is_read, 0);
     // Their wallet is untouched.
-    assert.equal(json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: owner.headers })).data.balance, 400);
+    assert.equal(json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: owner.headers })).data.balance, 400);
   });
 
   test("someone else's uploads cannot be used as one's own proof or KYC document", async () => {
     const campaign = await seededCampaign(app, true);
-    const task = json(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: intruder.headers })).data.id;
+    const task = json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaign.id}/start`, headers: intruder.headers })).data.id;
     const stolen = await app.inject({
       method: 'POST',
       url: `${API}/tasks/${task}/submit-proof`,
@@ -93,7 +94,7 @@ describe('every resource belongs to its user', () => {
     for (const headers of [{}, { authorization: 'Bearer nonsense' }, { authorization: `Bearer ${forged}` }]) {
       const res = await app.inject({ method: 'GET', url: `${API}/wallet`, headers });
       assert.equal(res.statusCode, 401);
-      assert.ok(json(res).error.message);
+      assert.ok(json<Refusal>(res).error.message);
     }
   });
 });
@@ -110,13 +111,13 @@ describe('uploads are checked by content', () => {
   test('PNG and JPEG are accepted whatever their name; a renamed non-image is refused', async () => {
     const jpeg = await upload(app, user, '/tasks/upload-proof', JPEG, 'photo.PNG', 'image/png');
     assert.equal(jpeg.statusCode, 200);
-    assert.match(json(jpeg).data.url, /\.jpg$/);
+    assert.match(json<Ok<Upload>>(jpeg).data.url, /\.jpg$/);
     const png = await upload(app, user, '/profile/upload-kyc-doc', PNG, 'doc', 'application/octet-stream');
     assert.equal(png.statusCode, 200);
     for (const url of ['/tasks/upload-proof', '/profile/upload-kyc-doc']) {
       const fake = await upload(app, user, url, Buffer.from('<?php system($_GET["c"]); ?>'), 'evil.png', 'image/png');
       assert.equal(fake.statusCode, 400, url);
-      assert.match(json(fake).error.message, /PNG and JPEG/);
+      assert.match(json<Refusal>(fake).error.message, /PNG and JPEG/);
       const gif = await upload(app, user, url, Buffer.from('GIF89a....'), 'a.jpg', 'image/jpeg');
       assert.equal(gif.statusCode, 400);
     }
@@ -126,7 +127,7 @@ describe('uploads are checked by content', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
     const res = await upload(app, user, '/tasks/upload-proof', big);
     assert.equal(res.statusCode, 413);
-    assert.match(json(res).error.message, /5 MB/);
+    assert.match(json<Refusal>(res).error.message, /5 MB/);
     const wrongField = multipartFile(PNG, 'a.png', 'image/png', 'image');
     const wf = await app.inject({ method: 'POST', url: `${API}/tasks/upload-proof`, payload: wrongField.payload, headers: { ...user.headers, ...wrongField.headers } });
     assert.equal(wf.statusCode, 400);
@@ -159,7 +160,7 @@ describe('malformed and oversized bodies', () => {
     for (const c of cases) {
       const res = await app.inject({ method: 'POST', url: c.url ?? `${API}/auth/request-otp`, payload: c.payload, headers: { 'content-type': c.type ?? 'application/json' } });
       assert.equal(res.statusCode, c.status, `${c.payload.slice(0, 40)} → ${res.body}`);
-      assert.equal(typeof json(res).error.message, 'string');
+      assert.equal(typeof json<Refusal>(res).error.message, 'string');
     }
     const withdraw = [
       { amount: 'lots', payoutMethodId: 'x' },
@@ -170,7 +171,7 @@ describe('malformed and oversized bodies', () => {
     for (const payload of withdraw) {
       const res = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload });
       assert.equal(res.statusCode, 400, JSON.stringify(payload));
-      assert.ok(json(res).error.message);
+      assert.ok(json<Refusal>(res).error.message);
     }
     const notes = await app.inject({ method: 'POST', url: `${API}/notifications/mark-read`, headers: user.headers, payload: { ids: { a: 1 } } });
     assert.equal(notes.statusCode, 400);
@@ -193,7 +194,7 @@ describe('withdrawals under concurrency', () => {
 
   async function withMethod(s: Session) {
     const res = await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: `u${s.id.slice(-6)}@okaxis` } } });
-    return json(res).data.id as string;
+    return json<Ok<PayoutMethod>>(res).data.id;
   }
 
   test('50 concurrent withdrawals on a balance for one: exactly one succeeds and the ledger balances', async () => {
@@ -207,9 +208,9 @@ describe('withdrawals under concurrency', () => {
     assert.equal(ok.length, 1);
     for (const r of results.filter((x) => x.statusCode !== 201)) {
       assert.equal(r.statusCode, 400);
-      assert.match(json(r).error.message, /Insufficient balance/);
+      assert.match(json<Refusal>(r).error.message, /Insufficient balance/);
     }
-    const wallet = json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data;
+    const wallet = json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data;
     assert.equal(wallet.balance, 50);
     const debits = await app.db.selectFrom('ledger_entries').select('amount_paise').where('publisher_id', '=', s.id).where('type', '=', 'DEBIT').execute();
     assert.deepEqual(debits.map((d) => d.amount_paise), [10000]);
@@ -222,10 +223,10 @@ describe('withdrawals under concurrency', () => {
     const send = () =>
       app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: { ...s.headers, 'idempotency-key': 'tap-1' }, payload: { amount: 200, payoutMethodId: method } });
     const results = await Promise.all([send(), send(), send()]);
-    const ids = new Set(results.map((r) => json(r).data.id));
+    const ids = new Set(results.map((r) => json<Ok<Withdrawal>>(r).data.id));
     assert.equal(ids.size, 1);
     assert.deepEqual(results.map((r) => r.statusCode).sort(), [200, 200, 201]);
-    assert.equal(json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data.balance, 800);
+    assert.equal(json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data.balance, 800);
     const reused = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: { ...s.headers, 'idempotency-key': 'tap-1' }, payload: { amount: 300, payoutMethodId: method } });
     assert.equal(reused.statusCode, 409);
   });

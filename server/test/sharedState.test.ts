@@ -7,6 +7,7 @@ import type { Config } from '../src/config.ts';
 import { takeSharedOtpSlot } from '../src/lib/otpLimits.ts';
 import { openRedis } from '../src/lib/redis.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, newPhone, signIn, type Session } from './helpers.ts';
+import type { CampaignSummary, Ok, OutboxMessage, Refusal } from './replies.ts';
 import { type RedisServer, redisMissing, startRedisServer } from './support/redisServer.ts';
 
 const HOURLY = 'Too many codes were requested for this number. Please try again in an hour.';
@@ -58,7 +59,7 @@ describe('codes for one phone, counted across instances', { skip: redisMissing }
       for (const app of [a, b]) {
         const refused = await requestOtp(app, phone);
         assert.equal(refused.statusCode, 429);
-        assert.equal(json(refused).error.message, HOURLY);
+        assert.equal(json<Refusal>(refused).error.message, HOURLY);
       }
       // Another phone is not held back by this one.
       assert.equal((await requestOtp(b, newPhone())).statusCode, 200);
@@ -86,7 +87,7 @@ describe('codes for one phone, counted across instances', { skip: redisMissing }
         .orderBy('id', 'desc')
         .limit(1)
         .execute();
-      const outbox = json(await a.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=sms&to=${phone}`, headers: adminHeaders(a) })).data as { text: string }[];
+      const outbox = json<Ok<OutboxMessage[]>>(await a.inject({ method: 'GET', url: `${ADMIN}/outbox?kind=sms&to=${phone}`, headers: adminHeaders(a) })).data;
       const sent = outbox.map((m) => /\b(\d{6})\b/.exec(m.text)?.[1] ?? '');
       assert.equal(sent.length, 5);
       const newest = sent.find((code) => hashOtp(a.config.otpKey, phone, code) === live[0].code_hash);
@@ -102,7 +103,7 @@ describe('codes for one phone, counted across instances', { skip: redisMissing }
       assert.equal((await requestOtp(a, phone)).statusCode, 200);
       const early = await requestOtp(b, phone);
       assert.equal(early.statusCode, 429);
-      assert.match(json(early).error.message, /^Please wait (29|30) seconds before requesting a new code\.$/);
+      assert.match(json<Refusal>(early).error.message, /^Please wait (29|30) seconds before requesting a new code\.$/);
     });
   });
 
@@ -114,7 +115,7 @@ describe('codes for one phone, counted across instances', { skip: redisMissing }
         const phone = newPhone();
         const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => requestOtp(i % 2 ? b : a, phone)));
         assert.equal(replies.filter((r) => r.statusCode === 200).length, 5);
-        assert.ok(replies.every((r) => r.statusCode === 200 || json(r).error.message === HOURLY));
+        assert.ok(replies.every((r) => r.statusCode === 200 || json<Refusal>(r).error.message === HOURLY));
       } finally {
         await b.close();
       }
@@ -132,7 +133,7 @@ test('the per-address limit counts requests on both instances', { skip: redisMis
     for (const app of [b, a]) {
       const refused = await requestOtp(app, newPhone(), ip);
       assert.equal(refused.statusCode, 429);
-      assert.match(json(refused).error.message, /^Too many attempts\./);
+      assert.match(json<Refusal>(refused).error.message, /^Too many attempts\./);
     }
     assert.equal((await requestOtp(b, newPhone(), '10.20.30.41')).statusCode, 200, 'another address has its own count');
   });
@@ -196,15 +197,15 @@ describe('a session revoked on one instance', { skip: redisMissing }, () => {
 test('a campaign paused on one instance leaves the other one\'s cached list within a second', { skip: redisMissing }, async () => {
   await withInstances({ catalogueCacheMs: 600_000 }, async (a, b) => {
     const listed = async (app: FastifyInstance, id: string) =>
-      json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.some((c: { id: string }) => c.id === id);
-    const first = json(await b.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data[0];
+      json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.some((c: { id: string }) => c.id === id);
+    const first = json<Ok<CampaignSummary[]>>(await b.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data[0];
     assert.ok(first, 'a seeded campaign');
     assert.equal(await listed(a, first.id), true);
 
     // Changed behind both caches: neither shows it until told.
     await a.db.updateTable('campaigns').set({ title: 'Renamed behind the cache' }).where('id', '=', first.id).execute();
     const title = async (app: FastifyInstance) =>
-      json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.find((c: { id: string }) => c.id === first.id)?.title;
+      json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data.find((c: { id: string }) => c.id === first.id)?.title;
     assert.notEqual(await title(b), 'Renamed behind the cache', 'B serves from its cache');
 
     const paused = await a.inject({ method: 'POST', url: `${ADMIN}/campaigns/${first.id}/status`, headers: adminHeaders(a), payload: { status: 'PAUSED' } });

@@ -16,6 +16,7 @@ import { storageSettings } from '../src/storage/settings.ts';
 import { proofDir } from '../src/tasks/proofFiles.ts';
 import { signedInOperator } from './consoleClient.ts';
 import { ADMIN, adminHeaders, API, json, makeApp, multipartFile, PNG, signIn, upload } from './helpers.ts';
+import type { CampaignScreen, CampaignSummary, Ok, Refusal, Upload } from './replies.ts';
 
 const PRIVATE_BUCKET = 'kelvorra-private';
 const PUBLIC_BUCKET = 'kelvorra-public';
@@ -223,8 +224,8 @@ describe('the server on S3 buckets', () => {
 
   test('proofs and KYC documents go to the private bucket only, operators read them, account deletion removes them', async () => {
     const user = await signIn(app);
-    const proofName = json(await upload(app, user, '/tasks/upload-proof')).data.url.split('/').pop() as string;
-    const kycName = json(await upload(app, user, '/profile/upload-kyc-doc')).data.url.split('/').pop() as string;
+    const proofName = json<Ok<Upload>>(await upload(app, user, '/tasks/upload-proof')).data.url.split('/').pop() as string;
+    const kycName = json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc')).data.url.split('/').pop() as string;
 
     const privateKeys = await keysIn(PRIVATE_BUCKET);
     assert.ok(privateKeys.includes(`proofs/${proofName}`), 'the proof is in the private bucket');
@@ -249,7 +250,7 @@ describe('the server on S3 buckets', () => {
       assert.equal(res.headers['cache-control'], r.cache, r.url);
       assert.ok(res.rawPayload.equals(await inBucket(PRIVATE_BUCKET, r.key)), `${r.url}: the stored bytes`);
     }
-    // The access checks stay where they were.
+    // Files in a bucket are behind the same access checks as files on disk.
     assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/proof-images/${proofName}` })).statusCode, 401);
     assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/kyc-documents/${kycName}`, headers: user.headers })).statusCode, 403);
     const payouts = await signedInOperator(app, 'storage.payouts@kelvorra.test', 'payouts');
@@ -263,7 +264,7 @@ describe('the server on S3 buckets', () => {
     assert.ok(!left.includes(`proofs/${proofName}`) && !left.includes(`kyc/${kycName}`), 'both files went with the account');
     const gone = await admin(`/proof-images/${proofName}`);
     assert.equal(gone.statusCode, 404);
-    assert.equal(json(gone).error.message, 'This image does not exist.');
+    assert.equal(json<Refusal>(gone).error.message, 'This image does not exist.');
   });
 
   test('logos and guide pictures keep their public addresses', async () => {
@@ -271,7 +272,7 @@ describe('the server on S3 buckets', () => {
     assert.ok(publicKeys.some((k) => k.startsWith('logos/')) && publicKeys.some((k) => k.startsWith('guides/')), 'the demo data wrote its pictures to the bucket');
     assert.equal(existsSync(join(app.config.uploadsDir, 'logos')), false, 'and not to the local folder');
 
-    const campaigns = json(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data as { advertiser: { logo: string } }[];
+    const campaigns = json<Ok<CampaignSummary[]>>(await app.inject({ method: 'GET', url: `${API}/campaigns?limit=100` })).data;
     const seeded = campaigns.map((c) => c.advertiser.logo).find((l) => l.startsWith('/uploads/logos/'));
     assert.ok(seeded);
     const guide = publicKeys.find((k) => k.startsWith('guides/'))!;
@@ -289,7 +290,7 @@ describe('the server on S3 buckets', () => {
     await operator.get(`/console/campaigns/${id}`);
     const sent = await operator.upload(`/console/campaigns/${id}/logo`, multipartFile(PNG, 'brand.png', 'image/png'));
     assert.equal(sent.statusCode, 303, sent.body);
-    const logo = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${id}` })).data.campaign.advertiser.logo as string;
+    const logo = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${id}` })).data.campaign.advertiser.logo;
     assert.match(logo, /^\/uploads\/logos\/[A-Za-z0-9_-]+\.jpg$/);
     assert.ok((await keysIn(PUBLIC_BUCKET)).includes(logo.slice('/uploads/'.length)));
     const served = await app.inject({ method: 'GET', url: logo });
@@ -299,7 +300,7 @@ describe('the server on S3 buckets', () => {
     for (const url of ['/uploads/logos/missing-brand.png', '/uploads/logos/.hidden.png', '/uploads/guides/..%2Fkyc%2Fx.jpg', '/uploads/logos/notes.txt']) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 404, url);
-      assert.equal(json(res).error.message, 'This file does not exist.', url);
+      assert.equal(json<Refusal>(res).error.message, 'This file does not exist.', url);
     }
   });
 });

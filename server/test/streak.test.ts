@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { indiaDate } from '../src/lib/indiaTime.ts';
 import { recordActiveDay, streakAt, type StreakState } from '../src/profile/streak.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, upload, type Session } from './helpers.ts';
+import type { Ok, Proof, Publisher, Task, Upload } from './replies.ts';
 
 const at = (iso: string) => new Date(iso);
 const none: StreakState = { count: 0, lastDay: null };
@@ -49,9 +50,9 @@ describe('the streak on the profile', () => {
   });
   after(() => app.close());
 
-  const profileStreak = async () => json(await app.inject({ method: 'GET', url: `${API}/profile`, headers: user.headers })).data.streak as number;
+  const profileStreak = async () => json<Ok<Publisher>>(await app.inject({ method: 'GET', url: `${API}/profile`, headers: user.headers })).data.streak;
   const start = async (campaignId: string) =>
-    json(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaignId}/start`, headers: user.headers })).data.id as string;
+    json<Ok<Task>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaignId}/start`, headers: user.headers })).data.id;
   const submit = (taskId: string, payload: object) => app.inject({ method: 'POST', url: `${API}/tasks/${taskId}/submit-proof`, headers: user.headers, payload });
   const completeWithoutProof = async (campaignId: string) => {
     const res = await submit(await start(campaignId), { milestoneId: `${campaignId}-m1`, textProof: 'Completed (no proof required)' });
@@ -77,7 +78,7 @@ describe('the streak on the profile', () => {
     await setStored(3, 1);
     assert.equal(await profileStreak(), 3, 'yesterday still counts before anything is done today');
     const task = await start('cmp-savings-account');
-    const proof = json(await submit(task, { milestoneId: 'cmp-savings-account-m1', imageUrl: json(await upload(app, user, '/tasks/upload-proof')).data.url })).data;
+    const proof = json<Ok<Proof>>(await submit(task, { milestoneId: 'cmp-savings-account-m1', imageUrl: json<Ok<Upload>>(await upload(app, user, '/tasks/upload-proof')).data.url })).data;
     assert.equal(await profileStreak(), 3, 'a proof waiting for review is no activity yet');
     assert.equal((await app.inject({ method: 'POST', url: `${ADMIN}/proofs/${proof.id}/approve`, headers: adminHeaders(app) })).statusCode, 200);
     assert.equal(await profileStreak(), 4);

@@ -8,6 +8,7 @@ import { kycDir } from '../src/kyc/kycFiles.ts';
 import { MAX_SIDE } from '../src/storage/imageUpload.ts';
 import { proofDir } from '../src/tasks/proofFiles.ts';
 import { json, makeApp, PNG, signIn, upload, type Session } from './helpers.ts';
+import type { Ok, Refusal, Upload } from './replies.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -45,7 +46,7 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
       for (const fake of fakes) {
         const res = await upload(app, user, url, fake);
         assert.equal(res.statusCode, 400, `${url}: ${res.body}`);
-        assert.match(json(res).error.message, /could not be read/);
+        assert.match(json<Refusal>(res).error.message, /could not be read/);
       }
     }
     assert.deepEqual(await app.db.selectFrom('uploads').select('id').where('publisher_id', '=', user.id).execute(), []);
@@ -58,7 +59,7 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
     for (const [url, dir] of [['/tasks/upload-proof', proofDir(app.config)], ['/profile/upload-kyc-doc', kycDir(app.config.privateDir)]] as const) {
       const res = await upload(app, user, url, photo, 'IMG_0001.jpg', 'image/jpeg');
       assert.equal(res.statusCode, 200, res.body);
-      const file = stored(json(res).data.url, dir);
+      const file = stored(json<Ok<Upload>>(res).data.url, dir);
       const meta = await sharp(file).metadata();
       assert.equal(meta.format, 'jpeg');
       // Orientation 6 turns the wide original upright: the stored picture is tall.
@@ -70,7 +71,7 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
       const text = file.toString('latin1');
       for (const leak of ['Galaxy Secret', 'Phonecam', 'Asha at home']) assert.ok(!text.includes(leak), leak);
       assert.ok(file.length < photo.length, 'smaller than what was sent');
-      const row = await app.db.selectFrom('uploads').select(['mime', 'size']).where('file_name', '=', json(res).data.url.split('/').pop()).executeTakeFirstOrThrow();
+      const row = await app.db.selectFrom('uploads').select(['mime', 'size']).where('file_name', '=', json<Ok<Upload>>(res).data.url.split('/').pop()!).executeTakeFirstOrThrow();
       assert.deepEqual(row, { mime: 'image/jpeg', size: file.length });
     }
   });
@@ -78,8 +79,8 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
   test('a screenshot with transparency is kept at its size on a white ground', async () => {
     const res = await upload(app, user, '/tasks/upload-proof', PNG, 'shot.png', 'image/png');
     assert.equal(res.statusCode, 200, res.body);
-    assert.match(json(res).data.url, /\.jpg$/);
-    const file = stored(json(res).data.url, proofDir(app.config));
+    assert.match(json<Ok<Upload>>(res).data.url, /\.jpg$/);
+    const file = stored(json<Ok<Upload>>(res).data.url, proofDir(app.config));
     const meta = await sharp(file).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height, meta.hasAlpha], ['jpeg', 48, 32, false]);
     const { data } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
@@ -93,7 +94,7 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
     assert.ok(bomb.length < 5 * 1024 * 1024);
     const res = await upload(app, user, '/tasks/upload-proof', bomb);
     assert.equal(res.statusCode, 400, res.body);
-    assert.match(json(res).error.message, /could not be read/);
+    assert.match(json<Refusal>(res).error.message, /could not be read/);
   });
 });
 
@@ -103,7 +104,7 @@ describe('proof images keep working through the review side after cleaning', () 
     try {
       const user = await signIn(app);
       const res = await upload(app, user, '/tasks/upload-proof');
-      const name = json(res).data.url.split('/').pop();
+      const name = json<Ok<Upload>>(res).data.url.split('/').pop();
       const img = await app.inject({ method: 'GET', url: `/api/v1/admin/proof-images/${name}`, headers: { authorization: `Bearer ${app.config.adminToken}` } });
       assert.equal(img.statusCode, 200);
       assert.equal(img.headers['content-type'], 'image/jpeg');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { Notification, Ok, PayoutMethod, Refusal, Transaction, Wallet, Withdrawal } from './replies.ts';
 
 describe('payout methods', () => {
   let app: FastifyInstance;
@@ -35,14 +36,14 @@ describe('payout methods', () => {
     for (const [payload, message] of cases) {
       const res = await add(payload);
       assert.equal(res.statusCode, 400, JSON.stringify(payload));
-      assert.match(json(res).error.message, message);
+      assert.match(json<Refusal>(res).error.message, message);
     }
   });
 
   test('account numbers come back masked; the first method is the default; a new default replaces it', async () => {
     const b = await add(bank());
     assert.equal(b.statusCode, 200);
-    const m = json(b).data;
+    const m = json<Ok<PayoutMethod>>(b).data;
     assert.equal(m.type, 'BANK_TRANSFER');
     assert.equal(m.details.accountNumber, 'XXXXXXXX9012');
     assert.equal(m.details.ifscCode, 'SBIN0001234');
@@ -50,15 +51,15 @@ describe('payout methods', () => {
     assert.ok(!JSON.stringify(json(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers }))).includes('123456789012'));
     assert.equal((await add(bank())).statusCode, 409, 'the same account twice');
 
-    const upi = json(await add({ type: 'UPI', label: 'GPay', details: { upiId: 'Asha.Rao@okhdfc' }, isDefault: true })).data;
+    const upi = json<Ok<PayoutMethod>>(await add({ type: 'UPI', label: 'GPay', details: { upiId: 'Asha.Rao@okhdfc' }, isDefault: true })).data;
     assert.equal(upi.details.upiId, 'asha.rao@okhdfc');
-    let list = json(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
-    assert.deepEqual(list.map((x: any) => [x.id, x.isDefault]), [[upi.id, true], [m.id, false]]);
+    let list = json<Ok<PayoutMethod[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
+    assert.deepEqual(list.map((x) => [x.id, x.isDefault]), [[upi.id, true], [m.id, false]]);
 
     const del = await app.inject({ method: 'DELETE', url: `${API}/wallet/payout-methods/${upi.id}`, headers: user.headers });
     assert.equal(del.statusCode, 200);
-    list = json(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
-    assert.deepEqual(list.map((x: any) => [x.id, x.isDefault]), [[m.id, true]], 'the remaining method becomes the default');
+    list = json<Ok<PayoutMethod[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/payout-methods`, headers: user.headers })).data;
+    assert.deepEqual(list.map((x) => [x.id, x.isDefault]), [[m.id, true]], 'the remaining method becomes the default');
     assert.equal((await app.inject({ method: 'DELETE', url: `${API}/wallet/payout-methods/${upi.id}`, headers: user.headers })).statusCode, 404);
   });
 });
@@ -71,14 +72,14 @@ describe('withdrawals', () => {
     app = await makeApp();
     user = await signIn(app);
     await verifiedUserWithBalance(app, user, 350.5);
-    method = json(
+    method = json<Ok<PayoutMethod>>(
       await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okicici' } } }),
     ).data.id;
   });
   after(() => app.close());
 
   const withdraw = (amount: unknown) => app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount, payoutMethodId: method } });
-  const wallet = async () => json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data;
+  const wallet = async () => json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: user.headers })).data;
 
   test('below the minimum, fractions, more than the balance and an unknown method are refused', async () => {
     const cases: [unknown, RegExp][] = [
@@ -89,7 +90,7 @@ describe('withdrawals', () => {
     for (const [amount, message] of cases) {
       const res = await withdraw(amount);
       assert.equal(res.statusCode, 400, String(amount));
-      assert.match(json(res).error.message, message);
+      assert.match(json<Refusal>(res).error.message, message);
     }
     const unknown = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: user.headers, payload: { amount: 100, payoutMethodId: 'nope' } });
     assert.equal(unknown.statusCode, 404);
@@ -97,7 +98,7 @@ describe('withdrawals', () => {
   });
 
   test('a failed payout returns the money; a paid one counts as withdrawn', async () => {
-    const w1 = json(await withdraw(300)).data;
+    const w1 = json<Ok<Withdrawal>>(await withdraw(300)).data;
     assert.equal(w1.status, 'PENDING');
     assert.equal(w1.estimatedTime, '24-48 hours');
     assert.equal((await wallet()).balance, 50.5);
@@ -108,11 +109,11 @@ describe('withdrawals', () => {
     let w = await wallet();
     assert.equal(w.balance, 350.5);
     assert.equal(w.totalWithdrawn, 0);
-    const tx = json(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?type=debit&status=FAILED`, headers: user.headers })).data;
+    const tx = json<Ok<Transaction[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?type=debit&status=FAILED`, headers: user.headers })).data;
     assert.equal(tx.length, 1);
     assert.equal(tx[0].amount, 300);
 
-    const w2 = json(await withdraw(200)).data;
+    const w2 = json<Ok<Withdrawal>>(await withdraw(200)).data;
     await app.inject({ method: 'POST', url: `${ADMIN}/withdrawals/${w2.id}/paid`, headers: adminHeaders(app), payload: {} });
     w = await wallet();
     assert.equal(w.balance, 150.5);
@@ -120,22 +121,22 @@ describe('withdrawals', () => {
     assert.equal(w.totalEarned, 350.5);
     assert.equal(w.minimumWithdrawal, 100);
 
-    const notes = json(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: user.headers })).data;
-    assert.ok(notes.some((n: any) => n.type === 'PAYOUT' && /back in your wallet/.test(n.body)));
+    const notes = json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: user.headers })).data;
+    assert.ok(notes.some((n) => n.type === 'PAYOUT' && /back in your wallet/.test(n.body)));
   });
 
   test('transactions filter by type, status and date', async () => {
-    const all = json(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?limit=100`, headers: user.headers })).data;
+    const all = json<Ok<Transaction[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?limit=100`, headers: user.headers })).data;
     assert.equal(all.length, 3);
-    const credits = json(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?type=CREDIT`, headers: user.headers })).data;
-    assert.deepEqual(credits.map((t: any) => t.type), ['CREDIT']);
+    const credits = json<Ok<Transaction[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?type=CREDIT`, headers: user.headers })).data;
+    assert.deepEqual(credits.map((t) => t.type), ['CREDIT']);
     const today = new Date().toISOString().slice(0, 10);
-    const inRange = json(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?dateFrom=${today}&dateTo=${today}`, headers: user.headers })).data;
+    const inRange = json<Ok<Transaction[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?dateFrom=${today}&dateTo=${today}`, headers: user.headers })).data;
     assert.equal(inRange.length, 3);
-    const future = json(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?dateFrom=2999-01-01`, headers: user.headers })).data;
+    const future = json<Ok<Transaction[]>>(await app.inject({ method: 'GET', url: `${API}/wallet/transactions?dateFrom=2999-01-01`, headers: user.headers })).data;
     assert.equal(future.length, 0);
     const bad = await app.inject({ method: 'GET', url: `${API}/wallet/transactions?dateFrom=yesterday`, headers: user.headers });
     assert.equal(bad.statusCode, 400);
-    assert.match(json(bad).error.message, /date/);
+    assert.match(json<Refusal>(bad).error.message, /date/);
   });
 });

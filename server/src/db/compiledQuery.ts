@@ -19,9 +19,9 @@ const directReads = new WeakMap<object, SqliteDatabase>();
  * Lets compiled reads on `db` run straight on `database`'s prepared statements. Going
  * through Kysely's executor (its connection lock and promise chain) cost ten times the read
  * itself on the hot routes; a synchronous read is never interleaved with anything, so it
- * needs no lock unless a transaction is open on the one connection, and then it waits for
- * it through Kysely as before, so that it never reads what that transaction has not
- * committed.
+ * needs no lock unless a transaction is open on the one connection; then it goes through
+ * Kysely's executor, which waits for that transaction, so that it never reads what the
+ * transaction has not committed.
  */
 export function readDirectly(db: Kysely<DB>, database: SqliteDatabase): void {
   directReads.set(db, database);

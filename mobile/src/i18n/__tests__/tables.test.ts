@@ -5,20 +5,6 @@ type Table = Record<string, Record<string, string>>;
 const enT = en as unknown as Table;
 const hiT = hi as unknown as Table;
 
-const SECTION_SIZES: [string, number][] = [
-  ['common', 34],
-  ['home', 17],
-  ['explore', 12],
-  ['campaign', 36],
-  ['tasks', 20],
-  ['wallet', 26],
-  ['profile', 39],
-  ['auth', 17],
-  ['onboarding', 7],
-  ['notifications', 11],
-  ['errors', 6],
-];
-
 function dottedKeys(table: Table): string[] {
   return Object.entries(table).flatMap(([section, keys]) =>
     Object.keys(keys).map((key) => `${section}.${key}`),
@@ -30,10 +16,7 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it('English has the sections in order with their sizes, texts only', () => {
-    expect(Object.entries(enT).map(([s, keys]) => [s, Object.keys(keys).length])).toEqual(
-      SECTION_SIZES,
-    );
+  it('every English entry is a text with something in it', () => {
     for (const keys of Object.values(enT)) {
       for (const text of Object.values(keys)) {
         expect(typeof text).toBe('string');

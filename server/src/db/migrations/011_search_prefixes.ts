@@ -11,7 +11,7 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
 const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-// As the table was made before, so a word is cut the same way.
+// The tokenizer the table was created with (008), so a word is cut the same way.
 const FTS_TOKENIZER = `unicode61 remove_diacritics 0 categories 'L* N* Co M*'`;
 
 async function makeSearchTable(db: Kysely<unknown>, options: string): Promise<void> {

@@ -1,0 +1,166 @@
+import type { Static } from '@fastify/type-provider-typebox';
+import type { AppVersionInfo } from '../src/appVersion/settings.ts';
+import type { CampaignDetailWire, CampaignSummaryWire, CategoryWire, HomeFeedWire } from '../src/campaigns/schemas.ts';
+import type { CheckState } from '../src/health/checks.ts';
+import type { LeaderboardRow, rankOf } from '../src/leaderboard/queries.ts';
+import type { NotificationPreferences } from '../src/notifications/schemas.ts';
+import type { OutboxMessage } from '../src/outbox/store.ts';
+import type { payoutMethodWire } from '../src/payouts/methodRoutes.ts';
+import type { stepWire, withdrawalWire } from '../src/payouts/withdrawals.ts';
+import type { PublisherWire } from '../src/profile/schemas.ts';
+import type { UploadReply } from '../src/lib/wireSchema.ts';
+import type { ProofWire, TaskWire } from '../src/tasks/schemas.ts';
+import type { TransactionWire, WalletWire } from '../src/wallet/schemas.ts';
+
+// The bodies the tests read, so that a test reading a member the server does not send fails
+// to compile. Where the server declares a reply it is its own type; the others name what the
+// server sends.
+
+/** A success reply: the payload under `data`. */
+export interface Ok<T> {
+  data: T;
+}
+
+/** A refusal, as every route and the framework send it: a text fit for the user. */
+export interface Refusal {
+  error: { message: string };
+}
+
+export type Campaign = CampaignDetailWire;
+export type CampaignSummary = CampaignSummaryWire;
+export type Category = Static<typeof CategoryWire>;
+export type HomeFeed = HomeFeedWire;
+/** A campaign's own screen: the campaign, and the user's task in it when signed in. */
+export interface CampaignScreen {
+  campaign: Campaign;
+  userTask: Task | null;
+}
+
+export type Task = TaskWire;
+export type Proof = ProofWire;
+/** Where an upload was stored, to send with the proof or KYC submission. */
+export type Upload = Static<typeof UploadReply>['data'];
+export type Publisher = PublisherWire;
+export type Wallet = Static<typeof WalletWire>;
+export type Transaction = TransactionWire;
+export type Withdrawal = ReturnType<typeof withdrawalWire>;
+export type PayoutMethod = ReturnType<typeof payoutMethodWire>;
+export type { NotificationPreferences, OutboxMessage };
+export type AppVersion = AppVersionInfo;
+/** Each dependency's state, when all answer. */
+export type Readiness = Record<string, CheckState>;
+
+export interface Notification {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  campaignId?: string;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export interface MarkedRead {
+  success: true;
+  updated: number;
+}
+
+export interface UnreadCount {
+  count: number;
+}
+
+export interface Leaderboard {
+  period: string;
+  entries: LeaderboardRow[];
+  totalUsers: number;
+}
+export type MyRank = Awaited<ReturnType<typeof rankOf>>;
+
+/** A friend who joined with the user's code. */
+export interface Referral {
+  id: string;
+  name: string;
+  joinedAt: string;
+  status: 'completed' | 'pending';
+  earned: number;
+}
+
+export interface OtpSent {
+  message: string;
+  expiresIn: number;
+  resendAfter: number;
+}
+
+/** The code of a referral link the device's address opened recently, if any. */
+export interface DeferredReferral {
+  referralCode: string | null;
+}
+
+/** A signed-in session as verify-otp and refresh hand it out. */
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface SignedIn extends Tokens {
+  publisher: Publisher;
+  isNewUser: boolean;
+}
+
+/** The user's KYC as the app shows it, with the latest review's reason when refused. */
+export interface KycStatus {
+  status: string;
+  rejectionReason: string | null;
+  submittedAt: string | null;
+  reviewedAt: string | null;
+}
+
+// ---- the review side ----
+
+export interface ProofForReview {
+  id: string;
+  taskId: string;
+  milestoneId: string;
+  imageUrl: string | null;
+  textProof: string | null;
+  status: string;
+  rejectionReason: string | null;
+  submittedAt: string;
+  imageAdminUrl: string | null;
+  campaignTitle: string;
+  milestoneTitle: string;
+  stepNumber: number;
+  payout: number;
+  publisher: { id: string; phone: string; name: string };
+}
+
+export interface KycForReview {
+  id: string;
+  publisherId: string;
+  phone: string;
+  name: string;
+  documentType: string;
+  documentNumber: string;
+  frontImage: string;
+  backImage: string;
+  selfieImage: string;
+  status: string;
+  rejectionReason: string | null;
+  submittedAt: string;
+}
+
+export interface WithdrawalForReview extends Omit<Withdrawal, 'payoutDetails'> {
+  payoutDetails: Record<string, string>;
+  publisherId: string;
+  phone: string | null;
+  name: string | null;
+  steps: ReturnType<typeof stepWire>[];
+}
+
+/** A console operator's one-time password, shown once when added or reset. */
+export interface OperatorPassword {
+  id: string;
+  email: string;
+  role?: string;
+  oneTimePassword: string;
+}
