@@ -1,5 +1,3 @@
-import type { CliIo } from './command.ts';
-
 /** One record of the admin API's reply, read member by member. */
 export type Row = Record<string, unknown>;
 
@@ -34,7 +32,7 @@ export function table(headers: string[], rows: string[][]): string[] {
 }
 
 /** A count and a table, or a plain "No …" when there is nothing to list. */
-export function printListing(io: CliIo, noun: string, status: string | null, headers: string[], rows: string[][]): void {
+export function printListing(io: { out: (line: string) => void }, noun: string, status: string | null, headers: string[], rows: string[][]): void {
   const label = status ? `${status.toLowerCase()} ${noun}` : noun;
   if (rows.length === 0) {
     io.out(`No ${label}.`);
