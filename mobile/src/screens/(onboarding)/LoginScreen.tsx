@@ -23,8 +23,8 @@ import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen, useSubmit } from '../../widgets/screen';
 import { FeatureChips, type Chip } from './FeatureChips';
-import { noFocusRing } from './webInput';
-import { PRIVACY_URL, TERMS_URL } from './legalLinks';
+import { noFocusRing } from '../../theme/focusRing';
+import { PRIVACY_URL, TERMS_URL } from '../../lib/legalLinks';
 
 const PHONE_LENGTH = 10;
 

@@ -30,7 +30,7 @@ import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { Screen, useSubmit } from '../../widgets/screen';
-import { PRIVACY_URL, TERMS_URL } from '../(onboarding)/legalLinks';
+import { PRIVACY_URL, TERMS_URL } from '../../lib/legalLinks';
 import { cacheKeys } from './settings/cacheKeys';
 import { SettingRow } from './settings/SettingRow';
 

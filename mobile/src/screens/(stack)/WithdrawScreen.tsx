@@ -19,7 +19,7 @@ import { colors, font, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { noFocusRing } from '../(onboarding)/webInput';
+import { noFocusRing } from '../../theme/focusRing';
 import {
   AMOUNT_MAX_DIGITS,
   QUICK_AMOUNTS,

@@ -15,7 +15,7 @@ import { CampaignCard } from '../../widgets/CampaignCard';
 import { CategoryPill } from '../../widgets/CategoryPill';
 import { GapSeparator } from '../../widgets/ListSeparator';
 import { Screen, StateMessage, useRefresh } from '../../widgets/screen';
-import { noFocusRing } from '../(onboarding)/webInput';
+import { noFocusRing } from '../../theme/focusRing';
 import { baseListLoad, categoryPress, countLine, searchLoad, type ExploreLoad } from './explore/searchRule';
 
 const STAGGER_MS = 80;

@@ -5,7 +5,7 @@ import { keyValueStore } from '../../../platform/keyValueStore';
 import { openURL } from '../../../platform/urlOpener';
 import { authService } from '../../../services/authService';
 import LoginScreen from '../LoginScreen';
-import { PRIVACY_URL, TERMS_URL } from '../legalLinks';
+import { PRIVACY_URL, TERMS_URL } from '../../../lib/legalLinks';
 import { deferred, httpFailure, landing, networkFailure, openRoutes } from '../__testing__/signInFixtures';
 
 jest.mock('../../../services/authService', () => ({

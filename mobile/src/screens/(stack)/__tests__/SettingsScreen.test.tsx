@@ -12,7 +12,7 @@ import { useAppStore } from '../../../stores/appStore';
 import { useAuthStore } from '../../../stores/authStore';
 import { useNotificationPrefsStore } from '../../../stores/notificationPrefsStore';
 import { landing, makeUser, openRoutes, RootWithDialogs } from '../../(onboarding)/__testing__/signInFixtures';
-import { PRIVACY_URL, TERMS_URL } from '../../(onboarding)/legalLinks';
+import { PRIVACY_URL, TERMS_URL } from '../../../lib/legalLinks';
 import SettingsScreen from '../SettingsScreen';
 
 jest.mock('../../../api/config', () => ({

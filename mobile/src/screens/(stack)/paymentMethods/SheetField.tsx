@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, font, fontSize, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
-import { noFocusRing } from '../../(onboarding)/webInput';
+import { noFocusRing } from '../../../theme/focusRing';
 
 interface SheetFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;

@@ -4,7 +4,7 @@ import Lock from 'lucide-react-native/icons/lock';
 
 import { colors, font, fontSize, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
-import { noFocusRing } from '../../(onboarding)/webInput';
+import { noFocusRing } from '../../../theme/focusRing';
 
 interface Props extends Omit<TextInputProps, 'style' | 'editable'> {
   label: string;

@@ -1,4 +1,4 @@
-import { WEB_ORIGIN } from '../../api/config';
+import { WEB_ORIGIN } from '../api/config';
 
 const origin = WEB_ORIGIN.replace(/\/+$/, '');
 
