@@ -227,10 +227,10 @@ export async function seedSession(page, stack, session, { language = 'en', hasSe
 
 /**
  * Waits until the screen is at rest, so that a picture shows it as a user who stopped to look
- * would: no CSS animation running but endless ones (a spinner), and no element's opacity
- * changed for 300 ms (the entering fades are driven from script, frame by frame; endless
- * motion such as the ticker moves elements without fading them). A screen still fading after
- * 3 s is pictured as it is.
+ * would: no CSS animation running but endless ones (a spinner), and no element's opacity or
+ * scroll position changed for 300 ms (the entering fades and a pager's glide to its page are
+ * driven from script, frame by frame; endless motion such as the ticker moves elements without
+ * fading or scrolling them). A screen still moving after 3 s is pictured as it is.
  */
 async function atRest(page) {
   const token = Math.random();
@@ -238,7 +238,11 @@ async function atRest(page) {
     .waitForFunction(
       (t) => {
         const now = performance.now();
-        const fades = [...document.querySelectorAll('[style*="opacity"]')].map((el) => el.style.opacity).join(',');
+        const opacities = [...document.querySelectorAll('[style*="opacity"]')].map((el) => el.style.opacity);
+        const scrolls = [...document.querySelectorAll('*')]
+          .filter((el) => el.scrollLeft || el.scrollTop)
+          .map((el) => `${el.scrollLeft}:${el.scrollTop}`);
+        const fades = `${opacities.join(',')}|${scrolls.join(',')}`;
         let watch = window.__atRest;
         if (!watch || watch.t !== t) watch = window.__atRest = { t, fades, since: now };
         if (fades !== watch.fades) Object.assign(watch, { fades, since: now });
