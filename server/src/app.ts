@@ -33,6 +33,7 @@ import { publicFileRoutes } from './storage/publicFiles.ts';
 import { assetLinksRoutes } from './public/assetLinks.ts';
 import { publicRoutes } from './public/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
+import { postbackRoutes } from './postbacks/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -210,6 +211,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
   await app.register(consolePlugin, { prefix: '/console' });
   await app.register(trackingRoutes, { prefix: '/api/v1' });
+  await app.register(postbackRoutes, { prefix: '/api/v1' });
   await app.register(assetLinksRoutes);
   await app.register(publicRoutes);
   await startJobs(app);

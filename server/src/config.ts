@@ -70,6 +70,17 @@ export interface Config {
   development: boolean;
   /** How long a stopping server waits for in-flight requests and its connections to close before it exits anyway. */
   shutdownDeadlineMs: number;
+  tracking: TrackingSettings;
+}
+
+export interface TrackingSettings {
+  /** Keys the opaque user reference an offer address may carry (`{user_ref}`), so no phone or id leaves. */
+  userRefKey: string;
+  /** Encrypts the signing keys of postback sources at rest; the same on every instance. */
+  postbackKey: string;
+  /** Most clicks recorded per user and campaign in `clickWindowSec`; further opens reuse the latest click id. 0 = no bound. */
+  clicksPerUserCampaign: number;
+  clickWindowSec: number;
 }
 
 export interface WithdrawalLimits {
@@ -168,6 +179,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
     development: env.NODE_ENV !== 'production',
     shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
+    tracking: {
+      userRefKey: secret(env, 'KELVORRA_USER_REF_KEY', dataDir, 'user-ref-key'),
+      postbackKey: secret(env, 'KELVORRA_POSTBACK_KEY', dataDir, 'postback-key'),
+      clicksPerUserCampaign: intSetting(env, 'KELVORRA_CLICK_LIMIT', 20),
+      clickWindowSec: intSetting(env, 'KELVORRA_CLICK_WINDOW_SEC', 24 * 3600),
+    },
     ...overrides,
   };
   // Its download address defaults to the public origin, which an override may set.

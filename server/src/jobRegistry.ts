@@ -7,6 +7,7 @@ import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
+import { tellUsers } from './postbacks/notices.ts';
 import { exportPayouts } from './review/payoutExport.ts';
 import { expireEndedTasks } from './tasks/expiry.ts';
 
@@ -64,6 +65,12 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(JOB.postbackNotices, async ({ notices }) => tellUsers(app, notices), {
+    attempts: 5,
+    backoff: { type: 'exponential', delay: 5000 },
+    // Its id (the postback's) keeps a second copy from telling the user twice.
+    keepCompletedSec: DAY_SEC,
+  });
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
+import { storedProof } from '../campaigns/verification.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
 import { kycKey } from '../kyc/kycFiles.ts';
@@ -17,6 +18,7 @@ import { type Actor, recordAudit } from '../review/audit.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
+import { postbackAdminRoutes } from '../postbacks/adminRoutes.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,
@@ -57,6 +59,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', adminGuard(app.config.adminToken));
   await app.register(operatorAdminRoutes, { tokenActor });
+  await app.register(postbackAdminRoutes, { tokenActor });
 
   app.get(
     '/outbox',
@@ -259,6 +262,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
             tutorials: '[]',
             avg_completion_time: '',
             action_url: b.actionUrl,
+            append_click_id: b.appendClickId ? 1 : 0,
             starts_at: now,
             expires_at: b.expiresAt ? new Date(b.expiresAt).toISOString() : null,
             created_at: now,
@@ -274,8 +278,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
               title: m.title,
               description: m.description ?? '',
               payout_paise: payouts[i],
-              proof_required: (m.proofType ?? 'SCREENSHOT') === 'NONE' ? 0 : 1,
-              proof_type: m.proofType ?? 'SCREENSHOT',
+              ...storedProof(m.proofType ?? 'SCREENSHOT'),
               proof_instructions: m.proofInstructions ?? '',
               estimated_time: m.estimatedTime ?? '',
               auto_approve: 0,

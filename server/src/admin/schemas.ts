@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { CampaignSummaryWire } from '../campaigns/schemas.ts';
+import { PROOF_CHOICES } from '../campaigns/verification.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
 import { WithdrawalStepWire, WithdrawalWire } from '../payouts/schemas.ts';
 
@@ -29,6 +30,8 @@ export const NewCampaignBody = Type.Object({
   shortDescription: Type.Optional(Type.String({ maxLength: 200 })),
   description: Type.Optional(Type.String({ maxLength: 4000 })),
   actionUrl: Type.String({ pattern: '^https?://', maxLength: 500 }),
+  // Adds `click_id` to an action URL that has no {click_id} / {user_ref} placeholder.
+  appendClickId: Type.Optional(Type.Boolean()),
   totalSlots: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   expiresAt: Type.Optional(Type.String({ maxLength: 40 })),
   isFeatured: Type.Optional(Type.Boolean()),
@@ -41,7 +44,8 @@ export const NewCampaignBody = Type.Object({
       description: Type.Optional(Type.String({ maxLength: 1000 })),
       // Rupees; whole paise within the amount ceiling, checked as they are turned into paise.
       payout: Type.Number(),
-      proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
+      // POSTBACK: confirmed only by an advertiser's postback; EITHER: a screenshot or a postback.
+      proofType: Type.Optional(Type.Union(PROOF_CHOICES.map((c) => Type.Literal(c)))),
       proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
       estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
     }),

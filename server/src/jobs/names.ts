@@ -1,3 +1,4 @@
+import type { NotificationInput } from '../notifications/notify.ts';
 import type { PushMessage } from '../outbox/push.ts';
 
 /** Every job the server runs, by the name it is queued under. */
@@ -8,6 +9,7 @@ export const JOB = {
   expire: 'tasks.expire',
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
+  postbackNotices: 'postback.notices',
 } as const;
 
 export interface SmsJob {
@@ -35,6 +37,11 @@ export interface PayoutExportJob {
   date?: string;
 }
 
+export interface PostbackNoticesJob {
+  /** What a postback's credit or reversal tells its users, once its transaction has committed. */
+  notices: { publisherId: string; notice: NotificationInput }[];
+}
+
 /** The payload each job is queued with and handed to its handler, by the job's name. */
 export interface JobPayloads {
   [JOB.sms]: SmsJob;
@@ -43,4 +50,5 @@ export interface JobPayloads {
   [JOB.expire]: ExpireJob;
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
+  [JOB.postbackNotices]: PostbackNoticesJob;
 }

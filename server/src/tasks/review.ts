@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction, Updateable } from 'kysely';
+import { sql, type Transaction, type Updateable } from 'kysely';
 import { hasCampaignEnded } from '../campaigns/view.ts';
 import type { DB, ProofsTable } from '../db/types.ts';
 import { conflict, notFound } from '../lib/errors.ts';
@@ -57,19 +57,28 @@ export async function afterApproval(app: FastifyInstance, notices: Pending[]): P
   for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
 }
 
+export interface ApprovalOptions {
+  /** What the milestone pays this time, when not its payout (a postback's own payout, capped by it). */
+  amountPaise?: number;
+}
+
 /** The approval inside the caller's transaction; the notices to send are added to `notices`. */
-export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, proofId: string, notices: Pending[]): Promise<void> {
+export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, proofId: string, notices: Pending[], opts: ApprovalOptions = {}): Promise<void> {
   const now = nowIso();
   const proof = await claimPendingProof(trx, proofId, { status: 'APPROVED', reviewed_at: now });
 
+  // The task's counts are read, then written: two approvals of one task (a review and an
+  // advertiser's postback) take their turns instead of one overwriting the other.
+  if (app.database.dialect === 'postgres') await sql`select id from tasks where id = ${proof.task_id} for update`.execute(trx);
   const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
   const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
   const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+  const paise = opts.amountPaise ?? milestone.payout_paise;
 
   const credited = await bookCredit(trx, {
     publisherId: task.publisher_id,
     kind: 'MILESTONE',
-    amountPaise: milestone.payout_paise,
+    amountPaise: paise,
     description: milestoneCredit(milestone.step_number, campaign.title),
     uniqueKey: `milestone:${task.id}:${milestone.id}`,
     campaignId: campaign.id,
@@ -86,7 +95,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     .set({
       milestones_completed: completedCount,
       current_milestone: Math.min(completedCount + 1, task.total_milestones),
-      amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
+      amount_earned_paise: task.amount_earned_paise + paise,
       // Work sent before the campaign ended is still paid, but the next step stays closed.
       status: done ? 'COMPLETED' : hasCampaignEnded(campaign) ? 'EXPIRED' : 'ACTIVE',
       last_activity_at: now,
@@ -99,7 +108,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     notice: {
       type: 'PROOF_APPROVED',
       title: done ? 'Campaign completed!' : 'Proof approved',
-      body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+      body: `${rupees(paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
       campaignId: campaign.id,
     },
     completedTask: done,
@@ -115,7 +124,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
         .where('status', '=', 'COMPLETED')
         .where('id', '!=', task.id)
         .executeTakeFirst();
-      const bonus = Math.floor(((task.amount_earned_paise + milestone.payout_paise) * app.config.referralPercent) / 100);
+      const bonus = Math.floor(((task.amount_earned_paise + paise) * app.config.referralPercent) / 100);
       if (!earlier && bonus > 0) {
         const paid = await bookCredit(trx, {
           publisherId: publisher.referred_by,

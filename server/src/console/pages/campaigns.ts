@@ -42,6 +42,7 @@ const Body = Type.Object({
   shortDescription: Text(400),
   description: Text(8000),
   actionUrl: Text(1000),
+  appendClickId: Text(4),
   totalSlots: Text(20),
   expiresAt: Text(40),
   isFeatured: Text(4),
