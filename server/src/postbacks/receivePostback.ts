@@ -73,16 +73,9 @@ export async function receivePostback(app: FastifyInstance, input: IncomingPostb
   };
 
   if (!source) return finish(404, 'REFUSED', 'unknown_source');
-  if (source.disabled_at) return finish(403, 'REFUSED', 'source_disabled');
   const query = formFields(input.rawQuery);
-  const rule = authRuleOf(source, app.config.tracking.postbackKey);
-  if (!rule) {
-    app.log.error({ source: source.slug }, 'postback source key cannot be read: was KELVORRA_POSTBACK_KEY changed?');
-    return finish(403, 'UNAUTHORIZED', 'source_key_unreadable');
-  }
-  const auth = verifyPostback(rule, { rawQuery: input.rawQuery, query, headers: input.headers, body: input.body });
-  if (!auth.ok) return finish(auth.status, 'UNAUTHORIZED', auth.reason);
-
+  // What it says is kept before it is proven, so a network's misconfigured postbacks can be
+  // found by their click or transaction id; nothing acts on it until then.
   const fields = readFields(source, mergedFields(query, bodyFields(input.body, input.contentType)));
   Object.assign(row, {
     click_id: fields.clickId,
@@ -91,6 +84,15 @@ export async function receivePostback(app: FastifyInstance, input: IncomingPostb
     status_text: fields.statusText,
     payout_paise: payoutPaise(fields.payoutText),
   });
+  if (source.disabled_at) return finish(403, 'REFUSED', 'source_disabled');
+  const rule = authRuleOf(source, app.config.tracking.postbackKey);
+  if (!rule) {
+    app.log.error({ source: source.slug }, 'postback source key cannot be read: was KELVORRA_POSTBACK_KEY changed?');
+    return finish(403, 'UNAUTHORIZED', 'source_key_unreadable');
+  }
+  const auth = verifyPostback(rule, { rawQuery: input.rawQuery, query, headers: input.headers, body: input.body });
+  if (!auth.ok) return finish(auth.status, 'UNAUTHORIZED', auth.reason);
+
   if (!fields.clickId) return finish(200, 'REFUSED', 'missing_click_id');
   if (!fields.txnId) return finish(200, 'REFUSED', 'missing_transaction_id');
   const kind = kindOf(fields.statusText);

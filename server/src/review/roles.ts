@@ -21,7 +21,9 @@ export type Area =
   | 'operators'
   | 'audit'
   | 'outbox'
-  | 'settings';
+  | 'settings'
+  | 'postbacks'
+  | 'postbacks.sources';
 
 const ALLOWED: Record<Area, readonly Role[]> = {
   dashboard: ['reviewer', 'payouts', 'admin'],
@@ -35,6 +37,10 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   audit: ['admin'],
   outbox: ['admin'],
   settings: ['admin'],
+  // Every desk reads the postbacks: reviewers answer "was my step tracked?", payouts see reversals.
+  postbacks: ['reviewer', 'payouts', 'admin'],
+  // A source's secrets and mappings decide what is paid without review.
+  'postbacks.sources': ['admin'],
 };
 
 export const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);

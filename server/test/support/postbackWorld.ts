@@ -9,7 +9,7 @@ import { FakeNetwork, type NetworkAccount, type Transport } from './fakeNetwork.
 export interface Reply {
   status: number;
   body: any;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | string[] | number | undefined>;
 }
 
 /** `body`: a text goes as it is, anything else as JSON. */
@@ -97,17 +97,17 @@ export async function postbackWorld(call: Call, adminToken: string, opts: WorldO
 }
 
 /** The click id a tracked link's redirect hands the offer. */
-export function clickIdOf(location: string): string {
-  const id = new URL(location).searchParams.get('cid');
+export function clickIdOf(location: string, param = 'cid'): string {
+  const id = new URL(location).searchParams.get(param);
   if (!id) throw new Error(`no click id in ${location}`);
   return id;
 }
 
 /** Starts the campaign for a signed-in user and opens its tracked link once: the click id the offer received. */
-export async function startAndOpen(call: Call, campaignId: string, user: { id: string; headers: Record<string, string> }): Promise<string> {
+export async function startAndOpen(call: Call, campaignId: string, user: { id: string; headers: Record<string, string> }, param = 'cid'): Promise<string> {
   const started = await call('POST', `/api/v1/mobile/campaigns/${campaignId}/start`, { headers: user.headers });
   if (started.status !== 200) throw new Error(`start ${started.status}: ${JSON.stringify(started.body)}`);
   const opened = await call('GET', `/api/v1/r/${campaignId}/${user.id}`);
   if (opened.status !== 302) throw new Error(`tracked link ${opened.status}: ${JSON.stringify(opened.body)}`);
-  return clickIdOf(String(opened.headers.location));
+  return clickIdOf(String(opened.headers.location), param);
 }
