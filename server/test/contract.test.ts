@@ -183,8 +183,10 @@ const proofReads: Record<string, Read> = {
   milestoneId: { from: ['milestoneId'], kind: 'text', field: 'milestoneId' },
   imageUrl: { from: ['imageUrl', 'textProof'], kind: 'text', field: 'imageUrl' },
   submittedAt: { from: ['submittedAt'], kind: 'text', field: 'submittedAt' },
-  status: { from: ['status'], kind: 'text', code: ['pending', 'rejected', 'approved'], field: 'status' },
+  status: { from: ['status'], kind: 'text', code: ['pending', 'rejected', 'approved', 'reversed'], field: 'status' },
   rejectionReason: { from: ['rejectionReason'], kind: 'text', nullable: true, field: 'rejectionReason' },
+  // The record carries it only when true: approved by the advertiser's postback.
+  autoApproved: { from: ['autoApproved'], kind: 'flag' },
 };
 
 const walletReads: Record<string, Read> = {
