@@ -92,6 +92,18 @@ describe('a conversion postback', () => {
     assert.equal((await credits(session.id)).length, 2);
   });
 
+  test('a later step confirmed first is paid at once and counts as done once the earlier one is', async () => {
+    const w = await world();
+    const { session, clickId } = await trackedUser(w);
+    assert.equal((await w.network.send({ clickId, txnId: txn(), event: 'register' })).body.data.status, 'credited');
+    let task = await taskOf(session, w.campaignId);
+    assert.deepEqual([task.milestonesCompleted, task.amountEarned, task.status], [0, 50, 'ACTIVE'], 'the first step is still open');
+    assert.equal((await wallet(session)).balance, 50);
+    assert.equal((await w.network.send({ clickId, txnId: txn(), event: 'install' })).body.data.status, 'credited');
+    task = await taskOf(session, w.campaignId);
+    assert.deepEqual([task.milestonesCompleted, task.amountEarned, task.status], [2, 80, 'COMPLETED']);
+  });
+
   test('a postback-only milestone takes no screenshot from the app', async () => {
     const w = await world();
     const { session } = await trackedUser(w);

@@ -37,6 +37,27 @@ async function countActiveDay(trx: Transaction<DB>, publisherId: string, at: str
   await trx.updateTable('publishers').set({ streak: next.count, streak_day: next.lastDay }).where('id', '=', publisherId).execute();
 }
 
+/**
+ * How many steps are done, counted from the first: the steps done so far, then each next one
+ * whose credit is booked. An advertiser may confirm a later step before an earlier one; it is
+ * paid at once, and counts as done once the steps before it are.
+ */
+async function completedSteps(trx: Transaction<DB>, task: { id: string; publisher_id: string; campaign_id: string; milestones_completed: number }): Promise<number> {
+  const steps = await trx.selectFrom('milestones').select('id').where('campaign_id', '=', task.campaign_id).orderBy('step_number').execute();
+  const booked = await trx
+    .selectFrom('ledger_entries')
+    .select('milestone_id')
+    .where('publisher_id', '=', task.publisher_id)
+    .where('type', '=', 'CREDIT')
+    .where('kind', '=', 'MILESTONE')
+    .where('task_id', '=', task.id)
+    .execute();
+  const paid = new Set(booked.map((b) => b.milestone_id));
+  let done = task.milestones_completed;
+  while (done < steps.length && paid.has(steps[done].id)) done += 1;
+  return done;
+}
+
 const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}`;
 
 /**
@@ -88,7 +109,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   if (!credited) return;
   await countActiveDay(trx, task.publisher_id, now);
 
-  const completedCount = Math.max(task.milestones_completed, milestone.step_number);
+  const completedCount = await completedSteps(trx, task);
   const done = completedCount >= task.total_milestones;
   await trx
     .updateTable('tasks')
