@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ConsoleBrowser, signedInOperator } from './consoleClient.ts';
 import { API, json, makeApp, signIn } from './helpers.ts';
+import type { CampaignScreen, Ok, ReversalRule } from './replies.ts';
 import { FakeNetwork } from './support/fakeNetwork.ts';
 import { asTransport, injectCall, startAndOpen } from './support/postbackWorld.ts';
 
@@ -52,8 +53,8 @@ describe('postbacks in the console', () => {
     assert.equal((await admin.post(`/console/campaigns/${campaignId}/status`, { status: 'ACTIVE' })).statusCode, 303);
     const edit = await admin.get(`/console/campaigns/${campaignId}`);
     assert.match(edit.body, /<option value="POSTBACK" selected>/, 'the choice comes back as stored');
-    const wire = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${campaignId}` })).data.campaign;
-    assert.deepEqual(wire.milestones.map((m: { autoApprove: boolean; proofType: string }) => [m.autoApprove, m.proofType]), [
+    const wire = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${campaignId}` })).data.campaign;
+    assert.deepEqual(wire.milestones.map((m) => [m.autoApprove, m.proofType]), [
       [true, 'NONE'],
       [false, 'SCREENSHOT'],
     ]);
@@ -69,7 +70,7 @@ describe('postbacks in the console', () => {
     assert.ok(!again.body.includes(secret), 'never shown again');
     assert.ok(again.body.includes(`…${secret.slice(-4)}`));
 
-    const milestones = wire.milestones as { id: string }[];
+    const milestones = wire.milestones;
     const mapped = await admin.post(`/console/postback-sources/${sourceId}/goals`, { milestone: `${campaignId}:${milestones[0].id}`, eventKey: 'install' });
     assert.equal(mapped.statusCode, 303);
     assert.match((await admin.get(`/console/postback-sources/${sourceId}`)).body, /<code>install<\/code>/);
@@ -109,7 +110,7 @@ describe('postbacks in the console', () => {
     assert.match(page.body, /value="hold" checked/);
     assert.equal((await admin.post('/console/settings/reversal-rule', { rule: 'write_off' })).statusCode, 303);
     assert.match((await admin.get('/console/settings')).body, /value="write_off" checked/);
-    const rule = json(await app.inject({ method: 'GET', url: '/api/v1/admin/settings/reversal-rule', headers: { authorization: `Bearer ${app.config.adminToken}` } })).data.rule;
+    const rule = json<Ok<ReversalRule>>(await app.inject({ method: 'GET', url: '/api/v1/admin/settings/reversal-rule', headers: { authorization: `Bearer ${app.config.adminToken}` } })).data.rule;
     assert.equal(rule, 'write_off');
   });
 });

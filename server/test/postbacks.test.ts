@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { num } from '../src/db/index.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import type { CampaignScreen, Notification, Ok, PayoutMethod, PostbackRecord, PostbackSource, PostbackSourceWithSecret, Proof, Refusal, TrackedRate, Upload, Wallet } from './replies.ts';
 import type { Conversion } from './support/fakeNetwork.ts';
 import { type Call, injectCall, postbackWorld, startAndOpen, type World } from './support/postbackWorld.ts';
 
@@ -22,14 +23,14 @@ async function trackedUser(w: World): Promise<{ session: Session; clickId: strin
   return { session, clickId: await startAndOpen(call, w.campaignId, session) };
 }
 
-const wallet = async (s: Session) => json(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data;
-const taskOf = async (s: Session, campaignId: string) => json(await app.inject({ method: 'GET', url: `${API}/campaigns/${campaignId}`, headers: s.headers })).data.userTask;
+const wallet = async (s: Session) => json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: s.headers })).data;
+const taskOf = async (s: Session, campaignId: string) => json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${campaignId}`, headers: s.headers })).data.userTask!;
 const credits = (publisherId: string) =>
   app.db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', publisherId).where('kind', '=', 'MILESTONE').execute();
 const postbacksOf = (txnId: string) => app.db.selectFrom('postbacks').selectAll().where('txn_id', '=', txnId).orderBy('id').execute();
 async function notificationsOf(s: Session): Promise<{ title: string; body: string }[]> {
   await app.jobs.drain();
-  return json(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
+  return json<Ok<Notification[]>>(await app.inject({ method: 'GET', url: `${API}/notifications?limit=100`, headers: s.headers })).data;
 }
 
 let txnSeq = 0;
@@ -53,9 +54,9 @@ describe('a conversion postback', () => {
     const task = await taskOf(session, w.campaignId);
     assert.equal(task.milestonesCompleted, 1);
     assert.equal(task.amountEarned, 30);
-    const proof = task.proofSubmissions.find((p: { milestoneId: string }) => p.milestoneId === w.milestones[0].id);
-    assert.equal(proof.status, 'APPROVED');
-    assert.equal(proof.autoApproved, true);
+    const proof = task.proofSubmissions.find((p) => p.milestoneId === w.milestones[0].id);
+    assert.equal(proof?.status, 'APPROVED');
+    assert.equal(proof?.autoApproved, true);
     // Every copy is kept; one took the transaction.
     const kept = await postbacksOf(conversion.txnId);
     assert.equal(kept.length, 10);
@@ -70,11 +71,11 @@ describe('a conversion postback', () => {
     const w = await world();
     const { session, clickId } = await trackedUser(w);
     await w.network.send({ clickId, txnId: txn(), event: 'install' });
-    const shot = json(await upload(app, session, '/tasks/upload-proof')).data.url;
+    const shot = json<Ok<Upload>>(await upload(app, session, '/tasks/upload-proof')).data.url;
     const task = await taskOf(session, w.campaignId);
     const sent = await app.inject({ method: 'POST', url: `${API}/tasks/${task.id}/submit-proof`, headers: session.headers, payload: { milestoneId: w.milestones[1].id, imageUrl: shot } });
     assert.equal(sent.statusCode, 200);
-    const waiting = json(sent).data.id;
+    const waiting = json<Ok<Proof>>(sent).data.id;
 
     const r = await w.network.send({ clickId, txnId: txn(), event: 'register' });
     assert.equal(r.body.data.status, 'credited');
@@ -110,9 +111,9 @@ describe('a conversion postback', () => {
     const task = await taskOf(session, w.campaignId);
     const res = await app.inject({ method: 'POST', url: `${API}/tasks/${task.id}/submit-proof`, headers: session.headers, payload: { milestoneId: w.milestones[0].id, textProof: 'done' } });
     assert.equal(res.statusCode, 400);
-    assert.match(json(res).error.message, /advertiser confirms this step/);
-    const detail = json(await app.inject({ method: 'GET', url: `${API}/campaigns/${w.campaignId}` })).data.campaign;
-    assert.deepEqual(detail.milestones.map((m: { autoApprove: boolean }) => m.autoApprove), [true, false]);
+    assert.match(json<Refusal>(res).error.message, /advertiser confirms this step/);
+    const detail = json<Ok<CampaignScreen>>(await app.inject({ method: 'GET', url: `${API}/campaigns/${w.campaignId}` })).data.campaign;
+    assert.deepEqual(detail.milestones.map((m) => m.autoApprove), [true, false]);
   });
 
   test('pays the postback’s own payout, at most the milestone’s, when the source says so', async () => {
@@ -222,7 +223,7 @@ describe('a postback the network should not send again', () => {
     for (const s of [blocked.session, late.session, unstarted, fine.session]) assert.equal((await credits(s.id)).length, 0);
 
     // An unknown click is found by its id in the admin search.
-    const found = json(await app.inject({ method: 'GET', url: `${ADMIN}/postbacks?clickId=no-such-click`, headers: adminHeaders(app) })).data;
+    const found = json<Ok<PostbackRecord[]>>(await app.inject({ method: 'GET', url: `${ADMIN}/postbacks?clickId=no-such-click`, headers: adminHeaders(app) })).data;
     assert.equal(found.length, 1);
     assert.equal(found[0].reason, 'unknown_click');
   });
@@ -270,7 +271,7 @@ describe('a reversal', () => {
     assert.equal((await wallet(session)).balance, 0);
     const task = await taskOf(session, w.campaignId);
     assert.equal(task.amountEarned, 0);
-    assert.equal(task.proofSubmissions.find((p: { milestoneId: string }) => p.milestoneId === w.milestones[0].id).status, 'REVERSED');
+    assert.equal(task.proofSubmissions.find((p) => p.milestoneId === w.milestones[0].id)?.status, 'REVERSED');
     const notes = await notificationsOf(session);
     assert.ok(notes.some((n) => n.title === 'Earning reversed' && /taken back from your wallet/.test(n.body)));
   });
@@ -295,7 +296,7 @@ describe('a reversal', () => {
       await verifiedUserWithBalance(app, session, 100);
       const conversion = { clickId, txnId: txn(), event: 'install' };
       await w.network.send(conversion);
-      const method = json(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: session.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okhdfc' } } })).data;
+      const method = json<Ok<PayoutMethod>>(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: session.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'asha@okhdfc' } } })).data;
       const out = await app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: session.headers, payload: { amount: 110, payoutMethodId: method.id } });
       assert.equal(out.statusCode, 201, out.body);
       assert.equal((await wallet(session)).balance, 20);
@@ -333,13 +334,13 @@ describe('the console’s reads', () => {
     await app.inject({ method: 'GET', url: `/api/v1/r/${w.campaignId}/${b.session.id}` });
     await w.network.send({ clickId: a.clickId, txnId: txn(), event: 'install' });
     await w.network.send({ clickId: b.clickId, txnId: txn(), event: 'purchase' });
-    const rate = json(await app.inject({ method: 'GET', url: `${ADMIN}/campaigns/${w.campaignId}/tracking`, headers: adminHeaders(app) })).data;
+    const rate = json<Ok<TrackedRate>>(await app.inject({ method: 'GET', url: `${ADMIN}/campaigns/${w.campaignId}/tracking`, headers: adminHeaders(app) })).data;
     assert.deepEqual(rate, { clicks: 3, postbacks: 2, credits: 1, reversals: 0 });
   });
 
   test('a source’s secret is shown once and never again', async () => {
     const w = await world();
-    const shown = json(await app.inject({ method: 'GET', url: `${ADMIN}/postback-sources/${w.sourceId}`, headers: adminHeaders(app) })).data;
+    const shown = json<Ok<PostbackSource & { secret?: string }>>(await app.inject({ method: 'GET', url: `${ADMIN}/postback-sources/${w.sourceId}`, headers: adminHeaders(app) })).data;
     assert.equal(shown.secret, undefined);
     assert.equal(shown.secretHint, `…${w.secret.slice(-4)}`);
     const row = await app.db.selectFrom('postback_sources').selectAll().where('id', '=', w.sourceId).executeTakeFirstOrThrow();
@@ -351,7 +352,7 @@ describe('the console’s reads', () => {
     const hmac = await world({ authKind: 'HMAC' });
     const sealed = await app.db.selectFrom('postback_sources').selectAll().where('id', '=', hmac.sourceId).executeTakeFirstOrThrow();
     assert.ok(sealed.secret_sealed && !sealed.secret_sealed.includes(hmac.secret), 'an HMAC key is stored sealed');
-    const rotated = json(await app.inject({ method: 'POST', url: `${ADMIN}/postback-sources/${hmac.sourceId}/rotate`, headers: adminHeaders(app), payload: {} })).data;
+    const rotated = json<Ok<PostbackSourceWithSecret>>(await app.inject({ method: 'POST', url: `${ADMIN}/postback-sources/${hmac.sourceId}/rotate`, headers: adminHeaders(app), payload: {} })).data;
     assert.notEqual(rotated.secret, hmac.secret);
     const { clickId } = await trackedUser(hmac);
     const stale = await hmac.network.send({ clickId, txnId: txn(), event: 'install' });

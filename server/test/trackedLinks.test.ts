@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, adminHeaders, json, makeApp, signIn, type Session } from './helpers.ts';
+import type { CampaignSummary, Ok } from './replies.ts';
 
 let app: FastifyInstance;
 let user: Session;
@@ -20,7 +21,7 @@ async function campaign(actionUrl: string, appendClickId = false): Promise<strin
     payload: { title: 'Offer', advertiserName: 'Brand', category: 'APPS', actionUrl, appendClickId, totalSlots: 10, milestones: [{ title: 'Install', payout: 10, proofType: 'POSTBACK' }] },
   });
   assert.equal(res.statusCode, 201, res.body);
-  return json(res).data.id;
+  return json<Ok<CampaignSummary>>(res).data.id;
 }
 
 const open = async (campaignId: string, ua = 'Mozilla/5.0 test') => {

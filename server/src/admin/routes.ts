@@ -18,7 +18,7 @@ import { type Actor, recordAudit } from '../review/audit.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
-import { postbackAdminRoutes } from '../postbacks/adminRoutes.ts';
+import { postbackAdminRoutes } from './postbackRoutes.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,

@@ -1,4 +1,3 @@
-import type { NotificationInput } from '../notifications/notify.ts';
 import type { PushMessage } from '../outbox/push.ts';
 
 /** Every job the server runs, by the name it is queued under. */
@@ -37,9 +36,17 @@ export interface PayoutExportJob {
   date?: string;
 }
 
+/** An in-app notification as a job carries it: the notifications area's own input, written by it. */
+export interface NoticeOfJob {
+  type: string;
+  title: string;
+  body: string;
+  campaignId?: string | null;
+}
+
 export interface PostbackNoticesJob {
   /** What a postback's credit or reversal tells its users, once its transaction has committed. */
-  notices: { publisherId: string; notice: NotificationInput }[];
+  notices: { publisherId: string; notice: NoticeOfJob }[];
 }
 
 /** The payload each job is queued with and handed to its handler, by the job's name. */

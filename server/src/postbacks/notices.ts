@@ -2,12 +2,13 @@
 // its transaction has committed: the network's request is answered without waiting for it.
 import type { FastifyInstance } from 'fastify';
 import { JOB, type PostbackNoticesJob } from '../jobs/names.ts';
-import { notifyUser } from '../notifications/notify.ts';
+import { type NotificationInput, notifyUser } from '../notifications/notify.ts';
 import type { Pending } from '../tasks/review.ts';
 
 /** The job's work: each notice in turn. */
 export async function tellUsers(app: FastifyInstance, notices: PostbackNoticesJob['notices']): Promise<void> {
-  for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
+  // Queued by `queueNotices` below from the approval's own notices, so each is a NotificationInput.
+  for (const n of notices) await notifyUser(app, n.publisherId, n.notice as NotificationInput);
 }
 
 /** Queues the notices of a postback; a queue that refuses leaves the credit as it is, and says so in the log. */

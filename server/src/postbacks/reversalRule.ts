@@ -3,7 +3,6 @@
 // pay the debt before anything can be withdrawn; `write_off` takes back only what is still in
 // the wallet and forgives the rest. The operator chooses in the console's settings.
 import type { Kysely, Transaction } from 'kysely';
-import { type Actor, recordAudit } from '../review/audit.ts';
 import type { DB } from '../db/types.ts';
 import { badRequest } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
@@ -33,7 +32,7 @@ export async function reversalRule(db: Kysely<DB> | Transaction<DB>): Promise<Re
   }
 }
 
-export async function setReversalRule(db: Kysely<DB>, actor: Actor, rule: string): Promise<ReversalRule> {
+export async function setReversalRule(db: Kysely<DB>, rule: string): Promise<{ before: ReversalRule; after: ReversalRule }> {
   if (!isReversalRule(rule)) throw badRequest('The rule is hold or write_off.');
   const before = await reversalRule(db);
   const now = nowIso();
@@ -42,6 +41,5 @@ export async function setReversalRule(db: Kysely<DB>, actor: Actor, rule: string
     .values({ key: KEY, value: JSON.stringify(rule), updated_at: now })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(rule), updated_at: now }))
     .execute();
-  await recordAudit(db, actor, { action: 'settings.reversal_rule', targetType: 'settings', targetId: null, before: { reversalRule: before }, after: { reversalRule: rule } });
-  return rule;
+  return { before, after: rule };
 }

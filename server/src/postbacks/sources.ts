@@ -1,10 +1,8 @@
 // The advertisers and networks that confirm offers by postback: how each one is called, how
-// its requests are authenticated, which milestone each of its events credits. Every change is
-// in the audit log; a secret leaves only in the reply that made it, never in a log or a page
-// after that.
+// its requests are authenticated, which milestone each of its events credits. A secret leaves
+// only in the reply that made it, never in a log, a page or an audit entry after that.
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { type Actor, changes, recordAudit } from '../review/audit.ts';
 import type { DB, PostbackGoalsTable, PostbackSourcesTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
@@ -185,10 +183,11 @@ export function authRuleOf(s: PostbackSourcesTable, postbackKey: string): AuthRu
   return key ? { kind: 'HMAC', key, header: s.signature_header, part: s.signed_part === 'BODY' ? 'BODY' : 'QUERY' } : null;
 }
 
-const auditable = (s: PostbackSourcesTable) => {
-  const { secret_digest: _d, secret_sealed: _s, ...rest } = s;
-  return rest as Record<string, unknown>;
-};
+/** A source as the audit log keeps it: everything but its secret, of which only the hint. */
+export function sourceSnapshot(s: PostbackSourcesTable): Record<string, unknown> {
+  const { secret_digest: _digest, secret_sealed: _sealed, ...rest } = s;
+  return rest;
+}
 
 export async function sourceById(db: Kysely<DB>, id: string): Promise<PostbackSourcesTable> {
   const s = await db.selectFrom('postback_sources').selectAll().where('id', '=', id).executeTakeFirst();
@@ -201,7 +200,7 @@ export const sourceBySlug = (db: Kysely<DB>, slug: string) => db.selectFrom('pos
 export const listSources = (db: Kysely<DB>) => db.selectFrom('postback_sources').selectAll().orderBy('name').orderBy('id').execute();
 
 /** A new source and its secret, which is shown this once. */
-export async function createSource(app: FastifyInstance, actor: Actor, input: NewSource): Promise<{ source: PostbackSourcesTable; secret: string }> {
+export async function createSource(app: FastifyInstance, input: NewSource): Promise<{ source: PostbackSourcesTable; secret: string }> {
   const problems = newSourceProblems(input);
   if (problems.length > 0) throw badRequest(problems.join(' '));
   if (await sourceBySlug(app.db, input.slug)) throw conflict('Another source already has this address name.');
@@ -222,25 +221,26 @@ export async function createSource(app: FastifyInstance, actor: Actor, input: Ne
     if (await sourceBySlug(app.db, input.slug)) throw conflict('Another source already has this address name.');
     throw err;
   }
-  await recordAudit(app.db, actor, { action: 'postback_source.create', targetType: 'postback_source', targetId: row.id, after: auditable(row) });
   return { source: row, secret };
 }
 
-export async function updateSource(app: FastifyInstance, actor: Actor, id: string, settings: SourceSettings): Promise<PostbackSourcesTable> {
+export async function updateSource(app: FastifyInstance, id: string, settings: SourceSettings): Promise<{ before: PostbackSourcesTable; after: PostbackSourcesTable }> {
   const problems = settingsProblems(settings);
   if (problems.length > 0) throw badRequest(problems.join(' '));
   const before = await sourceById(app.db, id);
   await app.db.updateTable('postback_sources').set({ ...settingsColumns(settings), updated_at: nowIso() }).where('id', '=', id).execute();
-  const after = await sourceById(app.db, id);
-  await recordAudit(app.db, actor, { action: 'postback_source.update', targetType: 'postback_source', targetId: id, ...changes(auditable(before), auditable(after)) });
-  return after;
+  return { before, after: await sourceById(app.db, id) };
 }
 
 /**
  * A new secret (made here, or the network's own), perhaps with another way of checking it;
  * the old one stops working at once. Shown this once.
  */
-export async function rotateSecret(app: FastifyInstance, actor: Actor, id: string, opts: { authKind?: string; secret?: string } = {}): Promise<{ source: PostbackSourcesTable; secret: string }> {
+export async function rotateSecret(
+  app: FastifyInstance,
+  id: string,
+  opts: { authKind?: string; secret?: string } = {},
+): Promise<{ before: PostbackSourcesTable; source: PostbackSourcesTable; secret: string }> {
   const before = await sourceById(app.db, id);
   const kind = (opts.authKind || before.auth_kind) as AuthKind;
   if (!oneOf(AUTH_KINDS, kind)) throw badRequest('Choose how the network proves its requests.');
@@ -248,28 +248,13 @@ export async function rotateSecret(app: FastifyInstance, actor: Actor, id: strin
   if (problem) throw badRequest(problem);
   const secret = opts.secret || newSourceSecret();
   await app.db.updateTable('postback_sources').set({ ...keptSecret(app, kind, secret), updated_at: nowIso() }).where('id', '=', id).execute();
-  const after = await sourceById(app.db, id);
-  await recordAudit(app.db, actor, {
-    action: 'postback_source.rotate',
-    targetType: 'postback_source',
-    targetId: id,
-    before: { authKind: before.auth_kind, secretHint: before.secret_hint },
-    after: { authKind: after.auth_kind, secretHint: after.secret_hint },
-  });
-  return { source: after, secret };
+  return { before, source: await sourceById(app.db, id), secret };
 }
 
-export async function setSourceEnabled(app: FastifyInstance, actor: Actor, id: string, enabled: boolean): Promise<PostbackSourcesTable> {
+export async function setSourceEnabled(app: FastifyInstance, id: string, enabled: boolean): Promise<{ before: PostbackSourcesTable; after: PostbackSourcesTable }> {
   const before = await sourceById(app.db, id);
   await app.db.updateTable('postback_sources').set({ disabled_at: enabled ? null : nowIso(), updated_at: nowIso() }).where('id', '=', id).execute();
-  await recordAudit(app.db, actor, {
-    action: enabled ? 'postback_source.enable' : 'postback_source.disable',
-    targetType: 'postback_source',
-    targetId: id,
-    before: { enabled: before.disabled_at === null },
-    after: { enabled },
-  });
-  return sourceById(app.db, id);
+  return { before, after: await sourceById(app.db, id) };
 }
 
 export interface GoalRow extends PostbackGoalsTable {
@@ -307,7 +292,7 @@ export const goalWire = (g: GoalRow) => ({
 const EVENT_KEY = /^[A-Za-z0-9_.:\-]{0,100}$/;
 
 /** Maps an event (or, with an empty key, a postback without one) of the source to a milestone of a campaign. */
-export async function addGoal(app: FastifyInstance, actor: Actor, sourceId: string, input: { campaignId: string; milestoneId: string; eventKey: string }): Promise<PostbackGoalsTable> {
+export async function addGoal(app: FastifyInstance, sourceId: string, input: { campaignId: string; milestoneId: string; eventKey: string }): Promise<PostbackGoalsTable> {
   await sourceById(app.db, sourceId);
   const eventKey = input.eventKey.trim();
   if (!EVENT_KEY.test(eventKey)) throw badRequest('The event is up to 100 letters, digits or _ . : - (empty for a postback that names none).');
@@ -335,23 +320,12 @@ export async function addGoal(app: FastifyInstance, actor: Actor, sourceId: stri
     if (await taken()) throw conflict('This event of this source already credits a milestone of this campaign.');
     throw err;
   }
-  await recordAudit(app.db, actor, {
-    action: 'postback_source.goal_add',
-    targetType: 'postback_source',
-    targetId: sourceId,
-    after: { campaign: input.campaignId, event: eventKey, milestone: milestone.id },
-  });
   return row;
 }
 
-export async function removeGoal(app: FastifyInstance, actor: Actor, sourceId: string, goalId: string): Promise<void> {
+export async function removeGoal(app: FastifyInstance, sourceId: string, goalId: string): Promise<PostbackGoalsTable> {
   const goal = await app.db.selectFrom('postback_goals').selectAll().where('id', '=', goalId).where('source_id', '=', sourceId).executeTakeFirst();
   if (!goal) throw notFound('This mapping does not exist.');
   await app.db.deleteFrom('postback_goals').where('id', '=', goalId).execute();
-  await recordAudit(app.db, actor, {
-    action: 'postback_source.goal_remove',
-    targetType: 'postback_source',
-    targetId: sourceId,
-    before: { campaign: goal.campaign_id, event: goal.event_key, milestone: goal.milestone_id },
-  });
+  return goal;
 }

@@ -3,25 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { proofChoiceOf, PROOF_CHOICE_LABEL } from '../../campaigns/verification.ts';
 import { HttpError } from '../../lib/errors.ts';
 import { postbackSearch, REASON_LABEL, VERDICTS } from '../../postbacks/log.ts';
-import { REVERSAL_RULE_LABEL, setReversalRule } from '../../postbacks/reversalRule.ts';
-import {
-  addGoal,
-  AUTH_KINDS,
-  createSource,
-  defaultSettings,
-  goalsOf,
-  listSources,
-  PAYOUT_RULES,
-  removeGoal,
-  rotateSecret,
-  type SourceSettings,
-  setSourceEnabled,
-  settingsOf,
-  SIGNED_PARTS,
-  sourceById,
-  sourceView,
-  updateSource,
-} from '../../postbacks/sources.ts';
+import { REVERSAL_RULE_LABEL } from '../../postbacks/reversalRule.ts';
+import { AUTH_KINDS, defaultSettings, goalsOf, listSources, PAYOUT_RULES, type SourceSettings, settingsOf, SIGNED_PARTS, sourceById, sourceView } from '../../postbacks/sources.ts';
+import { addGoal, createSource, removeGoal, rotateSecret, setReversalRule, setSourceEnabled, updateSource } from '../../review/postbackSources.ts';
 import { act, actorOf, redirectWith } from '../actions.ts';
 import { guard } from '../guard.ts';
 import { pageOf, paged } from '../../lib/paging.ts';
@@ -221,7 +205,7 @@ export async function postbackPages(root: FastifyInstance): Promise<void> {
 
   app.post('/settings/reversal-rule', { preHandler: guard('settings'), schema: { body: Type.Object({ rule: Type.String({ maxLength: 20 }) }) } }, async (req, reply) =>
     act(reply, state, { back: '/console/settings', ok: (rule) => `Reversed credits: ${REVERSAL_RULE_LABEL[rule as keyof typeof REVERSAL_RULE_LABEL]}.` }, () =>
-      setReversalRule(app.db, actorOf(req), req.body.rule),
+      setReversalRule(app, actorOf(req), req.body.rule),
     ),
   );
 }

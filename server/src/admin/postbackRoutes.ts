@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { IdParams } from '../lib/wireSchema.ts';
 import type { Actor } from '../review/audit.ts';
-import { postbackSearch, postbackWire, trackedRate } from './log.ts';
-import { reversalRule, setReversalRule } from './reversalRule.ts';
+import { postbackSearch, postbackWire, trackedRate } from '../postbacks/log.ts';
+import { reversalRule } from '../postbacks/reversalRule.ts';
 import {
   DoneReply,
   EnabledBody,
@@ -15,29 +16,14 @@ import {
   ReversalRuleBody,
   ReversalRuleReply,
   RotateBody,
-  SourceId,
   SourceListReply,
   SourceReply,
   SourceSecretReply,
   SourceSettingsBody,
   TrackedRateReply,
 } from './schemas.ts';
-import {
-  addGoal,
-  createSource,
-  defaultSettings,
-  goalsOf,
-  goalWire,
-  listSources,
-  removeGoal,
-  rotateSecret,
-  type SourceSettings,
-  setSourceEnabled,
-  settingsOf,
-  sourceById,
-  sourceView,
-  updateSource,
-} from './sources.ts';
+import { defaultSettings, goalsOf, goalWire, listSources, type SourceSettings, settingsOf, sourceById, sourceView } from '../postbacks/sources.ts';
+import { addGoal, createSource, removeGoal, rotateSecret, setReversalRule, setSourceEnabled, updateSource } from '../review/postbackSources.ts';
 
 /** The settings given, over the ones there were; members left out keep theirs. */
 const over = (base: SourceSettings, given: Partial<SourceSettings>): SourceSettings => {
@@ -62,28 +48,28 @@ export async function postbackAdminRoutes(root: FastifyInstance, opts: { tokenAc
     return { data: { ...sourceView(made.source, origin), secret: made.secret } };
   });
 
-  app.get('/postback-sources/:id', { schema: { params: SourceId, response: { 200: SourceReply } } }, async (req) => {
+  app.get('/postback-sources/:id', { schema: { params: IdParams, response: { 200: SourceReply } } }, async (req) => {
     const s = await sourceById(app.db, req.params.id);
     return { data: { ...sourceView(s, origin), goals: (await goalsOf(app.db, s.id)).map(goalWire) } };
   });
 
-  app.put('/postback-sources/:id', { schema: { params: SourceId, body: SourceSettingsBody, response: { 200: SourceReply } } }, async (req) => {
+  app.put('/postback-sources/:id', { schema: { params: IdParams, body: SourceSettingsBody, response: { 200: SourceReply } } }, async (req) => {
     const before = await sourceById(app.db, req.params.id);
     const s = await updateSource(app, opts.tokenActor(req), before.id, over(settingsOf(before), req.body));
     return { data: { ...sourceView(s, origin), goals: (await goalsOf(app.db, s.id)).map(goalWire) } };
   });
 
-  app.post('/postback-sources/:id/rotate', { schema: { params: SourceId, body: RotateBody, response: { 200: SourceSecretReply } } }, async (req) => {
+  app.post('/postback-sources/:id/rotate', { schema: { params: IdParams, body: RotateBody, response: { 200: SourceSecretReply } } }, async (req) => {
     const made = await rotateSecret(app, opts.tokenActor(req), req.params.id, req.body ?? {});
     return { data: { ...sourceView(made.source, origin), secret: made.secret } };
   });
 
-  app.post('/postback-sources/:id/enabled', { schema: { params: SourceId, body: EnabledBody, response: { 200: SourceReply } } }, async (req) => {
+  app.post('/postback-sources/:id/enabled', { schema: { params: IdParams, body: EnabledBody, response: { 200: SourceReply } } }, async (req) => {
     const s = await setSourceEnabled(app, opts.tokenActor(req), req.params.id, req.body.enabled);
     return { data: { ...sourceView(s, origin), goals: (await goalsOf(app.db, s.id)).map(goalWire) } };
   });
 
-  app.post('/postback-sources/:id/goals', { schema: { params: SourceId, body: GoalBody, response: { 201: GoalReply } } }, async (req, reply) => {
+  app.post('/postback-sources/:id/goals', { schema: { params: IdParams, body: GoalBody, response: { 201: GoalReply } } }, async (req, reply) => {
     const goal = await addGoal(app, opts.tokenActor(req), req.params.id, req.body);
     reply.status(201);
     return { data: { id: goal.id } };
@@ -104,12 +90,12 @@ export async function postbackAdminRoutes(root: FastifyInstance, opts: { tokenAc
     return { data: rows.map(postbackWire) };
   });
 
-  app.get('/campaigns/:id/tracking', { schema: { params: SourceId, response: { 200: TrackedRateReply } } }, async (req) => ({
+  app.get('/campaigns/:id/tracking', { schema: { params: IdParams, response: { 200: TrackedRateReply } } }, async (req) => ({
     data: await trackedRate(app.db, req.params.id),
   }));
 
   app.get('/settings/reversal-rule', { schema: { response: { 200: ReversalRuleReply } } }, async () => ({ data: { rule: await reversalRule(app.db) } }));
   app.put('/settings/reversal-rule', { schema: { body: ReversalRuleBody, response: { 200: ReversalRuleReply } } }, async (req) => ({
-    data: { rule: await setReversalRule(app.db, opts.tokenActor(req), req.body.rule) },
+    data: { rule: await setReversalRule(app, opts.tokenActor(req), req.body.rule) },
   }));
 }
