@@ -37,6 +37,8 @@ export interface Config {
   otpKey: string;
   /** Signs the console's CSRF cookie and keys its tokens. */
   cookieKey: string;
+  /** Bearer token that opens /metrics to any address; null: only this machine may read it. */
+  metricsToken: string | null;
   webDir: string;
   publicOrigin: string;
   /** The release the app's update check sees until one is announced in the console. */
@@ -132,6 +134,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
     cookieKey: secret(env, 'KELVORRA_COOKIE_KEY', dataDir, 'cookie-key'),
+    metricsToken: env.KELVORRA_METRICS_TOKEN?.trim() || null,
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     androidApp: androidAppSettings(env),

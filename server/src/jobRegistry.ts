@@ -3,6 +3,7 @@ import { compactSearchIndex } from './campaigns/searchIndex.ts';
 import { deliverPush } from './devices/pushToUser.ts';
 import { BullJobQueue } from './jobs/bullmq.ts';
 import { InProcessJobQueue } from './jobs/inProcess.ts';
+import { MeteredJobQueue } from './metrics/meteredJobs.ts';
 import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
@@ -21,9 +22,10 @@ const DAY_SEC = 86_400;
  * are known from here on; nothing runs before `startJobs`.
  */
 export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {}): void {
-  const jobs: JobQueue = app.config.redisUrl
-    ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs })
-    : new InProcessJobQueue(app.log, opts.backoffMs);
+  const jobs: JobQueue = new MeteredJobQueue(
+    app.config.redisUrl ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs }) : new InProcessJobQueue(app.log, opts.backoffMs),
+    app.metrics,
+  );
   app.decorate('jobs', jobs);
   trackRequestIds(app);
   // Added after the database's hook, so it runs before it: running jobs finish with a database.

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, type LogEvent, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Config } from '../config.ts';
@@ -26,6 +26,10 @@ export interface AppDatabase {
   db: Kysely<DB>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** Sees the time of every statement run through the query builder (metrics). */
+  observeQueries(listener: (ms: number, ok: boolean) => void): void;
+  /** The PostgreSQL pool's connections; null on SQLite. */
+  poolStats(): { total: number; idle: number; waiting: number } | null;
 }
 
 const migrations: Record<string, Migration> = {
@@ -55,6 +59,9 @@ function quoteIdent(name: string): string {
 export async function openDatabase(config: Config): Promise<AppDatabase> {
   let db: Kysely<DB>;
   let dialect: Dialect;
+  let observer: ((ms: number, ok: boolean) => void) | null = null;
+  let poolStats: AppDatabase['poolStats'] = () => null;
+  const log = (event: LogEvent) => observer?.(event.queryDurationMillis, event.level === 'query');
   if (config.databaseUrl) {
     dialect = 'postgres';
     const schema = config.databaseSchema;
@@ -72,7 +79,8 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   } else {
     dialect = 'sqlite';
     const file = new Database(join(config.dataDir, 'kelvorra.db'));
@@ -81,7 +89,7 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const database = cachingDatabase(file);
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }), log });
     readDirectly(db, database);
   }
   // Kysely looks for its own tables in every schema it can see: name ours, or a
@@ -103,7 +111,7 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, close: () => db.destroy(), observeQueries: (l) => void (observer = l), poolStats };
 }
 
 /** SUM/COUNT come back as text from PostgreSQL (bigint): read them as numbers. */
