@@ -13,6 +13,7 @@ import { consolePlugin } from './console/plugin.ts';
 import { healthRoutes } from './health/routes.ts';
 import { Metrics } from './metrics/metrics.ts';
 import { metricsPlugin } from './metrics/routes.ts';
+import { openApiPlugin } from './openapi/plugin.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
@@ -205,6 +206,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   await app.register(authPlugin);
   await app.register(metricsPlugin);
+  // Before the routes, so that it sees each as it is added.
+  await app.register(openApiPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
 
