@@ -66,6 +66,8 @@ export interface Config {
   /** How long campaign lists and details are served from memory. */
   catalogueCacheMs: number;
   withdrawalLimits: WithdrawalLimits;
+  /** Scheduled backups of a single-machine data folder: every `everyHours` (0 = off), the `keep` newest kept, in `dir`. */
+  backup: { everyHours: number; keep: number; dir: string };
   /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
   amountCeilingPaise: number;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
@@ -169,6 +171,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
+    backup: {
+      everyHours: intSetting(env, 'KELVORRA_BACKUP_EVERY_HOURS', 0),
+      keep: Math.max(1, intSetting(env, 'KELVORRA_BACKUP_KEEP', 7)),
+      dir: resolve(env.KELVORRA_BACKUP_DIR || join(dataDir, 'backups')),
+    },
     development: env.NODE_ENV !== 'production',
     shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
     ...overrides,

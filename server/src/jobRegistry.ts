@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { compactSearchIndex } from './campaigns/searchIndex.ts';
 import { deliverPush } from './devices/pushToUser.ts';
 import { BullJobQueue } from './jobs/bullmq.ts';
+import { backupDataFolder, pruneBackups } from './backup/backup.ts';
 import { InProcessJobQueue } from './jobs/inProcess.ts';
 import { MeteredJobQueue } from './metrics/meteredJobs.ts';
 import { JOB } from './jobs/names.ts';
@@ -66,6 +67,15 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(
+    JOB.backup,
+    async (_payload, ctx) => {
+      const { dir, files } = await backupDataFolder(app.config.dataDir, app.config.backup.dir);
+      const pruned = pruneBackups(app.config.backup.dir, app.config.backup.keep);
+      ctx.log.info({ dir, files, pruned: pruned.length }, 'data folder backed up');
+    },
+    { attempts: 2, backoff: { type: 'fixed', delay: 5 * 60_000 } },
+  );
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -77,5 +87,8 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
+  // Only the single-machine setup keeps its data in the folder; PostgreSQL and S3 have their own backups.
+  const { backup } = app.config;
+  if (backup.everyHours > 0 && app.database.dialect === 'sqlite') await app.jobs.schedule(JOB.backup, { everyMs: backup.everyHours * 3_600_000 });
   await app.jobs.start();
 }

@@ -71,9 +71,19 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     const operator = (args.flags.by ?? io.env.KELVORRA_OPERATOR ?? '').trim() || null;
     if (operator && !OPERATOR_NAME.test(operator)) throw new UsageError(OPERATOR_RULE);
-    const client = new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch, operator);
     const { command, operands } = findCommand(args.positional);
-    await command.run({ client, io, operands, flags: args.flags });
+    // Made on first use: a local command needs no server.
+    let client: AdminClient | null = null;
+    const input = {
+      get client() {
+        return (client ??= new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch, operator));
+      },
+      io,
+      operands,
+      flags: args.flags,
+      dataDir: dataDirOf(io.env),
+    };
+    await command.run(input);
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

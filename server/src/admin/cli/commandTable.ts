@@ -1,4 +1,5 @@
 import { usageLine, type Command } from './command.ts';
+import { backupCommands } from './commands/backup.ts';
 import { campaignCommands } from './commands/campaigns.ts';
 import { kycCommands } from './commands/kyc.ts';
 import { operatorCommands } from './commands/operators.ts';
@@ -15,6 +16,7 @@ export const COMMANDS: Command[] = [
   ...withdrawalCommands,
   ...campaignCommands,
   ...operatorCommands,
+  ...backupCommands,
 ];
 
 /** The help, written from the table so that it lists exactly the commands there are. */
@@ -56,6 +58,7 @@ export function findCommand(positional: string[]): Invocation {
   const given = positional.slice(command.name.split(' ').length);
   const operands = (command.operands ?? []).map((operand, i) => {
     const value = given[i]?.trim();
+    if (!value && operand.optional) return '';
     if (!value) throw new UsageError(`Missing ${operand.missing}.`);
     return value;
   });
