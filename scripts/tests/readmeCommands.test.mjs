@@ -80,6 +80,21 @@ test('start on another port, read a code with the admin command, stop, start aga
     assert.equal(outbox.status, 0, outbox.stderr);
     assert.match(outbox.stdout, /9876543210/);
 
+    // A backup of the running server's folder, restored into an empty one.
+    const backups = mkdtempSync(join(tmpdir(), 'kelvorra-readme-backups-'));
+    const restoredDir = join(backups, 'restored');
+    try {
+      const backup = npmRun(['admin', '--', 'backup', backups]);
+      assert.equal(backup.status, 0, backup.stderr);
+      const taken = /Backed up .* to (\S+):/.exec(backup.stdout)?.[1];
+      assert.ok(taken, backup.stdout);
+      const restore = npmRun(['admin', '--', 'restore', taken], { ...baseEnv, KELVORRA_DATA_DIR: restoredDir });
+      assert.equal(restore.status, 0, restore.stderr);
+      assert.ok(existsSync(join(restoredDir, 'kelvorra.db')));
+    } finally {
+      rmSync(backups, { recursive: true, force: true });
+    }
+
     // Reset refuses while the server runs on the folder, and leaves it whole.
     const busy = npmRun(['reset']);
     assert.notEqual(busy.status, 0);
