@@ -11,6 +11,9 @@ import { authPlugin } from './auth/plugin.ts';
 import { CatalogueCache } from './campaigns/catalogue.ts';
 import { consolePlugin } from './console/plugin.ts';
 import { healthRoutes } from './health/routes.ts';
+import { Metrics } from './metrics/metrics.ts';
+import { metricsPlugin } from './metrics/routes.ts';
+import { openApiPlugin } from './openapi/plugin.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
@@ -195,6 +198,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await catalogue.share(broadcast);
   app.decorate('catalogue', catalogue);
   app.addHook('onClose', async () => database.close());
+  app.decorate('metrics', new Metrics(database.db, () => database.poolStats(), () => app.jobs.depth()));
   setupJobs(app, { backoffMs: opts.jobBackoffMs });
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
@@ -202,6 +206,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
   }
   await app.register(authPlugin);
+  await app.register(metricsPlugin);
+  // Before the routes, so that it sees each as it is added.
+  await app.register(openApiPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
 

@@ -37,6 +37,8 @@ export interface Config {
   otpKey: string;
   /** Signs the console's CSRF cookie and keys its tokens. */
   cookieKey: string;
+  /** Bearer token that opens /metrics to any address; null: only this machine may read it. */
+  metricsToken: string | null;
   webDir: string;
   publicOrigin: string;
   /** The release the app's update check sees until one is announced in the console. */
@@ -64,6 +66,8 @@ export interface Config {
   /** How long campaign lists and details are served from memory. */
   catalogueCacheMs: number;
   withdrawalLimits: WithdrawalLimits;
+  /** Scheduled backups of a single-machine data folder: every `everyHours` (0 = off), the `keep` newest kept, in `dir`. */
+  backup: { everyHours: number; keep: number; dir: string };
   /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
   amountCeilingPaise: number;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
@@ -143,6 +147,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
     cookieKey: secret(env, 'KELVORRA_COOKIE_KEY', dataDir, 'cookie-key'),
+    metricsToken: env.KELVORRA_METRICS_TOKEN?.trim() || null,
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     androidApp: androidAppSettings(env),
@@ -177,6 +182,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
+    backup: {
+      everyHours: intSetting(env, 'KELVORRA_BACKUP_EVERY_HOURS', 0),
+      keep: Math.max(1, intSetting(env, 'KELVORRA_BACKUP_KEEP', 7)),
+      dir: resolve(env.KELVORRA_BACKUP_DIR || join(dataDir, 'backups')),
+    },
     development: env.NODE_ENV !== 'production',
     shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
     tracking: {

@@ -14,6 +14,7 @@ import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
+import { isPictureAddress } from '../lib/webAddress.ts';
 import { type Actor, recordAudit } from '../review/audit.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
@@ -230,6 +231,8 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const b = req.body;
       if (b.expiresAt && Number.isNaN(Date.parse(b.expiresAt))) throw badRequest('expiresAt is not a date.');
+      // The app shows the logo as a picture: no other scheme may reach it.
+      if (b.advertiserLogo && !isPictureAddress(b.advertiserLogo)) throw badRequest('advertiserLogo must be an http(s) address or a picture under /uploads/logos/ on this server.');
       const payouts = b.milestones.map((m, i) => paiseFrom(m.payout, `milestones.${i}.payout`, { minPaise: 0, maxPaise: app.config.amountCeilingPaise }));
       const category = b.category.toUpperCase();
       const cat = await app.db.selectFrom('categories').select('id').where('slug', '=', category).executeTakeFirst();
@@ -285,11 +288,11 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
             })),
           )
           .execute();
+        await recordAudit(trx, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       });
       app.catalogue.invalidate();
       await campaignStatusChanged(app, id, 'ACTIVE');
       const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
-      await recordAudit(app.db, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       reply.status(201);
       return { data: campaignSummaryWire(row) };
     },

@@ -11,6 +11,7 @@ import { toPaise, toRupees } from '../lib/money.ts';
 import { hasPlaceholder } from '../tracking/offerAddress.ts';
 import { isProofChoice, PROOF_CHOICES, proofChoiceOf, storedProof, takesPostback } from '../campaigns/verification.ts';
 import { fromIndiaLocalInput, toIndiaLocalInput } from './format.ts';
+import { isPictureAddress, isWebUrl } from '../lib/webAddress.ts';
 
 export const DIFFICULTIES = ['EASY', 'MEDIUM', 'HARD'] as const;
 export const PLATFORMS = ['BOTH', 'ANDROID', 'IOS', 'WEB'] as const;
@@ -188,16 +189,6 @@ export interface CampaignValues {
 
 const oneOf = (list: readonly string[], v: string) => list.includes(v);
 
-function isWebUrl(v: string): boolean {
-  try {
-    const u = new URL(v);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && !!u.hostname;
-  } catch {
-    return false;
-  }
-}
-/** Pictures may also be files this server serves itself. */
-const isPictureAddress = (v: string) => isWebUrl(v) || /^\/uploads\/(guides|logos)\/[A-Za-z0-9._-]+\.(png|jpe?g)$/.test(v);
 
 function len(problems: string[], label: string, v: string, max: number, required = false): void {
   if (required && !v) problems.push(`${label} is needed.`);

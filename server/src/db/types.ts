@@ -454,6 +454,16 @@ export interface OperatorSessionsTable {
   last_seen_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** Wrong current passwords typed on the password page in this session. */
+  password_failures: Generated<number>;
+}
+
+/** One failed console sign-in: the account it named (a digest of the e-mail) and its address. */
+export interface OperatorSignInFailuresTable {
+  id: string;
+  account: string;
+  ip: string;
+  at: string;
 }
 
 /** Who reviews an item right now, until `expires_at`. */
@@ -518,6 +528,7 @@ export interface DB {
   leaderboard_version: LeaderboardVersionTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
   review_claims: ReviewClaimsTable;
   audit_log: AuditLogTable;
 }

@@ -9,6 +9,7 @@ export const JOB = {
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
   postbackNotices: 'postback.notices',
+  backup: 'backup.data',
 } as const;
 
 export interface SmsJob {
@@ -58,4 +59,5 @@ export interface JobPayloads {
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
   [JOB.postbackNotices]: PostbackNoticesJob;
+  [JOB.backup]: Record<string, never>;
 }

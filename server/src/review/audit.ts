@@ -79,6 +79,8 @@ export const ACTION_LABEL: Record<string, string> = {
   'operator.sign_in': 'Signed in',
   'operator.sign_in_failed': 'Failed sign-in',
   'operator.locked': 'Account locked after failed sign-ins',
+  'operator.sign_in_paused': 'Right password refused: sign-in paused for the address',
+  'operator.password_signed_out': 'Signed out after wrong current passwords',
   'operator.sign_out': 'Signed out',
   'operator.password': 'Changed own password',
   'settings.release': 'Announced an app release',

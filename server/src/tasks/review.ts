@@ -65,9 +65,13 @@ const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}
  * credits the milestone's payout once. The last milestone completes the task
  * and, for a referred user's first completed campaign, pays the referrer.
  */
-export async function approveProof(app: FastifyInstance, proofId: string): Promise<void> {
+export async function approveProof(app: FastifyInstance, proofId: string, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
   const notices: Pending[] = [];
-  await app.db.transaction().execute((trx) => approveWithin(app, trx, proofId, notices));
+  await app.db.transaction().execute(async (trx) => {
+    await approveWithin(app, trx, proofId, notices);
+    // The caller's own record of the decision commits with it or not at all.
+    await within?.(trx);
+  });
   await afterApproval(app, notices);
 }
 
@@ -170,7 +174,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   }
 }
 
-export async function rejectProof(app: FastifyInstance, proofId: string, reason: string): Promise<void> {
+export async function rejectProof(app: FastifyInstance, proofId: string, reason: string, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
   let notice: Pending | null = null;
   await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
@@ -199,6 +203,7 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
         campaignId: row.campaign_id,
       },
     };
+    await within?.(trx);
   });
   if (notice) {
     const n: Pending = notice;
