@@ -13,6 +13,7 @@ import { decodeCursor, NewestKey, page } from './cursor.ts';
 import { campaignRowsQuery, instructionsOf, listCampaigns, liveCampaignCount, milestonesOf, newestKey } from './queries.ts';
 import { CampaignDetailWire, CampaignListQuery, CategoryListReply, type HomeFeedWire } from './schemas.ts';
 import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded } from './view.ts';
+import { text } from '../i18n/render.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -104,7 +105,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       const head = Buffer.from(`{"data":{"campaign":${reply.compileSerializationSchema(CampaignDetailWire)(wire)},"userTask":`);
       return { id: wire.id, status: wire.status, expiresAt: wire.expiresAt, head, withoutTask: Buffer.concat([head, Buffer.from('null'), TAIL]) };
     });
-    if (!detail) throw notFound('This campaign does not exist.');
+    if (!detail) throw notFound(text('campaign.missing'));
     let userTask: TaskWire | null = null;
     if (req.user) {
       const task = await taskOf(app.db, { publisherId: req.user.id, campaignId: detail.id });

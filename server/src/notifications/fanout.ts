@@ -5,6 +5,7 @@ import { queuePush } from '../jobs/push.ts';
 import type { JobContext } from '../jobs/queue.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { formatRupees } from '../lib/money.ts';
+import { isLanguage, type Language, LANGUAGES, render, text } from '../i18n/render.ts';
 import { DEFAULT_PREFERENCES, pushAllowed } from './preferences.ts';
 
 /** Users per round: one insert, one preference read and one push job each. */
@@ -33,8 +34,11 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     .where('campaign_id', '=', campaignId)
     .executeTakeFirst();
   const totalPaise = Number(payout?.total ?? 0);
-  const title = 'New campaign';
-  const body = totalPaise > 0 ? `${campaign.advertiser}: ${campaign.title}. Earn up to ${formatRupees(totalPaise)}.` : `${campaign.advertiser}: ${campaign.title}.`;
+  const title = text('notice.campaignNew.title');
+  const announce = { brand: campaign.advertiser, campaign: campaign.title };
+  const body = totalPaise > 0 ? text('notice.campaignNewPaid.body', { ...announce, amount: formatRupees(totalPaise) }) : text('notice.campaignNew.body', announce);
+  // Each user reads it in the language stored for them.
+  const worded = (language: Language) => ({ title: render(language, title), body: render(language, body) });
 
   let after = '';
   let stored = 0;
@@ -42,7 +46,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
   for (;;) {
     const users = await app.db
       .selectFrom('publishers')
-      .select('id')
+      .select(['id', 'language'])
       .where('deleted_at', 'is', null)
       .where('blocked_at', 'is', null)
       .where('id', '>', after)
@@ -52,6 +56,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     if (users.length === 0) break;
     after = users[users.length - 1].id;
     const ids = users.map((u) => u.id);
+    const languageOf = new Map(users.map((u) => [u.id, isLanguage(u.language) ? u.language : ('en' as const)]));
     const told = new Set(
       (
         await app.db
@@ -68,7 +73,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     const now = nowIso();
     await app.db
       .insertInto('notifications')
-      .values(fresh.map((id) => ({ id: newId(), publisher_id: id, type: 'CAMPAIGN_NEW', title, body, campaign_id: campaignId, is_read: 0, created_at: now })))
+      .values(fresh.map((id) => ({ id: newId(), publisher_id: id, type: 'CAMPAIGN_NEW', ...worded(languageOf.get(id) ?? 'en'), campaign_id: campaignId, is_read: 0, created_at: now })))
       .execute();
     stored += fresh.length;
 
@@ -81,7 +86,10 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     const allowed = fresh.filter((id) => pushAllowed(switches.get(id) ?? DEFAULT_PREFERENCES, 'campaign'));
     if (allowed.length === 0) continue;
     // Stored first: should the push job be lost, the users still find the notification in the app.
-    await queuePush(app, allowed, { title, body, data: { type: 'CAMPAIGN_NEW', campaignId } });
+    for (const language of LANGUAGES) {
+      const readers = allowed.filter((id) => languageOf.get(id) === language);
+      if (readers.length > 0) await queuePush(app, readers, { ...worded(language), data: { type: 'CAMPAIGN_NEW', campaignId } });
+    }
     pushed += allowed.length;
   }
   ctx.log.info({ campaignId, stored, pushed }, 'campaign announced');

@@ -4,6 +4,7 @@ import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
+import { text } from '../i18n/render.ts';
 
 export const WITHDRAWAL_IN_PROGRESS =
   'You have a withdrawal in progress. You can delete your account once it is completed or failed.';
@@ -31,7 +32,7 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
       .select(['phone', 'name', 'referral_code', 'referred_by', 'deleted_at'])
       .where('id', '=', publisherId)
       .executeTakeFirst();
-    if (!me || me.deleted_at) throw notFound('This account no longer exists.');
+    if (!me || me.deleted_at) throw notFound(text('profile.gone'));
     const open = await trx
       .selectFrom('withdrawals')
       .select('id')

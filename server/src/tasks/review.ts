@@ -9,6 +9,7 @@ import { notifyUser, type NotificationInput } from '../notifications/notify.ts';
 import { recordActiveDay } from '../profile/streak.ts';
 import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
+import { text } from '../i18n/render.ts';
 
 export interface Pending {
   publisherId: string;
@@ -98,8 +99,8 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     publisherId: task.publisher_id,
     notice: {
       type: 'PROOF_APPROVED',
-      title: done ? 'Campaign completed!' : 'Proof approved',
-      body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+      title: done ? text('notice.campaignCompleted.title') : text('notice.proofApproved.title'),
+      body: text('notice.proofApproved.body', { amount: rupees(milestone.payout_paise), step: milestone.title, campaign: campaign.title }),
       campaignId: campaign.id,
     },
     completedTask: done,
@@ -130,8 +131,8 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
             publisherId: publisher.referred_by,
             notice: {
               type: 'REFERRAL',
-              title: 'Referral bonus earned',
-              body: `${publisher.name || 'Your friend'} completed a first campaign. ${rupees(bonus)} has been added to your wallet.`,
+              title: text('notice.referral.title'),
+              body: text('notice.referral.body', { friend: publisher.name || text('notice.yourFriend'), amount: rupees(bonus) }),
             },
           });
         }
@@ -164,8 +165,8 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
       publisherId: proof.publisher_id,
       notice: {
         type: 'PROOF_REJECTED',
-        title: 'Proof rejected',
-        body: `Your proof for "${milestone.title}" in ${row.campaign_title} was rejected: ${reason}. ${ended ? 'The campaign has ended, so no new proof can be sent.' : 'You can submit a new one.'}`,
+        title: text('notice.proofRejected.title'),
+        body: text(ended ? 'notice.proofRejectedEnded.body' : 'notice.proofRejected.body', { step: milestone.title, campaign: row.campaign_title, reason }),
         campaignId: row.campaign_id,
       },
     };

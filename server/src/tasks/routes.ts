@@ -11,6 +11,7 @@ import { submitProof } from './proofSubmission.ts';
 import { tasksWithCampaigns } from './queries.ts';
 import { ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
 import { proofWire } from './view.ts';
+import { text } from '../i18n/render.ts';
 
 const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED', 'EXPIRED'] as const;
 
@@ -31,7 +32,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
 
   app.get('/tasks/:id', { preHandler: app.requireUser, schema: { params: TaskParams, response: { 200: TaskReply } } }, async (req) => {
     const [task] = await tasksWithCampaigns(app.db, userOf(req).id, { taskId: req.params.id, limit: 1 });
-    if (!task) throw notFound('This task does not exist.');
+    if (!task) throw notFound(text('task.missing'));
     return { data: task };
   });
 
