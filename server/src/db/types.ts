@@ -98,6 +98,8 @@ export interface CampaignsTable {
   completed_tasks: Generated<number>;
   /** Kept by the database: the sum of its milestones' payouts (text from PostgreSQL's bigint). */
   total_payout_paise: Generated<number | string>;
+  /** JSON: the Hindi title, short description, description and requirements given; null for none. */
+  hindi?: string | null;
 }
 
 /** One row per tag in `campaigns.tags`, kept by the database. */
@@ -124,6 +126,8 @@ export interface MilestonesTable {
   proof_instructions: string;
   estimated_time: string;
   auto_approve: number;
+  /** JSON: the Hindi title, description and proof instructions given; null for none. */
+  hindi?: string | null;
 }
 
 export interface InstructionsTable {
@@ -133,6 +137,8 @@ export interface InstructionsTable {
   type: string;
   content: string;
   caption: string | null;
+  /** JSON: the Hindi text and caption given; null for none. */
+  hindi?: string | null;
 }
 
 export interface TasksTable {
