@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { compiledQuery } from '../db/compiledQuery.ts';
 import type { DB, LedgerEntriesTable } from '../db/types.ts';
 import type { Details } from '../payouts/methodRules.ts';
+import { type CampaignHindi, readHindi } from '../campaigns/hindi.ts';
 import { type Language, render, text } from '../i18n/render.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -73,7 +74,7 @@ const milestonesById = compiledQuery((db, p: { ids: string[] }) =>
   db
     .selectFrom('milestones')
     .innerJoin('campaigns', 'campaigns.id', 'milestones.campaign_id')
-    .select(['milestones.id', 'milestones.step_number', 'campaigns.title'])
+    .select(['milestones.id', 'milestones.step_number', 'campaigns.title', 'campaigns.hindi'])
     .where('milestones.id', 'in', p.ids),
 );
 const withdrawalsById = compiledQuery((db, p: { ids: string[] }) =>
@@ -104,7 +105,7 @@ export async function describeEntries(db: Db, entries: LedgerEntriesTable[], lan
     const friendId = REFERRAL_KEY.exec(e.unique_key)?.[1];
     return describeEntry(e, {
       stepNumber: m?.step_number,
-      campaignTitle: m?.title,
+      campaignTitle: (language === 'hi' && m ? readHindi<CampaignHindi>(m.hindi).title : undefined) ?? m?.title,
       payoutType: w?.payout_type,
       payoutSnapshot: w?.payout_snapshot,
       friendName: friendId ? friendById.get(friendId) : null,
