@@ -194,7 +194,10 @@ describe('the payout loop in the browser', async () => {
         // The server words the description for the language the app sends with the request.
         await page.waitForSelector('text=माइलस्टोन 2 मंज़ूर: Chai Pay UPI आज़माएं', { timeout: 15_000 });
       }
-      if (path === '/notifications') await page.waitForSelector('text=कैंपेन पूरा हुआ!', { timeout: 15_000 });
+      if (path === '/notifications') {
+        await page.waitForSelector('text=कैंपेन पूरा हुआ!', { timeout: 15_000 });
+        assert.match(await page.textContent(byId('notifications-list')), /Chai Pay UPI आज़माएं में "पहला UPI पेमेंट" के लिए ₹35/);
+      }
       await shot(page, name);
     }
     assert.deepEqual(pageErrors, []);

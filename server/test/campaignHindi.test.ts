@@ -152,5 +152,21 @@ describe('the catalogue in each reader language', () => {
       json<Ok<Task[]>>(await app.inject({ method: 'GET', url: `${API}/tasks`, headers: { ...s.headers, 'accept-language': language } })).data;
     assert.equal((await tasks('hi'))[0].campaign?.title, 'Chai Pay UPI आज़माएं');
     assert.equal((await tasks('en'))[0].campaign?.title, 'Try Chai Pay UPI');
+
+    // The first step needs no proof: it is approved at once, and the notice names the campaign in Hindi.
+    const task = (await tasks('hi'))[0];
+    const step = (await get<CampaignScreen>('/campaigns/cmp-chai-pay-upi', 'hi')).campaign.milestones[0];
+    const done = await app.inject({
+      method: 'POST',
+      url: `${API}/tasks/${task.id}/submit-proof`,
+      headers: { ...s.headers, 'accept-language': 'hi' },
+      payload: { milestoneId: step.id, textProof: 'Completed' },
+    });
+    assert.equal(done.statusCode, 200, done.body);
+    const notices = json<Ok<{ title: string; body: string }[]>>(await app.inject({ method: 'GET', url: `${API}/notifications`, headers: { ...s.headers, 'accept-language': 'hi' } })).data;
+    assert.deepEqual(
+      notices.map((n) => [n.title, n.body]),
+      [['सबूत मंज़ूर हुआ', 'Chai Pay UPI आज़माएं में "इंस्टॉल करें और साइन अप करें" के लिए ₹15 आपके वॉलेट में जोड़ दिए गए हैं।']],
+    );
   });
 });

@@ -40,3 +40,6 @@ export function writeHindi<T extends { [K in keyof T]?: HindiValue }>(fields: T)
   const kept = Object.entries(fields).filter(([, value]) => given(value));
   return kept.length > 0 ? JSON.stringify(Object.fromEntries(kept)) : null;
 }
+
+/** A campaign's or step's title in each language it has, for texts worded later (notifications). */
+export const wordedTitle = (english: string, stored: string | null | undefined) => ({ en: english, hi: readHindi<{ title?: string }>(stored).title });

@@ -8,8 +8,14 @@ export function isLanguage(value: unknown): value is Language {
 }
 
 type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | Placeholders<Rest> : never;
-/** A value is a name, a number or amount already written out, or a text of its own, worded in the same language. */
-export type TextValue = string | number | TextRef;
+/** A name given in each language it has, such as a campaign's title; English where the other is missing. */
+export interface Worded {
+  readonly en: string;
+  readonly hi?: string;
+}
+
+/** A value is a name, a number or amount already written out, a name in each language, or a text of its own. */
+export type TextValue = string | number | TextRef | Worded;
 type ParamsOf<K extends TextKey> = Record<Placeholders<(typeof en)[K]>, TextValue>;
 
 /** A text chosen now and worded later, once the reader's language is known. */
@@ -33,7 +39,8 @@ export function render(language: Language, ref: TextRef | string): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = params[name];
     if (value === undefined) return whole;
-    return typeof value === 'object' ? render(language, value) : String(value);
+    if (typeof value !== 'object') return String(value);
+    return 'key' in value ? render(language, value) : (value[language] ?? value.en);
   });
 }
 

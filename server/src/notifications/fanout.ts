@@ -5,6 +5,7 @@ import { queuePush } from '../jobs/push.ts';
 import type { JobContext } from '../jobs/queue.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { formatRupees } from '../lib/money.ts';
+import { wordedTitle } from '../campaigns/hindi.ts';
 import { isLanguage, type Language, LANGUAGES, render, text } from '../i18n/render.ts';
 import { DEFAULT_PREFERENCES, pushAllowed } from './preferences.ts';
 
@@ -20,7 +21,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
   const campaign = await app.db
     .selectFrom('campaigns')
     .innerJoin('advertisers', 'advertisers.id', 'campaigns.advertiser_id')
-    .select(['campaigns.id', 'campaigns.title', 'campaigns.status', 'campaigns.expires_at', 'advertisers.name as advertiser'])
+    .select(['campaigns.id', 'campaigns.title', 'campaigns.hindi', 'campaigns.status', 'campaigns.expires_at', 'advertisers.name as advertiser'])
     .where('campaigns.id', '=', campaignId)
     .executeTakeFirst();
   // Paused or ended again before the job ran: nobody is told about it.
@@ -35,7 +36,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     .executeTakeFirst();
   const totalPaise = Number(payout?.total ?? 0);
   const title = text('notice.campaignNew.title');
-  const announce = { brand: campaign.advertiser, campaign: campaign.title };
+  const announce = { brand: campaign.advertiser, campaign: wordedTitle(campaign.title, campaign.hindi) };
   const body = totalPaise > 0 ? text('notice.campaignNewPaid.body', { ...announce, amount: formatRupees(totalPaise) }) : text('notice.campaignNew.body', announce);
   // Each user reads it in the language stored for them.
   const worded = (language: Language) => ({ title: render(language, title), body: render(language, body) });

@@ -10,6 +10,7 @@ import { recordActiveDay } from '../profile/streak.ts';
 import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 import { text } from '../i18n/render.ts';
+import { wordedTitle } from '../campaigns/hindi.ts';
 
 export interface Pending {
   publisherId: string;
@@ -65,7 +66,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
 
   const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
   const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
-  const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+  const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at', 'hindi']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
 
   const credited = await bookCredit(trx, {
     publisherId: task.publisher_id,
@@ -100,7 +101,11 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     notice: {
       type: 'PROOF_APPROVED',
       title: done ? text('notice.campaignCompleted.title') : text('notice.proofApproved.title'),
-      body: text('notice.proofApproved.body', { amount: rupees(milestone.payout_paise), step: milestone.title, campaign: campaign.title }),
+      body: text('notice.proofApproved.body', {
+        amount: rupees(milestone.payout_paise),
+        step: wordedTitle(milestone.title, milestone.hindi),
+        campaign: wordedTitle(campaign.title, campaign.hindi),
+      }),
       campaignId: campaign.id,
     },
     completedTask: done,
@@ -149,7 +154,7 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
     const row = await trx
       .selectFrom('tasks')
       .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
-      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title', 'campaigns.status', 'campaigns.expires_at'])
+      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title', 'campaigns.hindi as campaign_hindi', 'campaigns.status', 'campaigns.expires_at'])
       .where('tasks.id', '=', proof.task_id)
       .executeTakeFirstOrThrow();
     const ended = hasCampaignEnded(row);
@@ -160,13 +165,17 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
       .where('id', '=', proof.task_id)
       .where('status', '=', 'PENDING_VERIFICATION')
       .execute();
-    const milestone = await trx.selectFrom('milestones').select('title').where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
+    const milestone = await trx.selectFrom('milestones').select(['title', 'hindi']).where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
     notice = {
       publisherId: proof.publisher_id,
       notice: {
         type: 'PROOF_REJECTED',
         title: text('notice.proofRejected.title'),
-        body: text(ended ? 'notice.proofRejectedEnded.body' : 'notice.proofRejected.body', { step: milestone.title, campaign: row.campaign_title, reason }),
+        body: text(ended ? 'notice.proofRejectedEnded.body' : 'notice.proofRejected.body', {
+          step: wordedTitle(milestone.title, milestone.hindi),
+          campaign: wordedTitle(row.campaign_title, row.campaign_hindi),
+          reason,
+        }),
         campaignId: row.campaign_id,
       },
     };
