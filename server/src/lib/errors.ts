@@ -1,4 +1,4 @@
-import { render, type TextRef } from '../i18n/render.ts';
+import { render, text, type TextRef } from '../i18n/render.ts';
 
 /**
  * A refusal whose message is written for the user and safe to show. One made from a text of
@@ -18,8 +18,8 @@ export class HttpError extends Error {
 type Message = string | TextRef;
 
 export const badRequest = (m: Message) => new HttpError(400, m);
-export const unauthorized = (m: Message = 'Please sign in again.') => new HttpError(401, m);
-export const forbidden = (m: Message = 'You are not allowed to do that.') => new HttpError(403, m);
-export const notFound = (m: Message = 'Not found.') => new HttpError(404, m);
+export const unauthorized = (m: Message = text('auth.signInAgain')) => new HttpError(401, m);
+export const forbidden = (m: Message = text('status.403')) => new HttpError(403, m);
+export const notFound = (m: Message = text('status.404')) => new HttpError(404, m);
 export const conflict = (m: Message) => new HttpError(409, m);
 export const tooMany = (m: Message) => new HttpError(429, m);

@@ -4,10 +4,9 @@ import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
-import { text } from '../i18n/render.ts';
+import { render, text } from '../i18n/render.ts';
 
-export const WITHDRAWAL_IN_PROGRESS =
-  'You have a withdrawal in progress. You can delete your account once it is completed or failed.';
+export const WITHDRAWAL_IN_PROGRESS = render('en', text('profile.withdrawalInProgress'));
 
 /** Placeholder for the unique texts of a deleted account; no sign-in or referral code can match it. */
 const tombstone = (publisherId: string) => `deleted:${publisherId}`;
@@ -39,7 +38,7 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
       .where('publisher_id', '=', publisherId)
       .where('status', 'in', ['PENDING', 'PROCESSING'])
       .executeTakeFirst();
-    if (open) throw conflict(WITHDRAWAL_IN_PROGRESS);
+    if (open) throw conflict(text('profile.withdrawalInProgress'));
 
     const uploads = await trx.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', publisherId).execute();
     const tokens = (await trx.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute()).map((t) => t.token);
