@@ -87,6 +87,8 @@ describe('server texts in the user language', () => {
     assert.equal(json<Refusal>(tooSmall).error.message, 'रकम कम से कम ₹100 होनी चाहिए।');
     const tooSmallEn = await call(english.s, 'en', 'POST', '/wallet/withdraw', { amount: 50, payoutMethodId: english.method });
     assert.equal(json<Refusal>(tooSmallEn).error.message, 'amount must be at least ₹100.');
+    const wallet = await call(hindi.s, 'hi', 'GET', '/wallet');
+    assert.match(String(wallet.headers.vary), /Accept-Language/, 'caches keep each language apart');
     const general = await call(hindi.s, 'hi', 'GET', '/tasks/no-such-task');
     assert.equal(json<Refusal>(general).error.message, 'यह टास्क मौजूद नहीं है।');
 

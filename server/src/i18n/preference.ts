@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { Broadcast } from '../lib/broadcast.ts';
 import { isLanguage, type Language, languageFromHeader } from './render.ts';
+import { varyByLanguage } from './request.ts';
 
 export const LANGUAGES_CHANNEL = 'kelvorra:languages';
 
@@ -60,13 +61,15 @@ export class StoredLanguages {
 /**
  * Keeps each signed-in user's stored language in step with the language the app sends, so
  * that what jobs send later (pushes, notifications) is in the language the user reads now.
- * A callback hook: it runs on every request of the app's API.
+ * Every reply of the app's API may be worded for the request's language, and says so to
+ * caches. A callback hook: it runs on every request of the app's API.
  */
 export const languagePreference = fp(async (app: FastifyInstance) => {
   const languages = new StoredLanguages();
   await languages.share(app.broadcast);
   app.decorate('languages', languages);
-  app.addHook('preHandler', (request, _reply, done) => {
+  app.addHook('preHandler', (request, reply, done) => {
+    varyByLanguage(reply);
     const user = request.user;
     if (!user) return done();
     const language = languageFromHeader(request.headers['accept-language']);
