@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import * as hindiTexts from '../src/db/migrations/012_hindi_texts.ts';
 import { demoCampaigns } from '../src/seed/demoData.ts';
 import { demoCampaignsHindi } from '../src/seed/demoDataHindi.ts';
 import { signedInOperator, type ConsoleBrowser } from './consoleClient.ts';
@@ -169,4 +171,20 @@ describe('the catalogue in each reader language', () => {
       [['सबूत मंज़ूर हुआ', 'Chai Pay UPI आज़माएं में "इंस्टॉल करें और साइन अप करें" के लिए ₹15 आपके वॉलेट में जोड़ दिए गए हैं।']],
     );
   });
+});
+
+test('the migration takes the Hindi texts away and back, and the English ones stay', async () => {
+  const app = await makeApp();
+  try {
+    const untyped = app.db as unknown as Kysely<unknown>;
+    const english = await app.db.selectFrom('campaigns').select(['id', 'title']).orderBy('id').execute();
+    await hindiTexts.down(untyped);
+    await assert.rejects(app.db.selectFrom('campaigns').select('hindi').execute(), 'the column is gone');
+    await hindiTexts.up(untyped);
+    assert.deepEqual(await app.db.selectFrom('campaigns').select(['id', 'title']).orderBy('id').execute(), english);
+    const back = await app.db.selectFrom('milestones').select('hindi').execute();
+    assert.ok(back.length > 0 && back.every((m) => m.hindi === null), 'back, empty');
+  } finally {
+    await app.close();
+  }
 });
