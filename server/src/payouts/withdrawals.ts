@@ -208,7 +208,8 @@ const FROM: Record<WithdrawalStep['status'], string[]> = {
 
 function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: TextRef; body: TextRef } {
   const amount = inrPaise(w.amount_paise);
-  const destination = payoutDestination(w.payout_type, JSON.parse(w.payout_snapshot) as Details);
+  const details = JSON.parse(w.payout_snapshot) as Details;
+  const destination = { en: payoutDestination(w.payout_type, details), hi: payoutDestination(w.payout_type, details, 'hi') };
   switch (step.status) {
     case 'PROCESSING':
       return { title: text('notice.withdrawalProcessing.title'), body: text('notice.withdrawalProcessing.body', { amount, destination }) };
