@@ -108,6 +108,10 @@ describe('server texts in the user language', () => {
       (await notices(english.s, 'en')).map((n) => [n.title, n.body]),
       [['Withdrawal requested', 'We have your request to withdraw ₹300. It usually takes 24-48 hours.']],
     );
+
+    // Outside the app's API (web pages, the console) refusals stay English whatever a browser prefers.
+    const page = await app.inject({ method: 'POST', url: '/download', headers: { 'accept-language': 'hi' } });
+    assert.deepEqual([page.statusCode, json<Refusal>(page).error.message], [404, 'Not found.']);
   });
 
   test('a push sent later by a job follows the language the app last sent, also after the user switches', async () => {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import type { Broadcast } from '../lib/broadcast.ts';
 import { isLanguage, type Language, languageFromHeader } from './render.ts';
-import { varyByLanguage } from './request.ts';
+import { replyLanguage, varyByLanguage } from './request.ts';
 
 export const LANGUAGES_CHANNEL = 'kelvorra:languages';
 
@@ -12,6 +12,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The stored languages this instance knows to be current. */
     languages: StoredLanguages;
+  }
+  interface FastifyRequest {
+    /** The language the app's API words this request's refusals in; other routes (the console) stay English. */
+    textLanguage?: Language;
   }
 }
 
@@ -68,6 +72,11 @@ export const languagePreference = fp(async (app: FastifyInstance) => {
   const languages = new StoredLanguages();
   await languages.share(app.broadcast);
   app.decorate('languages', languages);
+  app.decorateRequest('textLanguage', undefined);
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.textLanguage = replyLanguage(request);
+    done();
+  });
   app.addHook('preHandler', (request, reply, done) => {
     varyByLanguage(reply);
     const user = request.user;

@@ -2,8 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { render } from '../i18n/render.ts';
-import { replyLanguage } from '../i18n/request.ts';
+import { type Language, render } from '../i18n/render.ts';
 import type { TextKey } from '../i18n/texts.ts';
 import { HttpError } from './errors.ts';
 import { describeValidation } from './validationMessage.ts';
@@ -53,7 +52,7 @@ const statusText: Record<number, TextKey> = { 400: 'status.400', 403: 'status.40
 
 function statusAndMessage(err: FastifyError, request: FastifyRequest): [number, string] {
   if (err.validation) return [400, describeValidation(err.validation as never, err.validationContext)];
-  if (err instanceof HttpError) return [err.statusCode, err.text ? render(replyLanguage(request), err.text) : err.message];
+  if (err instanceof HttpError) return [err.statusCode, err.text ? render(languageOf(request), err.text) : err.message];
   if (err.code && byCode[err.code]) return byCode[err.code];
   if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
     return [err.statusCode, inLanguage(request, err.statusCode, byStatus[err.statusCode] ?? 'The request could not be handled.')];
@@ -61,8 +60,11 @@ function statusAndMessage(err: FastifyError, request: FastifyRequest): [number, 
   return [500, inLanguage(request, 500, INTERNAL)];
 }
 
+/** The app's API words refusals for its reader (set by its language hook); everything else is English. */
+const languageOf = (request: FastifyRequest): Language => request.textLanguage ?? 'en';
+
 function inLanguage(request: FastifyRequest, status: number, english: string): string {
-  const language = replyLanguage(request);
+  const language = languageOf(request);
   const key = statusText[status];
   return language === 'en' || !key ? english : render(language, { key });
 }
