@@ -1,4 +1,4 @@
-import { en, hi, type TextKey } from './texts.ts';
+import { en, hi, type Placeholders, type TextKey } from './texts.ts';
 
 export type Language = 'en' | 'hi';
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
@@ -7,7 +7,6 @@ export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'hi';
 }
 
-type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | Placeholders<Rest> : never;
 /** A name given in each language it has, such as a campaign's title; English where the other is missing. */
 export interface Worded {
   readonly en: string;

@@ -130,8 +130,11 @@ export const en = {
 
 export type TextKey = keyof typeof en;
 
-/** The Hindi table: the same keys as the English one, none missing, none extra. */
-export const hi: { readonly [K in TextKey]: string } = {
+/** The names of a text's `{name}` placeholders. */
+export type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | Placeholders<Rest> : never;
+
+/** The Hindi table: the same keys as the English one, none missing, none extra, each with the same placeholders. */
+export const hi = {
   'auth.invalidPhone': 'सही 10 अंकों का मोबाइल नंबर डालें।',
   'auth.invalidCode': 'कोड गलत है या उसकी समय-सीमा खत्म हो गई है। दोबारा कोशिश करें या नया कोड मंगाएं।',
   'auth.sessionExpired': 'आपका सेशन खत्म हो गया है। कृपया फिर से साइन इन करें।',
@@ -245,4 +248,11 @@ export const hi: { readonly [K in TextKey]: string } = {
   'status.413': 'अनुरोध बहुत बड़ा है।',
   'status.429': 'बहुत ज़्यादा अनुरोध। कृपया थोड़ी देर बाद फिर कोशिश करें।',
   'status.500': 'हमारी तरफ़ कुछ गड़बड़ हो गई। कृपया फिर कोशिश करें।',
-};
+} as const satisfies { readonly [K in TextKey]: string };
+
+type Differs<A, B> = [A] extends [B] ? ([B] extends [A] ? false : true) : true;
+/** The keys whose Hindi text names other placeholders than its English one. */
+type PlaceholderMismatch = { [K in TextKey]: Differs<Placeholders<(typeof en)[K]>, Placeholders<(typeof hi)[K]>> extends true ? K : never }[TextKey];
+// Does not compile while a key is listed in PlaceholderMismatch; the error names it.
+const placeholdersInStep: [PlaceholderMismatch] extends [never] ? true : PlaceholderMismatch = true;
+void placeholdersInStep;
