@@ -170,20 +170,34 @@ describe('the payout loop in the browser', async () => {
   test('the money screens in Hindi', async (t) => {
     if (!browser) return t.skip('no Chromium');
     const signedIn = await signInViaApi(stack, uniquePhone());
-    await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name: 'Ravi Kumar' } });
+    // Stored as the app's language, as its requests' header would store it: what the server
+    // sends without a request to answer (notifications of approvals) is worded in it.
+    await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name: 'Ravi Kumar', language: 'hi' } });
     const page = await newPhonePage(browser);
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await seedSession(page, stack, { ...signedIn, user: { ...signedIn.user, name: 'Ravi Kumar' } }, { language: 'hi' });
+    await page.goto(`${stack.baseUrl}/wallet`);
+    await page.waitForSelector(byId('wallet-screen'), { timeout: 30_000 });
+    await earn(stack, signedIn.accessToken, 'cmp-chai-pay-upi', await page.screenshot());
     for (const [path, root, name] of [
       ['/wallet', 'wallet-screen', 'hi-payout-wallet'],
       ['/withdraw', 'withdraw-screen', 'hi-payout-withdraw'],
       ['/kyc', 'kyc-screen', 'hi-payout-kyc'],
       ['/payment-methods', 'payment-methods-screen', 'hi-payout-methods'],
       ['/transaction-history', 'transaction-history-screen', 'hi-payout-history'],
+      ['/notifications', 'notifications-screen', 'hi-payout-notifications'],
     ]) {
       await page.goto(`${stack.baseUrl}${path}`);
       await page.waitForSelector(byId(root), { timeout: 30_000 });
       await page.waitForTimeout(400);
+      if (path === '/transaction-history') {
+        // The server words the description for the language the app sends with the request.
+        await page.waitForSelector('text=माइलस्टोन 2 मंज़ूर: Chai Pay UPI आज़माएं', { timeout: 15_000 });
+      }
+      if (path === '/notifications') {
+        await page.waitForSelector('text=कैंपेन पूरा हुआ!', { timeout: 15_000 });
+        assert.match(await page.textContent(byId('notifications-list')), /Chai Pay UPI आज़माएं में "पहला UPI पेमेंट" के लिए ₹35/);
+      }
       await shot(page, name);
     }
     assert.deepEqual(pageErrors, []);

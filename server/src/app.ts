@@ -37,6 +37,7 @@ import { assetLinksRoutes } from './public/assetLinks.ts';
 import { publicRoutes } from './public/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
 import { postbackRoutes } from './postbacks/routes.ts';
+import { text } from './i18n/render.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,7 +161,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Shared by every instance; should Redis fail, requests pass rather than all being refused.
     ...(redis ? { redis, nameSpace: 'kelvorra:rate:', skipOnError: true } : {}),
     errorResponseBuilder: (_req, ctx) =>
-      new HttpError(429, `Too many attempts. Please try again in ${Math.max(1, Math.ceil(ctx.ttl / 60000))} minute(s).`),
+      new HttpError(429, text('auth.tooManyAttempts', { minutes: Math.max(1, Math.ceil(ctx.ttl / 60000)) })),
   });
   await app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 1, fields: 10, parts: 12 },

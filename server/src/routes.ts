@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics/routes.ts';
 import { appVersionRoutes } from './appVersion/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { deviceRoutes } from './devices/routes.ts';
+import { languagePreference } from './i18n/preference.ts';
 import { leaderboardRoutes } from './leaderboard/routes.ts';
 import { referralRoutes } from './referrals/routes.ts';
 import { campaignRoutes } from './campaigns/routes.ts';
@@ -16,6 +17,7 @@ import { walletRoutes } from './wallet/routes.ts';
 
 /** Every route of the app's API, under /api/v1/mobile. */
 export async function mobileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(languagePreference);
   await app.register(authRoutes);
   await app.register(profileRoutes);
   await app.register(kycRoutes);

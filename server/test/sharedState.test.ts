@@ -228,3 +228,27 @@ test('while Redis is unreachable the phone\'s codes are left to the database cou
     link.disconnect();
   }
 });
+
+describe('the stored language, kept across instances', { skip: redisMissing }, () => {
+  test('a user switching back and forth on different instances always leaves the language last sent stored', async () => {
+    await withInstances({}, async (a, b) => {
+      const s = await signIn(a);
+      const send = (app: FastifyInstance, language: string) =>
+        app.inject({ method: 'GET', url: `${API}/profile`, headers: { ...s.headers, 'accept-language': language } });
+      const stored = async () => (await a.db.selectFrom('publishers').select('language').where('id', '=', s.id).executeTakeFirstOrThrow()).language;
+      // b learns "en", a stores "hi"; b must not take its old knowledge for the stored value.
+      assert.equal((await send(b, 'en')).statusCode, 200);
+      assert.equal((await send(a, 'hi')).statusCode, 200);
+      assert.equal(await stored(), 'hi');
+      await within(2000, 'b hears of the change', async () => {
+        assert.equal((await send(b, 'en')).statusCode, 200);
+        return (await stored()) === 'en';
+      });
+      // And back on a, which knew "hi" from before: b's change reached it too.
+      await within(2000, 'a hears of the change', async () => {
+        assert.equal((await send(a, 'hi')).statusCode, 200);
+        return (await stored()) === 'hi';
+      });
+    });
+  });
+});

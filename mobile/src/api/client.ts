@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { useAppStore } from '../stores/appStore';
 import { API_BASE_URL } from './config';
 
 /** The error envelope the server sends with a refused request. */
@@ -95,6 +96,8 @@ api.interceptors.request.use((config) => {
   // Read at send time, so a request re-sent after a refresh carries the new token.
   const token = session?.getState().token;
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  // The server words its replies in this language and keeps it for the pushes it sends later.
+  config.headers.set('Accept-Language', useAppStore.getState().language);
   return config;
 });
 

@@ -215,7 +215,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   // Campaigns
   app.get('/campaigns', { schema: { response: { 200: CampaignSummaryListReply } } }, async () => {
     const rows = await listCampaigns(app.db, { limit: 500, includeInactive: true });
-    return { data: rows.map(campaignSummaryWire) };
+    return { data: rows.map((c) => campaignSummaryWire(c)) };
   });
   app.post(
     '/campaigns/:id/status',

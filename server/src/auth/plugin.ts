@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { unauthorized } from '../lib/errors.ts';
 import { SessionCache } from './sessionCache.ts';
 import { VerifiedTokens } from './verifiedTokens.ts';
+import { text } from '../i18n/render.ts';
 
 export interface AuthUser {
   id: string;
@@ -81,10 +82,10 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   });
 
   app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    done(request.user ? undefined : unauthorized('Your session has expired. Please sign in again.'));
+    done(request.user ? undefined : unauthorized(text('auth.sessionExpired')));
   });
   app.decorate('optionalUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    done(request.authRejected ? unauthorized('Your session has expired. Please sign in again.') : undefined);
+    done(request.authRejected ? unauthorized(text('auth.sessionExpired')) : undefined);
   });
 });
 

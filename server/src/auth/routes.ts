@@ -15,17 +15,19 @@ import { DeferredReferralReply, LogoutBody, OtpSentReply, RefreshBody, RefreshRe
 import { revokeSession, rotateRefreshToken, startSession } from './sessions.ts';
 import { hashRefreshToken } from './tokens.ts';
 import { JOB, type SmsJob } from '../jobs/names.ts';
+import { type Language, render, text } from '../i18n/render.ts';
+import { replyLanguage } from '../i18n/request.ts';
 
-const INVALID_CODE = 'The code is incorrect or has expired. Please try again or request a new code.';
+const INVALID_CODE = text('auth.invalidCode');
 const DEFERRED_REFERRAL_WINDOW_MS = 24 * 3600 * 1000;
 
 function phoneOrThrow(raw: string): string {
   const phone = normalizeIndianMobile(raw);
-  if (!phone) throw badRequest('Enter a valid 10-digit mobile number.');
+  if (!phone) throw badRequest(text('auth.invalidPhone'));
   return phone;
 }
 
-async function createPublisher(db: Kysely<DB>, phone: string, referredBy: string | null): Promise<string> {
+async function createPublisher(db: Kysely<DB>, phone: string, referredBy: string | null, language: Language): Promise<string> {
   const now = nowIso();
   for (let attempt = 0; ; attempt++) {
     const id = newId();
@@ -39,7 +41,7 @@ async function createPublisher(db: Kysely<DB>, phone: string, referredBy: string
           email: null,
           avatar: null,
           city: null,
-          language: 'en',
+          language,
           referral_code: newReferralCode(),
           referred_by: referredBy,
           streak: 0,
@@ -100,11 +102,13 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           .execute();
       });
       // Sent by a job: the reply does not wait for the SMS gateway, and a failed send is retried.
-      const sms: SmsJob = { phone, text: `Your Kelvorra code is ${code}. It expires in 5 minutes. Never share it with anyone.` };
+      // In the language the app asks in: the number may have no account, and so no stored language, yet.
+      const language = replyLanguage(req);
+      const sms: SmsJob = { phone, text: render(language, text('auth.otpSms', { code })) };
       await app.jobs.enqueue(JOB.sms, sms, { reqId: req.id });
       return {
         data: {
-          message: `OTP sent to +91 ******${phone.slice(-4)}`,
+          message: render(language, text('auth.otpSent', { last4: phone.slice(-4) })),
           expiresIn: cfg.otpTtlSec,
           resendAfter: cfg.otpResendSec,
         },
@@ -161,7 +165,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
           const referrer = await app.db.selectFrom('publishers').select(['id', 'phone']).where('referral_code', '=', row.referral_code).executeTakeFirst();
           if (referrer && referrer.phone !== phone) referredBy = referrer.id;
         }
-        publisher = { id: await createPublisher(app.db, phone, referredBy) };
+        publisher = { id: await createPublisher(app.db, phone, referredBy, replyLanguage(req)) };
       }
       const tokens = await startSession(app.db, cfg, publisher.id, row.device_model);
       return { data: { publisher: await loadPublisherWire(app.db, publisher.id), ...tokens, isNewUser } };

@@ -5,6 +5,7 @@ import type { DB } from '../db/types.ts';
 import { unauthorized } from '../lib/errors.ts';
 import { newId, newSecretToken, nowIso } from '../lib/ids.ts';
 import { hashRefreshToken, signAccessToken } from './tokens.ts';
+import { text } from '../i18n/render.ts';
 
 export interface TokenPair {
   accessToken: string;
@@ -12,7 +13,7 @@ export interface TokenPair {
   expiresIn: number;
 }
 
-const EXPIRED = 'Your session has expired. Please sign in again.';
+const EXPIRED = text('auth.sessionExpired');
 
 /**
  * The token that replaces `token`, the same for every refresh of it: a refresh repeated

@@ -13,6 +13,8 @@ import { decodeCursor, NewestKey, page } from './cursor.ts';
 import { campaignRowsQuery, instructionsOf, listCampaigns, liveCampaignCount, milestonesOf, newestKey } from './queries.ts';
 import { CampaignDetailWire, CampaignListQuery, CategoryListReply, type HomeFeedWire } from './schemas.ts';
 import { campaignDetailWire, campaignSummaryWire, hasCampaignEnded } from './view.ts';
+import { type Language, text } from '../i18n/render.ts';
+import { replyLanguage } from '../i18n/request.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -41,22 +43,25 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const q = req.query;
       const after = q.cursor ? decodeCursor(q.cursor, NewestKey) : undefined;
-      const key = `list:${JSON.stringify([q.category ?? null, q.isFeatured ?? null, q.search ?? null, q.limit, q.cursor ?? null])}`;
+      const language = replyLanguage(req);
+      // Kept per language: the same campaigns, worded for each reader.
+      const key = `list:${language}:${JSON.stringify([q.category ?? null, q.isFeatured ?? null, q.search ?? null, q.limit, q.cursor ?? null])}`;
       const body = await app.catalogue.get(key, async () => {
         const rows = await listCampaigns(app.db, { ...q, after, limit: q.limit + 1 });
         const { rows: shown, nextCursor } = page(rows, q.limit, newestKey);
-        return Buffer.from(JSON.stringify({ data: shown.map(campaignSummaryWire), nextCursor }));
+        return Buffer.from(JSON.stringify({ data: shown.map((c) => campaignSummaryWire(c, language)), nextCursor }));
       });
       return reply.type(JSON_TYPE).send(body);
     },
   );
 
-  app.get('/campaigns/home-feed', async (_req, reply) => {
-    const body = await app.catalogue.get('home-feed', async () => Buffer.from(JSON.stringify(await homeFeed())));
+  app.get('/campaigns/home-feed', async (req, reply) => {
+    const language = replyLanguage(req);
+    const body = await app.catalogue.get(`home-feed:${language}`, async () => Buffer.from(JSON.stringify(await homeFeed(language))));
     return reply.type(JSON_TYPE).send(body);
   });
 
-  async function homeFeed(): Promise<{ data: HomeFeedWire }> {
+  async function homeFeed(language: Language): Promise<{ data: HomeFeedWire }> {
     const [featured, trending, total] = await Promise.all([
       listCampaigns(app.db, { isFeatured: true, limit: 10 }),
       listCampaigns(app.db, { tag: 'TRENDING', limit: 10, orderBy: 'popular' }),
@@ -64,8 +69,8 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
     ]);
     return {
       data: {
-        featured: featured.map(campaignSummaryWire),
-        trending: trending.map(campaignSummaryWire),
+        featured: featured.map((c) => campaignSummaryWire(c, language)),
+        trending: trending.map((c) => campaignSummaryWire(c, language)),
         totalCampaigns: total,
       },
     };
@@ -96,15 +101,16 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
   // Written by the serializers of CampaignReply's parts, so it is sent as text.
   app.get('/campaigns/:id', { preHandler: app.optionalUser, schema: { params: IdParams } }, async (req, reply) => {
     const id = req.params.id;
-    const detail = await app.catalogue.get(`detail:${id}`, async (): Promise<CachedDetail | null> => {
+    const language = replyLanguage(req);
+    const detail = await app.catalogue.get(`detail:${language}:${id}`, async (): Promise<CachedDetail | null> => {
       const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirst();
       if (!campaign) return null;
       const [milestones, instructions] = await Promise.all([milestonesOf(app.db, [campaign.id]), instructionsOf(app.db, campaign.id)]);
-      const wire = campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions);
+      const wire = campaignDetailWire(campaign, milestones.get(campaign.id) ?? [], instructions, language);
       const head = Buffer.from(`{"data":{"campaign":${reply.compileSerializationSchema(CampaignDetailWire)(wire)},"userTask":`);
       return { id: wire.id, status: wire.status, expiresAt: wire.expiresAt, head, withoutTask: Buffer.concat([head, Buffer.from('null'), TAIL]) };
     });
-    if (!detail) throw notFound('This campaign does not exist.');
+    if (!detail) throw notFound(text('campaign.missing'));
     let userTask: TaskWire | null = null;
     if (req.user) {
       const task = await taskOf(app.db, { publisherId: req.user.id, campaignId: detail.id });

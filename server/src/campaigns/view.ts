@@ -1,6 +1,8 @@
 import { num } from '../db/index.ts';
 import type { InstructionsTable, MilestonesTable } from '../db/types.ts';
 import { toRupees } from '../lib/money.ts';
+import type { Language } from '../i18n/render.ts';
+import { type CampaignHindi, type InstructionHindi, type MilestoneHindi, readHindi } from './hindi.ts';
 import type { CampaignRow } from './queries.ts';
 import type { CampaignDetailWire, CampaignSummaryWire } from './schemas.ts';
 
@@ -22,13 +24,17 @@ export function hasCampaignEnded(c: Pick<CampaignRow, 'status' | 'expires_at'>, 
   return c.status === 'ENDED' || (!!c.expires_at && Date.parse(c.expires_at) <= now);
 }
 
-/** A campaign as lists show it. */
-export function campaignSummaryWire(c: CampaignRow): CampaignSummaryWire {
+/** The Hindi texts of a row for a Hindi reader; none for anyone else. */
+const hindiFor = <T extends object>(language: Language, stored: string | null | undefined): Partial<T> => (language === 'hi' ? readHindi<T>(stored) : {});
+
+/** A campaign as lists show it, in the reader's language where the campaign has it. */
+export function campaignSummaryWire(c: CampaignRow, language: Language = 'en'): CampaignSummaryWire {
+  const hi = hindiFor<CampaignHindi>(language, c.hindi);
   return {
     id: c.id,
-    title: c.title,
-    shortDescription: c.short_description,
-    description: c.description,
+    title: hi.title ?? c.title,
+    shortDescription: hi.shortDescription ?? c.short_description,
+    description: hi.description ?? c.description,
     advertiserId: c.advertiser_id,
     advertiser: { id: c.advertiser_id, name: c.advertiser_name, logo: c.advertiser_logo },
     category: c.category_slug,
@@ -47,30 +53,34 @@ export function campaignSummaryWire(c: CampaignRow): CampaignSummaryWire {
     isFeatured: c.is_featured === 1,
     _count: { completedTasks: num(c.completed_tasks) },
     avgCompletionTime: c.avg_completion_time,
-    requirements: parseList<string>(c.requirements),
+    requirements: hi.requirements ?? parseList<string>(c.requirements),
     actionUrl: c.action_url,
   };
 }
 
-export function milestoneWire(m: MilestonesTable) {
+export function milestoneWire(m: MilestonesTable, language: Language = 'en') {
+  const hi = hindiFor<MilestoneHindi>(language, m.hindi);
   return {
     id: m.id,
     campaignId: m.campaign_id,
     stepNumber: m.step_number,
-    title: m.title,
-    description: m.description,
+    title: hi.title ?? m.title,
+    description: hi.description ?? m.description,
     payout: toRupees(m.payout_paise),
     proofRequired: m.proof_required === 1,
     proofType: m.proof_type,
-    proofInstructions: m.proof_instructions,
+    proofInstructions: hi.proofInstructions ?? m.proof_instructions,
     estimatedTime: m.estimated_time,
     // Confirmed only by the advertiser's postback: the app offers no proof to send.
     autoApprove: m.verification === 'POSTBACK',
   };
 }
 
-export function instructionWire(i: InstructionsTable) {
-  return { id: i.id, stepNumber: i.step_number, type: i.type, content: i.content, caption: i.caption };
+export function instructionWire(i: InstructionsTable, language: Language = 'en') {
+  const hi = hindiFor<InstructionHindi>(language, i.hindi);
+  // An image's or video's address is the same in every language; only a text step is worded.
+  const content = i.type === 'TEXT' ? (hi.content ?? i.content) : i.content;
+  return { id: i.id, stepNumber: i.step_number, type: i.type, content, caption: hi.caption ?? i.caption };
 }
 
 /** A stored tutorial entry, or nothing when it lacks what the app needs to show it. */
@@ -82,11 +92,11 @@ function tutorialWire(t: unknown): CampaignDetailWire['tutorials'] {
 }
 
 /** A campaign as its own screen shows it. */
-export function campaignDetailWire(c: CampaignRow, milestones: MilestonesTable[], instructions: InstructionsTable[]): CampaignDetailWire {
+export function campaignDetailWire(c: CampaignRow, milestones: MilestonesTable[], instructions: InstructionsTable[], language: Language = 'en'): CampaignDetailWire {
   return {
-    ...campaignSummaryWire(c),
-    milestones: milestones.map(milestoneWire),
-    instructions: instructions.map(instructionWire),
+    ...campaignSummaryWire(c, language),
+    milestones: milestones.map((m) => milestoneWire(m, language)),
+    instructions: instructions.map((i) => instructionWire(i, language)),
     tutorials: parseList<unknown>(c.tutorials).flatMap(tutorialWire),
   };
 }

@@ -12,6 +12,7 @@ import { hasPlaceholder } from '../tracking/offerAddress.ts';
 import { isProofChoice, PROOF_CHOICES, proofChoiceOf, storedProof, takesPostback } from '../campaigns/verification.ts';
 import { fromIndiaLocalInput, toIndiaLocalInput } from './format.ts';
 import { isPictureAddress, isWebUrl } from '../lib/webAddress.ts';
+import { type CampaignHindi, type InstructionHindi, type MilestoneHindi, readHindi, writeHindi } from '../campaigns/hindi.ts';
 
 export const DIFFICULTIES = ['EASY', 'MEDIUM', 'HARD'] as const;
 export const PLATFORMS = ['BOTH', 'ANDROID', 'IOS', 'WEB'] as const;
@@ -28,11 +29,16 @@ export interface MilestoneRow {
   proofType: string;
   proofInstructions: string;
   estimatedTime: string;
+  titleHi: string;
+  descriptionHi: string;
+  proofInstructionsHi: string;
 }
 export interface InstructionRow {
   type: string;
   content: string;
   caption: string;
+  contentHi: string;
+  captionHi: string;
 }
 export interface TutorialRow {
   type: string;
@@ -61,10 +67,26 @@ export interface CampaignForm {
   milestones: MilestoneRow[];
   instructions: InstructionRow[];
   tutorials: TutorialRow[];
+  /** Optional: the app shows each given one to Hindi readers instead of the English. */
+  titleHi: string;
+  shortDescriptionHi: string;
+  descriptionHi: string;
+  requirementsHi: string;
 }
 
-export const blankMilestone = (): MilestoneRow => ({ id: '', title: '', description: '', payout: '', proofType: 'SCREENSHOT', proofInstructions: '', estimatedTime: '' });
-export const blankInstruction = (): InstructionRow => ({ type: 'TEXT', content: '', caption: '' });
+export const blankMilestone = (): MilestoneRow => ({
+  id: '',
+  title: '',
+  description: '',
+  payout: '',
+  proofType: 'SCREENSHOT',
+  proofInstructions: '',
+  estimatedTime: '',
+  titleHi: '',
+  descriptionHi: '',
+  proofInstructionsHi: '',
+});
+export const blankInstruction = (): InstructionRow => ({ type: 'TEXT', content: '', caption: '', contentHi: '', captionHi: '' });
 export const blankTutorial = (): TutorialRow => ({ type: 'IMAGE', url: '', caption: '' });
 
 export function blankForm(): CampaignForm {
@@ -87,6 +109,10 @@ export function blankForm(): CampaignForm {
     milestones: [blankMilestone(), blankMilestone()],
     instructions: [blankInstruction()],
     tutorials: [],
+    titleHi: '',
+    shortDescriptionHi: '',
+    descriptionHi: '',
+    requirementsHi: '',
   };
 }
 
@@ -107,6 +133,15 @@ export interface CampaignBody {
   tags?: string[];
   requirements?: string;
   avgCompletionTime?: string;
+  titleHi?: string;
+  shortDescriptionHi?: string;
+  descriptionHi?: string;
+  requirementsHi?: string;
+  m_titleHi?: string[];
+  m_descriptionHi?: string[];
+  m_proofInstructionsHi?: string[];
+  i_contentHi?: string[];
+  i_captionHi?: string[];
   m_id?: string[];
   m_title?: string[];
   m_description?: string[];
@@ -136,10 +171,15 @@ export function formFromBody(b: CampaignBody): CampaignForm {
       proofType: at(b.m_proof, i) || 'SCREENSHOT',
       proofInstructions: at(b.m_proofInstructions, i),
       estimatedTime: at(b.m_time, i),
+      titleHi: at(b.m_titleHi, i),
+      descriptionHi: at(b.m_descriptionHi, i),
+      proofInstructionsHi: at(b.m_proofInstructionsHi, i),
     });
   }
   const instructions: InstructionRow[] = [];
-  for (let i = 0; i < rows(b.i_content, b.i_type); i++) instructions.push({ type: at(b.i_type, i) || 'TEXT', content: at(b.i_content, i), caption: at(b.i_caption, i) });
+  for (let i = 0; i < rows(b.i_content, b.i_type); i++) {
+    instructions.push({ type: at(b.i_type, i) || 'TEXT', content: at(b.i_content, i), caption: at(b.i_caption, i), contentHi: at(b.i_contentHi, i), captionHi: at(b.i_captionHi, i) });
+  }
   const tutorials: TutorialRow[] = [];
   for (let i = 0; i < rows(b.t_url, b.t_type); i++) tutorials.push({ type: at(b.t_type, i) || 'IMAGE', url: at(b.t_url, i), caption: at(b.t_caption, i) });
   return {
@@ -158,6 +198,10 @@ export function formFromBody(b: CampaignBody): CampaignForm {
     tags: (b.tags ?? []).map((t) => t.toUpperCase()),
     requirements: b.requirements ?? '',
     avgCompletionTime: (b.avgCompletionTime ?? '').trim(),
+    titleHi: (b.titleHi ?? '').trim(),
+    shortDescriptionHi: (b.shortDescriptionHi ?? '').trim(),
+    descriptionHi: (b.descriptionHi ?? '').trim(),
+    requirementsHi: b.requirementsHi ?? '',
     // Rows left blank are the spare ones of the form.
     milestones: milestones.filter((m) => m.title || m.payout || m.description || m.proofInstructions),
     instructions: instructions.filter((r) => r.content || r.caption),
@@ -182,9 +226,10 @@ export interface CampaignValues {
   tags: string[];
   requirements: string[];
   avgCompletionTime: string;
-  milestones: { id: string; title: string; description: string; payoutPaise: number; proofType: string; proofInstructions: string; estimatedTime: string }[];
-  instructions: { type: string; content: string; caption: string | null }[];
+  milestones: { id: string; title: string; description: string; payoutPaise: number; proofType: string; proofInstructions: string; estimatedTime: string; hindi: MilestoneHindi }[];
+  instructions: { type: string; content: string; caption: string | null; hindi: InstructionHindi }[];
   tutorials: { type: string; url: string; caption?: string }[];
+  hindi: CampaignHindi;
 }
 
 const oneOf = (list: readonly string[], v: string) => list.includes(v);
@@ -215,9 +260,16 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
   if (!oneOf(PLATFORMS, f.platform)) p.push('Choose a platform.');
   const tags = [...new Set(f.tags)];
   if (!tags.every((t) => oneOf(TAGS, t))) p.push('Tags are Trending, New and High payout.');
-  const requirements = f.requirements.split(/\r?\n/).map((r) => r.trim()).filter(Boolean);
+  const lines = (text: string) => text.split(/\r?\n/).map((r) => r.trim()).filter(Boolean);
+  const requirements = lines(f.requirements);
   if (requirements.length > 20) p.push('List at most 20 requirements.');
   if (requirements.some((r) => r.length > 200)) p.push('Each requirement can be at most 200 characters.');
+  len(p, 'The Hindi title', f.titleHi, 120);
+  len(p, 'The Hindi short description', f.shortDescriptionHi, 200);
+  len(p, 'The Hindi description', f.descriptionHi, 4000);
+  const requirementsHi = lines(f.requirementsHi);
+  if (requirementsHi.length > 20) p.push('List at most 20 Hindi requirements.');
+  if (requirementsHi.some((r) => r.length > 200)) p.push('Each Hindi requirement can be at most 200 characters.');
   len(p, 'The average completion time', f.avgCompletionTime, 40);
 
   if (f.milestones.length === 0) p.push('Add at least one milestone.');
@@ -228,13 +280,25 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
     len(p, `${n}: the description`, m.description, 1000);
     len(p, `${n}: the proof instructions`, m.proofInstructions, 500);
     len(p, `${n}: the time`, m.estimatedTime, 40);
+    len(p, `${n}: the Hindi title`, m.titleHi, 120);
+    len(p, `${n}: the Hindi description`, m.descriptionHi, 1000);
+    len(p, `${n}: the Hindi proof instructions`, m.proofInstructionsHi, 500);
     const payout = Number(m.payout);
     if (!m.payout || !Number.isFinite(payout) || payout < 0 || payout > 100_000 || Math.round(payout * 100) !== payout * 100) {
       p.push(`${n}: the payout is an amount in rupees from 0 to 1,00,000, with at most two decimals.`);
     }
     if (!oneOf(PROOF_TYPES, m.proofType)) p.push(`${n}: choose the proof type.`);
     if ((m.proofType === 'SCREENSHOT' || m.proofType === 'EITHER') && !m.proofInstructions) p.push(`${n}: say what the screenshot must show.`);
-    return { id: m.id, title: m.title, description: m.description, payoutPaise: toPaise(payout), proofType: m.proofType, proofInstructions: m.proofInstructions, estimatedTime: m.estimatedTime };
+    return {
+      id: m.id,
+      title: m.title,
+      description: m.description,
+      payoutPaise: toPaise(payout),
+      proofType: m.proofType,
+      proofInstructions: m.proofInstructions,
+      estimatedTime: m.estimatedTime,
+      hindi: { title: m.titleHi, description: m.descriptionHi, proofInstructions: m.proofInstructionsHi },
+    };
   });
 
   // The network can only name the click it was handed.
@@ -251,7 +315,10 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
     else if (r.type === 'VIDEO' && !isWebUrl(r.content)) p.push(`${n}: a video needs a web address.`);
     len(p, `${n}: the text`, r.content, 2000);
     len(p, `${n}: the caption`, r.caption, 200);
-    return { type: r.type, content: r.content, caption: r.caption || null };
+    len(p, `${n}: the Hindi text`, r.contentHi, 2000);
+    len(p, `${n}: the Hindi caption`, r.captionHi, 200);
+    // An address is the same in every language: only a text step has a Hindi text.
+    return { type: r.type, content: r.content, caption: r.caption || null, hindi: { content: r.type === 'TEXT' ? r.contentHi : '', caption: r.captionHi } };
   });
 
   if (f.tutorials.length > 10) p.push('List at most 10 tutorials.');
@@ -284,6 +351,7 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
       milestones,
       instructions,
       tutorials,
+      hindi: { title: f.titleHi, shortDescription: f.shortDescriptionHi, description: f.descriptionHi, requirements: requirementsHi },
     },
     problems: [],
   };
@@ -307,6 +375,7 @@ export async function loadCampaign(db: Kysely<DB>, id: string) {
     instructionsOf(db, id),
     db.selectFrom('tasks').select((eb) => eb.fn.countAll<string | number>().as('c')).where('campaign_id', '=', id).executeTakeFirst(),
   ]);
+  const hi = readHindi<CampaignHindi>(row.hindi);
   const form: CampaignForm = {
     title: row.title,
     advertiserName: row.advertiser_name,
@@ -331,18 +400,36 @@ export async function loadCampaign(db: Kysely<DB>, id: string) {
       proofType: proofChoiceOf(m),
       proofInstructions: m.proof_instructions,
       estimatedTime: m.estimated_time,
+      ...hindiMilestoneFields(readHindi<MilestoneHindi>(m.hindi)),
     })),
-    instructions: instructions.map((i) => ({ type: i.type, content: i.content, caption: i.caption ?? '' })),
+    instructions: instructions.map((i) => {
+      const ih = readHindi<InstructionHindi>(i.hindi);
+      return { type: i.type, content: i.content, caption: i.caption ?? '', contentHi: ih.content ?? '', captionHi: ih.caption ?? '' };
+    }),
     tutorials: parseJsonList<{ type?: string; url?: string; caption?: string }>(row.tutorials).map((t) => ({ type: t.type ?? 'IMAGE', url: t.url ?? '', caption: t.caption ?? '' })),
+    titleHi: hi.title ?? '',
+    shortDescriptionHi: hi.shortDescription ?? '',
+    descriptionHi: hi.description ?? '',
+    requirementsHi: (hi.requirements ?? []).join('\n'),
   };
   return { row, summary: campaignSummaryWire(row), form, startedBy: num(started?.c) };
 }
+
+const hindiMilestoneFields = (h: Partial<MilestoneHindi>) => ({ titleHi: h.title ?? '', descriptionHi: h.description ?? '', proofInstructionsHi: h.proofInstructions ?? '' });
 
 /** What the audit log keeps of a campaign: every field the form edits. */
 export function snapshotOf(v: CampaignValues): Record<string, unknown> {
   return {
     ...v,
-    milestones: v.milestones.map((m) => ({ title: m.title, payout: toRupees(m.payoutPaise), proofType: m.proofType, proofInstructions: m.proofInstructions, description: m.description, estimatedTime: m.estimatedTime })),
+    milestones: v.milestones.map((m) => ({
+      title: m.title,
+      payout: toRupees(m.payoutPaise),
+      proofType: m.proofType,
+      proofInstructions: m.proofInstructions,
+      description: m.description,
+      estimatedTime: m.estimatedTime,
+      hindi: m.hindi,
+    })),
   };
 }
 
@@ -383,6 +470,7 @@ export async function createCampaign(db: Kysely<DB>, v: CampaignValues): Promise
         starts_at: now,
         expires_at: v.expiresAt,
         created_at: now,
+        hindi: writeHindi(v.hindi),
       })
       .execute();
     await insertMilestones(trx, id, v.milestones, 0);
@@ -410,6 +498,7 @@ async function insertMilestones(db: Kysely<DB>, campaignId: string, rows: Campai
         proof_instructions: m.proofInstructions,
         estimated_time: m.estimatedTime,
         auto_approve: 0,
+        hindi: writeHindi(m.hindi),
       })),
     )
     .execute();
@@ -420,7 +509,7 @@ async function replaceInstructions(db: Kysely<DB>, campaignId: string, rows: Cam
   if (rows.length === 0) return;
   await db
     .insertInto('instructions')
-    .values(rows.map((r, i) => ({ id: newId(), campaign_id: campaignId, step_number: i + 1, type: r.type, content: r.content, caption: r.caption })))
+    .values(rows.map((r, i) => ({ id: newId(), campaign_id: campaignId, step_number: i + 1, type: r.type, content: r.content, caption: r.caption, hindi: writeHindi(r.hindi) })))
     .execute();
 }
 
@@ -463,6 +552,7 @@ export async function updateCampaign(db: Kysely<DB>, id: string, v: CampaignValu
         action_url: v.actionUrl,
         append_click_id: v.appendClickId ? 1 : 0,
         expires_at: v.expiresAt,
+        hindi: writeHindi(v.hindi),
       })
       .where('id', '=', id)
       .execute();
@@ -479,6 +569,7 @@ export async function updateCampaign(db: Kysely<DB>, id: string, v: CampaignValu
           ...storedProofOf(m.proofType),
           proof_instructions: m.proofInstructions,
           estimated_time: m.estimatedTime,
+          hindi: writeHindi(m.hindi),
         })
         .where('id', '=', old.id)
         .execute();

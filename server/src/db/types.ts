@@ -100,6 +100,8 @@ export interface CampaignsTable {
   total_payout_paise: Generated<number | string>;
   /** 1: an offer address without a placeholder gets a `click_id` query parameter. */
   append_click_id: Generated<number>;
+  /** JSON: the Hindi title, short description, description and requirements given; null for none. */
+  hindi?: string | null;
 }
 
 /** One row per tag in `campaigns.tags`, kept by the database. */
@@ -128,6 +130,8 @@ export interface MilestonesTable {
   auto_approve: number;
   /** PROOF (what the user sends decides), POSTBACK (only the advertiser's network) or EITHER. */
   verification: string;
+  /** JSON: the Hindi title, description and proof instructions given; null for none. */
+  hindi?: string | null;
 }
 
 export interface InstructionsTable {
@@ -137,6 +141,8 @@ export interface InstructionsTable {
   type: string;
   content: string;
   caption: string | null;
+  /** JSON: the Hindi text and caption given; null for none. */
+  hindi?: string | null;
 }
 
 export interface TasksTable {

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../outbox/push.ts';
+import type { TextRef } from '../i18n/render.ts';
 
 /** Every job the server runs, by the name it is queued under. */
 export const JOB = {
@@ -40,8 +41,9 @@ export interface PayoutExportJob {
 /** An in-app notification as a job carries it: the notifications area's own input, written by it. */
 export interface NoticeOfJob {
   type: string;
-  title: string;
-  body: string;
+  /** A text of the server's table travels as its key and values, worded when the job runs. */
+  title: TextRef | string;
+  body: TextRef | string;
   campaignId?: string | null;
 }
 

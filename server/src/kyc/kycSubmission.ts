@@ -5,6 +5,7 @@ import { badRequest, conflict } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
 import { KYC_DOC_PREFIX, kycKey } from './kycFiles.ts';
+import { text } from '../i18n/render.ts';
 
 export interface KycInput {
   documentType: string;
@@ -14,8 +15,6 @@ export interface KycInput {
   selfieImage: string;
   name: string;
 }
-
-const LABELS = { frontImage: 'Aadhaar card', backImage: 'PAN card', selfieImage: 'selfie' } as const;
 
 /**
  * Sends the user's documents for review. Each image must be one this user uploaded; a user
@@ -31,13 +30,13 @@ export async function submitKyc(
   const names: string[] = [];
   for (const field of ['frontImage', 'backImage', 'selfieImage'] as const) {
     const url = k[field];
-    if (!url) throw badRequest(`Upload your ${LABELS[field]} before submitting.`);
+    if (!url) throw badRequest(text(`kyc.missingImage.${field}`));
     const name = storedNameFrom(url, KYC_DOC_PREFIX);
     if (name) names.push(name);
     const upload = name
       ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'KYC').executeTakeFirst()
       : undefined;
-    if (!upload) throw badRequest(`The ${LABELS[field]} image was not uploaded through this account.`);
+    if (!upload) throw badRequest(text(`kyc.foreignImage.${field}`));
   }
   const submission = await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
@@ -50,7 +49,7 @@ export async function submitKyc(
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) {
       const p = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
-      throw conflict(p.kyc_status === 'VERIFIED' ? 'Your KYC is already verified.' : 'Your KYC documents are already under review.');
+      throw conflict(p.kyc_status === 'VERIFIED' ? text('kyc.alreadyVerified') : text('kyc.underReview'));
     }
     const id = newId();
     await trx

@@ -4,6 +4,7 @@ import type { DB } from '../db/types.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { notifyUser } from '../notifications/notify.ts';
+import { text } from '../i18n/render.ts';
 
 /** The review side's decision on a waiting KYC submission. */
 export async function reviewKyc(
@@ -34,9 +35,7 @@ export async function reviewKyc(
   });
   await notifyUser(app, publisherId, {
     type: 'SYSTEM',
-    title: decision.verified ? 'KYC verified' : 'KYC rejected',
-    body: decision.verified
-      ? 'Your identity is verified. You can now withdraw your earnings.'
-      : `Your KYC documents were not accepted: ${decision.reason}. Please submit them again.`,
+    title: decision.verified ? text('notice.kycVerified.title') : text('notice.kycRejected.title'),
+    body: decision.verified ? text('notice.kycVerified.body') : text('notice.kycRejected.body', { reason: decision.reason }),
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { type Language, render } from '../i18n/render.ts';
+import type { TextKey } from '../i18n/texts.ts';
 import { HttpError } from './errors.ts';
 import { describeValidation } from './validationMessage.ts';
 
@@ -45,14 +47,26 @@ export interface EnvelopeOptions {
   headers: Record<string, string>;
 }
 
-function statusAndMessage(err: FastifyError): [number, string] {
+// The general refusals a user can meet in the app, in the reader's language.
+const statusText: Record<number, TextKey> = { 400: 'status.400', 403: 'status.403', 404: 'status.404', 409: 'status.409', 413: 'status.413', 429: 'status.429', 500: 'status.500' };
+
+function statusAndMessage(err: FastifyError, request: FastifyRequest): [number, string] {
   if (err.validation) return [400, describeValidation(err.validation as never, err.validationContext)];
-  if (err instanceof HttpError) return [err.statusCode, err.message];
+  if (err instanceof HttpError) return [err.statusCode, err.text ? render(languageOf(request), err.text) : err.message];
   if (err.code && byCode[err.code]) return byCode[err.code];
   if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-    return [err.statusCode, byStatus[err.statusCode] ?? 'The request could not be handled.'];
+    return [err.statusCode, inLanguage(request, err.statusCode, byStatus[err.statusCode] ?? 'The request could not be handled.')];
   }
-  return [500, INTERNAL];
+  return [500, inLanguage(request, 500, INTERNAL)];
+}
+
+/** The app's API words refusals for its reader (set by its language hook); everything else is English. */
+const languageOf = (request: FastifyRequest): Language => request.textLanguage ?? 'en';
+
+function inLanguage(request: FastifyRequest, status: number, english: string): string {
+  const language = languageOf(request);
+  const key = statusText[status];
+  return language === 'en' || !key ? english : render(language, { key });
 }
 
 function withHeaders(reply: FastifyReply, headers: Record<string, string>): FastifyReply {
@@ -63,7 +77,7 @@ function withHeaders(reply: FastifyReply, headers: Record<string, string>): Fast
 /** Every refusal leaves as { error: { message } } with a text fit for the user. */
 export const errorEnvelope = fp(async (app: FastifyInstance, opts: EnvelopeOptions) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const [status, message] = statusAndMessage(err);
+    const [status, message] = statusAndMessage(err, request);
     if (status >= 500) request.log.error({ err }, 'request failed');
     withHeaders(reply, opts.headers).status(status).type(JSON_TYPE).send({ error: { message } });
   });
@@ -74,8 +88,8 @@ export const errorEnvelope = fp(async (app: FastifyInstance, opts: EnvelopeOptio
  * so no hook has set the security headers yet.
  */
 export function frameworkErrors(headers: Record<string, string>) {
-  return (err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
-    const [status, message] = statusAndMessage(err);
+  return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const [status, message] = statusAndMessage(err, request);
     void withHeaders(reply, { ...headers, 'cache-control': 'no-store' }).status(status).type(JSON_TYPE).send({ error: { message } });
   };
 }

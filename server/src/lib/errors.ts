@@ -1,15 +1,25 @@
-/** A refusal whose message is written for the user and safe to show. */
+import { render, text, type TextRef } from '../i18n/render.ts';
+
+/**
+ * A refusal whose message is written for the user and safe to show. One made from a text of
+ * the server's table is worded in the language of the request that receives it; `message`
+ * holds its English words.
+ */
 export class HttpError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
+  readonly text: TextRef | null;
+  constructor(statusCode: number, message: string | TextRef) {
+    super(render('en', message));
     this.statusCode = statusCode;
+    this.text = typeof message === 'string' ? null : message;
   }
 }
 
-export const badRequest = (m: string) => new HttpError(400, m);
-export const unauthorized = (m = 'Please sign in again.') => new HttpError(401, m);
-export const forbidden = (m = 'You are not allowed to do that.') => new HttpError(403, m);
-export const notFound = (m = 'Not found.') => new HttpError(404, m);
-export const conflict = (m: string) => new HttpError(409, m);
-export const tooMany = (m: string) => new HttpError(429, m);
+type Message = string | TextRef;
+
+export const badRequest = (m: Message) => new HttpError(400, m);
+export const unauthorized = (m: Message = text('auth.signInAgain')) => new HttpError(401, m);
+export const forbidden = (m: Message = text('status.403')) => new HttpError(403, m);
+export const notFound = (m: Message = text('status.404')) => new HttpError(404, m);
+export const conflict = (m: Message) => new HttpError(409, m);
+export const tooMany = (m: Message) => new HttpError(429, m);

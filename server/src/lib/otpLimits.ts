@@ -5,6 +5,7 @@ import type { Dialect } from '../db/index.ts';
 import type { DB } from '../db/types.ts';
 import { tooMany } from './errors.ts';
 import type { Redis } from './redis.ts';
+import { text } from '../i18n/render.ts';
 
 export interface OtpLimits {
   /** The shortest gap between two codes for one phone. */
@@ -16,11 +17,11 @@ export interface OtpLimits {
 const HOUR_MS = 3600_000;
 
 function waitRefusal(waitMs: number) {
-  return tooMany(`Please wait ${Math.ceil(waitMs / 1000)} seconds before requesting a new code.`);
+  return tooMany(text('auth.otpWait', { seconds: Math.ceil(waitMs / 1000) }));
 }
 
 function hourlyRefusal() {
-  return tooMany('Too many codes were requested for this number. Please try again in an hour.');
+  return tooMany(text('auth.otpHourly'));
 }
 
 // One step on the Redis server, so no two instances can both take the last slot.

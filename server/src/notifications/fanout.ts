@@ -5,6 +5,8 @@ import { queuePush } from '../jobs/push.ts';
 import type { JobContext } from '../jobs/queue.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { formatRupees } from '../lib/money.ts';
+import { wordedTitle } from '../campaigns/hindi.ts';
+import { isLanguage, type Language, LANGUAGES, render, text } from '../i18n/render.ts';
 import { DEFAULT_PREFERENCES, pushAllowed } from './preferences.ts';
 
 /** Users per round: one insert, one preference read and one push job each. */
@@ -19,7 +21,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
   const campaign = await app.db
     .selectFrom('campaigns')
     .innerJoin('advertisers', 'advertisers.id', 'campaigns.advertiser_id')
-    .select(['campaigns.id', 'campaigns.title', 'campaigns.status', 'campaigns.expires_at', 'advertisers.name as advertiser'])
+    .select(['campaigns.id', 'campaigns.title', 'campaigns.hindi', 'campaigns.status', 'campaigns.expires_at', 'advertisers.name as advertiser'])
     .where('campaigns.id', '=', campaignId)
     .executeTakeFirst();
   // Paused or ended again before the job ran: nobody is told about it.
@@ -33,8 +35,11 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     .where('campaign_id', '=', campaignId)
     .executeTakeFirst();
   const totalPaise = Number(payout?.total ?? 0);
-  const title = 'New campaign';
-  const body = totalPaise > 0 ? `${campaign.advertiser}: ${campaign.title}. Earn up to ${formatRupees(totalPaise)}.` : `${campaign.advertiser}: ${campaign.title}.`;
+  const title = text('notice.campaignNew.title');
+  const announce = { brand: campaign.advertiser, campaign: wordedTitle(campaign.title, campaign.hindi) };
+  const body = totalPaise > 0 ? text('notice.campaignNewPaid.body', { ...announce, amount: formatRupees(totalPaise) }) : text('notice.campaignNew.body', announce);
+  // Each user reads it in the language stored for them.
+  const worded = (language: Language) => ({ title: render(language, title), body: render(language, body) });
 
   let after = '';
   let stored = 0;
@@ -42,7 +47,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
   for (;;) {
     const users = await app.db
       .selectFrom('publishers')
-      .select('id')
+      .select(['id', 'language'])
       .where('deleted_at', 'is', null)
       .where('blocked_at', 'is', null)
       .where('id', '>', after)
@@ -52,6 +57,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     if (users.length === 0) break;
     after = users[users.length - 1].id;
     const ids = users.map((u) => u.id);
+    const languageOf = new Map(users.map((u) => [u.id, isLanguage(u.language) ? u.language : ('en' as const)]));
     const told = new Set(
       (
         await app.db
@@ -68,7 +74,7 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     const now = nowIso();
     await app.db
       .insertInto('notifications')
-      .values(fresh.map((id) => ({ id: newId(), publisher_id: id, type: 'CAMPAIGN_NEW', title, body, campaign_id: campaignId, is_read: 0, created_at: now })))
+      .values(fresh.map((id) => ({ id: newId(), publisher_id: id, type: 'CAMPAIGN_NEW', ...worded(languageOf.get(id) ?? 'en'), campaign_id: campaignId, is_read: 0, created_at: now })))
       .execute();
     stored += fresh.length;
 
@@ -81,7 +87,10 @@ export async function fanOutCampaign(app: FastifyInstance, { campaignId }: Fanou
     const allowed = fresh.filter((id) => pushAllowed(switches.get(id) ?? DEFAULT_PREFERENCES, 'campaign'));
     if (allowed.length === 0) continue;
     // Stored first: should the push job be lost, the users still find the notification in the app.
-    await queuePush(app, allowed, { title, body, data: { type: 'CAMPAIGN_NEW', campaignId } });
+    for (const language of LANGUAGES) {
+      const readers = allowed.filter((id) => languageOf.get(id) === language);
+      if (readers.length > 0) await queuePush(app, readers, { ...worded(language), data: { type: 'CAMPAIGN_NEW', campaignId } });
+    }
     pushed += allowed.length;
   }
   ctx.log.info({ campaignId, stored, pushed }, 'campaign announced');

@@ -3,6 +3,8 @@
 // registered devices when the user's switches allow it. Call it after the
 // transaction that caused it commits.
 import type { FastifyInstance } from 'fastify';
+import { storedLanguage } from '../i18n/preference.ts';
+import { render, type TextRef } from '../i18n/render.ts';
 import { queuePush } from '../jobs/push.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { preferencesOf, pushAllowed, type PushTopic } from './preferences.ts';
@@ -19,8 +21,9 @@ export type NotificationType =
 
 export interface NotificationInput {
   type: NotificationType;
-  title: string;
-  body: string;
+  /** Texts of the server's table are worded in the user's stored language; a plain string is sent as it is. */
+  title: TextRef | string;
+  body: TextRef | string;
   campaignId?: string | null;
   /** An offer or promotion: pushed only to users who turned promotional notifications on. */
   promotional?: boolean;
@@ -49,14 +52,18 @@ export function pushTopicOf(n: NotificationInput): PushTopic | null {
  * undoes the stored notification.
  */
 export async function notifyUser(app: FastifyInstance, publisherId: string, n: NotificationInput): Promise<void> {
+  // Worded once, when sent: the notification reads like the push that announced it.
+  const language = await storedLanguage(app.db, publisherId);
+  const title = render(language, n.title);
+  const body = render(language, n.body);
   await app.db
     .insertInto('notifications')
     .values({
       id: newId(),
       publisher_id: publisherId,
       type: n.type,
-      title: n.title,
-      body: n.body,
+      title,
+      body,
       campaign_id: n.campaignId ?? null,
       is_read: 0,
       created_at: nowIso(),
@@ -66,5 +73,5 @@ export async function notifyUser(app: FastifyInstance, publisherId: string, n: N
   // The app opens the campaign named by `campaignId` when the push is tapped.
   const data: Record<string, unknown> = { type: n.type };
   if (n.campaignId) data.campaignId = n.campaignId;
-  await queuePush(app, [publisherId], { title: n.title, body: n.body, data });
+  await queuePush(app, [publisherId], { title, body, data });
 }

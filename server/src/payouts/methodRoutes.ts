@@ -8,6 +8,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { IdParams, SuccessReply } from '../lib/wireSchema.ts';
 import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
 import { NewPayoutMethodBody, PayoutMethodListReply, PayoutMethodParams, PayoutMethodReply } from './schemas.ts';
+import { text } from '../i18n/render.ts';
 
 const MAX_METHODS = 10;
 
@@ -53,10 +54,10 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
       const created = await app.db.transaction().execute(async (trx) => {
         await lockMethodsOf(app, trx, user.id);
         const existing = await trx.selectFrom('payout_methods').select(['type', 'details']).where('publisher_id', '=', user.id).execute();
-        if (existing.length >= MAX_METHODS) throw badRequest(`You can save at most ${MAX_METHODS} payout methods.`);
+        if (existing.length >= MAX_METHODS) throw badRequest(text('method.tooMany', { max: MAX_METHODS }));
         const key = destinationKey(type, details);
         if (existing.some((e) => destinationKey(e.type, JSON.parse(e.details) as Details) === key)) {
-          throw conflict('This payout method is already saved.');
+          throw conflict(text('method.duplicate'));
         }
         // The first method is the default; a new default replaces the old one.
         const isDefault = existing.length === 0 || req.body.isDefault === true;
@@ -83,7 +84,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
     await app.db.transaction().execute(async (trx) => {
       await lockMethodsOf(app, trx, user.id);
       const m = await trx.selectFrom('payout_methods').select(['id', 'is_default']).where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
-      if (!m) throw notFound('This payout method does not exist.');
+      if (!m) throw notFound(text('method.missing'));
       await trx.deleteFrom('payout_methods').where('id', '=', m.id).execute();
       if (m.is_default === 1) {
         const next = await trx.selectFrom('payout_methods').select('id').where('publisher_id', '=', user.id).orderBy('id').executeTakeFirst();
@@ -101,7 +102,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
       const method = await app.db.transaction().execute(async (trx) => {
         await lockMethodsOf(app, trx, user.id);
         const m = await trx.selectFrom('payout_methods').select('id').where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
-        if (!m) throw notFound('This payout method does not exist.');
+        if (!m) throw notFound(text('method.missing'));
         await trx.updateTable('payout_methods').set({ is_default: 0 }).where('publisher_id', '=', user.id).where('id', '!=', m.id).execute();
         await trx.updateTable('payout_methods').set({ is_default: 1 }).where('id', '=', m.id).execute();
         return trx.selectFrom('payout_methods').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow();

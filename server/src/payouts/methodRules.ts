@@ -1,4 +1,5 @@
 import { badRequest } from '../lib/errors.ts';
+import { text } from '../i18n/render.ts';
 
 export const PAYOUT_TYPES = ['UPI', 'BANK_TRANSFER'] as const;
 export type PayoutType = (typeof PAYOUT_TYPES)[number];
@@ -11,24 +12,24 @@ export type Details = Record<string, string>;
 /** Checks and cleans the details of a new payout method; throws a user-facing 400. */
 export function validateDetails(type: string, raw: Record<string, unknown>): { type: PayoutType; details: Details } {
   const t = type.toUpperCase();
-  const text = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string).trim() : '');
+  const field = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string).trim() : '');
   if (t === 'UPI') {
-    const upiId = text('upiId').toLowerCase();
-    if (!UPI_ID.test(upiId)) throw badRequest('Enter a valid UPI ID, like name@bank.');
+    const upiId = field('upiId').toLowerCase();
+    if (!UPI_ID.test(upiId)) throw badRequest(text('method.upiInvalid'));
     return { type: 'UPI', details: { upiId } };
   }
   if (t === 'BANK_TRANSFER') {
-    const bankName = text('bankName');
-    const accountHolder = text('accountHolder');
-    const accountNumber = text('accountNumber').replace(/\s/g, '');
-    const ifscCode = text('ifscCode').toUpperCase();
-    if (!bankName) throw badRequest('Enter the bank name.');
-    if (!accountHolder) throw badRequest("Enter the account holder's name.");
-    if (!/^\d{9,18}$/.test(accountNumber)) throw badRequest('The account number must be 9 to 18 digits.');
-    if (!IFSC.test(ifscCode)) throw badRequest('Enter a valid IFSC code: 4 letters, a zero, then 6 letters or digits (like SBIN0001234).');
+    const bankName = field('bankName');
+    const accountHolder = field('accountHolder');
+    const accountNumber = field('accountNumber').replace(/\s/g, '');
+    const ifscCode = field('ifscCode').toUpperCase();
+    if (!bankName) throw badRequest(text('method.bankNameMissing'));
+    if (!accountHolder) throw badRequest(text('method.holderMissing'));
+    if (!/^\d{9,18}$/.test(accountNumber)) throw badRequest(text('method.accountNumberInvalid'));
+    if (!IFSC.test(ifscCode)) throw badRequest(text('method.ifscInvalid'));
     return { type: 'BANK_TRANSFER', details: { bankName, accountHolder, accountNumber, ifscCode } };
   }
-  throw badRequest('Only UPI IDs and bank accounts can be added as payout methods.');
+  throw badRequest(text('method.unsupported'));
 }
 
 /** All but the last four digits hidden. */

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { num } from '../db/index.ts';
 import type { DB, WithdrawalEventsTable, WithdrawalsTable } from '../db/types.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
-import { paiseFrom, toPaise, toRupees } from '../lib/money.ts';
+import { formatRupees, paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
 import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
 import { publicDetails, type Details } from './methodRules.ts';
+import { render, text, type TextRef } from '../i18n/render.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
 export const ESTIMATED_TIME = '24-48 hours';
@@ -60,8 +61,7 @@ async function checkLimits(app: FastifyInstance, trx: Transaction<DB>, publisher
       .where('status', 'in', ['PENDING', 'PROCESSING'])
       .executeTakeFirst();
     if (num(waiting?.c) >= maxPending) {
-      const many = maxPending === 1 ? '1 withdrawal' : `${maxPending} withdrawals`;
-      throw badRequest(`You can have at most ${many} waiting to be paid. Please wait until one is paid before requesting another.`);
+      throw badRequest(maxPending === 1 ? text('withdrawal.onePending') : text('withdrawal.manyPending', { count: maxPending }));
     }
   }
   if (dailyPaise > 0) {
@@ -77,10 +77,25 @@ async function checkLimits(app: FastifyInstance, trx: Transaction<DB>, publisher
     if (amountPaise > left) {
       throw badRequest(
         left < toPaise(MIN_WITHDRAWAL_RUPEES)
-          ? `You have reached today's withdrawal limit of ${inrPaise(dailyPaise)}. Please try again tomorrow.`
-          : `The daily withdrawal limit is ${inrPaise(dailyPaise)}. You can withdraw up to ${inrPaise(left)} more today.`,
+          ? text('withdrawal.dailyReached', { limit: inrPaise(dailyPaise) })
+          : text('withdrawal.dailyLeft', { limit: inrPaise(dailyPaise), left: inrPaise(left) }),
       );
     }
+  }
+}
+
+/** The amount asked for, in paise; a refusal of it is worded in the user's language. */
+function withdrawalAmount(rupees: number, ceilingPaise: number): number {
+  const minPaise = toPaise(MIN_WITHDRAWAL_RUPEES);
+  try {
+    return paiseFrom(rupees, 'amount', { minPaise, maxPaise: ceilingPaise, wholeRupees: true });
+  } catch (err) {
+    const same = [
+      text('withdrawal.amountMin', { min: formatRupees(minPaise) }),
+      text('withdrawal.amountMax', { max: formatRupees(ceilingPaise) }),
+      text('withdrawal.amountWhole'),
+    ].find((ref) => err instanceof HttpError && render('en', ref) === err.message);
+    throw same ? badRequest(same) : err;
   }
 }
 
@@ -95,11 +110,7 @@ export async function requestWithdrawal(
   publisherId: string,
   input: { amount: number; payoutMethodId: string; idempotencyKey: string | null },
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
-  const amountPaise = paiseFrom(input.amount, 'amount', {
-    minPaise: toPaise(MIN_WITHDRAWAL_RUPEES),
-    maxPaise: app.config.amountCeilingPaise,
-    wholeRupees: true,
-  });
+  const amountPaise = withdrawalAmount(input.amount, app.config.amountCeilingPaise);
   const result = await app.db.transaction().execute(async (trx) => {
     if (app.database.dialect === 'postgres') {
       await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
@@ -113,14 +124,14 @@ export async function requestWithdrawal(
         .executeTakeFirst();
       if (prior) {
         if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
-          throw conflict('This request was already used for a different withdrawal.');
+          throw conflict(text('withdrawal.keyReused'));
         }
         return { withdrawal: prior, created: false };
       }
     }
     const publisher = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
     if (publisher.kyc_status !== 'VERIFIED') {
-      throw forbidden('Complete your KYC verification before withdrawing money.');
+      throw forbidden(text('withdrawal.kycFirst'));
     }
     const method = await trx
       .selectFrom('payout_methods')
@@ -128,12 +139,12 @@ export async function requestWithdrawal(
       .where('id', '=', input.payoutMethodId)
       .where('publisher_id', '=', publisherId)
       .executeTakeFirst();
-    if (!method) throw notFound('This payout method does not exist.');
+    if (!method) throw notFound(text('method.missing'));
     const at = new Date();
     await checkLimits(app, trx, publisherId, amountPaise, at);
     const { availablePaise } = await balances(trx, publisherId);
     if (amountPaise > availablePaise) {
-      throw badRequest(`Insufficient balance. You can withdraw up to ${inr(toRupees(availablePaise))}.`);
+      throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
     }
     const now = at.toISOString();
     const w: WithdrawalsTable = {
@@ -178,8 +189,8 @@ export async function requestWithdrawal(
   if (result.created) {
     await notifyUser(app, publisherId, {
       type: 'PAYOUT',
-      title: 'Withdrawal requested',
-      body: `We have your request to withdraw ${inrPaise(result.withdrawal.amount_paise)}. It usually takes ${ESTIMATED_TIME}.`,
+      title: text('notice.withdrawalRequested.title'),
+      body: text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
     });
   }
   return result;
@@ -195,16 +206,22 @@ const FROM: Record<WithdrawalStep['status'], string[]> = {
   FAILED: ['PENDING', 'PROCESSING'],
 };
 
-function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string; body: string } {
+function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: TextRef; body: TextRef } {
   const amount = inrPaise(w.amount_paise);
-  const to = payoutDestination(w.payout_type, JSON.parse(w.payout_snapshot) as Details);
+  const details = JSON.parse(w.payout_snapshot) as Details;
+  const destination = { en: payoutDestination(w.payout_type, details), hi: payoutDestination(w.payout_type, details, 'hi') };
   switch (step.status) {
     case 'PROCESSING':
-      return { title: 'Withdrawal processing', body: `Your withdrawal of ${amount} to ${to} is being sent now.` };
+      return { title: text('notice.withdrawalProcessing.title'), body: text('notice.withdrawalProcessing.body', { amount, destination }) };
     case 'COMPLETED':
-      return { title: 'Withdrawal paid', body: `${amount} has been sent to ${to}.${w.reference_id ? ` Reference: ${w.reference_id}.` : ''}` };
+      return {
+        title: text('notice.withdrawalPaid.title'),
+        body: w.reference_id
+          ? text('notice.withdrawalPaidRef.body', { amount, destination, reference: w.reference_id })
+          : text('notice.withdrawalPaid.body', { amount, destination }),
+      };
     case 'FAILED':
-      return { title: 'Withdrawal failed', body: `Your withdrawal of ${amount} could not be completed (${step.reason}). The money is back in your wallet.` };
+      return { title: text('notice.withdrawalFailed.title'), body: text('notice.withdrawalFailed.body', { amount, reason: step.reason }) };
   }
 }
 

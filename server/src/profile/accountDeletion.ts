@@ -4,9 +4,9 @@ import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
+import { render, text } from '../i18n/render.ts';
 
-export const WITHDRAWAL_IN_PROGRESS =
-  'You have a withdrawal in progress. You can delete your account once it is completed or failed.';
+export const WITHDRAWAL_IN_PROGRESS = render('en', text('profile.withdrawalInProgress'));
 
 /** Placeholder for the unique texts of a deleted account; no sign-in or referral code can match it. */
 const tombstone = (publisherId: string) => `deleted:${publisherId}`;
@@ -31,14 +31,14 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
       .select(['phone', 'name', 'referral_code', 'referred_by', 'deleted_at'])
       .where('id', '=', publisherId)
       .executeTakeFirst();
-    if (!me || me.deleted_at) throw notFound('This account no longer exists.');
+    if (!me || me.deleted_at) throw notFound(text('profile.gone'));
     const open = await trx
       .selectFrom('withdrawals')
       .select('id')
       .where('publisher_id', '=', publisherId)
       .where('status', 'in', ['PENDING', 'PROCESSING'])
       .executeTakeFirst();
-    if (open) throw conflict(WITHDRAWAL_IN_PROGRESS);
+    if (open) throw conflict(text('profile.withdrawalInProgress'));
 
     const uploads = await trx.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', publisherId).execute();
     const tokens = (await trx.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute()).map((t) => t.token);

@@ -7,6 +7,7 @@ import { SuccessReply } from '../lib/wireSchema.ts';
 import { deleteAccount } from './accountDeletion.ts';
 import { loadPublisherWire } from './publisherView.ts';
 import { ProfileChangesBody, PublisherReply } from './schemas.ts';
+import { text } from '../i18n/render.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -15,7 +16,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
 
   app.get('/profile', { preHandler: app.requireUser, schema: { response: { 200: PublisherReply } } }, async (req) => {
     const p = await loadPublisherWire(app.db, userOf(req).id);
-    if (!p) throw notFound('This account no longer exists.');
+    if (!p) throw notFound(text('profile.gone'));
     return { data: p };
   });
 
@@ -33,24 +34,25 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
       };
       if (b.name !== undefined) {
         const name = b.name.trim();
-        if (!name) throw badRequest('Enter your name.');
+        if (!name) throw badRequest(text('profile.nameMissing'));
         changes.name = name;
       }
       if (b.email !== undefined) {
         const email = (b.email ?? '').trim();
-        if (email && !EMAIL.test(email)) throw badRequest('Enter a valid e-mail address.');
+        if (email && !EMAIL.test(email)) throw badRequest(text('profile.emailInvalid'));
         changes.email = email || null;
       }
       if (b.city !== undefined) changes.city = (b.city ?? '').trim() || null;
       if (b.language !== undefined) changes.language = b.language;
       if (b.avatar !== undefined) {
         const avatar = (b.avatar ?? '').trim();
-        if (avatar && !/^https:\/\//i.test(avatar)) throw badRequest('The avatar must be an https address.');
+        if (avatar && !/^https:\/\//i.test(avatar)) throw badRequest(text('profile.avatarNotHttps'));
         changes.avatar = avatar || null;
       }
       await app.db.updateTable('publishers').set(changes).where('id', '=', user.id).execute();
+      if (changes.language !== undefined) await app.languages.forget(user.id);
       const p = await loadPublisherWire(app.db, user.id);
-      if (!p) throw notFound('This account no longer exists.');
+      if (!p) throw notFound(text('profile.gone'));
       return { data: p };
     },
   );

@@ -8,6 +8,8 @@ import { milestoneCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 import { demoAdvertisers, demoCampaigns, demoCategories, demoEarners, demoGuideImages } from './demoData.ts';
 import { guidePng, initialsOf, logoPng } from './png.ts';
+import { writeHindi } from '../campaigns/hindi.ts';
+import { demoCampaignsHindi } from './demoDataHindi.ts';
 
 const slugify = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 
@@ -54,6 +56,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectS
       const advertiserId = advertiserIds.get(c.advertiser);
       if (!advertiserId) throw new Error(`Demo campaign ${c.id} names an unknown advertiser ${c.advertiser}`);
       const liveSince = iso(-c.ageDays * 24);
+      const hi = demoCampaignsHindi[c.id];
       await trx
         .insertInto('campaigns')
         .values({
@@ -77,6 +80,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectS
           starts_at: liveSince,
           expires_at: c.endsInHours === null ? null : iso(c.endsInHours),
           created_at: liveSince,
+          hindi: hi ? writeHindi({ title: hi.title, shortDescription: hi.shortDescription, description: hi.description, requirements: hi.requirements }) : null,
         })
         .execute();
       await trx
@@ -95,6 +99,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectS
             estimated_time: m.estimatedTime,
             auto_approve: 0,
             verification: 'PROOF',
+            hindi: writeHindi(hi?.milestones[idx] ?? {}),
           })),
         )
         .execute();
@@ -109,6 +114,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectS
               type: ins.type,
               content: ins.content,
               caption: ins.caption ?? null,
+              hindi: writeHindi(hi?.instructions[idx] ?? {}),
             })),
           )
           .execute();

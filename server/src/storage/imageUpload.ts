@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import type { ObjectStore } from './index.ts';
 import { badRequest, HttpError } from '../lib/errors.ts';
 import { newSecretToken } from '../lib/ids.ts';
+import { text } from '../i18n/render.ts';
 
 export interface ImageKind {
   mime: 'image/png' | 'image/jpeg';
@@ -40,7 +41,7 @@ export async function cleanImage(buf: Buffer): Promise<Buffer> {
       .jpeg({ quality: JPEG_QUALITY })
       .toBuffer();
   } catch {
-    throw badRequest('This image could not be read. Send a PNG or JPEG photo or screenshot.');
+    throw badRequest(text('upload.unreadableImage'));
   }
 }
 
@@ -50,7 +51,7 @@ export interface StoredImage {
   size: number;
 }
 
-const CUT_OFF = 'The upload was cut off before it finished. Please try again.';
+const CUT_OFF = text('upload.cutOff');
 
 /** The one "file" part of the upload; a second file or a cut-off body is refused, never half-read. */
 async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
@@ -58,21 +59,21 @@ async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
   try {
     for await (const part of req.parts() as AsyncIterableIterator<Multipart>) {
       if (part.type !== 'file') continue;
-      if (file !== null) throw new HttpError(413, 'Send one file at a time.');
-      if (part.fieldname !== 'file') throw badRequest('Attach the image in the field "file".');
+      if (file !== null) throw new HttpError(413, text('upload.oneFile'));
+      if (part.fieldname !== 'file') throw badRequest(text('upload.fileField'));
       file = await part.toBuffer();
-      if (part.file.truncated) throw new HttpError(413, 'The file is too large. The limit is 5 MB.');
+      if (part.file.truncated) throw new HttpError(413, text('upload.tooLarge'));
     }
   } catch (err) {
     // Our own refusals and the parser's limits (a 4xx with its code) speak for themselves;
     // anything else the parser raises means the body ended before the upload did.
     if (err instanceof HttpError) throw err;
     const status = (err as { statusCode?: unknown }).statusCode;
-    if (status === 406) throw badRequest('The upload could not be read.');
+    if (status === 406) throw badRequest(text('upload.unreadable'));
     if (typeof status === 'number' && status >= 400 && status < 500) throw err;
     throw badRequest(CUT_OFF);
   }
-  if (file === null) throw badRequest('Attach the image in the field "file".');
+  if (file === null) throw badRequest(text('upload.fileField'));
   return file;
 }
 
@@ -82,10 +83,10 @@ async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
  * under its name only once it is complete.
  */
 export async function receiveImage(req: FastifyRequest, store: ObjectStore, folder: string): Promise<StoredImage> {
-  if (!req.isMultipart()) throw badRequest('Send the image as multipart/form-data in the field "file".');
+  if (!req.isMultipart()) throw badRequest(text('upload.notMultipart'));
   const buf = await readSingleFile(req);
-  if (buf.length === 0) throw badRequest('The file is empty.');
-  if (!sniffImage(buf)) throw badRequest('Only PNG and JPEG images are accepted.');
+  if (buf.length === 0) throw badRequest(text('upload.empty'));
+  if (!sniffImage(buf)) throw badRequest(text('upload.notImage'));
   const clean = await cleanImage(buf);
   const fileName = `${newSecretToken(18)}.jpg`;
   await store.put(`${folder}/${fileName}`, clean, { contentType: 'image/jpeg' });

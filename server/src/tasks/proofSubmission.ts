@@ -4,9 +4,10 @@ import type { ProofsTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
-import { CAMPAIGN_ENDED_MESSAGE, expireEndedTasks } from './expiry.ts';
+import { expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
+import { text } from '../i18n/render.ts';
 
 export interface ProofInput {
   milestoneId: string;
@@ -24,31 +25,31 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   const imageUrl = input.imageUrl?.trim() || null;
   const textProof = input.textProof?.trim() || null;
   const task = await app.db.selectFrom('tasks').selectAll().where('id', '=', taskId).where('publisher_id', '=', publisherId).executeTakeFirst();
-  if (!task) throw notFound('This task does not exist.');
-  if (task.status === 'COMPLETED') throw badRequest('This campaign is already completed.');
+  if (!task) throw notFound(text('task.missing'));
+  if (task.status === 'COMPLETED') throw badRequest(text('task.campaignCompleted'));
   const campaign = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
   if (task.status === 'EXPIRED' || hasCampaignEnded(campaign)) {
     await expireEndedTasks(app.db, { taskId: task.id });
-    throw conflict(CAMPAIGN_ENDED_MESSAGE);
+    throw conflict(text('task.endedNoCompletion'));
   }
-  if (task.status === 'REJECTED') throw badRequest('This task is closed.');
+  if (task.status === 'REJECTED') throw badRequest(text('task.closed'));
   const milestone = await app.db.selectFrom('milestones').selectAll().where('id', '=', input.milestoneId).where('campaign_id', '=', task.campaign_id).executeTakeFirst();
-  if (!milestone) throw badRequest('This step does not belong to the campaign.');
-  if (milestone.verification === 'POSTBACK') throw badRequest('The advertiser confirms this step by itself: there is no proof to send.');
+  if (!milestone) throw badRequest(text('proof.foreignStep'));
+  if (milestone.verification === 'POSTBACK') throw badRequest(text('proof.postbackOnly'));
   const available = task.milestones_completed + 1;
-  if (milestone.step_number < available) throw badRequest('This step is already completed.');
-  if (milestone.step_number > available) throw badRequest('Complete the earlier steps first.');
+  if (milestone.step_number < available) throw badRequest(text('proof.stepDone'));
+  if (milestone.step_number > available) throw badRequest(text('proof.earlierSteps'));
 
   const needsImage = milestone.proof_type !== 'NONE';
   if (needsImage) {
-    if (!imageUrl) throw badRequest('This step needs a screenshot as proof.');
+    if (!imageUrl) throw badRequest(text('proof.needsScreenshot'));
     const name = storedNameFrom(imageUrl, PROOF_URL_PREFIX);
     const upload = name
       ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
       : undefined;
-    if (!upload) throw badRequest('Upload the screenshot first, then submit it.');
+    if (!upload) throw badRequest(text('proof.uploadFirst'));
   } else if (!textProof && !imageUrl) {
-    throw badRequest('Add a short note to complete this step.');
+    throw badRequest(text('proof.needsNote'));
   }
 
   const proofId = newId();
@@ -79,7 +80,7 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   } catch (err) {
     // The database allows one waiting proof per task: a concurrent submission got there first.
     const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
-    if (waiting) throw conflict('A proof for this campaign is already under review.');
+    if (waiting) throw conflict(text('proof.underReview'));
     throw err;
   }
   if (!needsImage) await afterApproval(app, notices);

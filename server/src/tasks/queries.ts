@@ -5,6 +5,7 @@ import type { DB } from '../db/types.ts';
 import { expireEndedTasks } from './expiry.ts';
 import type { TaskWire } from './schemas.ts';
 import { proofsOf, taskWire } from './view.ts';
+import type { Language } from '../i18n/render.ts';
 
 export interface TaskFilter {
   status?: string;
@@ -12,6 +13,8 @@ export interface TaskFilter {
   limit: number;
   /** The (last activity, id) of the row before this page. */
   after?: readonly [string, string];
+  /** The reader's language, for the campaigns' texts. */
+  language?: Language;
 }
 
 /**
@@ -38,6 +41,6 @@ export async function tasksWithCampaigns(db: Kysely<DB>, publisherId: string, fi
   const byId = new Map(campaigns.map((c) => [c.id, c]));
   return tasks.map((t) => {
     const c = byId.get(t.campaign_id);
-    return taskWire(t, proofs.get(t.id) ?? [], c ? campaignDetailWire(c, milestones.get(c.id) ?? [], []) : undefined);
+    return taskWire(t, proofs.get(t.id) ?? [], c ? campaignDetailWire(c, milestones.get(c.id) ?? [], [], filter.language) : undefined);
   });
 }

@@ -9,6 +9,8 @@ import { notifyUser, type NotificationInput } from '../notifications/notify.ts';
 import { recordActiveDay } from '../profile/streak.ts';
 import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
+import { text } from '../i18n/render.ts';
+import { wordedTitle } from '../campaigns/hindi.ts';
 
 export interface Pending {
   publisherId: string;
@@ -97,7 +99,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   if (app.database.dialect === 'postgres') await sql`select id from tasks where id = ${proof.task_id} for update`.execute(trx);
   const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
   const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
-  const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+  const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at', 'hindi']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
   const paise = opts.amountPaise ?? milestone.payout_paise;
 
   const credited = await bookCredit(trx, {
@@ -132,8 +134,12 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     publisherId: task.publisher_id,
     notice: {
       type: 'PROOF_APPROVED',
-      title: done ? 'Campaign completed!' : 'Proof approved',
-      body: `${rupees(paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+      title: done ? text('notice.campaignCompleted.title') : text('notice.proofApproved.title'),
+      body: text('notice.proofApproved.body', {
+        amount: rupees(paise),
+        step: wordedTitle(milestone.title, milestone.hindi),
+        campaign: wordedTitle(campaign.title, campaign.hindi),
+      }),
       campaignId: campaign.id,
     },
     completedTask: done,
@@ -164,8 +170,8 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
             publisherId: publisher.referred_by,
             notice: {
               type: 'REFERRAL',
-              title: 'Referral bonus earned',
-              body: `${publisher.name || 'Your friend'} completed a first campaign. ${rupees(bonus)} has been added to your wallet.`,
+              title: text('notice.referral.title'),
+              body: text('notice.referral.body', { friend: publisher.name || text('notice.yourFriend'), amount: rupees(bonus) }),
             },
           });
         }
@@ -182,7 +188,7 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
     const row = await trx
       .selectFrom('tasks')
       .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
-      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title', 'campaigns.status', 'campaigns.expires_at'])
+      .select(['campaigns.id as campaign_id', 'campaigns.title as campaign_title', 'campaigns.hindi as campaign_hindi', 'campaigns.status', 'campaigns.expires_at'])
       .where('tasks.id', '=', proof.task_id)
       .executeTakeFirstOrThrow();
     const ended = hasCampaignEnded(row);
@@ -193,13 +199,17 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
       .where('id', '=', proof.task_id)
       .where('status', '=', 'PENDING_VERIFICATION')
       .execute();
-    const milestone = await trx.selectFrom('milestones').select('title').where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
+    const milestone = await trx.selectFrom('milestones').select(['title', 'hindi']).where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
     notice = {
       publisherId: proof.publisher_id,
       notice: {
         type: 'PROOF_REJECTED',
-        title: 'Proof rejected',
-        body: `Your proof for "${milestone.title}" in ${row.campaign_title} was rejected: ${reason}. ${ended ? 'The campaign has ended, so no new proof can be sent.' : 'You can submit a new one.'}`,
+        title: text('notice.proofRejected.title'),
+        body: text(ended ? 'notice.proofRejectedEnded.body' : 'notice.proofRejected.body', {
+          step: wordedTitle(milestone.title, milestone.hindi),
+          campaign: wordedTitle(row.campaign_title, row.campaign_hindi),
+          reason,
+        }),
         campaignId: row.campaign_id,
       },
     };

@@ -11,6 +11,8 @@ import { submitProof } from './proofSubmission.ts';
 import { tasksWithCampaigns } from './queries.ts';
 import { ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
 import { proofWire } from './view.ts';
+import { text } from '../i18n/render.ts';
+import { replyLanguage } from '../i18n/request.ts';
 
 const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED', 'EXPIRED'] as const;
 
@@ -24,14 +26,14 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     }
     const { limit, cursor } = req.query;
     const after = cursor ? decodeCursor(cursor, TaskKey) : undefined;
-    const tasks = await tasksWithCampaigns(app.db, userOf(req).id, { status, limit: limit + 1, after });
+    const tasks = await tasksWithCampaigns(app.db, userOf(req).id, { status, limit: limit + 1, after, language: replyLanguage(req) });
     const { rows, nextCursor } = page(tasks, limit, (t) => [t.lastActivityAt, t.id]);
     return { data: rows, nextCursor };
   });
 
   app.get('/tasks/:id', { preHandler: app.requireUser, schema: { params: TaskParams, response: { 200: TaskReply } } }, async (req) => {
-    const [task] = await tasksWithCampaigns(app.db, userOf(req).id, { taskId: req.params.id, limit: 1 });
-    if (!task) throw notFound('This task does not exist.');
+    const [task] = await tasksWithCampaigns(app.db, userOf(req).id, { taskId: req.params.id, limit: 1, language: replyLanguage(req) });
+    if (!task) throw notFound(text('task.missing'));
     return { data: task };
   });
 

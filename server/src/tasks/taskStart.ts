@@ -4,8 +4,9 @@ import { isCampaignOpen } from '../campaigns/view.ts';
 import type { TasksTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import { text } from '../i18n/render.ts';
 
-const ALREADY_STARTED = 'You have already started this campaign.';
+const ALREADY_STARTED = text('task.alreadyStarted');
 
 /**
  * Starts the user's task of an open campaign that has steps, taking one of its slots: the
@@ -13,12 +14,12 @@ const ALREADY_STARTED = 'You have already started this campaign.';
  */
 export async function startTask(app: FastifyInstance, publisherId: string, campaignId: string): Promise<TasksTable> {
   const campaign = await campaignRowsQuery(app.db).where('campaigns.id', '=', campaignId).executeTakeFirst();
-  if (!campaign) throw notFound('This campaign does not exist.');
+  if (!campaign) throw notFound(text('campaign.missing'));
   const existing = await app.db.selectFrom('tasks').select('id').where('publisher_id', '=', publisherId).where('campaign_id', '=', campaign.id).executeTakeFirst();
   if (existing) throw conflict(ALREADY_STARTED);
-  if (!isCampaignOpen(campaign)) throw badRequest('This campaign has ended.');
+  if (!isCampaignOpen(campaign)) throw badRequest(text('task.campaignEnded'));
   const milestones = (await milestonesOf(app.db, [campaign.id])).get(campaign.id) ?? [];
-  if (milestones.length === 0) throw badRequest('This campaign has no steps yet.');
+  if (milestones.length === 0) throw badRequest(text('task.noSteps'));
 
   const now = nowIso();
   const task: TasksTable = {
@@ -43,7 +44,7 @@ export async function startTask(app: FastifyInstance, publisherId: string, campa
         .where('id', '=', campaign.id)
         .whereRef('slots_used', '<', 'total_slots')
         .executeTakeFirst();
-      if (Number(slot.numUpdatedRows) !== 1) throw badRequest('All slots of this campaign are taken.');
+      if (Number(slot.numUpdatedRows) !== 1) throw badRequest(text('task.noSlots'));
       await trx.insertInto('tasks').values(task).execute();
     });
     app.catalogue.invalidate();

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { compiledQuery } from '../db/compiledQuery.ts';
 import type { DB, LedgerEntriesTable } from '../db/types.ts';
 import type { Details } from '../payouts/methodRules.ts';
+import { type CampaignHindi, readHindi } from '../campaigns/hindi.ts';
+import { type Language, render, text } from '../i18n/render.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -15,17 +17,22 @@ export function maskUpiId(upiId: string): string {
 }
 
 /** The destination of a payout as a user recognises it, with its identifier masked. */
-export function payoutDestination(type: string, details: Details): string {
+export function payoutDestination(type: string, details: Details, language: Language = 'en'): string {
   if (type === 'UPI' && details.upiId) return `UPI ${maskUpiId(details.upiId)}`;
   const last4 = (details.accountNumber ?? '').slice(-4);
-  const bank = details.bankName?.trim() || 'bank account';
+  const bank = details.bankName?.trim() || render(language, text('entry.bankAccount'));
   return last4 ? `${bank} XXXX${last4}` : bank;
 }
 
-export const milestoneCredit = (stepNumber: number, campaignTitle: string) => `Milestone ${stepNumber} approved: ${campaignTitle}`;
-export const withdrawalDebit = (type: string, details: Details) => `Withdrawal to ${payoutDestination(type, details)}`;
-export const WITHDRAWAL_FAILED = 'Withdrawal failed: amount returned';
-export const referralCredit = (friendName: string | null | undefined) => `Referral bonus: ${friendName?.trim().split(/\s+/)[0] || 'a friend'}`;
+const milestoneText = (stepNumber: number, campaignTitle: string) => text('entry.milestone', { step: stepNumber, campaign: campaignTitle });
+const referralText = (friendName: string | null | undefined) => text('entry.referral', { friend: friendName?.trim().split(/\s+/)[0] || text('entry.aFriend') });
+
+// The texts stored with a new entry, in English: a row's text is only what is shown when its
+// description can no longer be built (its milestone or withdrawal gone).
+export const milestoneCredit = (stepNumber: number, campaignTitle: string) => render('en', milestoneText(stepNumber, campaignTitle));
+export const withdrawalDebit = (type: string, details: Details) => render('en', text('entry.withdrawal', { destination: payoutDestination(type, details) }));
+export const WITHDRAWAL_FAILED = render('en', text('entry.withdrawalFailed'));
+export const referralCredit = (friendName: string | null | undefined) => render('en', referralText(friendName));
 
 /** What a ledger entry's description is built from; anything missing keeps the stored text. */
 export interface EntryContext {
@@ -40,21 +47,22 @@ export interface EntryContext {
  * Built when read rather than trusted from the row: older rows were written with other
  * texts, and a withdrawal's text follows its status.
  */
-export function describeEntry(e: Pick<LedgerEntriesTable, 'kind' | 'status' | 'description'>, ctx: EntryContext): string {
+export function describeEntry(e: Pick<LedgerEntriesTable, 'kind' | 'status' | 'description'>, ctx: EntryContext, language: Language = 'en'): string {
   switch (e.kind) {
     case 'MILESTONE':
-      return ctx.stepNumber != null && ctx.campaignTitle ? milestoneCredit(ctx.stepNumber, ctx.campaignTitle) : e.description;
+      return ctx.stepNumber != null && ctx.campaignTitle ? render(language, milestoneText(ctx.stepNumber, ctx.campaignTitle)) : e.description;
     case 'WITHDRAWAL': {
-      if (e.status === 'FAILED') return WITHDRAWAL_FAILED;
+      if (e.status === 'FAILED') return render(language, text('entry.withdrawalFailed'));
       if (!ctx.payoutType || !ctx.payoutSnapshot) return e.description;
       try {
-        return withdrawalDebit(ctx.payoutType, JSON.parse(ctx.payoutSnapshot) as Details);
+        const destination = payoutDestination(ctx.payoutType, JSON.parse(ctx.payoutSnapshot) as Details, language);
+        return render(language, text('entry.withdrawal', { destination }));
       } catch {
         return e.description;
       }
     }
     case 'REFERRAL':
-      return referralCredit(ctx.friendName);
+      return render(language, referralText(ctx.friendName));
     default:
       return e.description;
   }
@@ -66,7 +74,7 @@ const milestonesById = compiledQuery((db, p: { ids: string[] }) =>
   db
     .selectFrom('milestones')
     .innerJoin('campaigns', 'campaigns.id', 'milestones.campaign_id')
-    .select(['milestones.id', 'milestones.step_number', 'campaigns.title'])
+    .select(['milestones.id', 'milestones.step_number', 'campaigns.title', 'campaigns.hindi'])
     .where('milestones.id', 'in', p.ids),
 );
 const withdrawalsById = compiledQuery((db, p: { ids: string[] }) =>
@@ -75,7 +83,7 @@ const withdrawalsById = compiledQuery((db, p: { ids: string[] }) =>
 const namesById = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name']).where('id', 'in', p.ids));
 
 /** Each entry with its description for the user, in the given order. */
-export async function describeEntries(db: Db, entries: LedgerEntriesTable[]): Promise<string[]> {
+export async function describeEntries(db: Db, entries: LedgerEntriesTable[], language: Language = 'en'): Promise<string[]> {
   const ids = (pick: (e: LedgerEntriesTable) => string | null | undefined) => [...new Set(entries.map(pick).filter((v): v is string => !!v))];
   const milestoneIds = ids((e) => (e.kind === 'MILESTONE' ? e.milestone_id : null));
   const withdrawalIds = ids((e) => (e.kind === 'WITHDRAWAL' ? e.withdrawal_id : null));
@@ -97,10 +105,10 @@ export async function describeEntries(db: Db, entries: LedgerEntriesTable[]): Pr
     const friendId = REFERRAL_KEY.exec(e.unique_key)?.[1];
     return describeEntry(e, {
       stepNumber: m?.step_number,
-      campaignTitle: m?.title,
+      campaignTitle: (language === 'hi' && m ? readHindi<CampaignHindi>(m.hindi).title : undefined) ?? m?.title,
       payoutType: w?.payout_type,
       payoutSnapshot: w?.payout_snapshot,
       friendName: friendId ? friendById.get(friendId) : null,
-    });
+    }, language);
   });
 }

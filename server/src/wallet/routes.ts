@@ -8,6 +8,7 @@ import { badRequest } from '../lib/errors.ts';
 import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
 import { describeEntries } from './descriptions.ts';
+import { replyLanguage } from '../i18n/request.ts';
 import { TransactionListReply, TransactionQuery, WalletReply, WithdrawalReply, WithdrawBody, WithdrawHeaders, type TransactionWire } from './schemas.ts';
 
 function transactionWire(e: LedgerEntriesTable, description: string): TransactionWire {
@@ -121,7 +122,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
       if (dateFrom) filter.from = boundary(dateFrom, false);
       if (dateTo) filter.to = boundary(dateTo, true);
       const rows = await transactionsOf(app.db, filter);
-      const descriptions = await describeEntries(app.db, rows);
+      const descriptions = await describeEntries(app.db, rows, replyLanguage(req));
       return { data: rows.map((e, i) => transactionWire(e, descriptions[i])) };
     },
   );

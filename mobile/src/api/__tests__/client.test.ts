@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type * as AppStoreModule from '../../stores/appStore';
 import type * as ClientModule from '../client';
 import type * as ProblemModule from '../problem';
 
@@ -17,6 +18,7 @@ interface Received {
   method: string;
   path: string;
   authorization: string | undefined;
+  language: string | undefined;
   body: unknown;
 }
 
@@ -29,6 +31,7 @@ let handler: Handler;
 let received: Received[];
 let client: typeof ClientModule;
 let problem: typeof ProblemModule;
+let appStore: typeof AppStoreModule;
 /** The order in which the client handed requests to the HTTP layer, with their token. */
 let dispatched: { path: string; authorization: string | undefined }[];
 
@@ -53,6 +56,7 @@ beforeAll(async () => {
       method: req.method ?? '',
       path: (req.url ?? '').replace(PREFIX, ''),
       authorization: req.headers.authorization,
+      language: req.headers['accept-language'],
       body: await readBody(req),
     };
     received.push(entry);
@@ -67,6 +71,7 @@ beforeAll(async () => {
   }));
   client = jest.requireActual<typeof ClientModule>('../client');
   problem = jest.requireActual<typeof ProblemModule>('../problem');
+  appStore = jest.requireActual<typeof AppStoreModule>('../../stores/appStore');
 
   // Node's HTTP layer for both the client and the plain refresh call; the client's requests
   // are noted on their way into it.
@@ -152,6 +157,26 @@ describe('preparing requests', () => {
     await client.api.post('/wallet/withdraw', { amount: 150, payoutMethodId: 'p1' });
     expect(received.map((r) => r.authorization)).toEqual(['Bearer first', 'Bearer second']);
     expect(received[1].body).toEqual({ amount: 150, payoutMethodId: 'p1' });
+  });
+
+  it("tells the server the language chosen at send time, also on a request re-sent after a refresh", async () => {
+    useSession(null, null);
+    appStore.useAppStore.getState().setLanguage('hi');
+    await client.api.get('/wallet');
+    appStore.useAppStore.getState().setLanguage('en');
+    await client.api.get('/wallet');
+    expect(received.map((r) => r.language)).toEqual(['hi', 'en']);
+
+    received = [];
+    useSession('old', 'r1');
+    handler = expiringServer();
+    appStore.useAppStore.getState().setLanguage('hi');
+    await client.api.get('/profile');
+    expect(received.filter((r) => r.path === '/profile').map((r) => [r.authorization, r.language])).toEqual([
+      ['Bearer old', 'hi'],
+      ['Bearer new', 'hi'],
+    ]);
+    appStore.useAppStore.getState().setLanguage('en');
   });
 });
 

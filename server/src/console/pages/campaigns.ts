@@ -66,6 +66,15 @@ const Body = Type.Object({
   t_type: List(20),
   t_url: List(1000),
   t_caption: List(400),
+  titleHi: Text(200),
+  shortDescriptionHi: Text(400),
+  descriptionHi: Text(8000),
+  requirementsHi: Text(8000),
+  m_titleHi: List(240),
+  m_descriptionHi: List(2000),
+  m_proofInstructionsHi: List(1000),
+  i_contentHi: List(4000),
+  i_captionHi: List(400),
 });
 
 export const STATUS_FILTERS = ['ALL', 'DRAFT', 'ACTIVE', 'PAUSED', 'ENDED'] as const;
