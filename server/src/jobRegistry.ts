@@ -7,6 +7,8 @@ import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
+import { reconcilePayouts } from './payouts/reconciliation.ts';
+import { sendTransfer, sweepTransfers } from './payouts/transfers.ts';
 import { exportPayouts } from './review/payoutExport.ts';
 import { expireEndedTasks } from './tasks/expiry.ts';
 
@@ -15,6 +17,8 @@ export const EXPIRY_SWEEP_MS = 5 * 60_000;
 /** How often the search index's segments are merged (SQLite; a no-op on PostgreSQL). */
 export const SEARCH_COMPACT_MS = 10 * 60_000;
 const DAY_SEC = 86_400;
+/** How often automatic payouts are looked over: stuck sends sent again, overdue statuses asked for. */
+export const PAYOUT_SWEEP_MS = 60_000;
 
 /**
  * Decorates `app.jobs`: jobs in Redis when the server has it, else in this process. Handlers
@@ -64,6 +68,22 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(JOB.payoutSend, ({ withdrawalId }, ctx) => sendTransfer(app, withdrawalId, ctx.log), {
+    attempts: 6,
+    backoff: { type: 'exponential', delay: 10_000 },
+  });
+  jobs.register(
+    JOB.payoutSweep,
+    async (_payload, ctx) => {
+      const { resent, polled } = await sweepTransfers(app, ctx.log);
+      if (resent || polled) ctx.log.info({ resent, polled }, 'payouts swept');
+    },
+    { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
+  );
+  jobs.register(JOB.payoutReconcile, async (payload, ctx) => void (await reconcilePayouts(app, payload, ctx.log)), {
+    attempts: 3,
+    backoff: { type: 'exponential', delay: 5 * 60_000 },
+  });
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -75,5 +95,9 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
+  if (app.payoutProvider) {
+    await app.jobs.schedule(JOB.payoutSweep, { everyMs: PAYOUT_SWEEP_MS });
+    await app.jobs.schedule(JOB.payoutReconcile, { dailyAtIndiaMidnight: true });
+  }
   await app.jobs.start();
 }

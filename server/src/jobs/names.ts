@@ -8,6 +8,9 @@ export const JOB = {
   expire: 'tasks.expire',
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
+  payoutSend: 'payouts.send',
+  payoutSweep: 'payouts.sweep',
+  payoutReconcile: 'payouts.reconcile',
 } as const;
 
 export interface SmsJob {
@@ -35,6 +38,15 @@ export interface PayoutExportJob {
   date?: string;
 }
 
+export interface PayoutSendJob {
+  withdrawalId: string;
+}
+
+export interface PayoutReconcileJob {
+  /** The India day (YYYY-MM-DD) to compare; the day before the run when not given. */
+  date?: string;
+}
+
 /** The payload each job is queued with and handed to its handler, by the job's name. */
 export interface JobPayloads {
   [JOB.sms]: SmsJob;
@@ -43,4 +55,7 @@ export interface JobPayloads {
   [JOB.expire]: ExpireJob;
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
+  [JOB.payoutSend]: PayoutSendJob;
+  [JOB.payoutSweep]: Record<string, never>;
+  [JOB.payoutReconcile]: PayoutReconcileJob;
 }

@@ -9,12 +9,14 @@ import { paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
 import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
+import { arrivalTime } from './arrival.ts';
+import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
+import { queueTransfer, transferQueued } from './transfers.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
-export const ESTIMATED_TIME = '24-48 hours';
 
-export function withdrawalWire(w: WithdrawalsTable) {
+export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>) {
   return {
     id: w.id,
     amount: toRupees(w.amount_paise),
@@ -24,7 +26,7 @@ export function withdrawalWire(w: WithdrawalsTable) {
     payoutDetails: publicDetails(JSON.parse(w.payout_snapshot) as Details),
     failureReason: w.failure_reason,
     referenceId: w.reference_id,
-    estimatedTime: ESTIMATED_TIME,
+    estimatedTime: arrivalTime(payouts, w.payout_type),
     createdAt: w.created_at,
     completedAt: w.completed_at,
   };
@@ -173,29 +175,34 @@ export async function requestWithdrawal(
       })
       .execute();
     await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
-    return { withdrawal: w, created: true };
+    const queued = await queueTransfer(app, trx, w);
+    return { withdrawal: w, created: true, queued };
   });
   if (result.created) {
+    if (result.queued) await transferQueued(app, result.withdrawal.id);
     await notifyUser(app, publisherId, {
       type: 'PAYOUT',
       title: 'Withdrawal requested',
-      body: `We have your request to withdraw ${inrPaise(result.withdrawal.amount_paise)}. It usually takes ${ESTIMATED_TIME}.`,
+      body: `We have your request to withdraw ${inrPaise(result.withdrawal.amount_paise)}. It usually takes ${arrivalTime(app.config.payouts, result.withdrawal.payout_type).replace(/^Within/, 'within')}.`,
     });
   }
-  return result;
+  return { withdrawal: result.withdrawal, created: result.created };
 }
 
 
 export type WithdrawalStep = { status: 'PROCESSING'; referenceId?: string } | { status: 'COMPLETED'; referenceId?: string } | { status: 'FAILED'; reason: string };
+/** The bank sent a paid withdrawal's money back: it fails after all, and the money returns. */
+export type Reversal = { status: 'REVERSED'; reason: string };
 
 /** Where each step may start from: the operator may pay or fail a withdrawal without marking it processing first. */
-const FROM: Record<WithdrawalStep['status'], string[]> = {
+const FROM: Record<(WithdrawalStep | Reversal)['status'], string[]> = {
   PROCESSING: ['PENDING'],
   COMPLETED: ['PENDING', 'PROCESSING'],
   FAILED: ['PENDING', 'PROCESSING'],
+  REVERSED: ['COMPLETED'],
 };
 
-function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string; body: string } {
+function stepNotice(w: WithdrawalsTable, step: WithdrawalStep | Reversal): { title: string; body: string } {
   const amount = inrPaise(w.amount_paise);
   const to = payoutDestination(w.payout_type, JSON.parse(w.payout_snapshot) as Details);
   switch (step.status) {
@@ -205,6 +212,8 @@ function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string;
       return { title: 'Withdrawal paid', body: `${amount} has been sent to ${to}.${w.reference_id ? ` Reference: ${w.reference_id}.` : ''}` };
     case 'FAILED':
       return { title: 'Withdrawal failed', body: `Your withdrawal of ${amount} could not be completed (${step.reason}). The money is back in your wallet.` };
+    case 'REVERSED':
+      return { title: 'Withdrawal returned', body: `The bank sent back your withdrawal of ${amount} to ${to} (${step.reason}). The money is back in your wallet.` };
   }
 }
 
@@ -214,19 +223,21 @@ function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string;
  * The status guard in the update makes a step that raced another one fail instead of
  * being applied twice.
  */
-export async function advanceWithdrawal(app: FastifyInstance, id: string, step: WithdrawalStep, actor: string): Promise<WithdrawalsTable> {
+export async function advanceWithdrawal(app: FastifyInstance, id: string, step: WithdrawalStep | Reversal, actor: string): Promise<WithdrawalsTable> {
   const updated = await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const current = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!current) throw notFound('This withdrawal does not exist.');
-    const reference = step.status === 'FAILED' ? current.reference_id : (step.referenceId?.trim() || current.reference_id);
+    const failing = step.status === 'FAILED' || step.status === 'REVERSED';
+    const reference = failing ? current.reference_id : (step.referenceId?.trim() || current.reference_id);
     const settled = step.status !== 'PROCESSING';
+    const status = step.status === 'REVERSED' ? 'FAILED' : step.status;
     const res = await trx
       .updateTable('withdrawals')
       .set({
-        status: step.status,
+        status,
         reference_id: reference,
-        failure_reason: step.status === 'FAILED' ? step.reason : null,
+        failure_reason: failing ? step.reason : null,
         completed_at: settled ? now : null,
       })
       .where('id', '=', id)
@@ -239,14 +250,14 @@ export async function advanceWithdrawal(app: FastifyInstance, id: string, step: 
     await trx
       .updateTable('ledger_entries')
       .set({
-        status: step.status,
+        status,
         completed_at: settled ? now : null,
         reference_id: reference,
-        ...(step.status === 'FAILED' ? { description: WITHDRAWAL_FAILED } : {}),
+        ...(failing ? { description: WITHDRAWAL_FAILED } : {}),
       })
       .where('withdrawal_id', '=', id)
       .execute();
-    await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: step.status === 'FAILED' ? step.reason : null, at: now });
+    await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: failing ? step.reason : null, at: now });
     return trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
   await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', ...stepNotice(updated, step) });

@@ -137,7 +137,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         idempotencyKey: key,
       });
       reply.status(created ? 201 : 200);
-      return { data: withdrawalWire(withdrawal) };
+      return { data: withdrawalWire(withdrawal, app.config.payouts) };
     },
   );
 }
