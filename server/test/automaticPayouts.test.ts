@@ -50,7 +50,7 @@ const notices = async (app: FastifyInstance, s: Session, title: string) =>
   (await app.db.selectFrom('notifications').select('title').where('publisher_id', '=', s.id).where('title', '=', title).execute()).length;
 const transfersAtSandbox = (app: FastifyInstance, reference: string) => [...app.payoutSandbox!.transfers.values()].filter((t) => t.reference === reference);
 
-function behave(app: FastifyInstance, b: Partial<SandboxBehaviour> & { webhooks?: Partial<SandboxBehaviour['webhooks']> }) {
+function behave(app: FastifyInstance, b: Omit<Partial<SandboxBehaviour>, 'webhooks'> & { webhooks?: Partial<SandboxBehaviour['webhooks']> }) {
   const s = app.payoutSandbox!;
   s.behaviour = { ...s.behaviour, ...b, webhooks: { ...s.behaviour.webhooks, ...(b.webhooks ?? {}) } } as SandboxBehaviour;
 }
@@ -97,7 +97,7 @@ describe('automatic payouts through the sandbox provider', () => {
         const w = await withdraw(app, s, methodId, 200);
         if (c.poll) {
           await until('the sandbox to settle', async () => transfersAtSandbox(app, w.id)[0]?.status === 'completed');
-          assert.equal((await row(app, w.id)).status, 'PROCESSING', 'only the send'''s reply came');
+          assert.equal((await row(app, w.id)).status, 'PROCESSING', "only the send's reply came");
           await app.db.updateTable('payout_transfers').set({ next_check_at: new Date(0).toISOString() }).where('withdrawal_id', '=', w.id).execute();
           await sweepTransfers(app, silent);
         }
@@ -122,7 +122,7 @@ describe('automatic payouts through the sandbox provider', () => {
     assert.equal(f.failure_reason, 'The UPI ID or bank account does not exist');
     assert.equal((await wallet(app, s)).balance, 1000);
 
-    for (const webhooks of [{ duplicate: 2 }, { reorder: true, duplicate: 1 }]) {
+    for (const webhooks of [{ duplicate: 2, reorder: false }, { reorder: true, duplicate: 1 }]) {
       behave(app, { webhooks });
       const u = await userWithMethod(app, 'reverse.me@okaxis');
       const w = await withdraw(app, u.s, u.methodId, 300);
@@ -160,11 +160,12 @@ describe('automatic payouts through the sandbox provider', () => {
       assert.equal(res.statusCode, 401, name);
     }
     assert.equal((await row(app, w.id)).status, 'PROCESSING');
-    // The same body, signed rightly, is taken (and a failure of a pending withdrawal applies).
-    const ok = await post(body, { 'x-sandbox-signature': signSandboxWebhook(SECRET, body) });
+    // The provider's own word, signed rightly, is taken.
+    const good = JSON.stringify({ id: 'evt_y', type: 'transfer.completed', created_at: Math.floor(Date.now() / 1000), data: { transfer: t } });
+    const ok = await post(good, { 'x-sandbox-signature': signSandboxWebhook(SECRET, good) });
     assert.equal(ok.statusCode, 200, ok.body);
     assert.equal(json<Ok<{ outcome: string }>>(ok).data.outcome, 'applied');
-    assert.equal((await row(app, w.id)).status, 'FAILED');
+    assert.equal((await row(app, w.id)).status, 'COMPLETED');
   });
 
   test('sends again after a crash between the provider accepting and our write, and two senders at once: one transfer', async () => {
