@@ -9,6 +9,7 @@ import type { SandboxBehaviour } from '../src/payouts/sandbox/service.ts';
 import { payoutSettings } from '../src/payouts/settings.ts';
 import { approveTransfer, sendTransfer, sweepTransfers, idempotencyKeyOf } from '../src/payouts/transfers.ts';
 import { indiaDate } from '../src/lib/indiaTime.ts';
+import { signedInOperator } from './consoleClient.ts';
 import { API, json, makeApp, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
 import type { Ok, PayoutMethod, Wallet, Withdrawal } from './replies.ts';
 
@@ -223,19 +224,33 @@ describe('payouts that wait for an operator', () => {
     try {
       const big = await userWithMethod(app, 'big@okaxis');
       const flagged = await userWithMethod(app, 'flagged@okaxis');
-      await app.db.insertInto('payout_flags').values({ publisher_id: flagged.s.id, reason: 'many accounts on one device', flagged_by: 'ops@kelvorra.in', created_at: new Date().toISOString() }).execute();
+      const ops = await signedInOperator(app, 'ops@kelvorra.in', 'payouts');
+      await ops.get('/console/payouts');
+      assert.equal((await ops.post('/console/payouts/flags', { userId: flagged.s.id, reason: 'many accounts on one device' })).statusCode, 303);
       const w1 = await withdraw(app, big.s, big.methodId, 600);
       const w2 = await withdraw(app, flagged.s, flagged.methodId, 100);
       const w3 = await withdraw(app, big.s, big.methodId, 400);
       await settled(app, w3.id, 'COMPLETED');
       const held = await app.db.selectFrom('payout_transfers').select(['withdrawal_id', 'state', 'hold_reason']).where('withdrawal_id', 'in', [w1.id, w2.id]).orderBy('withdrawal_id').execute();
       assert.deepEqual(held.map((h) => [h.state, h.hold_reason]), [['HELD', 'above_limit'], ['HELD', 'flagged']]);
-      const actor = { kind: 'operator' as const, id: null, name: 'ops@kelvorra.in', ip: null };
-      await approveTransfer(app, actor, w1.id);
+      const page = await ops.get('/console/payouts');
+      assert.match(page.body, new RegExp(`data-testid="held-${w1.id}"`));
+      assert.match(page.body, /Above the approval limit/);
+      assert.match(page.body, /The account is flagged for review/);
+      assert.equal((await ops.post(`/console/payouts/${w1.id}/approve`)).statusCode, 303);
       await settled(app, w1.id, 'COMPLETED');
+      const actor = { kind: 'operator' as const, id: null, name: 'ops@kelvorra.in', ip: null };
       await assert.rejects(approveTransfer(app, actor, w1.id), /not waiting for approval/);
       const audit = await app.db.selectFrom('audit_log').select(['action', 'actor_name']).where('target_id', '=', w1.id).orderBy('at').execute();
-      assert.deepEqual(audit[0], { action: 'payout.approve', actor_name: 'ops@kelvorra.in' });
+      assert.deepEqual(audit.map((a) => [a.action, a.actor_name]), [
+        ['payout.approve', 'ops@kelvorra.in'],
+        ['payout.sent', 'sandbox'],
+        ['payout.processing', 'sandbox'],
+        ['payout.completed', 'sandbox'],
+      ]);
+      assert.equal((await row(app, w2.id)).status, 'PENDING', 'the flagged account still waits');
+      await reconcilePayouts(app, { date: indiaDate(new Date()) }, silent);
+      assert.match((await ops.get('/console/payouts')).body, /A clean day/);
     } finally {
       await app.close();
     }
