@@ -17,8 +17,6 @@ export const EXPIRY_SWEEP_MS = 5 * 60_000;
 /** How often the search index's segments are merged (SQLite; a no-op on PostgreSQL). */
 export const SEARCH_COMPACT_MS = 10 * 60_000;
 const DAY_SEC = 86_400;
-/** How often automatic payouts are looked over: stuck sends sent again, overdue statuses asked for. */
-export const PAYOUT_SWEEP_MS = 60_000;
 
 /**
  * Decorates `app.jobs`: jobs in Redis when the server has it, else in this process. Handlers
@@ -96,7 +94,7 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
   if (app.payoutProvider) {
-    await app.jobs.schedule(JOB.payoutSweep, { everyMs: PAYOUT_SWEEP_MS });
+    await app.jobs.schedule(JOB.payoutSweep, { everyMs: app.config.payouts.sweepMs });
     await app.jobs.schedule(JOB.payoutReconcile, { dailyAtIndiaMidnight: true });
   }
   await app.jobs.start();

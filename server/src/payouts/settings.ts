@@ -14,6 +14,8 @@ export interface PayoutSettings {
   pollAfterMs: number;
   /** A send that started this long ago and never recorded its reply is tried again (same key). */
   resendAfterMs: number;
+  /** How often stuck sends and overdue statuses are looked for. */
+  sweepMs: number;
   /** Webhooks signed longer ago than this are refused. */
   webhookToleranceSec: number;
   sandbox: {
@@ -63,6 +65,7 @@ export function payoutSettings(env: Env, secret: (envName: string, fileName: str
     approvalAbovePaise: Math.round(int(env, 'KELVORRA_PAYOUT_APPROVAL_ABOVE_RUPEES', 10_000) * 100),
     pollAfterMs: int(env, 'KELVORRA_PAYOUT_POLL_AFTER_SEC', 600) * 1000,
     resendAfterMs: int(env, 'KELVORRA_PAYOUT_RESEND_AFTER_SEC', 120) * 1000,
+    sweepMs: Math.max(1, int(env, 'KELVORRA_PAYOUT_SWEEP_SEC', 60)) * 1000,
     webhookToleranceSec: int(env, 'KELVORRA_PAYOUT_WEBHOOK_TOLERANCE_SEC', 300),
     sandbox: {
       url: sandboxUrl?.replace(/\/+$/, '') ?? null,

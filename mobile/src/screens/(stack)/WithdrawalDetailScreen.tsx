@@ -77,6 +77,7 @@ export default function WithdrawalDetailScreen() {
     <Screen
       preset="scroll"
       testID="withdrawal-detail-screen"
+      contentStyle={styles.content}
       header={<ScreenHeader title={t('withdrawal.title')} />}
       scrollProps={{ refreshControl: <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} /> }}
     >
@@ -165,6 +166,7 @@ function Step({ row, last }: { row: TimelineRow; last: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  content: { padding: spacing[4] },
   card: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,

@@ -24,7 +24,8 @@ export class SandboxPayoutProvider implements PayoutProvider {
     const res = await this.opts.transport({
       method,
       url: `${this.opts.baseUrl}${path}`,
-      headers: { authorization: `Bearer ${this.opts.apiKey}`, ...(body ? { 'content-type': 'application/json' } : {}), ...extra },
+      // The process is named so that a sandbox log (and the cluster test) can tell instances apart.
+      headers: { authorization: `Bearer ${this.opts.apiKey}`, 'user-agent': `kelvorra-server/${process.pid}`, ...(body ? { 'content-type': 'application/json' } : {}), ...extra },
       body: body ? JSON.stringify(body) : undefined,
     });
     return { status: res.status, json: res.body ? (JSON.parse(res.body) as unknown) : null };
