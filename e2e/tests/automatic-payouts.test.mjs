@@ -28,9 +28,8 @@ describe('automatic payouts in the browser', async () => {
     await stack?.stop();
   });
 
-  test('₹100 to UPI reaches Completed with a UTR by itself; a returned one gives the money back', async (t) => {
-    if (!browser) return t.skip('no Chromium');
-    const pageErrors = [];
+  /** A signed-in user in the browser who earned a campaign and whose KYC is verified. */
+  async function readyUser(pageErrors) {
     const signedIn = await signInViaApi(stack, uniquePhone());
     const token = signedIn.accessToken;
     await apiCall(stack, '/profile', { method: 'PUT', token, body: { name: 'Asha Verma', city: 'Pune' } });
@@ -43,8 +42,34 @@ describe('automatic payouts in the browser', async () => {
     const earned = await earn(stack, token, 'cmp-savings-account', image);
     const kycData = { documentType: 'aadhaar', documentNumber: '1234', frontImage: await kycDoc(stack, token, image), backImage: await kycDoc(stack, token, image), selfieImage: await kycDoc(stack, token, image), name: 'Asha Verma' };
     await apiCall(stack, '/profile/kyc-submit', { method: 'POST', token, body: { kycData } });
-    const [kyc] = await adminApi(stack, '/kyc');
+    const queue = await adminApi(stack, '/kyc');
+    const kyc = queue.find((k) => k.publisherId === signedIn.user.id) ?? queue[0];
     await adminApi(stack, `/kyc/${kyc.id}/verify`, { method: 'POST', body: {} });
+    return { page, token, earned, image };
+  }
+
+  /**
+   * The next POST to `pattern` reaches the server, which does its work, but its answer never
+   * reaches the app: the connection drops, as on a phone losing its signal.
+   */
+  async function loseNextAnswer(page, pattern) {
+    const lost = { done: false };
+    const handler = async (route) => {
+      if (route.request().method() !== 'POST' || lost.done) return route.continue();
+      lost.done = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+      await page.unroute(pattern, handler);
+    };
+    await page.route(pattern, handler);
+    return lost;
+  }
+
+
+  test('₹100 to UPI reaches Completed with a UTR by itself; a returned one gives the money back', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const pageErrors = [];
+    const { page, token, earned } = await readyUser(pageErrors);
     await apiCall(stack, '/wallet/payout-methods', { method: 'POST', token, body: { type: 'UPI', label: 'GPay', details: { upiId: 'asha.verma@okicici' }, isDefault: true } });
 
     // Withdraw ₹100 in the app.
@@ -96,6 +121,75 @@ describe('automatic payouts in the browser', async () => {
     await shot(page, 'withdrawal-detail-returned-hi');
     const wallet = await apiCall(stack, '/wallet', { token });
     assert.equal(wallet.balance, earned - 100, 'the returned withdrawal gave its amount back');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  test('with the answer lost after the server acted, the app tells the truth: method added, withdrawal requested, proof submitted', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const pageErrors = [];
+    const { page, token, image } = await readyUser(pageErrors);
+
+    // A payout method.
+    await page.goto(`${stack.baseUrl}/payment-methods`);
+    await page.waitForSelector(byId('payment-methods-screen'), { timeout: 30_000 });
+    await page.click(byId('add-upi-button'));
+    await page.waitForSelector(byId('upi-sheet'));
+    await page.fill(byId('upi-id-input'), 'ravi.lost@okicici');
+    const lostMethod = await loseNextAnswer(page, '**/api/v1/mobile/wallet/payout-methods');
+    await page.click(byId('add-upi-confirm-button'));
+    await page.waitForSelector(`${byId('dialog-message')} >> text=/added successfully/i`, { timeout: 20_000 });
+    await shot(page, 'lost-answer-method-added');
+    await page.click(byId('dialog-button-0'));
+    assert.ok(lostMethod.done, 'the answer was lost');
+    assert.equal((await apiCall(stack, '/wallet/payout-methods', { token })).length, 1);
+
+    // A withdrawal.
+    const before = await apiCall(stack, '/wallet', { token });
+    await page.goto(`${stack.baseUrl}/withdraw`);
+    await page.waitForSelector(byId('withdraw-screen'), { timeout: 30_000 });
+    await page.waitForSelector(byId('kyc-banner'), { state: 'detached', timeout: 15_000 });
+    await page.click(byId('quick-amount-100'));
+    await page.waitForSelector(byId('withdraw-summary'));
+    const lookups = [];
+    page.on('request', (r) => r.url().includes('/wallet/withdrawals?idempotencyKey=') && lookups.push(r.url()));
+    const lostWithdrawal = await loseNextAnswer(page, '**/api/v1/mobile/wallet/withdraw');
+    await page.click(byId('withdraw-submit-button'));
+    await page.waitForSelector(byId('dialog-title'), { timeout: 20_000 });
+    assert.equal(await page.textContent(byId('dialog-title')), 'Withdrawal Requested');
+    assert.ok(lostWithdrawal.done && lookups.length === 1, 'the answer was lost and the app asked by its key');
+    await shot(page, 'lost-answer-withdrawal-requested');
+    await page.click(byId('dialog-button-0'));
+    const after = await apiCall(stack, '/wallet', { token });
+    assert.equal(after.balance, before.balance - 100, 'booked once');
+    await page.waitForSelector(byId('wallet-screen'), { timeout: 15_000 });
+    await eventually(async () => (await page.textContent(byId('wallet-balance'))).replace(/,/g, '').includes(`₹${after.balance}`), 'the screen shows the server\'s balance');
+
+    // A proof.
+    const list = await apiCall(stack, '/campaigns?limit=100');
+    let target = null;
+    for (const c of list) {
+      if (c.id === 'cmp-savings-account') continue;
+      const { campaign } = await apiCall(stack, `/campaigns/${c.id}`, { token });
+      if (campaign.milestones[0]?.proofRequired && campaign.milestones[0].proofType !== 'NONE') {
+        target = campaign;
+        break;
+      }
+    }
+    assert.ok(target, 'a campaign whose first step needs a picture');
+    await apiCall(stack, `/campaigns/${target.id}/start`, { method: 'POST', token, body: {} });
+    await page.goto(`${stack.baseUrl}/campaign/${target.id}`);
+    await page.waitForSelector(byId('campaign-detail-screen'), { timeout: 30_000 });
+    await page.click(byId(`milestone-${target.milestones[0].id}`));
+    await page.waitForSelector(byId('pick-gallery-button'), { timeout: 15_000 });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(byId('pick-gallery-button'))]);
+    await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: image });
+    await page.waitForSelector('text=Image Selected');
+    const lostProof = await loseNextAnswer(page, '**/submit-proof');
+    await page.click(byId('submit-proof-confirm-button'));
+    await page.waitForSelector(byId('dialog-title'), { timeout: 20_000 });
+    assert.equal(await page.textContent(byId('dialog-title')), 'Proof Submitted!');
+    assert.ok(lostProof.done, 'the answer was lost');
+    await shot(page, 'lost-answer-proof-submitted');
     assert.deepEqual(pageErrors, []);
   });
 });
