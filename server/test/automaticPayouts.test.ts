@@ -249,6 +249,25 @@ describe('payouts that wait for an operator', () => {
         ['payout.completed', 'sandbox'],
       ]);
       assert.equal((await row(app, w2.id)).status, 'PENDING', 'the flagged account still waits');
+
+      // The desk may settle a held one by hand (it then never goes out automatically), never one the provider has.
+      const desk = (id: string, step: string, payload: object) => app.inject({ method: 'POST', url: `/api/v1/admin/withdrawals/${id}/${step}`, headers: { authorization: `Bearer ${app.config.adminToken}` }, payload });
+      const refused = await desk(w3.id, 'failed', { reason: 'The bank refused the transfer' });
+      assert.equal(refused.statusCode, 409, 'a completed one is not the desk\'s');
+      const other = await userWithMethod(app, 'other@okaxis');
+      behave(app, { webhooks: { drop: true } });
+      const w4 = await withdraw(app, other.s, other.methodId, 100);
+      await until('the provider to take it', async () => (await app.db.selectFrom('payout_transfers').select('state').where('withdrawal_id', '=', w4.id).executeTakeFirst())?.state === 'SENT');
+      behave(app, { webhooks: { drop: false } });
+      const inFlight = await desk(w4.id, 'failed', { reason: 'The bank refused the transfer' });
+      assert.equal(inFlight.statusCode, 409, inFlight.body);
+      assert.match(inFlight.body, /being paid by sandbox/);
+      const byHand = await desk(w2.id, 'paid', { referenceId: 'UTR-BY-HAND' });
+      assert.equal(byHand.statusCode, 200, byHand.body);
+      const t2 = await app.db.selectFrom('payout_transfers').select('state').where('withdrawal_id', '=', w2.id).executeTakeFirstOrThrow();
+      assert.equal(t2.state, 'SKIPPED');
+      await assert.rejects(approveTransfer(app, actor, w2.id), /not waiting for approval/);
+      assert.equal(transfersAtSandbox(app, w2.id).length, 0);
       await reconcilePayouts(app, { date: indiaDate(new Date()) }, silent);
       assert.match((await ops.get('/console/payouts')).body, /A clean day/);
     } finally {

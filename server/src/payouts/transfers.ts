@@ -291,3 +291,17 @@ export async function heldTransfers(app: FastifyInstance) {
     .limit(200)
     .execute();
 }
+
+/**
+ * Before an operator settles a withdrawal by hand: one held for approval leaves the automatic
+ * path for good; one queued or at the provider is refused, since the provider may pay it too.
+ */
+export async function takeForDesk(app: FastifyInstance, withdrawalId: string): Promise<void> {
+  const t = await app.db.selectFrom('payout_transfers').select(['state', 'provider']).where('withdrawal_id', '=', withdrawalId).executeTakeFirst();
+  if (!t || t.state === 'SKIPPED' || t.state === 'DONE') return;
+  if (t.state === 'HELD') {
+    const res = await app.db.updateTable('payout_transfers').set({ state: 'SKIPPED', updated_at: nowIso() }).where('withdrawal_id', '=', withdrawalId).where('state', '=', 'HELD').executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 1) return;
+  }
+  throw conflict(`This withdrawal is being paid by ${t.provider}: its status comes from the provider, not the desk.`);
+}
