@@ -268,6 +268,8 @@ describe('payouts that wait for an operator', () => {
       assert.equal(t2.state, 'SKIPPED');
       await assert.rejects(approveTransfer(app, actor, w2.id), /not waiting for approval/);
       assert.equal(transfersAtSandbox(app, w2.id).length, 0);
+      assert.match((await ops.get(`/console/withdrawals/${w1.id}`)).body, /data-testid="automatic-transfer">sandbox · Done · trf_[0-9a-f]+ · approved by ops@kelvorra.in/);
+      assert.doesNotMatch((await ops.get(`/console/withdrawals/${w4.id}`)).body, /mark-paid/, 'no hand payment offered while the provider has it');
       await reconcilePayouts(app, { date: indiaDate(new Date()) }, silent);
       assert.match((await ops.get('/console/payouts')).body, /A clean day/);
     } finally {
