@@ -161,6 +161,11 @@ describe('automatic payouts through the sandbox provider', () => {
       assert.equal(res.statusCode, 401, name);
     }
     assert.equal((await row(app, w.id)).status, 'PROCESSING');
+    // Signed rightly but for another amount: left for an operator, nothing moves.
+    const wrongAmount = JSON.stringify({ id: 'evt_z', type: 'transfer.completed', created_at: Math.floor(Date.now() / 1000), data: { transfer: { ...t, amount: t.amount * 10 } } });
+    const odd = await post(wrongAmount, { 'x-sandbox-signature': signSandboxWebhook(SECRET, wrongAmount) });
+    assert.equal(json<Ok<{ outcome: string }>>(odd).data.outcome, 'ignored');
+    assert.equal((await row(app, w.id)).status, 'PROCESSING');
     // The provider's own word, signed rightly, is taken.
     const good = JSON.stringify({ id: 'evt_y', type: 'transfer.completed', created_at: Math.floor(Date.now() / 1000), data: { transfer: t } });
     const ok = await post(good, { 'x-sandbox-signature': signSandboxWebhook(SECRET, good) });

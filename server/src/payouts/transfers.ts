@@ -164,27 +164,27 @@ export async function applyTransferUpdate(app: FastifyInstance, u: TransferUpdat
   let outcome: Outcome = 'ignored';
   let note = '';
   if (u.amountPaise !== w.amount_paise) {
-    note = `amount ${u.amountPaise} differs from ${w.amount_paise}`;
+    // Not kept as seen: the provider's true word on this status must still be taken.
     log.error({ withdrawalId: w.id, theirs: u.amountPaise, ours: w.amount_paise }, 'payout amount differs: left for an operator');
-  } else {
-    const d = decide(w.status, u);
-    if ('ignore' in d) note = d.ignore;
-    else {
-      try {
-        await advanceWithdrawal(app, w.id, d.apply, provider.name);
-        outcome = 'applied';
-        await recordAudit(app.db, providerActor(provider), {
-          action: `payout.${d.apply.status.toLowerCase()}`,
-          targetType: 'withdrawal',
-          targetId: w.id,
-          before: { status: w.status },
-          after: { status: d.apply.status, source, transferId: u.providerTransferId, ...(u.utr ? { utr: u.utr } : {}), ...(u.reason ? { reason: u.reason } : {}) },
-        });
-      } catch (err) {
-        // Another instance applied it first.
-        if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
-        outcome = 'duplicate';
-      }
+    return 'ignored';
+  }
+  const d = decide(w.status, u);
+  if ('ignore' in d) note = d.ignore;
+  else {
+    try {
+      await advanceWithdrawal(app, w.id, d.apply, provider.name);
+      outcome = 'applied';
+      await recordAudit(app.db, providerActor(provider), {
+        action: `payout.${d.apply.status.toLowerCase()}`,
+        targetType: 'withdrawal',
+        targetId: w.id,
+        before: { status: w.status },
+        after: { status: d.apply.status, source, transferId: u.providerTransferId, ...(u.utr ? { utr: u.utr } : {}), ...(u.reason ? { reason: u.reason } : {}) },
+      });
+    } catch (err) {
+      // Another instance applied it first.
+      if (!(err instanceof HttpError && err.statusCode === 409)) throw err;
+      outcome = 'duplicate';
     }
   }
   const inserted = await app.db
