@@ -182,6 +182,7 @@ export async function requestWithdrawal(
     if (result.queued) await transferQueued(app, result.withdrawal.id);
     await notifyUser(app, publisherId, {
       type: 'PAYOUT',
+      withdrawalId: result.withdrawal.id,
       title: 'Withdrawal requested',
       body: `We have your request to withdraw ${inrPaise(result.withdrawal.amount_paise)}. It usually takes ${arrivalTime(app.config.payouts, result.withdrawal.payout_type).replace(/^Within/, 'within')}.`,
     });
@@ -260,7 +261,7 @@ export async function advanceWithdrawal(app: FastifyInstance, id: string, step: 
     await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: failing ? step.reason : null, at: now });
     return trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
-  await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', ...stepNotice(updated, step) });
+  await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', withdrawalId: updated.id, ...stepNotice(updated, step) });
   return updated;
 }
 
