@@ -29,6 +29,7 @@ import { openRedis, type Redis } from './lib/redis.ts';
 import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
+import { payoutsPlugin } from './payouts/setup.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { openStorage, type Storage } from './storage/index.ts';
@@ -212,6 +213,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(openApiPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
+
+  await app.register(payoutsPlugin);
 
   // Routes
   await app.register(healthRoutes);

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppVersionInfo, versionFromSettings } from './appVersion/settings.ts';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
+import { type PayoutSettings, payoutSettings } from './payouts/settings.ts';
 import { type StorageSettings, storageSettings } from './storage/settings.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +69,8 @@ export interface Config {
   withdrawalLimits: WithdrawalLimits;
   /** Scheduled backups of a single-machine data folder: every `everyHours` (0 = off), the `keep` newest kept, in `dir`. */
   backup: { everyHours: number; keep: number; dir: string };
+  /** Who sends the money of a withdrawal: the operators' desk, or a payout provider. */
+  payouts: PayoutSettings;
   /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
   amountCeilingPaise: number;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
@@ -181,6 +184,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPaise: Math.round(intSetting(env, 'KELVORRA_WITHDRAWAL_DAILY_LIMIT_RUPEES', 50_000) * 100),
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
+    payouts: payoutSettings(env, (name, file) => secret(env, name, dataDir, file)),
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
     backup: {
       everyHours: intSetting(env, 'KELVORRA_BACKUP_EVERY_HOURS', 0),

@@ -10,6 +10,8 @@ import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
 import { tellUsers } from './postbacks/notices.ts';
+import { reconcilePayouts } from './payouts/reconciliation.ts';
+import { sendTransfer, sweepTransfers } from './payouts/transfers.ts';
 import { exportPayouts } from './review/payoutExport.ts';
 import { expireEndedTasks } from './tasks/expiry.ts';
 
@@ -83,6 +85,22 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     },
     { attempts: 2, backoff: { type: 'fixed', delay: 5 * 60_000 } },
   );
+  jobs.register(JOB.payoutSend, ({ withdrawalId }, ctx) => sendTransfer(app, withdrawalId, ctx.log), {
+    attempts: 6,
+    backoff: { type: 'exponential', delay: 10_000 },
+  });
+  jobs.register(
+    JOB.payoutSweep,
+    async (_payload, ctx) => {
+      const { resent, polled } = await sweepTransfers(app, ctx.log);
+      if (resent || polled) ctx.log.info({ resent, polled }, 'payouts swept');
+    },
+    { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
+  );
+  jobs.register(JOB.payoutReconcile, async (payload, ctx) => void (await reconcilePayouts(app, payload, ctx.log)), {
+    attempts: 3,
+    backoff: { type: 'exponential', delay: 5 * 60_000 },
+  });
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -97,5 +115,9 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   // Only the single-machine setup keeps its data in the folder; PostgreSQL and S3 have their own backups.
   const { backup } = app.config;
   if (backup.everyHours > 0 && app.database.dialect === 'sqlite') await app.jobs.schedule(JOB.backup, { everyMs: backup.everyHours * 3_600_000 });
+  if (app.payoutProvider) {
+    await app.jobs.schedule(JOB.payoutSweep, { everyMs: app.config.payouts.sweepMs });
+    await app.jobs.schedule(JOB.payoutReconcile, { dailyAtIndiaMidnight: true });
+  }
   await app.jobs.start();
 }

@@ -24,6 +24,9 @@ import type {
   User,
   UserTask,
   WalletInfo,
+  WithdrawalDetail,
+  WithdrawalStatus,
+  WithdrawalStep,
 } from './records';
 
 /**
@@ -263,8 +266,39 @@ export function mapWalletInfo(data: unknown): WalletInfo {
     pendingBalance: toNum(raw.pendingBalance),
     totalEarned: toNum(raw.totalEarned),
     totalWithdrawn: toNum(raw.totalWithdrawn),
+    onItsWay: toNum(raw.processingWithdrawals),
     minimumWithdrawal: MINIMUM_WITHDRAWAL_RUPEES,
+    arrivalTimes: textRecord(raw.arrivalTimes),
   };
+}
+
+function textRecord(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (value === null || typeof value !== 'object') return out;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+export function mapWithdrawalDetail(data: unknown): WithdrawalDetail {
+  const raw = record(data);
+  const w = record(raw.withdrawal);
+  const steps = Array.isArray(raw.steps) ? raw.steps : [];
+  return withOptional<WithdrawalDetail>(
+    {
+      id: text(w.id),
+      amount: toNum(w.amount),
+      status: lc(w.status, 'pending') as WithdrawalStatus,
+      payoutMethod: lc(w.payoutMethod, 'upi') as PayoutType,
+      payoutDetails: textRecord(w.payoutDetails),
+      estimatedTime: text(w.estimatedTime),
+      createdAt: text(w.createdAt),
+      steps: steps.map((step) => {
+        const st = record(step);
+        return withOptional<WithdrawalStep>({ status: lc(st.status, 'pending'), at: text(st.at) }, { referenceId: st.referenceId, reason: st.reason });
+      }),
+    },
+    { failureReason: w.failureReason, referenceId: w.referenceId, completedAt: w.completedAt },
+  );
 }
 
 export function mapTransaction(data: unknown): Transaction {
@@ -287,6 +321,7 @@ export function mapTransaction(data: unknown): Transaction {
       payoutMethod,
       completedAt: raw.completedAt,
       referenceId: raw.referenceId,
+      withdrawalId: raw.withdrawalId,
     },
   );
 }

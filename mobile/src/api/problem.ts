@@ -22,6 +22,12 @@ const TIMED_OUT = {
   hi: 'सर्वर जवाब देने में बहुत समय ले रहा है। कृपया फिर से कोशिश करें।',
 } as const;
 
+// A change whose answer was lost and could not be checked: it may have been done.
+const NOT_CONFIRMED = {
+  en: 'The connection dropped before the server answered, so we could not confirm whether this went through. Check again in a moment before trying again: trying again will not do it twice.',
+  hi: 'सर्वर के जवाब से पहले कनेक्शन टूट गया, इसलिए हम पुष्टि नहीं कर पाए कि यह हुआ या नहीं। दोबारा कोशिश करने से पहले थोड़ी देर में फिर से देखें: दोबारा कोशिश करने से यह दो बार नहीं होगा।',
+} as const;
+
 /**
  * What an HTTP failure without the server's own words means to the user. The HTTP layer's
  * descriptions ("Network Error", "Request failed with status code 502") are not for them:
@@ -44,6 +50,7 @@ function transportMessage(failure: AxiosError, fallback: string): string {
  * other failure, then the screen's fixed text.
  */
 export function errorMessage(failure: unknown, fallback: string): string {
+  if (failure instanceof Error && failure.name === 'OutcomeUnknownError') return NOT_CONFIRMED[useAppStore.getState().language];
   if (isAxiosError(failure)) return envelopeMessage(failure) ?? transportMessage(failure, fallback);
   // Any thrown object with a message counts, not only this realm's Error instances.
   if (failure !== null && typeof failure === 'object') {

@@ -155,7 +155,11 @@ export interface WalletInfo {
   pendingBalance: number;
   totalEarned: number;
   totalWithdrawn: number;
+  /** Withdrawals asked for and not yet paid: money on its way. */
+  onItsWay: number;
   minimumWithdrawal: number;
+  /** When a withdrawal is expected at the bank, by payout type ("upi", "bank_transfer"). */
+  arrivalTimes: Record<string, string>;
 }
 
 export interface Transaction {
@@ -171,6 +175,33 @@ export interface Transaction {
   createdAt: string;
   completedAt?: string;
   referenceId?: string;
+  /** The withdrawal a debit belongs to. */
+  withdrawalId?: string;
+}
+
+export type WithdrawalStatus = 'pending' | 'processing' | 'completed' | 'failed';
+
+export interface WithdrawalStep {
+  /** "pending" (asked), "processing", "completed", "failed" or "reversed" (the bank sent it back). */
+  status: string;
+  referenceId?: string;
+  reason?: string;
+  at: string;
+}
+
+export interface WithdrawalDetail {
+  id: string;
+  amount: number;
+  status: WithdrawalStatus;
+  payoutMethod: PayoutType;
+  payoutDetails: PayoutDetails;
+  failureReason?: string;
+  /** The bank's reference (UTR) once known. */
+  referenceId?: string;
+  estimatedTime: string;
+  createdAt: string;
+  completedAt?: string;
+  steps: WithdrawalStep[];
 }
 
 /** `upiId` for "upi"; `bankName`, `accountHolder`, `accountNumber`, `ifscCode` for "bank_transfer". */

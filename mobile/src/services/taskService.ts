@@ -2,6 +2,7 @@ import { api, extractData } from '../api/client';
 import { mapProofSubmission, mapUserTask } from '../api/mappings';
 import type { ProofSubmission, UserTask } from '../api/records';
 import { imageMediaType, localFileName, uploadImage } from './imageUpload';
+import { sendAndConfirm } from './outcomeCheck';
 import { asList, asObject, hasStatus, upperCode } from './wire';
 
 export const NO_PROOF_TEXT = 'Completed (no proof required)';
@@ -15,9 +16,22 @@ export const proofFileName = (localUri: string): string => localFileName(localUr
 
 export const proofMediaType = imageMediaType;
 
+/**
+ * Sends a proof. When the answer is lost, the task tells whether the server took it: a proof
+ * for the milestone under review (or already approved) is a proof submitted.
+ */
 async function postProof(taskId: string, body: Record<string, string>): Promise<ProofResult> {
-  const reply = await api.post(`/tasks/${encodeURIComponent(taskId)}/submit-proof`, body);
-  return { success: true, submission: mapProofSubmission(asObject(extractData(reply), 'the submission')) };
+  return sendAndConfirm(
+    async () => {
+      const reply = await api.post(`/tasks/${encodeURIComponent(taskId)}/submit-proof`, body);
+      return { success: true, submission: mapProofSubmission(asObject(extractData(reply), 'the submission')) };
+    },
+    async () => {
+      const task = await taskService.getTaskById(taskId);
+      const taken = task?.proofSubmissions.find((p) => p.milestoneId === body.milestoneId && (p.status === 'pending' || p.status === 'approved'));
+      return taken ? { success: true as const, submission: taken } : null;
+    },
+  );
 }
 
 export const taskService = {

@@ -1,11 +1,13 @@
 import * as Crypto from 'expo-crypto';
 
 import { api, extractData } from '../api/client';
-import { mapPayoutMethod, mapTransaction, mapWalletInfo } from '../api/mappings';
-import type { PayoutDetails, PayoutMethod, Transaction, WalletInfo } from '../api/records';
+import { mapPayoutMethod, mapTransaction, mapWalletInfo, mapWithdrawalDetail } from '../api/mappings';
+import type { PayoutDetails, PayoutMethod, Transaction, WalletInfo, WithdrawalDetail } from '../api/records';
+import { isOutcomeUnknown, sendAndConfirm } from './outcomeCheck';
 import { attemptFor, leavesOutcomeUnknown, type WithdrawalAttempt } from './withdrawalAttempts';
 import { asList, asObject, upperCode } from './wire';
 
+/** The arrival time when the server names none (an older server). */
 export const WITHDRAWAL_ESTIMATED_TIME = '24-48 hours';
 
 export interface TransactionFilter {
@@ -39,6 +41,18 @@ function newIdempotencyKey(): string {
   return Array.from(Crypto.getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Whether a listed method is the one just sent. The list masks account numbers, so a bank
+ * account is known by its IFSC and last four digits.
+ */
+export function isSameMethod(listed: PayoutMethod, type: string, sent: PayoutDetails): boolean {
+  if (listed.type !== type.toLowerCase()) return false;
+  const d = listed.details;
+  if (listed.type === 'upi') return (d.upiId ?? '').toLowerCase() === (sent.upiId ?? '').trim().toLowerCase();
+  const last4 = (n: string | undefined) => (n ?? '').replace(/\s/g, '').slice(-4);
+  return (d.ifscCode ?? '').toUpperCase() === (sent.ifscCode ?? '').trim().toUpperCase() && last4(d.accountNumber) === last4(sent.accountNumber);
+}
+
 // The last withdrawal request whose outcome never reached the app: pressing again for the same
 // withdrawal resends its key, so the server answers with that withdrawal instead of booking another.
 let unanswered: WithdrawalAttempt | null = null;
@@ -53,17 +67,34 @@ export const walletService = {
     return asList(extractData(reply), 'the transaction list').map((t) => mapTransaction(t));
   },
 
+  /**
+   * Books a withdrawal. When the answer is lost, the server is asked for the withdrawal booked
+   * under the attempt's key before anything is reported: a booked withdrawal is a success.
+   */
   async requestWithdrawal(amount: number, payoutMethodId: string): Promise<WithdrawalResult> {
     const attempt = attemptFor(unanswered, amount, payoutMethodId, newIdempotencyKey);
     unanswered = null;
-    const reply = await api
-      .post('/wallet/withdraw', { amount, payoutMethodId }, { headers: { 'Idempotency-Key': attempt.key } })
-      .catch((failure: unknown) => {
-        if (leavesOutcomeUnknown(failure)) unanswered = attempt;
-        throw failure;
-      });
-    const payload = asObject(extractData(reply), 'the withdrawal');
-    return { transactionId: String(payload.id ?? ''), estimatedTime: WITHDRAWAL_ESTIMATED_TIME };
+    const resultOf = (data: unknown): WithdrawalResult => {
+      const payload = asObject(data, 'the withdrawal');
+      const estimate = typeof payload.estimatedTime === 'string' && payload.estimatedTime ? payload.estimatedTime : WITHDRAWAL_ESTIMATED_TIME;
+      return { transactionId: String(payload.id ?? ''), estimatedTime: estimate };
+    };
+    return sendAndConfirm(
+      async () => resultOf(extractData(await api.post('/wallet/withdraw', { amount, payoutMethodId }, { headers: { 'Idempotency-Key': attempt.key } }))),
+      async () => {
+        const found = asList(extractData(await api.get('/wallet/withdrawals', { params: { idempotencyKey: attempt.key } })), 'the withdrawals');
+        return found.length > 0 ? resultOf(found[0]) : null;
+      },
+    ).catch((failure: unknown) => {
+      // Still unknown, or refused after all: the next press for the same withdrawal resends the key.
+      if (leavesOutcomeUnknown(failure) || isOutcomeUnknown(failure)) unanswered = attempt;
+      throw failure;
+    });
+  },
+
+  /** A withdrawal with its steps, for the detail screen. */
+  async getWithdrawal(id: string): Promise<WithdrawalDetail> {
+    return mapWithdrawalDetail(asObject(extractData(await api.get(`/wallet/withdrawals/${encodeURIComponent(id)}`)), 'the withdrawal'));
   },
 
   async getPayoutMethods(): Promise<PayoutMethod[]> {
@@ -71,19 +102,25 @@ export const walletService = {
     return asList(extractData(reply), 'the payout method list').map((m) => mapPayoutMethod(m));
   },
 
+  /** Adds a method; when the answer is lost, the list tells whether it was added. */
   async addPayoutMethod(
     type: string,
     label: string,
     details: PayoutDetails,
     isDefault: boolean,
   ): Promise<PayoutMethod> {
-    const reply = await api.post('/wallet/payout-methods', {
-      type: type.toUpperCase(),
-      label,
-      details,
-      isDefault,
-    });
-    return mapPayoutMethod(asObject(extractData(reply), 'the payout method'));
+    return sendAndConfirm(
+      async () => {
+        const reply = await api.post('/wallet/payout-methods', {
+          type: type.toUpperCase(),
+          label,
+          details,
+          isDefault,
+        });
+        return mapPayoutMethod(asObject(extractData(reply), 'the payout method'));
+      },
+      async () => (await walletService.getPayoutMethods()).find((m) => isSameMethod(m, type, details)) ?? null,
+    );
   },
 
   async deletePayoutMethod(id: string): Promise<{ success: true }> {

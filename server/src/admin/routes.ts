@@ -176,7 +176,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const withdrawalForReview = async (w: WithdrawalsTable) => {
     const who = await app.db.selectFrom('publishers').select(['phone', 'name']).where('id', '=', w.publisher_id).executeTakeFirst();
     return {
-      ...withdrawalWire(w),
+      ...withdrawalWire(w, app.config.payouts),
       // The review side pays out, so it sees the full destination.
       payoutDetails: JSON.parse(w.payout_snapshot) as Record<string, string>,
       publisherId: w.publisher_id,
@@ -195,7 +195,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('withdrawals.id')
       .limit(200)
       .execute();
-    return { data: rows.map((r) => ({ ...withdrawalWire(r), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
+    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
   });
   app.get('/withdrawals/:id', { schema: { params: IdParams, response: { 200: WithdrawalReviewReply } } }, async (req) => {
     const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();

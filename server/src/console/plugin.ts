@@ -20,6 +20,7 @@ import { kycPages } from './pages/kyc.ts';
 import { operatorPages } from './pages/operators.ts';
 import { outboxPages } from './pages/outbox.ts';
 import { postbackPages } from './pages/postbacks.ts';
+import { payoutPages } from './pages/payouts.ts';
 import { proofPages } from './pages/proofs.ts';
 import { settingsPages } from './pages/settings.ts';
 import { signInPages } from './pages/signIn.ts';
@@ -143,6 +144,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(proofPages);
   await app.register(kycPages);
   await app.register(withdrawalPages);
+  await app.register(payoutPages);
   await app.register(campaignPages);
   await app.register(userPages);
   await app.register(auditPages);

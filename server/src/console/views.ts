@@ -30,6 +30,7 @@ const NAV: { area: Area; href: string; label: string }[] = [
   { area: 'proofs', href: '/console/proofs', label: 'Proofs' },
   { area: 'kyc', href: '/console/kyc', label: 'KYC' },
   { area: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
+  { area: 'withdrawals', href: '/console/payouts', label: 'Payouts' },
   { area: 'campaigns', href: '/console/campaigns', label: 'Campaigns' },
   { area: 'users', href: '/console/users', label: 'Users' },
   { area: 'postbacks', href: '/console/postbacks', label: 'Postbacks' },

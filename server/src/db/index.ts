@@ -17,6 +17,7 @@ import * as m011 from './migrations/011_search_prefixes.ts';
 import * as m012 from './migrations/012_postbacks.ts';
 import * as m013 from './migrations/013_sign_in_throttle.ts';
 import * as m014 from './migrations/014_hindi_texts.ts';
+import * as m015 from './migrations/015_payout_transfers.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '012_postbacks': m012,
   '013_sign_in_throttle': m013,
   '014_hindi_texts': m014,
+  '015_payout_transfers': m015,
 };
 
 const provider: MigrationProvider = {

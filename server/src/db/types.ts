@@ -231,6 +231,53 @@ export interface WithdrawalEventsTable {
   created_at: string;
 }
 
+/** A withdrawal's transfer at the payout provider. State: HELD (waits for an operator), QUEUED, SENDING, SENT, DONE, SKIPPED. */
+export interface PayoutTransfersTable {
+  withdrawal_id: string;
+  provider: string;
+  idempotency_key: string;
+  state: string;
+  hold_reason: string | null;
+  provider_transfer_id: string | null;
+  provider_status: string | null;
+  utr: string | null;
+  attempts: Generated<number>;
+  approved_by: string | null;
+  next_check_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A provider status seen once per transfer, from a webhook, a poll or the send's reply. */
+export interface PayoutEventsTable {
+  id: string;
+  provider: string;
+  provider_transfer_id: string;
+  status: string;
+  withdrawal_id: string;
+  source: string;
+  outcome: string;
+  received_at: string;
+}
+
+export interface PayoutReconciliationsTable {
+  id: string;
+  provider: string;
+  /** The India day compared (YYYY-MM-DD). */
+  day: string;
+  checked: number;
+  /** JSON list of { withdrawalId, ours, theirs, note }. */
+  mismatches: string;
+  created_at: string;
+}
+
+export interface PayoutFlagsTable {
+  publisher_id: string;
+  reason: string;
+  flagged_by: string;
+  created_at: string;
+}
+
 export interface PayoutMethodsTable {
   id: string;
   publisher_id: string;
@@ -516,6 +563,10 @@ export interface DB {
   withdrawals: WithdrawalsTable;
   withdrawal_events: WithdrawalEventsTable;
   payout_methods: PayoutMethodsTable;
+  payout_transfers: PayoutTransfersTable;
+  payout_events: PayoutEventsTable;
+  payout_reconciliations: PayoutReconciliationsTable;
+  payout_flags: PayoutFlagsTable;
   kyc_submissions: KycSubmissionsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;

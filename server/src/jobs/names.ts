@@ -11,6 +11,9 @@ export const JOB = {
   searchCompact: 'search.compact',
   postbackNotices: 'postback.notices',
   backup: 'backup.data',
+  payoutSend: 'payouts.send',
+  payoutSweep: 'payouts.sweep',
+  payoutReconcile: 'payouts.reconcile',
 } as const;
 
 export interface SmsJob {
@@ -52,6 +55,15 @@ export interface PostbackNoticesJob {
   notices: { publisherId: string; notice: NoticeOfJob }[];
 }
 
+export interface PayoutSendJob {
+  withdrawalId: string;
+}
+
+export interface PayoutReconcileJob {
+  /** The India day (YYYY-MM-DD) to compare; the day before the run when not given. */
+  date?: string;
+}
+
 /** The payload each job is queued with and handed to its handler, by the job's name. */
 export interface JobPayloads {
   [JOB.sms]: SmsJob;
@@ -62,4 +74,7 @@ export interface JobPayloads {
   [JOB.searchCompact]: Record<string, never>;
   [JOB.postbackNotices]: PostbackNoticesJob;
   [JOB.backup]: Record<string, never>;
+  [JOB.payoutSend]: PayoutSendJob;
+  [JOB.payoutSweep]: Record<string, never>;
+  [JOB.payoutReconcile]: PayoutReconcileJob;
 }

@@ -25,6 +25,8 @@ export interface NotificationInput {
   title: TextRef | string;
   body: TextRef | string;
   campaignId?: string | null;
+  /** A payout's withdrawal, which the app opens when the push is tapped. */
+  withdrawalId?: string | null;
   /** An offer or promotion: pushed only to users who turned promotional notifications on. */
   promotional?: boolean;
 }
@@ -73,5 +75,6 @@ export async function notifyUser(app: FastifyInstance, publisherId: string, n: N
   // The app opens the campaign named by `campaignId` when the push is tapped.
   const data: Record<string, unknown> = { type: n.type };
   if (n.campaignId) data.campaignId = n.campaignId;
+  if (n.withdrawalId) data.withdrawalId = n.withdrawalId;
   await queuePush(app, [publisherId], { title, body, data });
 }

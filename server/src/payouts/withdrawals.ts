@@ -9,13 +9,15 @@ import { formatRupees, paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
 import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
+import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
+import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
 import { render, text, type TextRef } from '../i18n/render.ts';
+import { queueTransfer, transferQueued } from './transfers.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
-export const ESTIMATED_TIME = '24-48 hours';
 
-export function withdrawalWire(w: WithdrawalsTable) {
+export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>) {
   return {
     id: w.id,
     amount: toRupees(w.amount_paise),
@@ -25,7 +27,7 @@ export function withdrawalWire(w: WithdrawalsTable) {
     payoutDetails: publicDetails(JSON.parse(w.payout_snapshot) as Details),
     failureReason: w.failure_reason,
     referenceId: w.reference_id,
-    estimatedTime: ESTIMATED_TIME,
+    estimatedTime: arrivalTime(payouts, w.payout_type),
     createdAt: w.created_at,
     completedAt: w.completed_at,
   };
@@ -184,29 +186,38 @@ export async function requestWithdrawal(
       })
       .execute();
     await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
-    return { withdrawal: w, created: true };
+    const queued = await queueTransfer(app, trx, w);
+    return { withdrawal: w, created: true, queued };
   });
   if (result.created) {
+    if (result.queued) await transferQueued(app, result.withdrawal.id);
     await notifyUser(app, publisherId, {
       type: 'PAYOUT',
+      withdrawalId: result.withdrawal.id,
       title: text('notice.withdrawalRequested.title'),
-      body: text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
+      body:
+        arrivalTime(app.config.payouts, result.withdrawal.payout_type) === ARRIVES_AT_ONCE
+          ? text('notice.withdrawalRequestedFast.body', { amount: inrPaise(result.withdrawal.amount_paise) })
+          : text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
     });
   }
-  return result;
+  return { withdrawal: result.withdrawal, created: result.created };
 }
 
 
 export type WithdrawalStep = { status: 'PROCESSING'; referenceId?: string } | { status: 'COMPLETED'; referenceId?: string } | { status: 'FAILED'; reason: string };
+/** The bank sent a paid withdrawal's money back: it fails after all, and the money returns. */
+export type Reversal = { status: 'REVERSED'; reason: string };
 
 /** Where each step may start from: the operator may pay or fail a withdrawal without marking it processing first. */
-const FROM: Record<WithdrawalStep['status'], string[]> = {
+const FROM: Record<(WithdrawalStep | Reversal)['status'], string[]> = {
   PROCESSING: ['PENDING'],
   COMPLETED: ['PENDING', 'PROCESSING'],
   FAILED: ['PENDING', 'PROCESSING'],
+  REVERSED: ['COMPLETED'],
 };
 
-function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: TextRef; body: TextRef } {
+function stepNotice(w: WithdrawalsTable, step: WithdrawalStep | Reversal): { title: TextRef; body: TextRef } {
   const amount = inrPaise(w.amount_paise);
   const details = JSON.parse(w.payout_snapshot) as Details;
   const destination = { en: payoutDestination(w.payout_type, details), hi: payoutDestination(w.payout_type, details, 'hi') };
@@ -222,6 +233,8 @@ function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: TextRef
       };
     case 'FAILED':
       return { title: text('notice.withdrawalFailed.title'), body: text('notice.withdrawalFailed.body', { amount, reason: step.reason }) };
+    case 'REVERSED':
+      return { title: text('notice.withdrawalReturned.title'), body: text('notice.withdrawalReturned.body', { amount, destination, reason: step.reason }) };
   }
 }
 
@@ -234,7 +247,7 @@ function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: TextRef
 export async function advanceWithdrawal(
   app: FastifyInstance,
   id: string,
-  step: WithdrawalStep,
+  step: WithdrawalStep | Reversal,
   actor: string,
   within?: (trx: Transaction<DB>, after: WithdrawalsTable) => Promise<void>,
 ): Promise<WithdrawalsTable> {
@@ -242,14 +255,16 @@ export async function advanceWithdrawal(
     const now = nowIso();
     const current = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!current) throw notFound('This withdrawal does not exist.');
-    const reference = step.status === 'FAILED' ? current.reference_id : (step.referenceId?.trim() || current.reference_id);
+    const failing = step.status === 'FAILED' || step.status === 'REVERSED';
+    const reference = failing ? current.reference_id : (step.referenceId?.trim() || current.reference_id);
     const settled = step.status !== 'PROCESSING';
+    const status = step.status === 'REVERSED' ? 'FAILED' : step.status;
     const res = await trx
       .updateTable('withdrawals')
       .set({
-        status: step.status,
+        status,
         reference_id: reference,
-        failure_reason: step.status === 'FAILED' ? step.reason : null,
+        failure_reason: failing ? step.reason : null,
         completed_at: settled ? now : null,
       })
       .where('id', '=', id)
@@ -262,20 +277,20 @@ export async function advanceWithdrawal(
     await trx
       .updateTable('ledger_entries')
       .set({
-        status: step.status,
+        status,
         completed_at: settled ? now : null,
         reference_id: reference,
-        ...(step.status === 'FAILED' ? { description: WITHDRAWAL_FAILED } : {}),
+        ...(failing ? { description: WITHDRAWAL_FAILED } : {}),
       })
       .where('withdrawal_id', '=', id)
       .execute();
-    await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: step.status === 'FAILED' ? step.reason : null, at: now });
+    await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: failing ? step.reason : null, at: now });
     const after = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     // The caller's own record of the step commits with it or not at all.
     await within?.(trx, after);
     return after;
   });
-  await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', ...stepNotice(updated, step) });
+  await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', withdrawalId: updated.id, ...stepNotice(updated, step) });
   return updated;
 }
 

@@ -4,9 +4,9 @@ import { newId, nowIso } from '../lib/ids.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-/** Who takes an action: a signed-in console operator, or a caller holding the admin token. */
+/** Who takes an action: a signed-in console operator, a caller holding the admin token, or the payout provider's automatic steps. */
 export interface Actor {
-  kind: 'operator' | 'token';
+  kind: 'operator' | 'token' | 'provider';
   /** The operator's id; null for the token. */
   id: string | null;
   /** The operator's e-mail, or the name the token's caller gave (else "admin"). */

@@ -9,6 +9,7 @@ import type { DB, WithdrawalsTable } from '../db/types.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
+import { takeForDesk } from '../payouts/transfers.ts';
 import { advanceWithdrawal, type WithdrawalStep } from '../payouts/withdrawals.ts';
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
@@ -85,6 +86,7 @@ const STEP_ACTION: Record<WithdrawalStep['status'], string> = { PROCESSING: 'wit
 export async function stepWithdrawal(app: FastifyInstance, actor: Actor, id: string, step: WithdrawalStep): Promise<WithdrawalsTable> {
   const before = await app.db.selectFrom('withdrawals').select(['status', 'reference_id']).where('id', '=', id).executeTakeFirst();
   if (!before) throw notFound('This withdrawal does not exist.');
+  await takeForDesk(app, id);
   return advanceWithdrawal(app, id, step, actor.name, (trx, after) =>
     recordAudit(trx, actor, {
       action: STEP_ACTION[step.status],

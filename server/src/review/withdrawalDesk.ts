@@ -73,14 +73,15 @@ export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page:
 export async function withdrawalDetail(db: Kysely<DB>, id: string) {
   const w = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
   if (!w) throw notFound('This withdrawal does not exist.');
-  const [user, steps, money, history, ledger] = await Promise.all([
+  const [user, steps, money, history, ledger, transfer] = await Promise.all([
     db.selectFrom('publishers').select(['id', 'name', 'phone', 'kyc_status', 'created_at', 'blocked_at']).where('id', '=', w.publisher_id).executeTakeFirstOrThrow(),
     withdrawalSteps(db, id),
     balances(db, w.publisher_id),
     db.selectFrom('withdrawals').selectAll().where('publisher_id', '=', w.publisher_id).where('id', '!=', id).orderBy('id', 'desc').limit(10).execute(),
     db.selectFrom('ledger_entries').selectAll().where('publisher_id', '=', w.publisher_id).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(10).execute(),
+    db.selectFrom('payout_transfers').selectAll().where('withdrawal_id', '=', id).executeTakeFirst(),
   ]);
-  return { w, user, steps, money, history, ledger };
+  return { w, user, steps, money, history, ledger, transfer: transfer ?? null };
 }
 
 export const EXPORT_VIEWS = ['OPEN', 'COMPLETED'] as const;

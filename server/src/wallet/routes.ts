@@ -4,12 +4,25 @@ import { userOf } from '../auth/plugin.ts';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import type { LedgerEntriesTable } from '../db/types.ts';
-import { badRequest } from '../lib/errors.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { arrivalTimes } from '../payouts/arrival.ts';
 import { toRupees } from '../lib/money.ts';
-import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalWire } from '../payouts/withdrawals.ts';
+import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { describeEntries } from './descriptions.ts';
 import { replyLanguage } from '../i18n/request.ts';
-import { TransactionListReply, TransactionQuery, WalletReply, WithdrawalReply, WithdrawBody, WithdrawHeaders, type TransactionWire } from './schemas.ts';
+import {
+  TransactionListReply,
+  TransactionQuery,
+  WalletReply,
+  WithdrawalDetailReply,
+  WithdrawalListReply,
+  WithdrawalLookupQuery,
+  WithdrawalParams,
+  WithdrawalReply,
+  WithdrawBody,
+  WithdrawHeaders,
+  type TransactionWire,
+} from './schemas.ts';
 
 function transactionWire(e: LedgerEntriesTable, description: string): TransactionWire {
   return {
@@ -22,6 +35,7 @@ function transactionWire(e: LedgerEntriesTable, description: string): Transactio
     campaignId: e.campaign_id,
     milestoneId: e.milestone_id,
     payoutMethod: e.payout_method,
+    withdrawalId: e.withdrawal_id,
     referenceId: e.reference_id,
     createdAt: e.created_at,
     completedAt: e.completed_at,
@@ -100,6 +114,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         processingWithdrawals: toRupees(inFlight),
         minimumWithdrawal: MIN_WITHDRAWAL_RUPEES,
         currency: 'INR',
+        arrivalTimes: arrivalTimes(app.config.payouts),
       },
     };
   });
@@ -141,7 +156,37 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         idempotencyKey: key,
       });
       reply.status(created ? 201 : 200);
-      return { data: withdrawalWire(withdrawal) };
+      return { data: withdrawalWire(withdrawal, app.config.payouts) };
+    },
+  );
+
+  app.get(
+    '/wallet/withdrawals',
+    { preHandler: app.requireUser, schema: { querystring: WithdrawalLookupQuery, response: { 200: WithdrawalListReply } } },
+    async (req) => {
+      const rows = await app.db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('publisher_id', '=', userOf(req).id)
+        .where('idempotency_key', '=', req.query.idempotencyKey)
+        .execute();
+      return { data: rows.map((w) => withdrawalWire(w, app.config.payouts)) };
+    },
+  );
+
+  app.get(
+    '/wallet/withdrawals/:id',
+    { preHandler: app.requireUser, schema: { params: WithdrawalParams, response: { 200: WithdrawalDetailReply } } },
+    async (req) => {
+      const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).where('publisher_id', '=', userOf(req).id).executeTakeFirst();
+      if (!w) throw notFound('This withdrawal does not exist.');
+      const steps = await withdrawalSteps(app.db, w.id);
+      return {
+        data: {
+          withdrawal: withdrawalWire(w, app.config.payouts),
+          steps: steps.map((e) => ({ status: e.status, referenceId: e.reference_id, reason: e.reason, at: e.created_at })),
+        },
+      };
     },
   );
 }

@@ -10,6 +10,8 @@ export const WalletWire = Type.Object({
   processingWithdrawals: Type.Number(),
   minimumWithdrawal: Type.Number(),
   currency: Type.String(),
+  /** When a withdrawal is expected at the bank, by the app's method type ("upi", "bank_transfer"). */
+  arrivalTimes: Type.Record(Type.String(), Type.String()),
 });
 
 export const TransactionWire = Type.Object({
@@ -22,6 +24,8 @@ export const TransactionWire = Type.Object({
   campaignId: Nullable(Type.String()),
   milestoneId: Nullable(Type.String()),
   payoutMethod: Nullable(Type.String()),
+  /** The withdrawal a debit belongs to, whose steps the app can show. */
+  withdrawalId: Nullable(Type.String()),
   referenceId: Nullable(Type.String()),
   createdAt: Type.String(),
   completedAt: Nullable(Type.String()),
@@ -51,3 +55,16 @@ export const WalletReply = Envelope(WalletWire);
 export const TransactionListReply = Envelope(Type.Array(TransactionWire));
 /** 201 for a new withdrawal, 200 when a repeated request returns the first one. */
 export const WithdrawalReply = Envelope(WithdrawalWire);
+
+/** A withdrawal's step as its user sees it: what happened and when, not which operator. */
+export const UserWithdrawalStepWire = Type.Object({
+  status: Type.String(),
+  referenceId: Nullable(Type.String()),
+  reason: Nullable(Type.String()),
+  at: Type.String(),
+});
+export const WithdrawalDetailReply = Envelope(Type.Object({ withdrawal: WithdrawalWire, steps: Type.Array(UserWithdrawalStepWire) }));
+export const WithdrawalParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+// The app asks by the key of a request whose answer it never got.
+export const WithdrawalLookupQuery = Type.Object({ idempotencyKey: Type.String({ minLength: 1, maxLength: 100 }) });
+export const WithdrawalListReply = Envelope(Type.Array(WithdrawalWire));

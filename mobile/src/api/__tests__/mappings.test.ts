@@ -303,7 +303,7 @@ describe('mapWalletInfo', () => {
   it('reads amount texts and keeps the minimum withdrawal at 100 whatever is sent', () => {
     expect(
       mapWalletInfo({ balance: '1250.50', pendingBalance: 30, totalEarned: null, totalWithdrawn: 'x', minimumWithdrawal: 500 }),
-    ).toEqual({ balance: 1250.5, pendingBalance: 30, totalEarned: 0, totalWithdrawn: 0, minimumWithdrawal: 100 });
+    ).toEqual({ balance: 1250.5, pendingBalance: 30, totalEarned: 0, totalWithdrawn: 0, onItsWay: 0, minimumWithdrawal: 100, arrivalTimes: {} });
   });
 });
 

@@ -9,6 +9,7 @@ import Smartphone from 'lucide-react-native/icons/smartphone';
 import { errorMessage } from '../../api/problem';
 import type { PayoutMethod } from '../../api/records';
 import { showDialog } from '../../platform/dialog';
+import { isOutcomeUnknown } from '../../services/outcomeCheck';
 import { useWalletStore } from '../../stores/walletStore';
 import { colors, fontSize, radius, spacing } from '../../theme';
 import { AppText } from '../../widgets/AppText';
@@ -86,7 +87,7 @@ export default function PaymentMethodsScreen() {
       await addPayoutMethod(method.type, method.label, method.details, method.isDefault);
     } catch (failure) {
       // The sheet stays open with what was typed, to correct and send again.
-      showDialog('Error', errorMessage(failure, ADD_FAILED));
+      showDialog(isOutcomeUnknown(failure) ? 'Not Confirmed' : 'Error', errorMessage(failure, ADD_FAILED));
       return;
     }
     done();

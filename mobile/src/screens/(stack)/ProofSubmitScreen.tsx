@@ -13,6 +13,7 @@ import { errorMessage } from '../../api/problem';
 import type { CampaignDetail, CampaignMilestone } from '../../api/records';
 import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
+import { isOutcomeUnknown } from '../../services/outcomeCheck';
 import { imagePicker, type PickedImage, type PickOptions } from '../../platform/imagePicker';
 import { useTaskStore } from '../../stores/taskStore';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
@@ -88,7 +89,7 @@ export default function ProofSubmitScreen() {
       await submitProof(task.id, active.id, image.uri);
     } catch (failure) {
       // The image stays chosen so the user can press submit again.
-      showDialog('Error', errorMessage(failure, SUBMIT_FAILED));
+      showDialog(isOutcomeUnknown(failure) ? 'Not Confirmed' : 'Error', errorMessage(failure, SUBMIT_FAILED));
       return;
     }
     showDialog(

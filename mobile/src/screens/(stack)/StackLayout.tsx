@@ -26,6 +26,7 @@ export default function StackLayout() {
         <Stack.Screen name="campaign-steps/[id]" options={{ title: 'Campaign Steps' }} />
         <Stack.Screen name="proof-submit/[id]" options={{ title: 'Submit Proof' }} />
         <Stack.Screen name="withdraw" options={{ title: 'Withdraw' }} />
+        <Stack.Screen name="withdrawal/[id]" options={{ title: 'Withdrawal' }} />
         <Stack.Screen name="kyc" options={{ title: 'KYC Verification' }} />
         <Stack.Screen name="payment-methods" options={{ title: 'Payment Methods' }} />
         <Stack.Screen name="notifications" options={{ title: 'Notifications' }} />

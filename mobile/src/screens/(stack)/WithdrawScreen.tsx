@@ -9,6 +9,7 @@ import ShieldAlert from 'lucide-react-native/icons/shield-alert';
 import Wallet from 'lucide-react-native/icons/wallet';
 
 import { errorMessage } from '../../api/problem';
+import { isOutcomeUnknown } from '../../services/outcomeCheck';
 import type { PayoutMethod } from '../../api/records';
 import { formatINR } from '../../lib/format';
 import { goBackOr } from '../../lib/goBack';
@@ -95,7 +96,7 @@ export default function WithdrawScreen() {
           { text: 'Cancel', style: 'cancel' },
         ]);
       } else {
-        showDialog('Withdrawal Failed', message);
+        showDialog(isOutcomeUnknown(failure) ? 'Withdrawal Not Confirmed' : 'Withdrawal Failed', message);
       }
       return;
     }
@@ -286,7 +287,7 @@ export default function WithdrawScreen() {
             <View style={styles.summaryTime}>
               <Clock size={14} color={colors.textSecondary} />
               <AppText weight="semibold" style={styles.summaryValue} testID="summary-time">
-                {estimatedTime(selected.type)}
+                {walletInfo?.arrivalTimes[selected.type] ?? estimatedTime(selected.type)}
               </AppText>
             </View>
           </View>

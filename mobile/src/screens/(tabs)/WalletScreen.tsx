@@ -83,6 +83,10 @@ export default function WalletScreen() {
       <View style={styles.tiles}>
         {renderTile('wallet-total-earned', TrendingUp, tones.success, t('wallet.totalEarned'), walletInfo?.totalEarned ?? 0)}
         {renderTile('wallet-total-withdrawn', ArrowUpRight, tones.warning, t('wallet.totalWithdrawn'), walletInfo?.totalWithdrawn ?? 0)}
+        {/* Withdrawals asked for and not yet paid: why the balance dropped before "Withdrawn" grew. */}
+        {walletInfo && walletInfo.onItsWay > 0
+          ? renderTile('wallet-on-its-way', Clock, tones.info, t('wallet.onItsWay'), walletInfo.onItsWay)
+          : null}
       </View>
 
       <View style={styles.sectionRow}>

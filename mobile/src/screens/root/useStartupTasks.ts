@@ -11,11 +11,19 @@ import { splash } from '../../platform/splash';
 import { useAuthStore } from '../../stores/authStore';
 import { useNotificationStore } from '../../stores/notificationStore';
 
-function campaignIdOf(notification: unknown): string | undefined {
+function dataIdOf(notification: unknown, name: 'campaignId' | 'withdrawalId'): string | undefined {
   const data = (notification as { request?: { content?: { data?: Record<string, unknown> } } })?.request
     ?.content?.data;
-  const id = data?.campaignId;
+  const id = data?.[name];
   return typeof id === 'string' && id.length > 0 ? id : undefined;
+}
+
+/** Where a tapped push leads: its withdrawal, its campaign, or the notification list. */
+export function tapTarget(notification: unknown): string {
+  const withdrawalId = dataIdOf(notification, 'withdrawalId');
+  if (withdrawalId) return `/(stack)/withdrawal/${withdrawalId}`;
+  const campaignId = dataIdOf(notification, 'campaignId');
+  return campaignId ? `/(stack)/campaign/${campaignId}` : '/(stack)/notifications';
 }
 
 /** The root's start-up schedule: each task fires on its own condition. */
@@ -58,8 +66,7 @@ export function useStartupTasks(fontsReady: boolean): void {
         void useNotificationStore.getState().fetchNotifications();
       },
       (notification) => {
-        const campaignId = campaignIdOf(notification);
-        router.push(campaignId ? `/(stack)/campaign/${campaignId}` : '/(stack)/notifications');
+        router.push(tapTarget(notification));
       },
     );
   }, [isAuthenticated]);

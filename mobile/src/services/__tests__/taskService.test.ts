@@ -190,6 +190,22 @@ describe('taskService.submitProof', () => {
   });
 });
 
+describe('taskService proofs whose answer is lost', () => {
+  it.each([
+    ['under review: submitted', [{ id: 's7', milestoneId: 'm1', status: 'PENDING' }], true],
+    ['approved meanwhile: submitted', [{ id: 's7', milestoneId: 'm1', status: 'APPROVED' }], true],
+    ['only an older, rejected one: not submitted', [{ id: 's6', milestoneId: 'm1', status: 'REJECTED' }], false],
+    ['one for another milestone: not submitted', [{ id: 's5', milestoneId: 'm0', status: 'PENDING' }], false],
+  ])('asks the task before telling: a proof %s', async (_, proofs, taken) => {
+    server.current.on(route('POST', '/tasks/t1/submit-proof'), { status: 502, body: {} });
+    server.current.on(route('GET', '/tasks/t1'), ok({ id: 't1', campaignId: 'c1', proofSubmissions: proofs }));
+    const outcome = taskService.submitProofWithoutImage('t1', 'm1');
+    if (taken) await expect(outcome).resolves.toMatchObject({ success: true, submission: { id: 's7', milestoneId: 'm1' } });
+    else await expect(outcome).rejects.toMatchObject({ response: { status: 502 } });
+    expect(server.current.requests.map((r) => `${r.method} ${r.path.split('/').slice(-2).join('/')}`)).toEqual(['POST t1/submit-proof', 'GET tasks/t1']);
+  });
+});
+
 describe('taskService task reads', () => {
   it.each([
     ['no status', undefined, { limit: '100' }],

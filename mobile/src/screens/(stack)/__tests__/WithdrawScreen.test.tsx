@@ -114,7 +114,7 @@ describe('WithdrawScreen', () => {
     expect(server.current.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([WITHDRAW, WALLET, TRANSACTIONS]);
     expect(useWalletStore.getState().transactions.map((t) => t.id)).toEqual(['w1']);
     expect(dialogTitle()).toHaveTextContent('Withdrawal Requested');
-    expect(dialogMessage()).toHaveTextContent('₹500 will be sent to My GPay.\nEstimated time: 24-48 hours');
+    expect(dialogMessage()).toHaveTextContent('₹500 will be sent to My GPay.\nEstimated time: 5 minutes');
     expect(view.getPathname()).toBe('/withdraw');
     expect(submitButton()).toBeEnabled();
 
@@ -265,8 +265,15 @@ describe('WithdrawScreen', () => {
     expect(requests(TRANSACTIONS)).toHaveLength(0);
   });
 
-  test('pressing again after a lost reply resends the same withdrawal under the same key', async () => {
+  test('a withdrawal booked behind a lost reply is reported as requested, after asking the server by its key', async () => {
     serve();
+    const booked = new Map<string, unknown>();
+    server.current.on(WITHDRAW, (req) => {
+      const key = String(req.headers['idempotency-key']);
+      if (!booked.has(key)) booked.set(key, { id: 'w1', status: 'PENDING', ...(req.json as object), estimatedTime: 'Within minutes' });
+      return ok(booked.get(key));
+    });
+    server.current.on(route('GET', '/wallet/withdrawals'), (req) => ok(booked.has(req.query.idempotencyKey) ? [booked.get(req.query.idempotencyKey)] : []));
     await openWithdraw();
     await fireEvent.press(screen.getByTestId('quick-amount-500'));
     const lose = api.interceptors.response.use((reply: AxiosResponse) => {
@@ -276,14 +283,11 @@ describe('WithdrawScreen', () => {
     });
     await fireEvent.press(submitButton());
     await screen.findByTestId('dialog-title');
-    expect(dialogTitle()).toHaveTextContent('Withdrawal Failed');
-    await fireEvent.press(screen.getByText('OK'));
-
-    await fireEvent.press(submitButton());
-    await waitFor(() => expect(dialogTitle()).toHaveTextContent('Withdrawal Requested'));
-    const [lost, retried] = requests(WITHDRAW);
-    expect(retried.json).toEqual(lost.json);
-    expect(retried.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);
+    expect(dialogTitle()).toHaveTextContent('Withdrawal Requested');
+    expect(dialogMessage()).toHaveTextContent('₹500 will be sent to SBI Account.\nEstimated time: Within minutes');
+    const [lost] = requests(WITHDRAW);
+    expect(requests(route('GET', '/wallet/withdrawals'))[0].query).toEqual({ idempotencyKey: lost.headers['idempotency-key'] });
+    expect(booked.size).toBe(1);
   });
 
   test('a second tap while the request runs sends nothing more; the button shows progress', async () => {

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
 import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 
@@ -19,9 +20,14 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
   const tone = credit ? tones.success : tones.danger;
   const Arrow = credit ? ArrowDownLeft : ArrowUpRight;
   const pill = statusPill(transaction.status);
+  const router = useRouter();
+  const withdrawalId = transaction.withdrawalId;
+  // A withdrawal opens its steps: where the money is, and the bank's reference.
+  const openWithdrawal = withdrawalId ? () => router.push({ pathname: '/(stack)/withdrawal/[id]', params: { id: withdrawalId } }) : undefined;
   const testID = `history-tx-${transaction.id}`;
   return (
-    <View style={styles.row} testID={testID}>
+    <Pressable disabled={!openWithdrawal} onPress={openWithdrawal} accessibilityRole={openWithdrawal ? 'button' : undefined}>
+      <View style={styles.row} testID={testID}>
       <View style={[styles.icon, { backgroundColor: tone.background }]}>
         <Arrow size={18} color={tone.foreground} />
       </View>
@@ -48,6 +54,7 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
         </View>
       </View>
     </View>
+      </Pressable>
   );
 }
 

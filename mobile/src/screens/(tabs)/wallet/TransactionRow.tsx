@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
 import ArrowDownLeft from 'lucide-react-native/icons/arrow-down-left';
 import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
 
@@ -22,9 +23,14 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
   const credit = isCredit(item);
   const tone = credit ? tones.success : tones.danger;
   const Arrow = credit ? ArrowDownLeft : ArrowUpRight;
+  const router = useRouter();
+  const withdrawalId = item.withdrawalId;
+  // A withdrawal opens its steps: where the money is, and the bank's reference.
+  const openWithdrawal = withdrawalId ? () => router.push({ pathname: '/(stack)/withdrawal/[id]', params: { id: withdrawalId } }) : undefined;
   const testID = `wallet-tx-${item.id}`;
   return (
     <Entrance delay={index * STAGGER_MS}>
+      <Pressable disabled={!openWithdrawal} onPress={openWithdrawal} accessibilityRole={openWithdrawal ? 'button' : undefined}>
       <View style={styles.row} testID={testID}>
         <View style={[styles.icon, { backgroundColor: tone.background }]}>
           <Arrow size={18} color={tone.foreground} />
@@ -49,6 +55,7 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           </View>
         </View>
       </View>
+      </Pressable>
     </Entrance>
   );
 }

@@ -70,7 +70,8 @@ test('push is registered and listened to only while someone is signed in', async
   onTap({ request: { content: { data: { campaignId: 'c42' } } } });
   onTap({ request: { content: { data: { campaignId: '' } } } });
   onTap({ request: { content: {} } });
-  expect(push.mock.calls).toEqual([['/(stack)/campaign/c42'], ['/(stack)/notifications'], ['/(stack)/notifications']]);
+  onTap({ request: { content: { data: { type: 'PAYOUT', withdrawalId: 'w7' } } } });
+  expect(push.mock.calls).toEqual([['/(stack)/campaign/c42'], ['/(stack)/notifications'], ['/(stack)/notifications'], ['/(stack)/withdrawal/w7']]);
 
   await act(async () => useAuthStore.setState({ isAuthenticated: false }));
   expect(removeListeners).toHaveBeenCalledTimes(1);
