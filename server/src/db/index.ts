@@ -14,6 +14,7 @@ import * as m008 from './migrations/008_catalogue_search.ts';
 import * as m009 from './migrations/009_hot_route_indexes.ts';
 import * as m010 from './migrations/010_hot_route_cover.ts';
 import * as m011 from './migrations/011_search_prefixes.ts';
+import * as m012 from './migrations/012_sealed_payout_numbers.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '009_hot_route_indexes': m009,
   '010_hot_route_cover': m010,
   '011_search_prefixes': m011,
+  '012_sealed_payout_numbers': m012,
 };
 
 const provider: MigrationProvider = {

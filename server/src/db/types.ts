@@ -228,6 +228,9 @@ export interface PayoutMethodsTable {
   is_default: number;
   is_verified: number;
   created_at: string;
+  /** The bank account number, encrypted (payouts/accountNumbers.ts); details holds it masked. */
+  account_number_sealed: string | null;
+  account_number_hash: string | null;
 }
 
 export interface KycSubmissionsTable {

@@ -21,7 +21,9 @@ export type Area =
   | 'operators'
   | 'audit'
   | 'outbox'
-  | 'settings';
+  | 'settings'
+  /** Seeing an identity or account number in full, each time recorded. */
+  | 'reveal';
 
 const ALLOWED: Record<Area, readonly Role[]> = {
   dashboard: ['reviewer', 'payouts', 'admin'],
@@ -35,6 +37,7 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   audit: ['admin'],
   outbox: ['admin'],
   settings: ['admin'],
+  reveal: ['admin'],
 };
 
 export const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);

@@ -48,7 +48,7 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
       const date = req.query.date || indiaDate(new Date());
       if (!isIsoDate(date)) throw badRequest('Pick a day as YYYY-MM-DD.');
       const view = req.query.view?.toUpperCase() === 'COMPLETED' ? 'COMPLETED' : 'OPEN';
-      const { csv, rows } = await payoutCsv(app.db, date, view);
+      const { csv, rows } = await payoutCsv(app.db, app.config.dataKeys, date, view);
       // The file holds full account numbers: who took it, and when, is kept.
       await recordAudit(app.db, actorOf(req), { action: 'withdrawal.export', targetType: 'withdrawal', targetId: null, after: { date, view, rows } });
       return reply
