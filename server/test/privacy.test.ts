@@ -322,6 +322,17 @@ describe('KYC documents and payout numbers in the running server', () => {
     const csv = await payouts.get(`/console/withdrawals/export.csv?date=${today}&view=OPEN`);
     assert.equal(csv.statusCode, 200, csv.body.slice(0, 300));
     assert.match(csv.body, /5550001112223/);
+
+    // The desk shows the destination masked; an admin's reveal shows it whole and is recorded.
+    const [wid] = await app.db.selectFrom('withdrawals').select('id').where('publisher_id', '=', other.id).execute();
+    const desk = await payouts.get(`/console/withdrawals/${wid.id}`);
+    assert.ok(!desk.body.includes('5550001112223') && !desk.body.includes('reveal-destination'));
+    assert.equal((await payouts.post(`/console/withdrawals/${wid.id}/reveal`)).statusCode, 403);
+    const boss = await signedInOperator(app, 'payout.admin@kelvorra.test', 'admin');
+    await boss.get(`/console/withdrawals/${wid.id}`);
+    assert.match((await boss.post(`/console/withdrawals/${wid.id}/reveal`)).body, /HDFC · Ravi · 5550001112223 · HDFC0000001/);
+    const reveal = await app.db.selectFrom('audit_log').selectAll().where('action', '=', 'payout.number_reveal').executeTakeFirstOrThrow();
+    assert.deepEqual([reveal.actor_name, reveal.target_id, JSON.parse(reveal.after ?? '{}').user], ['payout.admin@kelvorra.test', wid.id, other.id]);
   });
 
   test('the reseal command encrypts files stored before encryption', async () => {

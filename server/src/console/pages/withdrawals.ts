@@ -5,6 +5,7 @@ import { indiaDate, isIsoDate } from '../../lib/indiaTime.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { recordAudit } from '../../review/audit.ts';
 import { stepWithdrawal } from '../../review/operations.ts';
+import { revealPayoutDestination } from '../../review/payoutReveal.ts';
 import { FAILURE_REASONS, listWithdrawals, payoutCsv, WITHDRAWAL_VIEWS, withdrawalDetail } from '../../review/withdrawalDesk.ts';
 import { act, actorOf } from '../actions.ts';
 import { guard } from '../guard.ts';
@@ -62,6 +63,12 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
   app.get('/withdrawals/:id', { preHandler: guard('withdrawals'), schema: { params: Id } }, async (req, reply) => {
     const d = await withdrawalDetail(app.db, req.params.id);
     return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS });
+  });
+
+  app.post('/withdrawals/:id/reveal', { preHandler: guard('reveal'), schema: { params: Id } }, async (req, reply) => {
+    const revealed = await revealPayoutDestination(app, actorOf(req), req.params.id);
+    const d = await withdrawalDetail(app.db, req.params.id);
+    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS, revealed });
   });
 
   app.post('/withdrawals/:id/processing', { preHandler: guard('withdrawals'), schema: { params: Id, body: Type.Object({ referenceId: Type.Optional(Ref) }) } }, async (req, reply) => {
