@@ -40,7 +40,7 @@ export interface Config {
   cookieKey: string;
   /** Master keys that encrypt KYC documents and payout account numbers at rest. */
   dataKeys: DataKeys;
-  /** How long personal data is kept (see privacy/retention.ts). */
+  /** How long identity documents and proof images are kept (see privacy/retention.ts). */
   retention: RetentionSettings;
   webDir: string;
   publicOrigin: string;
@@ -89,8 +89,6 @@ export interface RetentionSettings {
   kycImageDays: number;
   /** Proof images are removed this many days after their campaign ended. */
   proofImageDays: number;
-  /** Audit entries are kept at least this many days (never fewer than 365). */
-  auditDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,8 +137,6 @@ function dataKeys(env: Env, dataDir: string): DataKeys {
   return new DataKeys(current, previous);
 }
 
-const MIN_AUDIT_DAYS = 365;
-
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = intSetting(env, 'PORT', 4000);
   const dataDir = resolve(overrides.dataDir ?? env.KELVORRA_DATA_DIR ?? join(serverRoot, 'data'));
@@ -170,8 +166,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     retention: {
       kycImageDays: intSetting(env, 'KELVORRA_RETAIN_KYC_IMAGES_DAYS', 180),
       proofImageDays: intSetting(env, 'KELVORRA_RETAIN_PROOF_IMAGES_DAYS', 90),
-      // The law asks for a year of logs at least; a shorter setting is raised to that.
-      auditDays: Math.max(MIN_AUDIT_DAYS, intSetting(env, 'KELVORRA_RETAIN_AUDIT_DAYS', MIN_AUDIT_DAYS)),
     },
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),

@@ -7,6 +7,7 @@ import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
+import { applyRetention } from './privacy/retention.ts';
 import { exportPayouts } from './review/payoutExport.ts';
 import { expireEndedTasks } from './tasks/expiry.ts';
 
@@ -64,6 +65,14 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(
+    JOB.retention,
+    async (_payload, ctx) => {
+      const removed = await applyRetention(app, new Date(), ctx.log);
+      ctx.log.info({ kycImages: removed.kycImagesRemoved, proofImages: removed.proofImagesRemoved }, 'retention applied');
+    },
+    { attempts: 3, backoff: { type: 'exponential', delay: 60_000 } },
+  );
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -75,5 +84,6 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
+  await app.jobs.schedule(JOB.retention, { dailyAtIndiaMidnight: true });
   await app.jobs.start();
 }

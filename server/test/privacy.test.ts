@@ -13,12 +13,13 @@ import { kycKey } from '../src/kyc/kycFiles.ts';
 import { sealClearPayoutNumbers } from '../src/payouts/accountNumbers.ts';
 import { DataKeys, isSealed, SealError } from '../src/privacy/dataKeys.ts';
 import { resealAll } from '../src/privacy/reseal.ts';
+import { applyRetention } from '../src/privacy/retention.ts';
 import { LocalStore } from '../src/storage/localStore.ts';
 import type { ObjectStore } from '../src/storage/objectStore.ts';
 import { s3Client, S3Store } from '../src/storage/s3Store.ts';
 import { SealedStore } from '../src/storage/sealedStore.ts';
 import { signedInOperator } from './consoleClient.ts';
-import { ADMIN, adminHeaders, API, JPEG, json, makeApp, signIn, upload, type Session } from './helpers.ts';
+import { ADMIN, adminHeaders, API, JPEG, json, makeApp, seededCampaign, signIn, upload, type Session } from './helpers.ts';
 import type { Ok, Refusal, Upload } from './replies.ts';
 
 const key = () => randomBytes(32);
@@ -361,4 +362,104 @@ test('Aadhaar rules', () => {
   }
   assert.equal(maskIdNumber('2345 6789 0123'), 'XXXX XXXX 0123');
   assert.equal(maskIdNumber('pending-review'), 'pending-review');
+});
+
+describe('retention: images go a set time after their purpose ends', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeApp({ retention: { kycImageDays: 30, proofImageDays: 10 } });
+  });
+  after(() => app.close());
+  const DAY = 86_400_000;
+
+  async function kycOf(status: 'VERIFIED' | 'REJECTED' | 'PENDING') {
+    const s = await signIn(app);
+    const urls: string[] = [];
+    for (let i = 0; i < 3; i++) urls.push(json<Ok<Upload>>(await upload(app, s, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url);
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/profile/kyc-submit`,
+      headers: s.headers,
+      payload: { kycData: { documentType: 'aadhaar', documentNumber: 'XXXX XXXX 4321', frontImage: urls[0], backImage: urls[1], selfieImage: urls[2], name: 'R' } },
+    });
+    const id = json<Ok<{ id: string }>>(res).data.id;
+    if (status === 'VERIFIED') await app.inject({ method: 'POST', url: `${ADMIN}/kyc/${id}/verify`, headers: adminHeaders(app) });
+    if (status === 'REJECTED') await app.inject({ method: 'POST', url: `${ADMIN}/kyc/${id}/reject`, headers: adminHeaders(app), payload: { reason: 'blurred' } });
+    return { id, keys: urls.map((u) => kycKey(u.split('/').pop()!)) };
+  }
+
+  async function proofIn(campaignId: string, milestoneId: string, approve: boolean) {
+    const s = await signIn(app);
+    const task = json<Ok<{ id: string }>>(await app.inject({ method: 'POST', url: `${API}/campaigns/${campaignId}/start`, headers: s.headers, payload: {} })).data.id;
+    const imageUrl = json<Ok<Upload>>(await upload(app, s, '/tasks/upload-proof')).data.url;
+    const proof = json<Ok<{ id: string }>>(await app.inject({ method: 'POST', url: `${API}/tasks/${task}/submit-proof`, headers: s.headers, payload: { milestoneId, imageUrl } })).data.id;
+    if (approve) assert.equal((await app.inject({ method: 'POST', url: `${ADMIN}/proofs/${proof}/approve`, headers: adminHeaders(app) })).statusCode, 200);
+    return { id: proof, key: `proofs/${imageUrl.split('/').pop()}` };
+  }
+
+  test('with the clock moved, exactly the decided KYC images past their time and the proofs of long-ended campaigns go', async () => {
+    const verified = await kycOf('VERIFIED');
+    const rejected = await kycOf('REJECTED');
+    const pending = await kycOf('PENDING');
+
+    const ended = await seededCampaign(app, true);
+    // A second campaign like it, copied in the database: same steps, its own id.
+    const running = { id: `${ended.id}-running`, milestones: [{ id: `${ended.milestones[0].id}-running` }] };
+    const source = await app.db.selectFrom('campaigns').selectAll().where('id', '=', ended.id).executeTakeFirstOrThrow();
+    await app.db.insertInto('campaigns').values({ ...source, id: running.id }).execute();
+    const steps = await app.db.selectFrom('milestones').selectAll().where('campaign_id', '=', ended.id).execute();
+    await app.db.insertInto('milestones').values(steps.map((m) => ({ ...m, id: `${m.id}-running`, campaign_id: running.id }))).execute();
+    const decidedEnded = await proofIn(ended.id, ended.milestones[0].id, true);
+    const waitingEnded = await proofIn(ended.id, ended.milestones[0].id, false);
+    const decidedRunning = await proofIn(running.id, running.milestones[0].id, true);
+    await app.db.updateTable('campaigns').set({ expires_at: new Date().toISOString() }).where('id', '=', ended.id).execute();
+    await app.db.updateTable('campaigns').set({ expires_at: new Date(Date.now() + 100 * DAY).toISOString() }).where('id', '=', running.id).execute();
+
+    const exists = async (keys: string[]) => Promise.all(keys.map((k) => app.storage.private.exists(k)));
+    const run = (days: number) => applyRetention(app, new Date(Date.now() + days * DAY), app.log);
+
+    const early = await run(9);
+    assert.deepEqual([early.kycImagesRemoved, early.proofImagesRemoved], [0, 0], 'nothing is due yet');
+
+    const proofsDue = await run(11);
+    assert.deepEqual(proofsDue.proofs, [decidedEnded.id], 'the decided proof of the ended campaign only');
+    assert.deepEqual(await exists([decidedEnded.key, waitingEnded.key, decidedRunning.key]), [false, true, true]);
+    assert.equal((await app.db.selectFrom('proofs').select(['image_url', 'status']).where('id', '=', decidedEnded.id).executeTakeFirstOrThrow()).status, 'APPROVED', 'the decision stays');
+
+    const kycDue = await run(31);
+    assert.deepEqual(kycDue.kycSubmissions.sort(), [verified.id, rejected.id].sort());
+    assert.equal(kycDue.kycImagesRemoved, 6);
+    assert.deepEqual(await exists([...verified.keys, ...rejected.keys]), [false, false, false, false, false, false]);
+    assert.deepEqual(await exists(pending.keys), [true, true, true], 'a submission waiting for review keeps its images');
+    const kept = await app.db.selectFrom('kyc_submissions').selectAll().where('id', '=', verified.id).executeTakeFirstOrThrow();
+    assert.deepEqual([kept.status, !!kept.reviewed_at, kept.document_number, kept.front_image], ['VERIFIED', true, 'XXXX XXXX 4321', '']);
+    assert.equal((await app.db.selectFrom('publishers').select('kyc_status').where('id', '=', kept.publisher_id).executeTakeFirstOrThrow()).kyc_status, 'VERIFIED');
+
+    const again = await run(31);
+    assert.deepEqual([again.kycImagesRemoved, again.proofImagesRemoved], [0, 0], 'a second run finds nothing');
+    const runs = await app.db.selectFrom('retention_runs').selectAll().orderBy('ran_at').execute();
+    assert.deepEqual(
+      runs.map((r) => [r.kyc_images_removed, r.proof_images_removed]),
+      [
+        [0, 0],
+        [0, 1],
+        [6, 0],
+        [0, 0],
+      ],
+    );
+  });
+
+  test('account deletion removes the identity documents at once and says what was kept and why', async () => {
+    const s = await signIn(app);
+    const url = json<Ok<Upload>>(await upload(app, s, '/profile/upload-kyc-doc', JPEG, 'doc.jpg', 'image/jpeg')).data.url;
+    const key = kycKey(url.split('/').pop()!);
+    const res = await app.inject({ method: 'DELETE', url: `${API}/profile/account`, headers: s.headers });
+    assert.equal(res.statusCode, 200, res.body);
+    const receipt = json<Ok<{ success: boolean; receipt: { removed: string[]; kept: { what: string; why: string }[] } }>>(res).data.receipt;
+    assert.equal(await app.storage.private.exists(key), false);
+    assert.match(receipt.removed.join('\n'), /Identity documents.*1 image/);
+    assert.ok(receipt.kept.some((k) => /ledger/i.test(k.what) && /tax/i.test(k.why)));
+    const row = await app.db.selectFrom('publishers').select('deletion_receipt').where('id', '=', s.id).executeTakeFirstOrThrow();
+    assert.deepEqual(JSON.parse(row.deletion_receipt ?? '{}').kept, receipt.kept, 'kept with the emptied account');
+  });
 });

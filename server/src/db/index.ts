@@ -15,6 +15,7 @@ import * as m009 from './migrations/009_hot_route_indexes.ts';
 import * as m010 from './migrations/010_hot_route_cover.ts';
 import * as m011 from './migrations/011_search_prefixes.ts';
 import * as m012 from './migrations/012_sealed_payout_numbers.ts';
+import * as m013 from './migrations/013_retention.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '010_hot_route_cover': m010,
   '011_search_prefixes': m011,
   '012_sealed_payout_numbers': m012,
+  '013_retention': m013,
 };
 
 const provider: MigrationProvider = {

@@ -8,6 +8,7 @@ export const JOB = {
   expire: 'tasks.expire',
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
+  retention: 'privacy.retention',
 } as const;
 
 export interface SmsJob {
@@ -43,4 +44,5 @@ export interface JobPayloads {
   [JOB.expire]: ExpireJob;
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
+  [JOB.retention]: Record<string, never>;
 }
