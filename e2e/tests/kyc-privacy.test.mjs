@@ -25,7 +25,10 @@ describe('masked Aadhaar guidance on the KYC screen', async () => {
   ]) {
     test(`the note and its reason, in ${language}`, async (t) => {
       if (!browser) return t.skip('no Chromium');
-      const session = await signInViaApi(stack, uniquePhone());
+      // A named user: one without a name is sent to complete the profile first.
+      const signedIn = await signInViaApi(stack, uniquePhone());
+      await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name: 'Meera Iyer', city: 'Pune' } });
+      const session = { ...signedIn, user: { ...signedIn.user, name: 'Meera Iyer', city: 'Pune' } };
       const page = await newPhonePage(browser);
       const errors = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -45,12 +48,13 @@ describe('masked Aadhaar guidance on the KYC screen', async () => {
 
   test('a full Aadhaar number is refused with the fix', async () => {
     const session = await signInViaApi(stack, uniquePhone());
-    const res = await apiCall(stack, '/profile/kyc-submit', {
-      method: 'POST',
-      token: session.accessToken,
-      body: { kycData: { documentType: 'aadhaar', documentNumber: '2345 6789 0123', frontImage: '', backImage: '', selfieImage: '', name: 'x' } },
-    });
-    assert.equal(res.status, 400);
-    assert.match(res.body.error.message, /masked Aadhaar/);
+    await assert.rejects(
+      apiCall(stack, '/profile/kyc-submit', {
+        method: 'POST',
+        token: session.accessToken,
+        body: { kycData: { documentType: 'aadhaar', documentNumber: '2345 6789 0123', frontImage: '', backImage: '', selfieImage: '', name: 'x' } },
+      }),
+      /→ 400: .*masked Aadhaar/,
+    );
   });
 });
