@@ -241,6 +241,7 @@ describe('KYC documents and payout numbers in the running server', () => {
     assert.match(shown.body, /data-testid="document-number">XXXX XXXX 0123</);
     assert.doesNotMatch(shown.body, /2345 6789/);
     assert.doesNotMatch(shown.body, /reveal-number/);
+    assert.match(shown.body, /The Aadhaar is not masked: upload the masked Aadhaar from the UIDAI website \(myAadhaar\)/, 'the reviewer can send it back with the fix');
     assert.equal((await reviewer.post(`/console/kyc/${sub.id}/reveal`)).statusCode, 403);
     const boss = await signedInOperator(app, 'admin@kelvorra.test', 'admin');
     await boss.get(`/console/kyc/${sub.id}`);
