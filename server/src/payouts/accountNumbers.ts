@@ -80,6 +80,8 @@ export async function sealClearPayoutNumbers(db: Kysely<DB>, keys: DataKeys): Pr
     .select(['id', 'payout_snapshot'])
     .where('payout_type', '=', 'BANK_TRANSFER')
     .where('payout_snapshot', 'not like', `%${SEALED_FIELD}%`)
+    // Emptied snapshots (deleted accounts) hold no number.
+    .where('payout_snapshot', 'like', '%"accountNumber":"%')
     .execute();
   for (const w of withdrawals) {
     const d = JSON.parse(w.payout_snapshot) as Details;
