@@ -9,8 +9,8 @@ import { KYC_FOLDER } from '../kyc/kycFiles.ts';
 
 export type { ObjectStore, Storage, StoredObject } from './objectStore.ts';
 
-/** Private folders whose objects are encrypted at rest. */
-export const SEALED_FOLDERS = [KYC_FOLDER] as const;
+/** Private folders whose objects are encrypted at rest: identity documents, and the payout files with full account numbers. */
+export const SEALED_FOLDERS = [KYC_FOLDER, 'exports'] as const;
 
 export interface OpenedStorage {
   storage: Storage;
