@@ -2,7 +2,7 @@ import { GetObjectCommand, type S3Client } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -337,15 +337,22 @@ describe('KYC documents and payout numbers in the running server', () => {
     assert.deepEqual([reveal.actor_name, reveal.target_id, JSON.parse(reveal.after ?? '{}').user], ['payout.admin@kelvorra.test', wid.id, other.id]);
   });
 
-  test('the reseal command encrypts files stored before encryption', async () => {
+  test('the reseal command encrypts files stored before encryption, payout files included', async () => {
     const url = await uploadDoc();
     const name = url.split('/').pop()!;
     const file = join(app.config.privateDir, 'kyc', name);
     writeFileSync(file, JPEG);
+    // A payout file from before encryption, for a day with withdrawals.
+    const day = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    const csvFile = join(app.config.privateDir, 'exports', `payouts-${day}.csv`);
+    mkdirSync(join(app.config.privateDir, 'exports'), { recursive: true });
+    writeFileSync(csvFile, 'withdrawal_id,account_number\nw1,5550001112223\n');
     const report = await resealAll(app.db, app.storage, app.config.dataKeys);
     assert.equal(report.filesEncrypted, 1);
-    assert.ok(isSealed(readFileSync(file)));
+    assert.equal(report.payoutFilesResealed, 1);
+    assert.ok(isSealed(readFileSync(file)) && isSealed(readFileSync(csvFile)));
     assert.ok((await readAll((await app.storage.private.get(kycKey(name)))!.body)).equals(JPEG));
+    assert.match((await readAll((await app.storage.private.get(`exports/payouts-${day}.csv`))!.body)).toString(), /5550001112223/);
   });
 });
 

@@ -11,7 +11,7 @@ import { resealAll } from './reseal.ts';
 const USAGE = `Usage: npm run data-keys -w server -- <command>
 
   generate   print a new master key (base64, 32 bytes) for KELVORRA_DATA_KEY
-  reseal     encrypt KYC files and account numbers still in clear, and re-wrap those
+  reseal     encrypt KYC files, payout files and account numbers still in clear, and re-wrap those
              sealed by a key in KELVORRA_DATA_KEY_PREVIOUS under KELVORRA_DATA_KEY
 
 Rotating the master key:
@@ -37,6 +37,7 @@ async function main(command: string | undefined): Promise<number> {
     const report = await resealAll(database.db, storage.storage, config.dataKeys, (done, total) => console.log(`KYC files: ${done} of ${total}`));
     console.log(
       `KYC files: ${report.filesEncrypted} encrypted, ${report.filesRewrapped} re-wrapped, ${report.filesCurrent} already current, ${report.filesMissing} missing.\n` +
+        `Payout files: ${report.payoutFilesResealed} encrypted or re-wrapped.\n` +
         `Account numbers: ${report.payoutNumbersSealed} encrypted, ${report.payoutNumbersRewrapped} re-wrapped.`,
     );
     return 0;
