@@ -14,8 +14,8 @@ import * as m008 from './migrations/008_catalogue_search.ts';
 import * as m009 from './migrations/009_hot_route_indexes.ts';
 import * as m010 from './migrations/010_hot_route_cover.ts';
 import * as m011 from './migrations/011_search_prefixes.ts';
-import * as m012 from './migrations/012_sealed_payout_numbers.ts';
-import * as m013 from './migrations/013_retention.ts';
+import * as m013 from './migrations/013_sealed_payout_numbers.ts';
+import * as m014 from './migrations/014_retention.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -41,8 +41,8 @@ const migrations: Record<string, Migration> = {
   '009_hot_route_indexes': m009,
   '010_hot_route_cover': m010,
   '011_search_prefixes': m011,
-  '012_sealed_payout_numbers': m012,
-  '013_retention': m013,
+  '013_sealed_payout_numbers': m013,
+  '014_retention': m014,
 };
 
 const provider: MigrationProvider = {
