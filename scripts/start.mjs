@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, builds the web app when its sources changed, and
 // runs the server (embedded database with demo data) serving the app on localhost.
+// `npm run reset` (`--fresh`) empties the data folder first, so the server seeds fresh demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -18,14 +19,21 @@ try {
   process.exit(1);
 }
 
-if (isWebBuildFresh()) console.log('Web build is up to date.');
+if (process.argv.includes('--fresh')) {
+  const reset = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/resetData.ts'], { cwd: join(repoRoot, 'server'), stdio: 'inherit' });
+  if (reset.status !== 0) process.exit(reset.status ?? 1);
+}
+
+// A web build of one's own (KELVORRA_WEB_DIR) is served as it is.
+if (process.env.KELVORRA_WEB_DIR) console.log(`Serving the web build in ${process.env.KELVORRA_WEB_DIR}.`);
+else if (isWebBuildFresh()) console.log('Web build is up to date.');
 else {
   console.log('Building the web app…');
   run('npm', ['run', 'build:web']);
 }
 
 const port = process.env.PORT ?? '4000';
-console.log(`\nKelvorra: http://localhost:${port}\n`);
+console.log(`\nKelvorra: http://localhost:${port}  (Ctrl+C stops it)\n`);
 // The server process itself, not npm in front of it: a signal sent to `npm start` must reach
 // the process that holds the port.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -82,5 +82,26 @@ describe('the content security policy lets the web app run', async () => {
     await page.waitForLoadState('networkidle');
     assert.deepEqual(await violationsOf(page, reports), []);
     await closePage(page);
+  });
+
+  test('the API viewer runs under the same policy, from this server alone', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.addInitScript(watchViolations);
+    const reports = watchedPage(page);
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const elsewhere = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(stack.baseUrl) && !r.url().startsWith('data:')) elsewhere.push(r.url());
+    });
+    await visit(page, reports, '/api/docs/', () => page.getByText('Kelvorra API').first().waitFor(WAIT));
+    // The document's operations are drawn, the app's and the admin API's.
+    await page.getByText('/api/v1/mobile/profile').first().waitFor(WAIT);
+    await page.getByText('/api/v1/admin/proofs').first().waitFor(WAIT);
+    await shot(page, 'api-docs');
+    assert.deepEqual(elsewhere, [], 'nothing is fetched from another address');
+    assert.deepEqual(errors, []);
+    await page.close();
   });
 });

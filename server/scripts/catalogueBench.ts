@@ -97,6 +97,7 @@ async function fillTo(db: Kysely<DB>, target: number): Promise<void> {
               proof_instructions: '',
               estimated_time: '',
               auto_approve: 0,
+              verification: 'PROOF',
             })),
           ),
         )

@@ -11,6 +11,9 @@ import { authPlugin } from './auth/plugin.ts';
 import { CatalogueCache } from './campaigns/catalogue.ts';
 import { consolePlugin } from './console/plugin.ts';
 import { healthRoutes } from './health/routes.ts';
+import { Metrics } from './metrics/metrics.ts';
+import { metricsPlugin } from './metrics/routes.ts';
+import { openApiPlugin } from './openapi/plugin.ts';
 import { type Config, loadConfig } from './config.ts';
 import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
@@ -34,6 +37,7 @@ import { publicFileRoutes } from './storage/publicFiles.ts';
 import { assetLinksRoutes } from './public/assetLinks.ts';
 import { publicRoutes } from './public/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
+import { postbackRoutes } from './postbacks/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -195,6 +199,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await catalogue.share(broadcast);
   app.decorate('catalogue', catalogue);
   app.addHook('onClose', async () => database.close());
+  app.decorate('metrics', new Metrics(database.db, () => database.poolStats(), () => app.jobs.depth()));
   setupJobs(app, { backoffMs: opts.jobBackoffMs });
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
@@ -202,6 +207,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
   }
   await app.register(authPlugin);
+  await app.register(metricsPlugin);
+  // Before the routes, so that it sees each as it is added.
+  await app.register(openApiPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
   // Bank account numbers from before encryption are sealed before any request reads them.
@@ -213,6 +221,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(adminRoutes, { prefix: ADMIN_PREFIX });
   await app.register(consolePlugin, { prefix: '/console' });
   await app.register(trackingRoutes, { prefix: '/api/v1' });
+  await app.register(postbackRoutes, { prefix: '/api/v1' });
   await app.register(assetLinksRoutes);
   await app.register(publicRoutes);
   await startJobs(app);

@@ -42,6 +42,8 @@ export interface Config {
   dataKeys: DataKeys;
   /** How long identity documents and proof images are kept (see privacy/retention.ts). */
   retention: RetentionSettings;
+  /** Bearer token that opens /metrics to any address; null: only this machine may read it. */
+  metricsToken: string | null;
   webDir: string;
   publicOrigin: string;
   /** The release the app's update check sees until one is announced in the console. */
@@ -69,12 +71,25 @@ export interface Config {
   /** How long campaign lists and details are served from memory. */
   catalogueCacheMs: number;
   withdrawalLimits: WithdrawalLimits;
+  /** Scheduled backups of a single-machine data folder: every `everyHours` (0 = off), the `keep` newest kept, in `dir`. */
+  backup: { everyHours: number; keep: number; dir: string };
   /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
   amountCeilingPaise: number;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
   development: boolean;
   /** How long a stopping server waits for in-flight requests and its connections to close before it exits anyway. */
   shutdownDeadlineMs: number;
+  tracking: TrackingSettings;
+}
+
+export interface TrackingSettings {
+  /** Keys the opaque user reference an offer address may carry (`{user_ref}`), so no phone or id leaves. */
+  userRefKey: string;
+  /** Encrypts the signing keys of postback sources at rest; the same on every instance. */
+  postbackKey: string;
+  /** Most clicks recorded per user and campaign in `clickWindowSec`; further opens reuse the latest click id. 0 = no bound. */
+  clicksPerUserCampaign: number;
+  clickWindowSec: number;
 }
 
 export interface WithdrawalLimits {
@@ -167,6 +182,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       kycImageDays: intSetting(env, 'KELVORRA_RETAIN_KYC_IMAGES_DAYS', 180),
       proofImageDays: intSetting(env, 'KELVORRA_RETAIN_PROOF_IMAGES_DAYS', 90),
     },
+    metricsToken: env.KELVORRA_METRICS_TOKEN?.trim() || null,
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),
     androidApp: androidAppSettings(env),
@@ -201,8 +217,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
+    backup: {
+      everyHours: intSetting(env, 'KELVORRA_BACKUP_EVERY_HOURS', 0),
+      keep: Math.max(1, intSetting(env, 'KELVORRA_BACKUP_KEEP', 7)),
+      dir: resolve(env.KELVORRA_BACKUP_DIR || join(dataDir, 'backups')),
+    },
     development: env.NODE_ENV !== 'production',
     shutdownDeadlineMs: intSetting(env, 'KELVORRA_SHUTDOWN_DEADLINE_MS', 10_000),
+    tracking: {
+      userRefKey: secret(env, 'KELVORRA_USER_REF_KEY', dataDir, 'user-ref-key'),
+      postbackKey: secret(env, 'KELVORRA_POSTBACK_KEY', dataDir, 'postback-key'),
+      clicksPerUserCampaign: intSetting(env, 'KELVORRA_CLICK_LIMIT', 20),
+      clickWindowSec: intSetting(env, 'KELVORRA_CLICK_WINDOW_SEC', 24 * 3600),
+    },
     ...overrides,
   };
   // Its download address defaults to the public origin, which an override may set.

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { compactSearchIndex } from './campaigns/searchIndex.ts';
 import { deliverPush } from './devices/pushToUser.ts';
 import { BullJobQueue } from './jobs/bullmq.ts';
+import { backupDataFolder, pruneBackups } from './backup/backup.ts';
 import { InProcessJobQueue } from './jobs/inProcess.ts';
+import { MeteredJobQueue } from './metrics/meteredJobs.ts';
 import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
 import { applyRetention } from './privacy/retention.ts';
+import { tellUsers } from './postbacks/notices.ts';
 import { exportPayouts } from './review/payoutExport.ts';
 import { expireEndedTasks } from './tasks/expiry.ts';
 
@@ -22,9 +25,10 @@ const DAY_SEC = 86_400;
  * are known from here on; nothing runs before `startJobs`.
  */
 export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {}): void {
-  const jobs: JobQueue = app.config.redisUrl
-    ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs })
-    : new InProcessJobQueue(app.log, opts.backoffMs);
+  const jobs: JobQueue = new MeteredJobQueue(
+    app.config.redisUrl ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs }) : new InProcessJobQueue(app.log, opts.backoffMs),
+    app.metrics,
+  );
   app.decorate('jobs', jobs);
   trackRequestIds(app);
   // Added after the database's hook, so it runs before it: running jobs finish with a database.
@@ -73,6 +77,21 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     },
     { attempts: 3, backoff: { type: 'exponential', delay: 60_000 } },
   );
+  jobs.register(JOB.postbackNotices, async ({ notices }) => tellUsers(app, notices), {
+    attempts: 5,
+    backoff: { type: 'exponential', delay: 5000 },
+    // Its id (the postback's) keeps a second copy from telling the user twice.
+    keepCompletedSec: DAY_SEC,
+  });
+  jobs.register(
+    JOB.backup,
+    async (_payload, ctx) => {
+      const { dir, files } = await backupDataFolder(app.config.dataDir, app.config.backup.dir);
+      const pruned = pruneBackups(app.config.backup.dir, app.config.backup.keep);
+      ctx.log.info({ dir, files, pruned: pruned.length }, 'data folder backed up');
+    },
+    { attempts: 2, backoff: { type: 'fixed', delay: 5 * 60_000 } },
+  );
   jobs.register(JOB.payouts, async (payload, ctx) => void (await exportPayouts(app, payload, ctx)), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 60_000 },
@@ -85,5 +104,8 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
   await app.jobs.schedule(JOB.retention, { dailyAtIndiaMidnight: true });
+  // Only the single-machine setup keeps its data in the folder; PostgreSQL and S3 have their own backups.
+  const { backup } = app.config;
+  if (backup.everyHours > 0 && app.database.dialect === 'sqlite') await app.jobs.schedule(JOB.backup, { everyMs: backup.everyHours * 3_600_000 });
   await app.jobs.start();
 }

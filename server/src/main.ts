@@ -1,8 +1,14 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
+import { localUrl, removeServerAddress, writeServerAddress } from './lib/serverAddress.ts';
 
 const app = await buildApp({ env: process.env });
 try {
   await app.listen({ port: app.config.port, host: app.config.host });
+  // The admin command finds this server through the data folder; the record goes with the process.
+  const { port } = app.server.address() as AddressInfo;
+  writeServerAddress(app.config.dataDir, { url: localUrl(app.config.host, port), pid: process.pid, startedAt: new Date().toISOString() });
+  process.on('exit', () => removeServerAddress(app.config.dataDir));
   app.log.info(`Kelvorra server on http://${app.config.host}:${app.config.port} (data: ${app.config.dataDir}, ${app.database.dialect})`);
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {

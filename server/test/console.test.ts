@@ -197,35 +197,6 @@ describe('operations console', () => {
     assert.equal((await app.db.selectFrom('withdrawals').select('status').where('id', '=', w.id).executeTakeFirstOrThrow()).status, 'FAILED');
   });
 
-  test('repeated wrong passwords lock the account; a reset lifts the lock', async () => {
-    const email = 'locked.out@kelvorra.test';
-    await signedInOperator(app, email, 'reviewer');
-    const b = new ConsoleBrowser(app);
-    for (let i = 1; i <= 4; i++) {
-      const res = await b.signIn(email, `wrong password ${i}`);
-      assert.equal(res.statusCode, 401, `attempt ${i}`);
-      assert.match(res.body, /e-mail or the password is not right/);
-    }
-    const fifth = await b.signIn(email, 'wrong password 5');
-    assert.equal(fifth.statusCode, 429);
-    assert.match(fifth.body, /locked until \d{2}:\d{2} IST/);
-    const right = await b.signIn(email, NEW_PASSWORD);
-    assert.equal(right.statusCode, 429, 'the right password waits for the lock too');
-    assert.ok(!b.cookies.has('kelvorra_console'));
-    // An unknown e-mail reads like a wrong password.
-    const unknown = await b.signIn('nobody@kelvorra.test', NEW_PASSWORD);
-    assert.equal(unknown.statusCode, 401);
-
-    const actions = (await app.db.selectFrom('audit_log').select('action').where('actor_name', '=', email).orderBy('id').execute()).map((r) => r.action);
-    assert.deepEqual(actions.filter((a) => a !== 'operator.sign_in' && a !== 'operator.password'), ['operator.sign_in_failed', 'operator.sign_in_failed', 'operator.sign_in_failed', 'operator.sign_in_failed', 'operator.locked']);
-
-    const reset = await app.inject({ method: 'POST', url: `${ADMIN}/operators/reset`, headers: adminHeaders(app), payload: { email } });
-    assert.equal(reset.statusCode, 200);
-    const again = await b.signIn(email, json<Ok<OperatorPassword>>(reset).data.oneTimePassword);
-    assert.equal(again.statusCode, 303);
-    assert.equal(again.headers.location, '/console/password');
-  });
-
   test('an opened proof is held by its reviewer for a short lease', async () => {
     const first = await pendingProof(app);
     const second = await pendingProof(app);

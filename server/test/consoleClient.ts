@@ -19,7 +19,11 @@ export class ConsoleBrowser {
   csrf = '';
   last: LightMyRequestResponse | null = null;
 
-  constructor(private readonly app: FastifyInstance) {}
+  /** `ip`: the address the browser's requests come from. */
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly ip = '127.0.0.1',
+  ) {}
 
   private keep(res: LightMyRequestResponse): LightMyRequestResponse {
     for (const c of res.cookies as { name: string; value: string; maxAge?: number; expires?: Date }[]) {
@@ -38,7 +42,7 @@ export class ConsoleBrowser {
   }
 
   async get(url: string): Promise<LightMyRequestResponse> {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader } }));
+    return this.keep(await this.app.inject({ method: 'GET', url, remoteAddress: this.ip, headers: { cookie: this.cookieHeader } }));
   }
 
   /** A form post with the page's token, unless `csrf` says otherwise. */
@@ -49,6 +53,7 @@ export class ConsoleBrowser {
       await this.app.inject({
         method: 'POST',
         url,
+        remoteAddress: this.ip,
         headers: { cookie: this.cookieHeader, 'content-type': 'application/x-www-form-urlencoded' },
         payload: encode(body),
       }),
@@ -57,7 +62,7 @@ export class ConsoleBrowser {
 
   /** A multipart upload as htmx sends it: the token in the header. */
   async upload(url: string, mp: { payload: Buffer; headers: Record<string, string> }): Promise<LightMyRequestResponse> {
-    return this.keep(await this.app.inject({ method: 'POST', url, headers: { cookie: this.cookieHeader, 'x-csrf-token': this.csrf, ...mp.headers }, payload: mp.payload }));
+    return this.keep(await this.app.inject({ method: 'POST', url, remoteAddress: this.ip, headers: { cookie: this.cookieHeader, 'x-csrf-token': this.csrf, ...mp.headers }, payload: mp.payload }));
   }
 
   async signIn(email: string, password: string): Promise<LightMyRequestResponse> {

@@ -21,6 +21,7 @@ import { PublisherReply } from '../src/profile/schemas.ts';
 import { CampaignReply, ProofReply, TaskListReply, TaskReply } from '../src/tasks/schemas.ts';
 import { TransactionListReply, WalletReply } from '../src/wallet/schemas.ts';
 import { API, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
+import { openApiDocument, replyChecker } from './openapiDocument.ts';
 import type { Ok, PayoutMethod, Upload } from './replies.ts';
 
 /**
@@ -183,8 +184,10 @@ const proofReads: Record<string, Read> = {
   milestoneId: { from: ['milestoneId'], kind: 'text', field: 'milestoneId' },
   imageUrl: { from: ['imageUrl', 'textProof'], kind: 'text', field: 'imageUrl' },
   submittedAt: { from: ['submittedAt'], kind: 'text', field: 'submittedAt' },
-  status: { from: ['status'], kind: 'text', code: ['pending', 'rejected', 'approved'], field: 'status' },
+  status: { from: ['status'], kind: 'text', code: ['pending', 'rejected', 'approved', 'reversed'], field: 'status' },
   rejectionReason: { from: ['rejectionReason'], kind: 'text', nullable: true, field: 'rejectionReason' },
+  // The record carries it only when true: approved by the advertiser's postback.
+  autoApproved: { from: ['autoApproved'], kind: 'flag' },
 };
 
 const walletReads: Record<string, Read> = {
@@ -261,17 +264,20 @@ function checkSchema(label: string, schema: object, body: unknown): void {
 describe('the app reads every reply it needs from the real server', () => {
   let app: FastifyInstance;
   let user: Session;
-  /** The reply's payload, checked against `schema` before it is read as that schema's type. */
+  let documented: ReturnType<typeof replyChecker>;
+  /** The reply's payload, checked against `schema` and the API document before it is read as that schema's type. */
   const reply = async <S extends TSchema>(url: string, schema: S, s: Session | null = user, method: 'GET' | 'POST' = 'GET', payload?: object) => {
     const res = await app.inject({ method, url: `${API}${url}`, headers: s ? s.headers : {}, ...(payload ? { payload } : {}) });
     assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
     const body = json<Ok<DataOf<S>>>(res);
     checkSchema(url, schema, body);
+    assert.equal(documented(method, `${API}${url}`, res.statusCode, body), null, 'the reply matches the API document');
     return body.data;
   };
 
   before(async () => {
     app = await makeApp();
+    documented = replyChecker(await openApiDocument(app));
     user = await signIn(app);
     await app.inject({ method: 'PUT', url: `${API}/profile`, headers: user.headers, payload: { name: 'Asha Rao', email: 'asha@example.com', city: 'Pune' } });
   });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import * as engagement from '../src/db/migrations/004_engagement.ts';
+import * as postbacks from '../src/db/migrations/012_postbacks.ts';
 import { PERIODS, periodKey, periodStart } from '../src/leaderboard/period.ts';
 import { API, json, makeApp, signIn, type Session } from './helpers.ts';
 import type { Leaderboard, MyRank, Ok, Refusal } from './replies.ts';
@@ -325,8 +326,11 @@ describe('leaderboard totals', () => {
     const before = await Promise.all(PERIODS.map((p) => places(p)));
     // Migrations see the database untyped.
     const untyped = app.db as unknown as Kysely<unknown>;
+    // Rolled back as a stack: the reversals' totals (012) stand on 004's table.
+    await postbacks.down(untyped);
     await engagement.down(untyped);
     await engagement.up(untyped);
+    await postbacks.up(untyped);
     assert.deepEqual(await Promise.all(PERIODS.map((p) => places(p))), before);
     assert.notDeepEqual(before[2], []);
     // And they are kept again from then on.

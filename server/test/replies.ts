@@ -1,4 +1,5 @@
 import type { Static } from '@fastify/type-provider-typebox';
+import type { PostbackWire, ReversalRuleReply, SourceReply, SourceSecretReply, TrackedRateReply } from '../src/admin/schemas.ts';
 import type { AppVersionInfo } from '../src/appVersion/settings.ts';
 import type { CampaignDetailWire, CampaignSummaryWire, CategoryWire, HomeFeedWire } from '../src/campaigns/schemas.ts';
 import type { CheckState } from '../src/health/checks.ts';
@@ -164,3 +165,10 @@ export interface OperatorPassword {
   role?: string;
   oneTimePassword: string;
 }
+
+export type PostbackSource = Static<typeof SourceReply>['data'];
+/** A source as its creation or a new secret returns it: the one reply with the secret. */
+export type PostbackSourceWithSecret = Static<typeof SourceSecretReply>['data'];
+export type PostbackRecord = Static<typeof PostbackWire>;
+export type TrackedRate = Static<typeof TrackedRateReply>['data'];
+export type ReversalRule = Static<typeof ReversalRuleReply>['data'];

@@ -21,6 +21,8 @@ const WITHOUT_REPLY_SCHEMA: { route: string; under?: true; why: string }[] = [
   { route: 'GET /download', why: 'an HTML page' },
   { route: 'GET /console', under: true, why: 'the console: HTML pages, pieces of pages and their assets' },
   { route: 'POST /console', under: true, why: 'the console: forms that answer with a redirect or a page' },
+  { route: 'GET /metrics', why: 'Prometheus text' },
+  { route: 'GET /api/docs', under: true, why: 'the API document and its viewer' },
   { route: 'GET /.well-known/assetlinks.json', why: 'a fixed statement, written as JSON text once at start (the asset links test reads it)' },
   // Kept as JSON text and sent as it is: the contract test checks the real replies against
   // CampaignListReply, HomeFeedReply, CampaignReply and LeaderboardReply.

@@ -217,7 +217,7 @@ export function mapCampaignDetail(data: unknown): CampaignDetail {
 
 export function mapProofSubmission(data: unknown): ProofSubmission {
   const raw = record(data);
-  return withOptional<ProofSubmission>(
+  const proof = withOptional<ProofSubmission>(
     {
       id: text(raw.id),
       milestoneId: text(raw.milestoneId),
@@ -227,6 +227,8 @@ export function mapProofSubmission(data: unknown): ProofSubmission {
     },
     { rejectionReason: raw.rejectionReason },
   );
+  if (raw.autoApproved === true) proof.autoApproved = true;
+  return proof;
 }
 
 export function mapUserTask(data: unknown): UserTask {

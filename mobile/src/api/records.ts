@@ -13,7 +13,8 @@ export type Language = 'en' | 'hi';
 export type Difficulty = 'easy' | 'medium' | 'hard';
 export type InstructionType = 'text' | 'image' | 'video';
 export type TaskStatus = 'active' | 'pending_verification' | 'completed' | 'rejected' | 'expired';
-export type ProofStatus = 'pending' | 'rejected' | 'approved';
+/** `reversed`: approved, then taken back by the advertiser. */
+export type ProofStatus = 'pending' | 'rejected' | 'approved' | 'reversed';
 export type TransactionType = 'credit' | 'debit';
 export type TransactionStatus = 'pending' | 'processing' | 'completed' | 'failed';
 export type PayoutType = 'upi' | 'bank_transfer' | 'paytm' | 'amazon_pay' | 'gift_card';
@@ -130,6 +131,8 @@ export interface ProofSubmission {
   submittedAt: string;
   status: ProofStatus;
   rejectionReason?: string;
+  /** Set when the advertiser's own confirmation (a postback) approved it rather than a reviewer. */
+  autoApproved?: true;
 }
 
 export interface UserTask {

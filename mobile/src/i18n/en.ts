@@ -108,6 +108,8 @@ export const en = {
     web: 'Web',
     shareWithFriends: 'Share with Friends',
     earnMore: 'Earn More',
+    approvedAutomatically: 'Approved automatically',
+    reversedByAdvertiser: 'Reversed by the advertiser',
   },
   tasks: {
     title: 'My Tasks',

@@ -109,6 +109,8 @@ export const hi: TranslationTable = {
     web: 'वेब',
     shareWithFriends: 'दोस्तों को भेजें',
     earnMore: 'और कमाएं',
+    approvedAutomatically: 'अपने-आप मंज़ूर',
+    reversedByAdvertiser: 'विज्ञापनदाता ने रद्द किया',
   },
   tasks: {
     title: 'मेरे टास्क',

@@ -1,11 +1,12 @@
 // The review side's command line, over the admin HTTP API:
-//   npm run admin -w server -- proofs list
-// Base URL from KELVORRA_ADMIN_URL (default http://127.0.0.1:$PORT), token
-// from KELVORRA_ADMIN_TOKEN or <data dir>/admin-token. The commands are in
-// cli/commandTable.ts.
+//   npm run admin -- proofs list
+// Base URL from KELVORRA_ADMIN_URL, else PORT on this machine, else the
+// server running on the data folder; token from KELVORRA_ADMIN_TOKEN or
+// <data dir>/admin-token. The commands are in cli/commandTable.ts.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { runningServer } from '../lib/serverAddress.ts';
 import { OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import { AdminClient } from './cli/adminClient.ts';
 import { parseArgs } from './cli/args.ts';
@@ -19,8 +20,22 @@ type Env = Record<string, string | undefined>;
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+const dataDirOf = (env: Env) => resolve(env.KELVORRA_DATA_DIR || join(serverRoot, 'data'));
+
+/** Settings given win; else the server that runs on the data folder, which records its address there. */
+function serverUrl(env: Env): string {
+  const explicit = env.KELVORRA_ADMIN_URL?.trim() || (env.PORT?.trim() ? `http://127.0.0.1:${env.PORT.trim()}` : '');
+  if (explicit) return explicit;
+  const dataDir = dataDirOf(env);
+  const running = runningServer(dataDir);
+  if (!running) {
+    throw new CliError(`No Kelvorra server is running on the data folder ${dataDir}: start it with \`npm start\` (or set KELVORRA_ADMIN_URL).`);
+  }
+  return running.url;
+}
+
 export function adminBaseUrl(env: Env): string {
-  const raw = env.KELVORRA_ADMIN_URL?.trim() || `http://127.0.0.1:${env.PORT?.trim() || '4000'}`;
+  const raw = serverUrl(env);
   let url: URL;
   try {
     url = new URL(raw);
@@ -38,8 +53,7 @@ export function adminBaseUrl(env: Env): string {
 export function adminToken(env: Env): string {
   const fromEnv = env.KELVORRA_ADMIN_TOKEN?.trim();
   if (fromEnv) return fromEnv;
-  const dataDir = resolve(env.KELVORRA_DATA_DIR || join(serverRoot, 'data'));
-  const file = join(dataDir, 'admin-token');
+  const file = join(dataDirOf(env), 'admin-token');
   const token = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
   if (!token) {
     throw new CliError(`No admin token: set KELVORRA_ADMIN_TOKEN, or start the server once so that it writes ${file}.`);
@@ -57,9 +71,19 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
     const operator = (args.flags.by ?? io.env.KELVORRA_OPERATOR ?? '').trim() || null;
     if (operator && !OPERATOR_NAME.test(operator)) throw new UsageError(OPERATOR_RULE);
-    const client = new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch, operator);
     const { command, operands } = findCommand(args.positional);
-    await command.run({ client, io, operands, flags: args.flags });
+    // Made on first use: a local command needs no server.
+    let client: AdminClient | null = null;
+    const input = {
+      get client() {
+        return (client ??= new AdminClient(adminBaseUrl(io.env), adminToken(io.env), io.fetch ?? fetch, operator));
+      },
+      io,
+      operands,
+      flags: args.flags,
+      dataDir: dataDirOf(io.env),
+    };
+    await command.run(input);
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../lib/errors.ts';
-import { type Actor, recordAudit } from '../review/audit.ts';
+import type { Actor } from '../review/audit.ts';
 import { createOperator, normalizeEmail, resetOperatorPassword } from '../review/operators.ts';
 import { NewOperatorBody, NewOperatorReply, OperatorListReply, OperatorResetBody, OperatorResetReply } from './schemas.ts';
 
@@ -32,8 +32,7 @@ export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenAc
     '/operators',
     { schema: { body: NewOperatorBody, response: { 201: NewOperatorReply } } },
     async (req, reply) => {
-      const { operator, password } = await createOperator(app.db, req.body);
-      await recordAudit(app.db, opts.tokenActor(req), { action: 'operator.create', targetType: 'operator', targetId: operator.id, after: { email: operator.email, role: operator.role } });
+      const { operator, password } = await createOperator(app.db, opts.tokenActor(req), req.body);
       reply.status(201);
       return { data: { id: operator.id, email: operator.email, role: operator.role, oneTimePassword: password } };
     },
@@ -42,8 +41,7 @@ export async function operatorAdminRoutes(root: FastifyInstance, opts: { tokenAc
   app.post('/operators/reset', { schema: { body: OperatorResetBody, response: { 200: OperatorResetReply } } }, async (req) => {
     const target = await app.db.selectFrom('operators').select(['id', 'email']).where('email', '=', normalizeEmail(req.body.email)).executeTakeFirst();
     if (!target) throw notFound('No operator has this e-mail.');
-    const password = await resetOperatorPassword(app.db, target.id);
-    await recordAudit(app.db, opts.tokenActor(req), { action: 'operator.reset', targetType: 'operator', targetId: target.id, after: { email: target.email, unlocked: true } });
+    const password = await resetOperatorPassword(app.db, target.id, opts.tokenActor(req));
     return { data: { id: target.id, email: target.email, oneTimePassword: password } };
   });
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
+import { storedProof } from '../campaigns/verification.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -14,11 +15,13 @@ import { publicDetails } from '../payouts/methodRules.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
+import { isPictureAddress } from '../lib/webAddress.ts';
 import { type Actor, recordAudit } from '../review/audit.ts';
 import { openKycDocument } from '../review/kycDocuments.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
+import { postbackAdminRoutes } from './postbackRoutes.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,
@@ -59,6 +62,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', adminGuard(app.config.adminToken));
   await app.register(operatorAdminRoutes, { tokenActor });
+  await app.register(postbackAdminRoutes, { tokenActor });
 
   app.get(
     '/outbox',
@@ -230,6 +234,8 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const b = req.body;
       if (b.expiresAt && Number.isNaN(Date.parse(b.expiresAt))) throw badRequest('expiresAt is not a date.');
+      // The app shows the logo as a picture: no other scheme may reach it.
+      if (b.advertiserLogo && !isPictureAddress(b.advertiserLogo)) throw badRequest('advertiserLogo must be an http(s) address or a picture under /uploads/logos/ on this server.');
       const payouts = b.milestones.map((m, i) => paiseFrom(m.payout, `milestones.${i}.payout`, { minPaise: 0, maxPaise: app.config.amountCeilingPaise }));
       const category = b.category.toUpperCase();
       const cat = await app.db.selectFrom('categories').select('id').where('slug', '=', category).executeTakeFirst();
@@ -262,6 +268,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
             tutorials: '[]',
             avg_completion_time: '',
             action_url: b.actionUrl,
+            append_click_id: b.appendClickId ? 1 : 0,
             starts_at: now,
             expires_at: b.expiresAt ? new Date(b.expiresAt).toISOString() : null,
             created_at: now,
@@ -277,19 +284,18 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
               title: m.title,
               description: m.description ?? '',
               payout_paise: payouts[i],
-              proof_required: (m.proofType ?? 'SCREENSHOT') === 'NONE' ? 0 : 1,
-              proof_type: m.proofType ?? 'SCREENSHOT',
+              ...storedProof(m.proofType ?? 'SCREENSHOT'),
               proof_instructions: m.proofInstructions ?? '',
               estimated_time: m.estimatedTime ?? '',
               auto_approve: 0,
             })),
           )
           .execute();
+        await recordAudit(trx, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       });
       app.catalogue.invalidate();
       await campaignStatusChanged(app, id, 'ACTIVE');
       const row = await campaignRowsQuery(app.db).where('campaigns.id', '=', id).executeTakeFirstOrThrow();
-      await recordAudit(app.db, tokenActor(req), { action: 'campaign.create', targetType: 'campaign', targetId: id, after: { title: b.title, advertiser: b.advertiserName, status: 'ACTIVE' } });
       reply.status(201);
       return { data: campaignSummaryWire(row) };
     },

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { CampaignSummaryWire } from '../campaigns/schemas.ts';
+import { PROOF_CHOICES } from '../campaigns/verification.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
 import { WithdrawalStepWire, WithdrawalWire } from '../payouts/schemas.ts';
 
@@ -29,6 +30,8 @@ export const NewCampaignBody = Type.Object({
   shortDescription: Type.Optional(Type.String({ maxLength: 200 })),
   description: Type.Optional(Type.String({ maxLength: 4000 })),
   actionUrl: Type.String({ pattern: '^https?://', maxLength: 500 }),
+  // Adds `click_id` to an action URL that has no {click_id} / {user_ref} placeholder.
+  appendClickId: Type.Optional(Type.Boolean()),
   totalSlots: Type.Integer({ minimum: 1, maximum: 10_000_000 }),
   expiresAt: Type.Optional(Type.String({ maxLength: 40 })),
   isFeatured: Type.Optional(Type.Boolean()),
@@ -41,7 +44,8 @@ export const NewCampaignBody = Type.Object({
       description: Type.Optional(Type.String({ maxLength: 1000 })),
       // Rupees; whole paise within the amount ceiling, checked as they are turned into paise.
       payout: Type.Number(),
-      proofType: Type.Optional(Type.Union([Type.Literal('NONE'), Type.Literal('SCREENSHOT')])),
+      // POSTBACK: confirmed only by an advertiser's postback; EITHER: a screenshot or a postback.
+      proofType: Type.Optional(Type.Union(PROOF_CHOICES.map((c) => Type.Literal(c)))),
       proofInstructions: Type.Optional(Type.String({ maxLength: 500 })),
       estimatedTime: Type.Optional(Type.String({ maxLength: 40 })),
     }),
@@ -153,3 +157,128 @@ export const OperatorListReply = Envelope(
 // The only replies that carry a password: a one-time one, to be changed at first sign-in.
 export const NewOperatorReply = Envelope(Type.Object({ id: Type.String(), email: Type.String(), role: Type.String(), oneTimePassword: Type.String() }));
 export const OperatorResetReply = Envelope(Type.Object({ id: Type.String(), email: Type.String(), oneTimePassword: Type.String() }));
+
+// Postback sources, their mappings, the postbacks received and the reversal rule.
+
+const Text = (max: number) => Type.String({ maxLength: max });
+
+export const SourceSettingsBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 80 }),
+  signatureHeader: Type.Optional(Text(60)),
+  signedPart: Type.Optional(Type.Union([Type.Literal('QUERY'), Type.Literal('BODY')])),
+  secretParam: Type.Optional(Text(40)),
+  clickParam: Type.Optional(Text(40)),
+  txnParam: Type.Optional(Text(40)),
+  eventParam: Type.Optional(Text(40)),
+  payoutParam: Type.Optional(Text(40)),
+  statusParam: Type.Optional(Text(40)),
+  payoutRule: Type.Optional(Type.Union([Type.Literal('MILESTONE'), Type.Literal('CAPPED')])),
+});
+
+export const NewSourceBody = Type.Composite([
+  SourceSettingsBody,
+  Type.Object({
+    slug: Type.String({ minLength: 2, maxLength: 40 }),
+    authKind: Type.Union([Type.Literal('SECRET'), Type.Literal('HMAC')]),
+    // The network's own key; left out, one is made.
+    secret: Type.Optional(Text(200)),
+  }),
+]);
+
+export const RotateBody = Type.Optional(
+  Type.Object({ authKind: Type.Optional(Type.Union([Type.Literal('SECRET'), Type.Literal('HMAC')])), secret: Type.Optional(Text(200)) }),
+);
+
+export const GoalBody = Type.Object({
+  campaignId: Type.String({ minLength: 1, maxLength: 64 }),
+  milestoneId: Type.String({ minLength: 1, maxLength: 64 }),
+  // Empty: a postback that names no event.
+  eventKey: Type.String({ maxLength: 100 }),
+});
+
+export const SourceWire = Type.Object({
+  id: Type.String(),
+  slug: Type.String(),
+  name: Type.String(),
+  authKind: Type.String(),
+  secretHint: Type.String(),
+  secretSetAt: Type.String(),
+  signatureHeader: Type.String(),
+  signedPart: Type.String(),
+  secretParam: Type.String(),
+  clickParam: Type.String(),
+  txnParam: Type.String(),
+  eventParam: Type.String(),
+  payoutParam: Type.String(),
+  statusParam: Type.String(),
+  payoutRule: Type.String(),
+  enabled: Type.Boolean(),
+  postbackUrl: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+export const GoalWire = Type.Object({
+  id: Type.String(),
+  campaignId: Type.String(),
+  campaignTitle: Type.String(),
+  eventKey: Type.String(),
+  milestoneId: Type.String(),
+  milestoneTitle: Type.String(),
+  stepNumber: Type.Integer(),
+  verification: Type.String(),
+});
+
+export const SourceReply = Envelope(Type.Composite([SourceWire, Type.Object({ goals: Type.Array(GoalWire) })]));
+export const SourceListReply = Envelope(Type.Array(SourceWire));
+/** The one reply that carries the secret in full. */
+export const SourceSecretReply = Envelope(Type.Composite([SourceWire, Type.Object({ secret: Type.String() })]));
+export const GoalReply = Envelope(Type.Object({ id: Type.String() }));
+
+const Rupees = Nullable(Type.Number());
+export const PostbackWire = Type.Object({
+  id: Type.String(),
+  source: Type.String(),
+  receivedAt: Type.String(),
+  method: Type.String(),
+  ip: Type.String(),
+  query: Type.String(),
+  body: Nullable(Type.String()),
+  contentType: Nullable(Type.String()),
+  clickId: Nullable(Type.String()),
+  txnId: Nullable(Type.String()),
+  event: Nullable(Type.String()),
+  status: Nullable(Type.String()),
+  payout: Rupees,
+  kind: Nullable(Type.String()),
+  verdict: Type.String(),
+  reason: Nullable(Type.String()),
+  httpStatus: Type.Integer(),
+  userId: Nullable(Type.String()),
+  campaignId: Nullable(Type.String()),
+  milestoneId: Nullable(Type.String()),
+  credited: Rupees,
+  debited: Rupees,
+  writtenOff: Rupees,
+});
+
+export const PostbackQuery = Type.Object({
+  source: Type.Optional(Text(64)),
+  clickId: Type.Optional(Text(200)),
+  txnId: Type.Optional(Text(200)),
+  verdict: Type.Optional(Text(20)),
+  campaign: Type.Optional(Text(64)),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
+});
+export const PostbackListReply = Envelope(Type.Array(PostbackWire));
+
+export const TrackedRateReply = Envelope(
+  Type.Object({ clicks: Type.Integer(), postbacks: Type.Integer(), credits: Type.Integer(), reversals: Type.Integer() }),
+);
+
+export const ReversalRuleBody = Type.Object({ rule: Type.Union([Type.Literal('hold'), Type.Literal('write_off')]) });
+export const ReversalRuleReply = Envelope(Type.Object({ rule: Type.String() }));
+
+export const GoalId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }), goalId: Type.String({ minLength: 1, maxLength: 64 }) });
+export const EnabledBody = Type.Object({ enabled: Type.Boolean() });
+export const DoneReply = Envelope(Type.Object({ ok: Type.Boolean() }));

@@ -64,7 +64,8 @@ export function milestoneWire(m: MilestonesTable) {
     proofType: m.proof_type,
     proofInstructions: m.proof_instructions,
     estimatedTime: m.estimated_time,
-    autoApprove: m.auto_approve === 1,
+    // Confirmed only by the advertiser's postback: the app offers no proof to send.
+    autoApprove: m.verification === 'POSTBACK',
   };
 }
 

@@ -8,12 +8,15 @@ import type { DB } from '../db/types.ts';
 import { notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { toPaise, toRupees } from '../lib/money.ts';
+import { hasPlaceholder } from '../tracking/offerAddress.ts';
+import { isProofChoice, PROOF_CHOICES, proofChoiceOf, storedProof, takesPostback } from '../campaigns/verification.ts';
 import { fromIndiaLocalInput, toIndiaLocalInput } from './format.ts';
+import { isPictureAddress, isWebUrl } from '../lib/webAddress.ts';
 
 export const DIFFICULTIES = ['EASY', 'MEDIUM', 'HARD'] as const;
 export const PLATFORMS = ['BOTH', 'ANDROID', 'IOS', 'WEB'] as const;
 export const TAGS = ['TRENDING', 'NEW', 'HIGH_PAYOUT'] as const;
-export const PROOF_TYPES = ['SCREENSHOT', 'NONE'] as const;
+export const PROOF_TYPES = PROOF_CHOICES;
 export const INSTRUCTION_TYPES = ['TEXT', 'IMAGE', 'VIDEO'] as const;
 export const TUTORIAL_TYPES = ['IMAGE', 'VIDEO'] as const;
 
@@ -45,6 +48,8 @@ export interface CampaignForm {
   shortDescription: string;
   description: string;
   actionUrl: string;
+  /** The action URL gets `click_id` added when it has no placeholder. */
+  appendClickId: boolean;
   totalSlots: string;
   expiresAt: string;
   isFeatured: boolean;
@@ -70,6 +75,7 @@ export function blankForm(): CampaignForm {
     shortDescription: '',
     description: '',
     actionUrl: '',
+    appendClickId: false,
     totalSlots: '100',
     expiresAt: '',
     isFeatured: false,
@@ -92,6 +98,7 @@ export interface CampaignBody {
   shortDescription?: string;
   description?: string;
   actionUrl?: string;
+  appendClickId?: string;
   totalSlots?: string;
   expiresAt?: string;
   isFeatured?: string;
@@ -142,6 +149,7 @@ export function formFromBody(b: CampaignBody): CampaignForm {
     shortDescription: (b.shortDescription ?? '').trim(),
     description: (b.description ?? '').trim(),
     actionUrl: (b.actionUrl ?? '').trim(),
+    appendClickId: b.appendClickId === '1',
     totalSlots: (b.totalSlots ?? '').trim(),
     expiresAt: (b.expiresAt ?? '').trim(),
     isFeatured: b.isFeatured === '1',
@@ -165,6 +173,7 @@ export interface CampaignValues {
   shortDescription: string;
   description: string;
   actionUrl: string;
+  appendClickId: boolean;
   totalSlots: number;
   expiresAt: string | null;
   isFeatured: boolean;
@@ -180,16 +189,6 @@ export interface CampaignValues {
 
 const oneOf = (list: readonly string[], v: string) => list.includes(v);
 
-function isWebUrl(v: string): boolean {
-  try {
-    const u = new URL(v);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && !!u.hostname;
-  } catch {
-    return false;
-  }
-}
-/** Pictures may also be files this server serves itself. */
-const isPictureAddress = (v: string) => isWebUrl(v) || /^\/uploads\/(guides|logos)\/[A-Za-z0-9._-]+\.(png|jpe?g)$/.test(v);
 
 function len(problems: string[], label: string, v: string, max: number, required = false): void {
   if (required && !v) problems.push(`${label} is needed.`);
@@ -234,9 +233,14 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
       p.push(`${n}: the payout is an amount in rupees from 0 to 1,00,000, with at most two decimals.`);
     }
     if (!oneOf(PROOF_TYPES, m.proofType)) p.push(`${n}: choose the proof type.`);
-    if (m.proofType === 'SCREENSHOT' && !m.proofInstructions) p.push(`${n}: say what the screenshot must show.`);
+    if ((m.proofType === 'SCREENSHOT' || m.proofType === 'EITHER') && !m.proofInstructions) p.push(`${n}: say what the screenshot must show.`);
     return { id: m.id, title: m.title, description: m.description, payoutPaise: toPaise(payout), proofType: m.proofType, proofInstructions: m.proofInstructions, estimatedTime: m.estimatedTime };
   });
+
+  // The network can only name the click it was handed.
+  if (f.milestones.some((m) => takesPostback(m.proofType)) && !hasPlaceholder(f.actionUrl) && !f.appendClickId) {
+    p.push('A milestone confirmed by postback needs the click id in the action URL: put {click_id} in it, or tick “add click_id”.');
+  }
 
   if (f.instructions.length > 30) p.push('List at most 30 instructions.');
   const instructions = f.instructions.map((r, i) => {
@@ -268,6 +272,7 @@ export function checkForm(f: CampaignForm, categories: string[]): { values: Camp
       shortDescription: f.shortDescription,
       description: f.description || f.shortDescription,
       actionUrl: f.actionUrl,
+      appendClickId: f.appendClickId,
       totalSlots: slots,
       expiresAt,
       isFeatured: f.isFeatured,
@@ -309,6 +314,7 @@ export async function loadCampaign(db: Kysely<DB>, id: string) {
     shortDescription: row.short_description,
     description: row.description,
     actionUrl: row.action_url ?? '',
+    appendClickId: row.append_click_id === 1,
     totalSlots: String(row.total_slots),
     expiresAt: toIndiaLocalInput(row.expires_at),
     isFeatured: row.is_featured === 1,
@@ -322,7 +328,7 @@ export async function loadCampaign(db: Kysely<DB>, id: string) {
       title: m.title,
       description: m.description,
       payout: String(toRupees(m.payout_paise)),
-      proofType: m.proof_type,
+      proofType: proofChoiceOf(m),
       proofInstructions: m.proof_instructions,
       estimatedTime: m.estimated_time,
     })),
@@ -373,6 +379,7 @@ export async function createCampaign(db: Kysely<DB>, v: CampaignValues): Promise
         tutorials: JSON.stringify(v.tutorials.map((t) => ({ id: newId(), ...t }))),
         avg_completion_time: v.avgCompletionTime,
         action_url: v.actionUrl,
+        append_click_id: v.appendClickId ? 1 : 0,
         starts_at: now,
         expires_at: v.expiresAt,
         created_at: now,
@@ -383,6 +390,9 @@ export async function createCampaign(db: Kysely<DB>, v: CampaignValues): Promise
   });
   return id;
 }
+
+/** Checked choices only reach here; anything else is stored as a screenshot step. */
+const storedProofOf = (choice: string) => storedProof(isProofChoice(choice) ? choice : 'SCREENSHOT');
 
 async function insertMilestones(db: Kysely<DB>, campaignId: string, rows: CampaignValues['milestones'], from: number): Promise<void> {
   if (rows.length === 0) return;
@@ -396,8 +406,7 @@ async function insertMilestones(db: Kysely<DB>, campaignId: string, rows: Campai
         title: m.title,
         description: m.description,
         payout_paise: m.payoutPaise,
-        proof_required: m.proofType === 'NONE' ? 0 : 1,
-        proof_type: m.proofType,
+        ...storedProofOf(m.proofType),
         proof_instructions: m.proofInstructions,
         estimated_time: m.estimatedTime,
         auto_approve: 0,
@@ -452,6 +461,7 @@ export async function updateCampaign(db: Kysely<DB>, id: string, v: CampaignValu
         tutorials: JSON.stringify(v.tutorials.map((t) => ({ id: newId(), ...t }))),
         avg_completion_time: v.avgCompletionTime,
         action_url: v.actionUrl,
+        append_click_id: v.appendClickId ? 1 : 0,
         expires_at: v.expiresAt,
       })
       .where('id', '=', id)
@@ -466,8 +476,7 @@ export async function updateCampaign(db: Kysely<DB>, id: string, v: CampaignValu
           title: m.title,
           description: m.description,
           payout_paise: m.payoutPaise,
-          proof_required: m.proofType === 'NONE' ? 0 : 1,
-          proof_type: m.proofType,
+          ...storedProofOf(m.proofType),
           proof_instructions: m.proofInstructions,
           estimated_time: m.estimatedTime,
         })

@@ -19,6 +19,7 @@ import { dashboardPages } from './pages/dashboard.ts';
 import { kycPages } from './pages/kyc.ts';
 import { operatorPages } from './pages/operators.ts';
 import { outboxPages } from './pages/outbox.ts';
+import { postbackPages } from './pages/postbacks.ts';
 import { proofPages } from './pages/proofs.ts';
 import { settingsPages } from './pages/settings.ts';
 import { signInPages } from './pages/signIn.ts';
@@ -148,4 +149,5 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(operatorPages);
   await app.register(outboxPages);
   await app.register(settingsPages);
+  await app.register(postbackPages);
 }

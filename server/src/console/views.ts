@@ -32,6 +32,8 @@ const NAV: { area: Area; href: string; label: string }[] = [
   { area: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
   { area: 'campaigns', href: '/console/campaigns', label: 'Campaigns' },
   { area: 'users', href: '/console/users', label: 'Users' },
+  { area: 'postbacks', href: '/console/postbacks', label: 'Postbacks' },
+  { area: 'postbacks.sources', href: '/console/postback-sources', label: 'Postback sources' },
   { area: 'audit', href: '/console/audit', label: 'Audit log' },
   { area: 'operators', href: '/console/operators', label: 'Operators' },
   { area: 'settings', href: '/console/settings', label: 'Settings' },

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, type LogEvent, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { Config } from '../config.ts';
@@ -14,8 +14,10 @@ import * as m008 from './migrations/008_catalogue_search.ts';
 import * as m009 from './migrations/009_hot_route_indexes.ts';
 import * as m010 from './migrations/010_hot_route_cover.ts';
 import * as m011 from './migrations/011_search_prefixes.ts';
-import * as m013 from './migrations/013_sealed_payout_numbers.ts';
-import * as m014 from './migrations/014_retention.ts';
+import * as m012 from './migrations/012_postbacks.ts';
+import * as m013 from './migrations/013_sign_in_throttle.ts';
+import * as m014 from './migrations/014_sealed_payout_numbers.ts';
+import * as m015 from './migrations/015_retention.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -27,6 +29,10 @@ export interface AppDatabase {
   db: Kysely<DB>;
   dialect: Dialect;
   close(): Promise<void>;
+  /** Sees the time of every statement run through the query builder (metrics). */
+  observeQueries(listener: (ms: number, ok: boolean) => void): void;
+  /** The PostgreSQL pool's connections; null on SQLite. */
+  poolStats(): { total: number; idle: number; waiting: number } | null;
 }
 
 const migrations: Record<string, Migration> = {
@@ -41,8 +47,10 @@ const migrations: Record<string, Migration> = {
   '009_hot_route_indexes': m009,
   '010_hot_route_cover': m010,
   '011_search_prefixes': m011,
-  '013_sealed_payout_numbers': m013,
-  '014_retention': m014,
+  '012_postbacks': m012,
+  '013_sign_in_throttle': m013,
+  '014_sealed_payout_numbers': m014,
+  '015_retention': m015,
 };
 
 const provider: MigrationProvider = {
@@ -57,6 +65,9 @@ function quoteIdent(name: string): string {
 export async function openDatabase(config: Config): Promise<AppDatabase> {
   let db: Kysely<DB>;
   let dialect: Dialect;
+  let observer: ((ms: number, ok: boolean) => void) | null = null;
+  let poolStats: AppDatabase['poolStats'] = () => null;
+  const log = (event: LogEvent) => observer?.(event.queryDurationMillis, event.level === 'query');
   if (config.databaseUrl) {
     dialect = 'postgres';
     const schema = config.databaseSchema;
@@ -74,7 +85,8 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   } else {
     dialect = 'sqlite';
     const file = new Database(join(config.dataDir, 'kelvorra.db'));
@@ -83,7 +95,7 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     const database = cachingDatabase(file);
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database }), log });
     readDirectly(db, database);
   }
   // Kysely looks for its own tables in every schema it can see: name ours, or a
@@ -105,7 +117,7 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, close: () => db.destroy(), observeQueries: (l) => void (observer = l), poolStats };
 }
 
 /** SUM/COUNT come back as text from PostgreSQL (bigint): read them as numbers. */

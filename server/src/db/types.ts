@@ -100,6 +100,8 @@ export interface CampaignsTable {
   completed_tasks: Generated<number>;
   /** Kept by the database: the sum of its milestones' payouts (text from PostgreSQL's bigint). */
   total_payout_paise: Generated<number | string>;
+  /** 1: an offer address without a placeholder gets a `click_id` query parameter. */
+  append_click_id: Generated<number>;
 }
 
 /** One row per tag in `campaigns.tags`, kept by the database. */
@@ -126,6 +128,8 @@ export interface MilestonesTable {
   proof_instructions: string;
   estimated_time: string;
   auto_approve: number;
+  /** PROOF (what the user sends decides), POSTBACK (only the advertiser's network) or EITHER. */
+  verification: string;
 }
 
 export interface InstructionsTable {
@@ -163,6 +167,8 @@ export interface ProofsTable {
   rejection_reason: string | null;
   submitted_at: string;
   reviewed_at: string | null;
+  /** The postback that approved it, when one did. */
+  postback_id: string | null;
 }
 
 export interface UploadsTable {
@@ -286,6 +292,82 @@ export interface TrackingClicksTable {
   ip: string;
   user_agent: string | null;
   created_at: string;
+  /** The random id the offer address carries to the advertiser; null on clicks from before it. */
+  click_id: string | null;
+}
+
+/** An advertiser or network that confirms offers by calling back. */
+export interface PostbackSourcesTable {
+  id: string;
+  slug: string;
+  name: string;
+  /** SECRET (a shared secret in the address) or HMAC (a signature in a header). */
+  auth_kind: string;
+  /** SECRET: the SHA-256 digest (base64url) of the secret. */
+  secret_digest: string | null;
+  /** HMAC: the key, sealed under the server's postback key. */
+  secret_sealed: string | null;
+  secret_hint: string;
+  secret_set_at: string;
+  signature_header: string;
+  /** QUERY or BODY. */
+  signed_part: string;
+  secret_param: string;
+  click_param: string;
+  txn_param: string;
+  event_param: string;
+  payout_param: string;
+  status_param: string;
+  /** MILESTONE or CAPPED. */
+  payout_rule: string;
+  disabled_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostbackGoalsTable {
+  id: string;
+  source_id: string;
+  campaign_id: string;
+  /** The event name or goal id; empty for a postback that names none. */
+  event_key: string;
+  milestone_id: string;
+  created_at: string;
+}
+
+export interface PostbacksTable {
+  id: string;
+  source_id: string | null;
+  source_slug: string;
+  received_at: string;
+  method: string;
+  ip: string;
+  query: string;
+  body: string | null;
+  content_type: string | null;
+  click_id: string | null;
+  txn_id: string | null;
+  event: string | null;
+  status_text: string | null;
+  payout_paise: number | null;
+  kind: string | null;
+  verdict: string;
+  reason: string | null;
+  http_status: number;
+  publisher_id: string | null;
+  campaign_id: string | null;
+  milestone_id: string | null;
+  credited_paise: number | null;
+  debited_paise: number | null;
+  written_off_paise: number | null;
+  dedupe_key: string | null;
+}
+
+/** Settings an operator changes in the console, by name; values are JSON texts. */
+export interface OperationSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
 }
 
 export interface AnalyticsEventsTable {
@@ -377,6 +459,16 @@ export interface OperatorSessionsTable {
   last_seen_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** Wrong current passwords typed on the password page in this session. */
+  password_failures: Generated<number>;
+}
+
+/** One failed console sign-in: the account it named (a digest of the e-mail) and its address. */
+export interface OperatorSignInFailuresTable {
+  id: string;
+  account: string;
+  ip: string;
+  at: string;
 }
 
 /** Who reviews an item right now, until `expires_at`. */
@@ -437,6 +529,10 @@ export interface DB {
   device_tokens: DeviceTokensTable;
   referral_clicks: ReferralClicksTable;
   tracking_clicks: TrackingClicksTable;
+  postback_sources: PostbackSourcesTable;
+  postback_goals: PostbackGoalsTable;
+  postbacks: PostbacksTable;
+  operation_settings: OperationSettingsTable;
   analytics_events: AnalyticsEventsTable;
   app_versions: AppVersionsTable;
   outbox: OutboxTable;
@@ -446,6 +542,7 @@ export interface DB {
   leaderboard_version: LeaderboardVersionTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
   review_claims: ReviewClaimsTable;
   audit_log: AuditLogTable;
 }

@@ -138,6 +138,12 @@ export class BullJobQueue<Payloads = JobPayloads> implements JobQueue<Payloads> 
     }
   }
 
+  async depth(): Promise<number> {
+    // While Redis is out of reach, jobs run in this process instead.
+    const shared = await this.busy().catch(() => 0);
+    return shared + (await this.local.depth());
+  }
+
   /** Jobs queued, running or waiting for a retry; the next run of a schedule does not count. */
   private async busy(): Promise<number> {
     const counts = await this.queue.getJobCounts('active', 'wait', 'prioritized', 'waiting-children');

@@ -113,6 +113,10 @@ export class InProcessJobQueue<Payloads = JobPayloads> implements JobQueue<Paylo
     await Promise.allSettled([...this.running]);
   }
 
+  async depth(): Promise<number> {
+    return this.running.size + this.backlog.length;
+  }
+
   private known(jobId: string): boolean {
     const until = this.ids.get(jobId);
     if (until === undefined) return false;

@@ -9,6 +9,8 @@ export const JOB = {
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
   retention: 'privacy.retention',
+  postbackNotices: 'postback.notices',
+  backup: 'backup.data',
 } as const;
 
 export interface SmsJob {
@@ -36,6 +38,19 @@ export interface PayoutExportJob {
   date?: string;
 }
 
+/** An in-app notification as a job carries it: the notifications area's own input, written by it. */
+export interface NoticeOfJob {
+  type: string;
+  title: string;
+  body: string;
+  campaignId?: string | null;
+}
+
+export interface PostbackNoticesJob {
+  /** What a postback's credit or reversal tells its users, once its transaction has committed. */
+  notices: { publisherId: string; notice: NoticeOfJob }[];
+}
+
 /** The payload each job is queued with and handed to its handler, by the job's name. */
 export interface JobPayloads {
   [JOB.sms]: SmsJob;
@@ -45,4 +60,6 @@ export interface JobPayloads {
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
   [JOB.retention]: Record<string, never>;
+  [JOB.postbackNotices]: PostbackNoticesJob;
+  [JOB.backup]: Record<string, never>;
 }

@@ -61,6 +61,8 @@ export interface JobQueue<Payloads = JobPayloads> {
   drain(timeoutMs?: number): Promise<void>;
   /** Stops taking jobs and lets the running ones finish. */
   close(): Promise<void>;
+  /** Jobs queued, running or waiting for a retry, in the whole queue (metrics). */
+  depth(): Promise<number>;
 }
 
 /** The wait before retry number `failures` (1 after the first failure). */

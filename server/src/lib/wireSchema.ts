@@ -16,3 +16,6 @@ export const UploadReply = Envelope(Type.Object({ url: Type.String() }));
 
 /** The `:id` of a path. */
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/** The refusal envelope, as `lib/errorEnvelope.ts` writes it. */
+export const ErrorReply = Type.Object({ error: Type.Object({ message: Type.String() }) });

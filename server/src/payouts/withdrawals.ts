@@ -215,7 +215,13 @@ function stepNotice(w: WithdrawalsTable, step: WithdrawalStep): { title: string;
  * The status guard in the update makes a step that raced another one fail instead of
  * being applied twice.
  */
-export async function advanceWithdrawal(app: FastifyInstance, id: string, step: WithdrawalStep, actor: string): Promise<WithdrawalsTable> {
+export async function advanceWithdrawal(
+  app: FastifyInstance,
+  id: string,
+  step: WithdrawalStep,
+  actor: string,
+  within?: (trx: Transaction<DB>, after: WithdrawalsTable) => Promise<void>,
+): Promise<WithdrawalsTable> {
   const updated = await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
     const current = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
@@ -248,7 +254,10 @@ export async function advanceWithdrawal(app: FastifyInstance, id: string, step: 
       .where('withdrawal_id', '=', id)
       .execute();
     await recordStep(trx, id, { status: step.status, actor, referenceId: reference, reason: step.status === 'FAILED' ? step.reason : null, at: now });
-    return trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const after = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    // The caller's own record of the step commits with it or not at all.
+    await within?.(trx, after);
+    return after;
   });
   await notifyUser(app, updated.publisher_id, { type: 'PAYOUT', ...stepNotice(updated, step) });
   return updated;

@@ -82,9 +82,19 @@ export const ACTION_LABEL: Record<string, string> = {
   'operator.sign_in': 'Signed in',
   'operator.sign_in_failed': 'Failed sign-in',
   'operator.locked': 'Account locked after failed sign-ins',
+  'operator.sign_in_paused': 'Right password refused: sign-in paused for the address',
+  'operator.password_signed_out': 'Signed out after wrong current passwords',
   'operator.sign_out': 'Signed out',
   'operator.password': 'Changed own password',
   'settings.release': 'Announced an app release',
+  'settings.reversal_rule': 'Changed the rule for reversed credits',
+  'postback_source.create': 'Added a postback source',
+  'postback_source.update': 'Edited a postback source',
+  'postback_source.rotate': 'Replaced a postback source’s secret',
+  'postback_source.enable': 'Switched a postback source on',
+  'postback_source.disable': 'Switched a postback source off',
+  'postback_source.goal_add': 'Mapped a postback event to a milestone',
+  'postback_source.goal_remove': 'Removed a postback event’s mapping',
 };
 
 export interface AuditFilter {

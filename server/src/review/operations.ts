@@ -1,9 +1,11 @@
-// The review side's actions, each recorded in the audit log under who took it. The console
+// The review side's actions, each recorded in the audit log under who took it, in the
+// transaction of the action itself: an entry exists exactly when its action does. The console
 // and the admin API (the CLI and scripts) both go through here.
 import type { FastifyInstance } from 'fastify';
 import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
 import { hasCampaignEnded } from '../campaigns/view.ts';
-import type { WithdrawalsTable } from '../db/types.ts';
+import type { Transaction } from 'kysely';
+import type { DB, WithdrawalsTable } from '../db/types.ts';
 import { reviewKyc } from '../kyc/review.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
@@ -29,8 +31,8 @@ function reasonOf(decision: Decision): string | null {
 interface Review {
   /** The item's status, and the user (and task) its audit entries name; undefined when there is no such item. */
   read(app: FastifyInstance, itemId: string): Promise<{ status: string; concerns: Snapshot } | undefined>;
-  /** Approves the item (reason null) or rejects it, and tells the user. */
-  apply(app: FastifyInstance, itemId: string, reason: string | null): Promise<void>;
+  /** Approves the item (reason null) or rejects it, tells the user, and runs `within` in the decision's transaction. */
+  apply(app: FastifyInstance, itemId: string, reason: string | null, within: (trx: Transaction<DB>) => Promise<void>): Promise<void>;
   approveAction: string;
   rejectAction: string;
   approvedStatus: string;
@@ -42,7 +44,7 @@ const REVIEWS: Record<ClaimKind, Review> = {
       const row = await app.db.selectFrom('proofs').select(['status', 'task_id', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
       return row && { status: row.status, concerns: { user: row.publisher_id, task: row.task_id } };
     },
-    apply: (app, itemId, reason) => (reason === null ? approveProof(app, itemId) : rejectProof(app, itemId, reason)),
+    apply: (app, itemId, reason, within) => (reason === null ? approveProof(app, itemId, within) : rejectProof(app, itemId, reason, within)),
     approveAction: 'proof.approve',
     rejectAction: 'proof.reject',
     approvedStatus: 'APPROVED',
@@ -52,7 +54,7 @@ const REVIEWS: Record<ClaimKind, Review> = {
       const row = await app.db.selectFrom('kyc_submissions').select(['status', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
       return row && { status: row.status, concerns: { user: row.publisher_id } };
     },
-    apply: (app, itemId, reason) => reviewKyc(app, itemId, reason === null ? { verified: true } : { verified: false, reason }),
+    apply: (app, itemId, reason, within) => reviewKyc(app, itemId, reason === null ? { verified: true } : { verified: false, reason }, within),
     approveAction: 'kyc.verify',
     rejectAction: 'kyc.reject',
     approvedStatus: 'VERIFIED',
@@ -66,15 +68,16 @@ export async function decide(app: FastifyInstance, actor: Actor, kind: ClaimKind
   const before = await review.read(app, itemId);
   if (!before) throw notFound(`This ${ITEM_NAME[kind]} does not exist.`);
   await assertFreeFor(app.db, kind, itemId, holder(actor));
-  await review.apply(app, itemId, reason);
+  await review.apply(app, itemId, reason, (trx) =>
+    recordAudit(trx, actor, {
+      action: reason === null ? review.approveAction : review.rejectAction,
+      targetType: kind,
+      targetId: itemId,
+      before: { status: before.status },
+      after: { status: reason === null ? review.approvedStatus : 'REJECTED', ...(reason ? { reason } : {}), ...before.concerns },
+    }),
+  );
   if (actor.id) await releaseItem(app.db, kind, itemId, actor.id);
-  await recordAudit(app.db, actor, {
-    action: reason === null ? review.approveAction : review.rejectAction,
-    targetType: kind,
-    targetId: itemId,
-    before: { status: before.status },
-    after: { status: reason === null ? review.approvedStatus : 'REJECTED', ...(reason ? { reason } : {}), ...before.concerns },
-  });
 }
 
 const STEP_ACTION: Record<WithdrawalStep['status'], string> = { PROCESSING: 'withdrawal.processing', COMPLETED: 'withdrawal.paid', FAILED: 'withdrawal.failed' };
@@ -82,15 +85,15 @@ const STEP_ACTION: Record<WithdrawalStep['status'], string> = { PROCESSING: 'wit
 export async function stepWithdrawal(app: FastifyInstance, actor: Actor, id: string, step: WithdrawalStep): Promise<WithdrawalsTable> {
   const before = await app.db.selectFrom('withdrawals').select(['status', 'reference_id']).where('id', '=', id).executeTakeFirst();
   if (!before) throw notFound('This withdrawal does not exist.');
-  const after = await advanceWithdrawal(app, id, step, actor.name);
-  await recordAudit(app.db, actor, {
-    action: STEP_ACTION[step.status],
-    targetType: 'withdrawal',
-    targetId: id,
-    before: { status: before.status, referenceId: before.reference_id },
-    after: { status: after.status, referenceId: after.reference_id, ...(after.failure_reason ? { reason: after.failure_reason } : {}), user: after.publisher_id },
-  });
-  return after;
+  return advanceWithdrawal(app, id, step, actor.name, (trx, after) =>
+    recordAudit(trx, actor, {
+      action: STEP_ACTION[step.status],
+      targetType: 'withdrawal',
+      targetId: id,
+      before: { status: before.status, referenceId: before.reference_id },
+      after: { status: after.status, referenceId: after.reference_id, ...(after.failure_reason ? { reason: after.failure_reason } : {}), user: after.publisher_id },
+    }),
+  );
 }
 
 export const CAMPAIGN_STATUSES = ['ACTIVE', 'PAUSED', 'ENDED'] as const;
@@ -100,12 +103,15 @@ export type CampaignStatus = (typeof CAMPAIGN_STATUSES)[number];
 export async function setCampaignStatus(app: FastifyInstance, actor: Actor, id: string, status: CampaignStatus): Promise<void> {
   const before = await app.db.selectFrom('campaigns').select(['status', 'expires_at']).where('id', '=', id).executeTakeFirst();
   if (!before) throw notFound('This campaign does not exist.');
-  await app.db.updateTable('campaigns').set({ status }).where('id', '=', id).execute();
-  if (status === 'ENDED') await expireEndedTasks(app.db, { campaignId: id });
-  if (status === 'ACTIVE' && !hasCampaignEnded({ status, expires_at: before.expires_at })) await reopenExpiredTasks(app.db, id);
+  await app.db.transaction().execute(async (trx) => {
+    await trx.updateTable('campaigns').set({ status }).where('id', '=', id).execute();
+    if (status === 'ENDED') await expireEndedTasks(trx, { campaignId: id });
+    if (status === 'ACTIVE' && !hasCampaignEnded({ status, expires_at: before.expires_at })) await reopenExpiredTasks(trx, id);
+    await recordAudit(trx, actor, { action: 'campaign.status', targetType: 'campaign', targetId: id, before: { status: before.status }, after: { status } });
+  });
+  // Told once the change is stored.
   app.catalogue.invalidate();
   await campaignStatusChanged(app, id, status);
-  await recordAudit(app.db, actor, { action: 'campaign.status', targetType: 'campaign', targetId: id, before: { status: before.status }, after: { status } });
 }
 
 /** Signs the user out everywhere and refuses new sign-ins until unblocked. */
@@ -120,15 +126,17 @@ export async function blockUser(app: FastifyInstance, actor: Actor, publisherId:
   await app.db.transaction().execute(async (trx) => {
     await trx.updateTable('publishers').set({ blocked_at: now, blocked_reason: reason, updated_at: now }).where('id', '=', publisherId).execute();
     await trx.updateTable('sessions').set({ revoked_at: now, revoked_reason: 'blocked' }).where('publisher_id', '=', publisherId).where('revoked_at', 'is', null).execute();
+    await recordAudit(trx, actor, { action: 'user.block', targetType: 'user', targetId: publisherId, before: { blocked: false }, after: { blocked: true, reason } });
   });
   app.sessionCache.forgetPublisher(publisherId);
-  await recordAudit(app.db, actor, { action: 'user.block', targetType: 'user', targetId: publisherId, before: { blocked: false }, after: { blocked: true, reason } });
 }
 
 export async function unblockUser(app: FastifyInstance, actor: Actor, publisherId: string): Promise<void> {
   const user = await app.db.selectFrom('publishers').select(['blocked_at', 'blocked_reason']).where('id', '=', publisherId).executeTakeFirst();
   if (!user) throw notFound('This user does not exist.');
   if (!user.blocked_at) throw conflict('This user is not blocked.');
-  await app.db.updateTable('publishers').set({ blocked_at: null, blocked_reason: null, updated_at: nowIso() }).where('id', '=', publisherId).execute();
-  await recordAudit(app.db, actor, { action: 'user.unblock', targetType: 'user', targetId: publisherId, before: { blocked: true, reason: user.blocked_reason }, after: { blocked: false } });
+  await app.db.transaction().execute(async (trx) => {
+    await trx.updateTable('publishers').set({ blocked_at: null, blocked_reason: null, updated_at: nowIso() }).where('id', '=', publisherId).execute();
+    await recordAudit(trx, actor, { action: 'user.unblock', targetType: 'user', targetId: publisherId, before: { blocked: true, reason: user.blocked_reason }, after: { blocked: false } });
+  });
 }

@@ -23,7 +23,9 @@ export type Area =
   | 'outbox'
   | 'settings'
   /** Seeing an identity or account number in full, each time recorded. */
-  | 'reveal';
+  | 'reveal'
+  | 'postbacks'
+  | 'postbacks.sources';
 
 const ALLOWED: Record<Area, readonly Role[]> = {
   dashboard: ['reviewer', 'payouts', 'admin'],
@@ -38,6 +40,10 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   outbox: ['admin'],
   settings: ['admin'],
   reveal: ['admin'],
+  // Every desk reads the postbacks: reviewers answer "was my step tracked?", payouts see reversals.
+  postbacks: ['reviewer', 'payouts', 'admin'],
+  // A source's secrets and mappings decide what is paid without review.
+  'postbacks.sources': ['admin'],
 };
 
 export const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);

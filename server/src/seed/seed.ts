@@ -94,6 +94,7 @@ export async function seedIfEmpty(db: Kysely<DB>, config: Config, files: ObjectS
             proof_instructions: m.proofInstructions ?? '',
             estimated_time: m.estimatedTime,
             auto_approve: 0,
+            verification: 'PROOF',
           })),
         )
         .execute();

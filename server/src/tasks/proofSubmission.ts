@@ -34,6 +34,7 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   if (task.status === 'REJECTED') throw badRequest('This task is closed.');
   const milestone = await app.db.selectFrom('milestones').selectAll().where('id', '=', input.milestoneId).where('campaign_id', '=', task.campaign_id).executeTakeFirst();
   if (!milestone) throw badRequest('This step does not belong to the campaign.');
+  if (milestone.verification === 'POSTBACK') throw badRequest('The advertiser confirms this step by itself: there is no proof to send.');
   const available = task.milestones_completed + 1;
   if (milestone.step_number < available) throw badRequest('This step is already completed.');
   if (milestone.step_number > available) throw badRequest('Complete the earlier steps first.');

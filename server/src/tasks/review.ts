@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction, Updateable } from 'kysely';
+import { sql, type Transaction, type Updateable } from 'kysely';
 import { hasCampaignEnded } from '../campaigns/view.ts';
 import type { DB, ProofsTable } from '../db/types.ts';
 import { conflict, notFound } from '../lib/errors.ts';
@@ -37,6 +37,27 @@ async function countActiveDay(trx: Transaction<DB>, publisherId: string, at: str
   await trx.updateTable('publishers').set({ streak: next.count, streak_day: next.lastDay }).where('id', '=', publisherId).execute();
 }
 
+/**
+ * How many steps are done, counted from the first: the steps done so far, then each next one
+ * whose credit is booked. An advertiser may confirm a later step before an earlier one; it is
+ * paid at once, and counts as done once the steps before it are.
+ */
+async function completedSteps(trx: Transaction<DB>, task: { id: string; publisher_id: string; campaign_id: string; milestones_completed: number }): Promise<number> {
+  const steps = await trx.selectFrom('milestones').select('id').where('campaign_id', '=', task.campaign_id).orderBy('step_number').execute();
+  const booked = await trx
+    .selectFrom('ledger_entries')
+    .select('milestone_id')
+    .where('publisher_id', '=', task.publisher_id)
+    .where('type', '=', 'CREDIT')
+    .where('kind', '=', 'MILESTONE')
+    .where('task_id', '=', task.id)
+    .execute();
+  const paid = new Set(booked.map((b) => b.milestone_id));
+  let done = task.milestones_completed;
+  while (done < steps.length && paid.has(steps[done].id)) done += 1;
+  return done;
+}
+
 const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}`;
 
 /**
@@ -44,9 +65,13 @@ const rupees = (paise: number) => `₹${toRupees(paise).toLocaleString('en-IN')}
  * credits the milestone's payout once. The last milestone completes the task
  * and, for a referred user's first completed campaign, pays the referrer.
  */
-export async function approveProof(app: FastifyInstance, proofId: string): Promise<void> {
+export async function approveProof(app: FastifyInstance, proofId: string, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
   const notices: Pending[] = [];
-  await app.db.transaction().execute((trx) => approveWithin(app, trx, proofId, notices));
+  await app.db.transaction().execute(async (trx) => {
+    await approveWithin(app, trx, proofId, notices);
+    // The caller's own record of the decision commits with it or not at all.
+    await within?.(trx);
+  });
   await afterApproval(app, notices);
 }
 
@@ -57,19 +82,28 @@ export async function afterApproval(app: FastifyInstance, notices: Pending[]): P
   for (const n of notices) await notifyUser(app, n.publisherId, n.notice);
 }
 
+export interface ApprovalOptions {
+  /** What the milestone pays this time, when not its payout (a postback's own payout, capped by it). */
+  amountPaise?: number;
+}
+
 /** The approval inside the caller's transaction; the notices to send are added to `notices`. */
-export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, proofId: string, notices: Pending[]): Promise<void> {
+export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, proofId: string, notices: Pending[], opts: ApprovalOptions = {}): Promise<void> {
   const now = nowIso();
   const proof = await claimPendingProof(trx, proofId, { status: 'APPROVED', reviewed_at: now });
 
+  // The task's counts are read, then written: two approvals of one task (a review and an
+  // advertiser's postback) take their turns instead of one overwriting the other.
+  if (app.database.dialect === 'postgres') await sql`select id from tasks where id = ${proof.task_id} for update`.execute(trx);
   const task = await trx.selectFrom('tasks').selectAll().where('id', '=', proof.task_id).executeTakeFirstOrThrow();
   const milestone = await trx.selectFrom('milestones').selectAll().where('id', '=', proof.milestone_id).executeTakeFirstOrThrow();
   const campaign = await trx.selectFrom('campaigns').select(['id', 'title', 'status', 'expires_at']).where('id', '=', task.campaign_id).executeTakeFirstOrThrow();
+  const paise = opts.amountPaise ?? milestone.payout_paise;
 
   const credited = await bookCredit(trx, {
     publisherId: task.publisher_id,
     kind: 'MILESTONE',
-    amountPaise: milestone.payout_paise,
+    amountPaise: paise,
     description: milestoneCredit(milestone.step_number, campaign.title),
     uniqueKey: `milestone:${task.id}:${milestone.id}`,
     campaignId: campaign.id,
@@ -79,14 +113,14 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   if (!credited) return;
   await countActiveDay(trx, task.publisher_id, now);
 
-  const completedCount = Math.max(task.milestones_completed, milestone.step_number);
+  const completedCount = await completedSteps(trx, task);
   const done = completedCount >= task.total_milestones;
   await trx
     .updateTable('tasks')
     .set({
       milestones_completed: completedCount,
       current_milestone: Math.min(completedCount + 1, task.total_milestones),
-      amount_earned_paise: task.amount_earned_paise + milestone.payout_paise,
+      amount_earned_paise: task.amount_earned_paise + paise,
       // Work sent before the campaign ended is still paid, but the next step stays closed.
       status: done ? 'COMPLETED' : hasCampaignEnded(campaign) ? 'EXPIRED' : 'ACTIVE',
       last_activity_at: now,
@@ -99,7 +133,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
     notice: {
       type: 'PROOF_APPROVED',
       title: done ? 'Campaign completed!' : 'Proof approved',
-      body: `${rupees(milestone.payout_paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
+      body: `${rupees(paise)} for "${milestone.title}" in ${campaign.title} has been added to your wallet.`,
       campaignId: campaign.id,
     },
     completedTask: done,
@@ -115,7 +149,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
         .where('status', '=', 'COMPLETED')
         .where('id', '!=', task.id)
         .executeTakeFirst();
-      const bonus = Math.floor(((task.amount_earned_paise + milestone.payout_paise) * app.config.referralPercent) / 100);
+      const bonus = Math.floor(((task.amount_earned_paise + paise) * app.config.referralPercent) / 100);
       if (!earlier && bonus > 0) {
         const paid = await bookCredit(trx, {
           publisherId: publisher.referred_by,
@@ -140,7 +174,7 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   }
 }
 
-export async function rejectProof(app: FastifyInstance, proofId: string, reason: string): Promise<void> {
+export async function rejectProof(app: FastifyInstance, proofId: string, reason: string, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
   let notice: Pending | null = null;
   await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
@@ -169,6 +203,7 @@ export async function rejectProof(app: FastifyInstance, proofId: string, reason:
         campaignId: row.campaign_id,
       },
     };
+    await within?.(trx);
   });
   if (notice) {
     const n: Pending = notice;

@@ -28,6 +28,8 @@ export const ProofWire = Type.Object({
   rejectionReason: Nullable(Type.String()),
   submittedAt: Type.String(),
   reviewedAt: Nullable(Type.String()),
+  // Approved by the advertiser's postback rather than by a reviewer.
+  autoApproved: Type.Boolean(),
 });
 
 export const TaskWire = Type.Object({

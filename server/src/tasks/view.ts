@@ -16,6 +16,7 @@ export function proofWire(p: ProofsTable): ProofWire {
     rejectionReason: p.rejection_reason,
     submittedAt: p.submitted_at,
     reviewedAt: p.reviewed_at,
+    autoApproved: p.postback_id !== null,
   };
 }
 

@@ -50,6 +50,8 @@ const walletSums = compiledQueryOne((db, p: { publisherId: string }) => {
     ledger('CREDIT', ['COMPLETED']).as('earned'),
     ledger('DEBIT', ['COMPLETED']).as('withdrawn'),
     ledger('DEBIT', ['PENDING', 'PROCESSING']).as('in_flight'),
+    // Credits an advertiser took back: debits, but neither earned nor withdrawn.
+    ledger('DEBIT', ['COMPLETED']).where('kind', '=', 'REVERSAL').as('reversed'),
     db
       .selectFrom('proofs')
       .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
@@ -87,12 +89,13 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
     const earned = num(w?.earned);
     const withdrawn = num(w?.withdrawn);
     const inFlight = num(w?.in_flight);
+    const reversed = num(w?.reversed);
     return {
       data: {
         balance: toRupees(earned - withdrawn - inFlight),
         pendingBalance: toRupees(num(w?.under_review)),
-        totalEarned: toRupees(earned),
-        totalWithdrawn: toRupees(withdrawn),
+        totalEarned: toRupees(earned - reversed),
+        totalWithdrawn: toRupees(withdrawn - reversed),
         processingWithdrawals: toRupees(inFlight),
         minimumWithdrawal: MIN_WITHDRAWAL_RUPEES,
         currency: 'INR',

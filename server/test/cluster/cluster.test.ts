@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
+import { FakeNetwork } from '../support/fakeNetwork.ts';
+import { asTransport, fetchCall, postbackWorld, startAndOpen } from '../support/postbackWorld.ts';
 import { ADMIN, API, eventually, type Instance, sleep, Stack } from './stack.ts';
 
 const OTP_IP_LIMIT = 9;
@@ -235,6 +237,32 @@ describe('three instances on one database, Redis and object store', () => {
     const debits = await client.data('/wallet/transactions?type=DEBIT&limit=100', { token });
     assert.equal(debits.length, 1);
     assert.equal(debits[0].amount, balance);
+  });
+
+  test('the same postback sent to all three instances at once credits once', async () => {
+    // Set up through one instance, the key sealed there; the postbacks land on all three.
+    const roundRobin = fetchCall(() => client.next().url);
+    const world = await postbackWorld(roundRobin, stack.adminToken, { authKind: 'HMAC' });
+    const user = await signIn(client);
+    const clickId = await startAndOpen(roundRobin, world.campaignId, { id: user.id, headers: { authorization: `Bearer ${user.accessToken}` } });
+    const conversion = { clickId, txnId: `C-${Date.now()}`, event: 'install' };
+    const networks = stack.instances.map((i) => new FakeNetwork(asTransport(fetchCall(() => i.url)), world.network.account));
+    const replies = (await Promise.all(networks.map((n) => n.sendAtOnce(conversion, 3)))).flat();
+    assert.deepEqual(replies.map((r) => r.status), Array(9).fill(200));
+    assert.deepEqual(replies.map((r) => r.body.data.status).sort(), ['credited', ...Array(8).fill('duplicate')]);
+    for (const via of stack.instances) assert.equal((await client.data('/wallet', { token: user.accessToken, via })).balance, 30, `the balance as ${via.name} reads it`);
+    const credits = await client.data('/wallet/transactions?type=CREDIT&limit=100', { token: user.accessToken });
+    assert.equal(credits.length, 1);
+    const kept = await client.data(`/postbacks?txnId=${conversion.txnId}`, { admin: true });
+    assert.equal(kept.length, 9);
+    // The notice is a job, which any instance may run: once.
+    const notices = await eventually(async () => {
+      const list = (await client.data('/notifications?limit=100', { token: user.accessToken })).filter((n: { title: string }) => n.title === 'Proof approved');
+      return list.length > 0 ? list : null;
+    }, 'the approval notice');
+    await sleep(300);
+    assert.equal(notices.length, 1);
+    assert.equal((await client.data('/notifications?limit=100', { token: user.accessToken })).filter((n: { title: string }) => n.title === 'Proof approved').length, 1);
   });
 
   describe('a session ended on one instance is refused by the others within a second', () => {

@@ -167,6 +167,8 @@ export class Stack {
       KELVORRA_TOKEN_KEY: randomBytes(32).toString('base64url'),
       KELVORRA_OTP_KEY: randomBytes(32).toString('base64url'),
       KELVORRA_COOKIE_KEY: randomBytes(32).toString('base64url'),
+      KELVORRA_POSTBACK_KEY: randomBytes(32).toString('base64url'),
+      KELVORRA_USER_REF_KEY: randomBytes(32).toString('base64url'),
       KELVORRA_EXPO_PUSH: '1',
       KELVORRA_EXPO_PUSH_URL: this.push.url,
       KELVORRA_PUBLIC_ORIGIN: 'http://kelvorra.test',

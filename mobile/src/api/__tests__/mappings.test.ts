@@ -289,6 +289,14 @@ describe('mapProofSubmission', () => {
     const proof = mapProofSubmission({ milestoneId: 'm1' });
     expect(proof).toEqual({ id: '', milestoneId: 'm1', imageUrl: '', submittedAt: '', status: 'pending' });
   });
+
+  it.each([
+    ['true', true, true],
+    ['false', false, undefined],
+    ['a text', 'true', undefined],
+  ])('marks a proof the advertiser approved only for %s', (_label, autoApproved, expected) => {
+    expect(mapProofSubmission({ milestoneId: 'm1', status: 'APPROVED', autoApproved }).autoApproved).toBe(expected);
+  });
 });
 
 describe('mapWalletInfo', () => {

@@ -15,6 +15,8 @@ export interface Operand {
   name: string;
   /** What the user left out, e.g. "the proof ID". */
   missing: string;
+  /** May be left out: then it reads as "". */
+  optional?: boolean;
 }
 
 /** An optional `--name VALUE`. */
@@ -29,6 +31,8 @@ export interface CommandInput {
   /** The operands in their declared order, trimmed. */
   operands: string[];
   flags: Record<string, string>;
+  /** The data folder the settings name (KELVORRA_DATA_DIR, else server/data). */
+  dataDir: string;
 }
 
 export interface Command {
@@ -44,7 +48,7 @@ export interface Command {
 export function usageLine(command: Command): string {
   return [
     command.name,
-    ...(command.operands ?? []).map((o) => o.name),
+    ...(command.operands ?? []).map((o) => (o.optional ? `[${o.name}]` : o.name)),
     ...(command.flags ?? []).map((f) => `[--${f.name} ${f.value}]`),
   ].join(' ');
 }

@@ -1,4 +1,5 @@
 import { usageLine, type Command } from './command.ts';
+import { backupCommands } from './commands/backup.ts';
 import { campaignCommands } from './commands/campaigns.ts';
 import { kycCommands } from './commands/kyc.ts';
 import { operatorCommands } from './commands/operators.ts';
@@ -15,6 +16,7 @@ export const COMMANDS: Command[] = [
   ...withdrawalCommands,
   ...campaignCommands,
   ...operatorCommands,
+  ...backupCommands,
 ];
 
 /** The help, written from the table so that it lists exactly the commands there are. */
@@ -23,15 +25,16 @@ function usageText(commands: Command[]): string {
   // Summaries line up one space after the widest line that carries one.
   const column = Math.max(...lines.filter((l) => l.summary).map((l) => l.line.length)) + 1;
   const listed = lines.map(({ line, summary }) => `  ${summary ? `${line.padEnd(column)}${summary}` : line}`);
-  return `Usage: npm run admin -w server -- <command>
+  return `Usage: npm run admin -- <command>
 
 ${listed.join('\n')}
 
 Every change is recorded in the audit log, and withdrawal steps in their history,
 under the operator named by --by NAME (or KELVORRA_OPERATOR), else as "admin".
 
-Settings: KELVORRA_ADMIN_URL (default http://127.0.0.1:$PORT, port 4000),
-KELVORRA_ADMIN_TOKEN (default: the admin-token file in KELVORRA_DATA_DIR).`;
+Settings: KELVORRA_ADMIN_URL or PORT (default: the server running on
+KELVORRA_DATA_DIR, which records its address there), KELVORRA_ADMIN_TOKEN
+(default: the admin-token file in KELVORRA_DATA_DIR).`;
 }
 
 export const USAGE = usageText(COMMANDS);
@@ -55,6 +58,7 @@ export function findCommand(positional: string[]): Invocation {
   const given = positional.slice(command.name.split(' ').length);
   const operands = (command.operands ?? []).map((operand, i) => {
     const value = given[i]?.trim();
+    if (!value && operand.optional) return '';
     if (!value) throw new UsageError(`Missing ${operand.missing}.`);
     return value;
   });

@@ -31,6 +31,8 @@ import {
 } from '../campaignEditor.ts';
 import { guard } from '../guard.ts';
 import { renderPage, renderPart } from '../views.ts';
+import { PROOF_CHOICE_LABEL } from '../../campaigns/verification.ts';
+import { trackedRate } from '../../postbacks/log.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
@@ -42,6 +44,7 @@ const Body = Type.Object({
   shortDescription: Text(400),
   description: Text(8000),
   actionUrl: Text(1000),
+  appendClickId: Text(4),
   totalSlots: Text(20),
   expiresAt: Text(40),
   isFeatured: Text(4),
@@ -67,7 +70,7 @@ const Body = Type.Object({
 
 export const STATUS_FILTERS = ['ALL', 'DRAFT', 'ACTIVE', 'PAUSED', 'ENDED'] as const;
 
-const choices = { difficulties: DIFFICULTIES, platforms: PLATFORMS, tags: TAGS, proofTypes: PROOF_TYPES, instructionTypes: INSTRUCTION_TYPES, tutorialTypes: TUTORIAL_TYPES };
+const choices = { difficulties: DIFFICULTIES, platforms: PLATFORMS, tags: TAGS, proofTypes: PROOF_TYPES, proofLabels: PROOF_CHOICE_LABEL, instructionTypes: INSTRUCTION_TYPES, tutorialTypes: TUTORIAL_TYPES };
 
 async function categoriesOf(db: Kysely<DB>) {
   return db.selectFrom('categories').select(['slug', 'name']).orderBy('sort_order').execute();
@@ -182,7 +185,8 @@ export async function campaignPages(root: FastifyInstance): Promise<void> {
 
   app.get('/campaigns/:id', { preHandler: guard('campaigns'), schema: { params: Id } }, async (req, reply) => {
     const c = await loadCampaign(app.db, req.params.id);
-    return renderPage(req, reply, state, 'campaignForm', await editor(c.row.title, c.form, { campaign: c, card: campaignCard(c.summary), actions: statusActions(c.row.status), problems: [] }));
+    const tracking = await trackedRate(app.db, c.row.id);
+    return renderPage(req, reply, state, 'campaignForm', await editor(c.row.title, c.form, { campaign: c, card: campaignCard(c.summary), actions: statusActions(c.row.status), problems: [], tracking }));
   });
 
   app.post('/campaigns/:id', { preHandler: guard('campaigns'), schema: { params: Id, body: Body } }, async (req, reply) => {

@@ -28,8 +28,7 @@ export async function operatorPages(root: FastifyInstance): Promise<void> {
     { preHandler: guard('operators'), schema: { body: Type.Object({ email: Type.String({ maxLength: 200 }), name: Type.Optional(Type.String({ maxLength: 80 })), role: Type.String({ maxLength: 20 }) }) } },
     async (req, reply) => {
       try {
-        const { operator, password } = await createOperator(app.db, req.body);
-        await recordAudit(app.db, actorOf(req), { action: 'operator.create', targetType: 'operator', targetId: operator.id, after: { email: operator.email, role: operator.role } });
+        const { operator, password } = await createOperator(app.db, actorOf(req), req.body);
         return await listPage(req, reply, { issued: { email: operator.email, password, created: true } }, 201);
       } catch (err) {
         if (err instanceof HttpError && err.statusCode < 500) return listPage(req, reply, { error: err.message, form: { email: req.body.email, name: req.body.name ?? '', role: req.body.role } }, err.statusCode);
@@ -41,8 +40,7 @@ export async function operatorPages(root: FastifyInstance): Promise<void> {
   app.post('/operators/:id/reset', { preHandler: guard('operators'), schema: { params: Id } }, async (req, reply) => {
     const target = await app.db.selectFrom('operators').select(['id', 'email']).where('id', '=', req.params.id).executeTakeFirst();
     if (!target) throw notFound('This operator does not exist.');
-    const password = await resetOperatorPassword(app.db, target.id);
-    await recordAudit(app.db, actorOf(req), { action: 'operator.reset', targetType: 'operator', targetId: target.id, after: { email: target.email, unlocked: true } });
+    const password = await resetOperatorPassword(app.db, target.id, actorOf(req));
     return listPage(req, reply, { issued: { email: target.email, password, created: false } });
   });
 
@@ -53,8 +51,10 @@ export async function operatorPages(root: FastifyInstance): Promise<void> {
       const role = checkRole(req.body.role);
       if (role === target.role) return;
       if (target.role === 'admin') await assertAnotherAdmin(app.db, target.id);
-      await app.db.updateTable('operators').set({ role, updated_at: nowIso() }).where('id', '=', target.id).execute();
-      await recordAudit(app.db, actorOf(req), { action: 'operator.role', targetType: 'operator', targetId: target.id, before: { role: target.role }, after: { role } });
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ role, updated_at: nowIso() }).where('id', '=', target.id).execute();
+        await recordAudit(trx, actorOf(req), { action: 'operator.role', targetType: 'operator', targetId: target.id, before: { role: target.role }, after: { role } });
+      });
     }),
   );
 
@@ -65,18 +65,22 @@ export async function operatorPages(root: FastifyInstance): Promise<void> {
       if (target.id === req.signedIn?.operator.id) throw badRequest('You cannot disable yourself: ask another admin.');
       if (target.disabled_at) return;
       if (target.role === 'admin') await assertAnotherAdmin(app.db, target.id);
-      await app.db.updateTable('operators').set({ disabled_at: nowIso(), updated_at: nowIso() }).where('id', '=', target.id).execute();
-      await endSessionsOf(app.db, target.id);
-      await recordAudit(app.db, actorOf(req), { action: 'operator.disable', targetType: 'operator', targetId: target.id, before: { disabled: false }, after: { disabled: true } });
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('operators').set({ disabled_at: nowIso(), updated_at: nowIso() }).where('id', '=', target.id).execute();
+        await endSessionsOf(trx, target.id);
+        await recordAudit(trx, actorOf(req), { action: 'operator.disable', targetType: 'operator', targetId: target.id, before: { disabled: false }, after: { disabled: true } });
+      });
     }),
   );
 
   app.post('/operators/:id/enable', { preHandler: guard('operators'), schema: { params: Id } }, async (req, reply) =>
     act(reply, state, { back: '/console/operators', ok: 'Enabled: they can sign in again.' }, async () => {
-      const res = await app.db.updateTable('operators').set({ disabled_at: null, updated_at: nowIso() }).where('id', '=', req.params.id).where('disabled_at', 'is not', null).executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 1) {
-        await recordAudit(app.db, actorOf(req), { action: 'operator.enable', targetType: 'operator', targetId: req.params.id, before: { disabled: true }, after: { disabled: false } });
-      }
+      await app.db.transaction().execute(async (trx) => {
+        const res = await trx.updateTable('operators').set({ disabled_at: null, updated_at: nowIso() }).where('id', '=', req.params.id).where('disabled_at', 'is not', null).executeTakeFirst();
+        if (Number(res.numUpdatedRows) === 1) {
+          await recordAudit(trx, actorOf(req), { action: 'operator.enable', targetType: 'operator', targetId: req.params.id, before: { disabled: true }, after: { disabled: false } });
+        }
+      });
     }),
   );
 }

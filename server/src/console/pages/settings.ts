@@ -7,6 +7,7 @@ import { actorOf, redirectWith } from '../actions.ts';
 import { recordAudit } from '../../review/audit.ts';
 import { guard } from '../guard.ts';
 import { renderPage } from '../views.ts';
+import { REVERSAL_RULE_LABEL, REVERSAL_RULES, reversalRule } from '../../postbacks/reversalRule.ts';
 
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,2}$/;
 const BUILD = /^\d{1,9}$/;
@@ -55,7 +56,8 @@ export async function settingsPages(root: FastifyInstance): Promise<void> {
       releaseNotes: i.releaseNotes ?? '',
       apkUrl: i.apkUrl,
     };
-    return renderPage(req, reply, state, 'settings', { title: 'Settings', now, form, problems: extra.problems ?? [], error: extra.problems?.length ? 'The release was not announced: see below.' : null }, status);
+    const reversal = { rule: await reversalRule(app.db), rules: REVERSAL_RULES, labels: REVERSAL_RULE_LABEL };
+    return renderPage(req, reply, state, 'settings', { title: 'Settings', now, form, reversal, problems: extra.problems ?? [], error: extra.problems?.length ? 'The release was not announced: see below.' : null }, status);
   };
 
   app.get('/settings', { preHandler: guard('settings') }, async (req, reply) => page(req, reply));

@@ -1,14 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../lib/errors.ts';
-import { recordAudit } from '../../review/audit.ts';
 import { changeOwnPassword, endSession, SESSION_MAX_MS, signIn } from '../../review/operators.ts';
 import { MIN_PASSWORD_LENGTH } from '../../review/passwords.ts';
 import { actorOf, safeNext } from '../actions.ts';
 import { guard, SESSION_COOKIE } from '../guard.ts';
 import { renderPage, setFlash } from '../views.ts';
 
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', hour12: false });
+export const SIGN_IN_REFUSED = 'The e-mail or the password is not right. After several failed tries from one place, sign-in from there pauses for 15 minutes.';
 
 export async function signInPages(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -36,18 +35,13 @@ export async function signInPages(root: FastifyInstance): Promise<void> {
       const next = safeNext(req.body.next);
       const result = await signIn(app.db, { email: req.body.email, password: req.body.password, ip: req.ip, userAgent: req.headers['user-agent'] ?? null });
       const again = (status: number, error: string) => renderPage(req, reply, state, 'signIn', { title: 'Sign in', next, email: req.body.email, error }, status);
-      const actor = (o: { id: string; email: string }) => ({ kind: 'operator' as const, id: o.id, name: o.email, ip: req.ip });
       switch (result.kind) {
-        case 'wrong':
-          if (result.operator) await recordAudit(app.db, actor(result.operator), { action: 'operator.sign_in_failed', targetType: 'operator', targetId: result.operator.id });
-          return again(401, 'The e-mail or the password is not right.');
-        case 'locked':
-          if (result.justLocked) await recordAudit(app.db, actor(result.operator), { action: 'operator.locked', targetType: 'operator', targetId: result.operator.id, after: { lockedUntil: result.until } });
-          return again(429, `Too many failed sign-ins: this account is locked until ${timeOf(result.until)} IST. An admin can unlock it by resetting the password.`);
+        case 'refused':
+          // One text for a wrong password, an unknown e-mail and a paused address: none tells which.
+          return again(401, SIGN_IN_REFUSED);
         case 'disabled':
           return again(403, 'This operator account is disabled. Ask an admin to enable it.');
         case 'ok': {
-          await recordAudit(app.db, actor(result.operator), { action: 'operator.sign_in', targetType: 'operator', targetId: result.operator.id });
           reply.setCookie(SESSION_COOKIE, result.token, { ...cookieOpts, maxAge: SESSION_MAX_MS / 1000 });
           return reply.redirect(result.operator.must_change_password ? '/console/password' : next, 303);
         }
@@ -56,10 +50,7 @@ export async function signInPages(root: FastifyInstance): Promise<void> {
   );
 
   app.post('/sign-out', async (req, reply) => {
-    if (req.signedIn) {
-      await endSession(app.db, req.signedIn.sessionId);
-      await recordAudit(app.db, actorOf(req), { action: 'operator.sign_out', targetType: 'operator', targetId: req.signedIn.operator.id });
-    }
+    if (req.signedIn) await endSession(app.db, req.signedIn.sessionId, actorOf(req), req.signedIn.operator.id);
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return reply.redirect('/console/sign-in', 303);
   });
@@ -78,16 +69,21 @@ export async function signInPages(root: FastifyInstance): Promise<void> {
       const s = req.signedIn;
       if (!s) throw new HttpError(401, 'Your console session has ended. Sign in again.');
       const b = req.body;
+      const refuse = (error: string) => renderPage(req, reply, state, 'password', { title: 'Choose a password', minLength: MIN_PASSWORD_LENGTH, error }, 400);
       try {
         if (b.password !== b.repeat) throw new HttpError(400, 'The two new passwords are not the same.');
-        await changeOwnPassword(app.db, s.operator, b.current, b.password, s.sessionId);
-      } catch (err) {
-        if (err instanceof HttpError && err.statusCode < 500) {
-          return renderPage(req, reply, state, 'password', { title: 'Choose a password', minLength: MIN_PASSWORD_LENGTH, error: err.message }, 400);
+        const change = await changeOwnPassword(app.db, s, actorOf(req), b.current, b.password);
+        if (change.kind === 'wrong') {
+          return refuse(`The current password is not right. ${change.left === 1 ? 'One more wrong try ends this session.' : `${change.left} more wrong tries end this session.`}`);
         }
+        if (change.kind === 'signed_out') {
+          reply.clearCookie(SESSION_COOKIE, { path: '/console' });
+          return reply.redirect('/console/sign-in', 303);
+        }
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode < 500) return refuse(err.message);
         throw err;
       }
-      await recordAudit(app.db, actorOf(req), { action: 'operator.password', targetType: 'operator', targetId: s.operator.id });
       setFlash(reply, state, { kind: 'ok', text: 'Your password is changed.' });
       return reply.redirect('/console', 303);
     },

@@ -9,6 +9,8 @@ import { route, withApiServer } from '../../../services/__testing__/apiServer';
 import { ok, refused, type RecordedRequest, type Reply } from '../../../services/__testing__/recordingServer';
 import { buildTrackingLink } from '../../../services/clickService';
 import { NO_PROOF_TEXT } from '../../../services/taskService';
+import { hi } from '../../../i18n';
+import { useAppStore } from '../../../stores/appStore';
 import { useAuthStore } from '../../../stores/authStore';
 import { useTaskStore } from '../../../stores/taskStore';
 import {
@@ -264,6 +266,30 @@ describe('CampaignDetailScreen while the campaign runs', () => {
     expect(await screen.findByTestId('milestone-m1-status')).toHaveTextContent('Auto — Waiting for Verification');
     expect(screen.getByTestId('milestone-m1')).toBeDisabled();
     expect(screen.queryByTestId('complete-milestone-button')).toBeNull();
+  });
+
+  test('a milestone the advertiser confirmed shows as approved automatically, one it took back as reversed', async () => {
+    serveCampaign(
+      wireCampaignDetail({ milestones: [wireMilestone(1, { autoApprove: true }), wireMilestone(2, { autoApprove: true }), wireMilestone(3)] }),
+      wireTask({
+        totalMilestones: 3,
+        milestonesCompleted: 2,
+        proofSubmissions: [
+          wireProof({ id: 'p1', milestoneId: 'm1', status: 'APPROVED', autoApproved: true }),
+          wireProof({ id: 'p2', milestoneId: 'm2', status: 'REVERSED', autoApproved: true }),
+        ],
+      }),
+    );
+    await openDetail();
+    expect(await screen.findByTestId('milestone-m1-status')).toHaveTextContent('Approved automatically');
+    expect(screen.getByTestId('milestone-m1')).toHaveTextContent(/₹50 earned/);
+    expect(screen.getByTestId('milestone-m2-status')).toHaveTextContent('Reversed by the advertiser');
+    expect(screen.getByTestId('milestone-m2')).not.toHaveTextContent(/earned/);
+
+    await act(async () => useAppStore.setState({ language: 'hi' }));
+    expect(screen.getByTestId('milestone-m1-status')).toHaveTextContent(hi.campaign.approvedAutomatically);
+    expect(screen.getByTestId('milestone-m2-status')).toHaveTextContent(hi.campaign.reversedByAdvertiser);
+    await act(async () => useAppStore.setState({ language: 'en' }));
   });
 
   test('a proof-required milestone of type none completes at once', async () => {

@@ -10,6 +10,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import X from 'lucide-react-native/icons/x';
 
 import type { CampaignMilestone, MilestoneStatus, ProofSubmission } from '../../../api/records';
+import { useTranslation } from '../../../i18n';
 import { colors, fontSize, radius, spacing, tones, type Tone } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { rupees } from '../../../widgets/rupees';
@@ -94,6 +95,7 @@ export function MilestoneCard({
   busy = false,
   actionTestID,
 }: MilestoneCardProps) {
+  const { t } = useTranslation();
   const marker = MARKERS[status];
   const scale = usePulse(status === 'available', 1.2, 1000);
   const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
@@ -110,7 +112,13 @@ export function MilestoneCard({
 
   // The state's chip; completed and locked milestones have none and show their state in the amount.
   let chip: ReactNode = null;
-  if (status === 'pending') {
+  // A completed step that the advertiser confirmed, or later took back, says so.
+  const reversed = status === 'completed' && proofSubmission?.status === 'reversed';
+  if (reversed) {
+    chip = <Chip label={t('campaign.reversedByAdvertiser')} tone="danger" icon={X} testID={statusID} />;
+  } else if (status === 'completed' && proofSubmission?.autoApproved) {
+    chip = <Chip label={t('campaign.approvedAutomatically')} tone="success" icon={Check} testID={statusID} />;
+  } else if (status === 'pending') {
     chip = <Chip label="Under Review" tone="warning" icon={Clock} testID={statusID} />;
   } else if (status === 'available') {
     chip = milestone.autoApprove ? (
@@ -135,7 +143,8 @@ export function MilestoneCard({
     );
   }
   const statusOnAmount = chip === null;
-  const amountText = status === 'completed' ? `${rupees(milestone.payout)} earned` : rupees(milestone.payout);
+  const earned = status === 'completed' && !reversed;
+  const amountText = earned ? `${rupees(milestone.payout)} earned` : rupees(milestone.payout);
   const amountLabel = statusOnAmount ? `${statusName}, ${amountText}` : undefined;
 
   const reason = status === 'rejected' ? proofSubmission?.rejectionReason : undefined;
@@ -186,7 +195,7 @@ export function MilestoneCard({
               </View>
             ) : null}
           </View>
-          {status === 'completed' ? (
+          {earned ? (
             <AppText
               testID={statusOnAmount ? statusID : undefined}
               accessibilityLabel={amountLabel}

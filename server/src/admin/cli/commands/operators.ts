@@ -43,11 +43,11 @@ export const operatorCommands: Command[] = [
   {
     name: 'operators reset',
     operands: [email],
-    summary: 'a new one-time password (also lifts a lock-out)',
+    summary: 'a new one-time password (also lifts pauses on their sign-in)',
     async run({ client, io, operands: [address] }) {
       const operator = asRow(await client.call('POST', '/operators/reset', { email: address }));
       io.out(`New one-time password for ${asText(operator.email)}: ${asText(operator.oneTimePassword)}`);
-      io.out('Their console sessions have ended; a lock-out is lifted.');
+      io.out('Their console sessions have ended; pauses on their sign-in are lifted.');
     },
   },
 ];
