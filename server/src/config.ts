@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppVersionInfo, versionFromSettings } from './appVersion/settings.ts';
+import { DataKeys, parseMasterKey } from './privacy/dataKeys.ts';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
 import { type PayoutSettings, payoutSettings } from './payouts/settings.ts';
 import { type StorageSettings, storageSettings } from './storage/settings.ts';
@@ -38,6 +39,10 @@ export interface Config {
   otpKey: string;
   /** Signs the console's CSRF cookie and keys its tokens. */
   cookieKey: string;
+  /** Master keys that encrypt KYC documents and payout account numbers at rest. */
+  dataKeys: DataKeys;
+  /** How long identity documents and proof images are kept (see privacy/retention.ts). */
+  retention: RetentionSettings;
   /** Bearer token that opens /metrics to any address; null: only this machine may read it. */
   metricsToken: string | null;
   webDir: string;
@@ -97,6 +102,13 @@ export interface WithdrawalLimits {
   maxPending: number;
 }
 
+export interface RetentionSettings {
+  /** KYC images are removed this many days after the decision (the decision, date and PAN number stay). */
+  kycImageDays: number;
+  /** Proof images are removed this many days after their campaign ended. */
+  proofImageDays: number;
+}
+
 type Env = Record<string, string | undefined>;
 
 function intSetting(env: Env, name: string, fallback: number): number {
@@ -125,6 +137,24 @@ function secret(env: Env, envName: string, dataDir: string, fileName: string): s
   return value;
 }
 
+/**
+ * KELVORRA_DATA_KEY (base64, 32 bytes) seals personal data; KELVORRA_DATA_KEY_PREVIOUS (a
+ * comma-separated list) still opens what an earlier key sealed, while a rotation runs. In
+ * production the key must be given: one generated into the data folder would sit beside the
+ * data it protects.
+ */
+function dataKeys(env: Env, dataDir: string): DataKeys {
+  if (!env.KELVORRA_DATA_KEY && env.NODE_ENV === 'production') {
+    throw new Error('Set KELVORRA_DATA_KEY (openssl rand -base64 32): in production the server does not start without the master key for personal data');
+  }
+  const current = parseMasterKey(secret(env, 'KELVORRA_DATA_KEY', dataDir, 'data-key'), 'KELVORRA_DATA_KEY');
+  const previous = (env.KELVORRA_DATA_KEY_PREVIOUS ?? '')
+    .split(',')
+    .filter((k) => k.trim())
+    .map((k) => parseMasterKey(k, 'KELVORRA_DATA_KEY_PREVIOUS'));
+  return new DataKeys(current, previous);
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = intSetting(env, 'PORT', 4000);
   const dataDir = resolve(overrides.dataDir ?? env.KELVORRA_DATA_DIR ?? join(serverRoot, 'data'));
@@ -150,6 +180,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     tokenKey: secret(env, 'KELVORRA_TOKEN_KEY', dataDir, 'token-key'),
     otpKey: secret(env, 'KELVORRA_OTP_KEY', dataDir, 'otp-key'),
     cookieKey: secret(env, 'KELVORRA_COOKIE_KEY', dataDir, 'cookie-key'),
+    dataKeys: dataKeys(env, dataDir),
+    retention: {
+      kycImageDays: intSetting(env, 'KELVORRA_RETAIN_KYC_IMAGES_DAYS', 180),
+      proofImageDays: intSetting(env, 'KELVORRA_RETAIN_PROOF_IMAGES_DAYS', 90),
+    },
     metricsToken: env.KELVORRA_METRICS_TOKEN?.trim() || null,
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),
     publicOrigin: (env.KELVORRA_PUBLIC_ORIGIN || `http://localhost:${port}`).replace(/\/+$/, ''),

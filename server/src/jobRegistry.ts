@@ -9,6 +9,7 @@ import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
+import { applyRetention } from './privacy/retention.ts';
 import { tellUsers } from './postbacks/notices.ts';
 import { reconcilePayouts } from './payouts/reconciliation.ts';
 import { sendTransfer, sweepTransfers } from './payouts/transfers.ts';
@@ -70,6 +71,14 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     // The next run comes within minutes anyway.
     { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
   );
+  jobs.register(
+    JOB.retention,
+    async (_payload, ctx) => {
+      const removed = await applyRetention(app, new Date(), ctx.log);
+      ctx.log.info({ kycImages: removed.kycImagesRemoved, proofImages: removed.proofImagesRemoved }, 'retention applied');
+    },
+    { attempts: 3, backoff: { type: 'exponential', delay: 60_000 } },
+  );
   jobs.register(JOB.postbackNotices, async ({ notices }) => tellUsers(app, notices), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 5000 },
@@ -112,6 +121,7 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.expire, { everyMs: EXPIRY_SWEEP_MS });
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
+  await app.jobs.schedule(JOB.retention, { dailyAtIndiaMidnight: true });
   // Only the single-machine setup keeps its data in the folder; PostgreSQL and S3 have their own backups.
   const { backup } = app.config;
   if (backup.everyHours > 0 && app.database.dialect === 'sqlite') await app.jobs.schedule(JOB.backup, { everyMs: backup.everyHours * 3_600_000 });

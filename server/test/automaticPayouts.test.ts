@@ -83,6 +83,18 @@ describe('automatic payouts through the sandbox provider', () => {
     assert.equal(await notices(app, s, 'Withdrawal paid'), 1);
   });
 
+  test('a bank account goes to the provider whole, although the app and the desk only ever see it masked', async () => {
+    const s = await signIn(app);
+    await verifiedUserWithBalance(app, s, 500);
+    const details = { bankName: 'Suraksha Bank', accountHolder: 'Asha Rao', accountNumber: '123456789012', ifscCode: 'SBIN0001234' };
+    const added = await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'BANK_TRANSFER', label: 'Bank', details } });
+    assert.equal(json<Ok<PayoutMethod>>(added).data.details.accountNumber, 'XXXXXXXX9012');
+    const w = await withdraw(app, s, json<Ok<PayoutMethod>>(added).data.id, 120);
+    await settled(app, w.id, 'COMPLETED');
+    const [sent] = transfersAtSandbox(app, w.id);
+    assert.deepEqual(sent.beneficiary, { name: 'Asha Rao', account_number: '123456789012', ifsc: 'SBIN0001234' });
+  });
+
   // Each misbehaviour ends in one completion, told once, the money moved once.
   const cases: { name: string; webhooks: Partial<SandboxBehaviour['webhooks']>; poll?: true }[] = [
     { name: 'every webhook three times', webhooks: { duplicate: 2 } },

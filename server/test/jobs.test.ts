@@ -14,6 +14,7 @@ import { FANOUT_BATCH } from '../src/notifications/fanout.ts';
 import { notifyUser } from '../src/notifications/notify.ts';
 import type { PushMessage, PushResult, PushSender } from '../src/outbox/push.ts';
 import type { SmsSender } from '../src/outbox/sms.ts';
+import { isSealed } from '../src/privacy/dataKeys.ts';
 import { exportDay, exportKey } from '../src/review/payoutExport.ts';
 import { redisMissing, startRedisServer, type RedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
@@ -275,7 +276,10 @@ describe('jobs in this process', () => {
 
       await app.jobs.enqueue(JOB.payouts, {});
       await app.jobs.drain();
-      const csv = await readFile(join(app.config.privateDir, exportKey(day)), 'utf8');
+      // The file holds full account numbers: encrypted at rest, read through the server's store.
+      const atRest = await readFile(join(app.config.privateDir, exportKey(day)));
+      assert.ok(isSealed(atRest), 'not in clear on disk');
+      const csv = app.config.dataKeys.open(atRest, exportKey(day)).toString('utf8');
       const [header, row, ...rest] = csv.trim().split('\n');
       assert.match(header, /^withdrawal_id,requested_at,status,amount_inr,method,upi_id/);
       assert.match(row, new RegExp(`^${asked},.*,PENDING,200\\.00,UPI,export@okaxis,`));

@@ -49,7 +49,7 @@ async function fullRun(app: FastifyInstance): Promise<string[]> {
   const docs: string[] = [];
   for (let i = 0; i < 3; i++) docs.push(json<Ok<Upload>>(await upload(app, user, '/profile/upload-kyc-doc')).data.url);
   secrets.push(...docs.map((d) => d.split('/').pop()!));
-  await post('/profile/kyc-submit', { kycData: { documentType: 'aadhaar', documentNumber: '1234 5678 9012', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: 'Log Test' } });
+  await post('/profile/kyc-submit', { kycData: { documentType: 'aadhaar', documentNumber: 'XXXX XXXX 9012', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: 'Log Test' } });
   for (const d of docs) assert.equal((await app.inject({ method: 'GET', url: d, headers: adminHeaders(app) })).statusCode, 200);
   const [kyc] = json<Ok<KycForReview[]>>(await app.inject({ method: 'GET', url: `${ADMIN}/kyc`, headers: adminHeaders(app) })).data;
   await app.inject({ method: 'POST', url: `${ADMIN}/kyc/${kyc.id}/verify`, headers: adminHeaders(app) });

@@ -248,7 +248,11 @@ describe('the server on S3 buckets', () => {
       assert.equal(res.statusCode, 200, `${r.url}: ${res.body}`);
       assert.equal(res.headers['content-type'], 'image/jpeg', r.url);
       assert.equal(res.headers['cache-control'], r.cache, r.url);
-      assert.ok(res.rawPayload.equals(await inBucket(PRIVATE_BUCKET, r.key)), `${r.url}: the stored bytes`);
+      // KYC documents rest encrypted in the bucket; the server hands them out opened.
+      const stored = await inBucket(PRIVATE_BUCKET, r.key);
+      const expected = r.key.startsWith('kyc/') ? app.config.dataKeys.open(stored, r.key) : stored;
+      if (r.key.startsWith('kyc/')) assert.ok(!stored.equals(res.rawPayload), `${r.url}: not in clear at rest`);
+      assert.ok(res.rawPayload.equals(expected), `${r.url}: the stored bytes`);
     }
     // Files in a bucket are behind the same access checks as files on disk.
     assert.equal((await app.inject({ method: 'GET', url: `${ADMIN}/proof-images/${proofName}` })).statusCode, 401);

@@ -33,7 +33,12 @@ describe('uploads are decoded, cleaned and bounded before they are stored', () =
   });
   after(() => app.close());
 
-  const stored = (url: string, dir: string) => readFileSync(join(dir, url.split('/').pop()!));
+  // KYC documents rest encrypted: opened with the server's key to look at the picture itself.
+  const stored = (url: string, dir: string) => {
+    const name = url.split('/').pop()!;
+    const bytes = readFileSync(join(dir, name));
+    return dir === kycDir(app.config.privateDir) ? app.config.dataKeys.open(bytes, `kyc/${name}`) : bytes;
+  };
 
   test('an image signature followed by something else is refused', async () => {
     const fakes = [

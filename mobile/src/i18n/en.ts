@@ -247,6 +247,11 @@ export const en = {
     slide3Subtitle: 'Send your earnings to UPI or your bank account from ₹100',
     getStarted: 'Get Started',
   },
+  kycAadhaar: {
+    maskedTitle: 'Upload the masked Aadhaar',
+    maskedText:
+      'Download the masked Aadhaar from the UIDAI website (myAadhaar): it shows only the last 4 digits, like XXXX XXXX 1234. We do not need your full Aadhaar number and never keep it, so a full one is sent back.',
+  },
   notifications: {
     title: 'Notifications',
     noNotifications: 'No notifications yet',

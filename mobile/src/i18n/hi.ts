@@ -248,6 +248,11 @@ export const hi: TranslationTable = {
     slide3Subtitle: '₹100 से ही अपनी कमाई UPI या बैंक खाते में भेजें',
     getStarted: 'शुरू करें',
   },
+  kycAadhaar: {
+    maskedTitle: 'मास्क्ड आधार अपलोड करें',
+    maskedText:
+      'UIDAI की वेबसाइट (myAadhaar) से मास्क्ड आधार डाउनलोड करें: इसमें केवल आखिरी 4 अंक दिखते हैं, जैसे XXXX XXXX 1234। हमें आपका पूरा आधार नंबर नहीं चाहिए और हम इसे कभी नहीं रखते, इसलिए पूरा नंबर दिखने वाला आधार लौटा दिया जाता है।',
+  },
   notifications: {
     title: 'सूचनाएं',
     noNotifications: 'अभी कोई सूचना नहीं',

@@ -4,18 +4,20 @@ import { campaignRowsQuery, listCampaigns } from '../campaigns/queries.ts';
 import { storedProof } from '../campaigns/verification.ts';
 import { campaignSummaryWire } from '../campaigns/view.ts';
 import type { WithdrawalsTable } from '../db/types.ts';
-import { kycKey } from '../kyc/kycFiles.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { IdParams } from '../lib/wireSchema.ts';
 import { paiseFrom, toRupees } from '../lib/money.ts';
 import { listOutbox } from '../outbox/store.ts';
 import { campaignStatusChanged } from '../campaigns/statusChanged.ts';
+import { maskIdNumber } from '../kyc/aadhaarRules.ts';
+import { publicDetails } from '../payouts/methodRules.ts';
 import { stepWire, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { sendObject } from '../storage/index.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
 import { isPictureAddress } from '../lib/webAddress.ts';
 import { type Actor, recordAudit } from '../review/audit.ts';
+import { openKycDocument } from '../review/kycDocuments.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
@@ -150,7 +152,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         phone: r.phone,
         name: r.name,
         documentType: r.document_type,
-        documentNumber: r.document_number,
+        documentNumber: maskIdNumber(r.document_number),
         frontImage: r.front_image,
         backImage: r.back_image,
         selfieImage: r.selfie_image,
@@ -169,7 +171,8 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
   app.get('/kyc-documents/:name', { schema: { params: FileName } }, async (req, reply) => {
-    return sendObject(reply, app.storage.private, kycKey(req.params.name), { cacheControl: 'no-store', missing: 'This document does not exist.' });
+    const key = await openKycDocument(app, tokenActor(req), req.params.name);
+    return sendObject(reply, app.storage.private, key, { cacheControl: 'no-store', missing: 'This document does not exist.' });
   });
 
   // Withdrawals
@@ -177,8 +180,8 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     const who = await app.db.selectFrom('publishers').select(['phone', 'name']).where('id', '=', w.publisher_id).executeTakeFirst();
     return {
       ...withdrawalWire(w, app.config.payouts),
-      // The review side pays out, so it sees the full destination.
-      payoutDetails: JSON.parse(w.payout_snapshot) as Record<string, string>,
+      // Masked: the full number goes out in the audited payout file or an audited reveal only.
+      payoutDetails: publicDetails(JSON.parse(w.payout_snapshot) as Record<string, string>),
       publisherId: w.publisher_id,
       phone: who?.phone ?? null,
       name: who?.name ?? null,
@@ -195,7 +198,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('withdrawals.id')
       .limit(200)
       .execute();
-    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: JSON.parse(r.payout_snapshot) })) };
+    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: publicDetails(JSON.parse(r.payout_snapshot) as Record<string, string>) })) };
   });
   app.get('/withdrawals/:id', { schema: { params: IdParams, response: { 200: WithdrawalReviewReply } } }, async (req) => {
     const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();

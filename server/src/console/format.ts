@@ -2,6 +2,7 @@ import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
 import { toRupees } from '../lib/money.ts';
 import { maskUpiId } from '../wallet/descriptions.ts';
 import { maskAccountNumber } from '../payouts/methodRules.ts';
+import { maskIdNumber } from '../kyc/aadhaarRules.ts';
 
 // What the pages show: India time, rupees in Indian grouping, ages, masked destinations.
 
@@ -35,6 +36,8 @@ export const rupees = (paise: number) => `₹${inr.format(toRupees(paise))}`;
 export const rupeesOf = (amount: number) => `₹${inr.format(amount)}`;
 
 /** A payout destination with its identifier masked, for the pages (the CSV for the bank has it whole). */
+export { maskIdNumber };
+
 export function maskedDestination(type: string, snapshot: string): string {
   let d: Record<string, string> = {};
   try {
@@ -65,5 +68,5 @@ export function fromIndiaLocalInput(value: string): string | null {
   return Number.isNaN(t) ? null : new Date(t - IST_OFFSET_MS).toISOString();
 }
 
-export const helpers = { when, ago, age, rupees, rupeesOf, maskedDestination, phone, titleCase, toIndiaLocalInput };
+export const helpers = { when, ago, age, rupees, rupeesOf, maskedDestination, maskIdNumber, phone, titleCase, toIndiaLocalInput };
 export type Helpers = typeof helpers;

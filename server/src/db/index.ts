@@ -18,6 +18,8 @@ import * as m012 from './migrations/012_postbacks.ts';
 import * as m013 from './migrations/013_sign_in_throttle.ts';
 import * as m014 from './migrations/014_hindi_texts.ts';
 import * as m015 from './migrations/015_payout_transfers.ts';
+import * as m016 from './migrations/016_sealed_payout_numbers.ts';
+import * as m017 from './migrations/017_retention.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -51,6 +53,8 @@ const migrations: Record<string, Migration> = {
   '013_sign_in_throttle': m013,
   '014_hindi_texts': m014,
   '015_payout_transfers': m015,
+  '016_sealed_payout_numbers': m016,
+  '017_retention': m017,
 };
 
 const provider: MigrationProvider = {

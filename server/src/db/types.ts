@@ -21,6 +21,8 @@ export interface PublishersTable {
   updated_at: string;
   /** Set when the owner deleted the account; the row is then anonymous. */
   deleted_at: string | null;
+  /** JSON: what a deleted account's data kept and why (profile/accountDeletion.ts). */
+  deletion_receipt: string | null;
   /** Set while an operator has blocked the account: no sign-in, no session. */
   blocked_at: string | null;
   blocked_reason: string | null;
@@ -287,6 +289,9 @@ export interface PayoutMethodsTable {
   is_default: number;
   is_verified: number;
   created_at: string;
+  /** The bank account number, encrypted (payouts/accountNumbers.ts); details holds it masked. */
+  account_number_sealed: string | null;
+  account_number_hash: string | null;
 }
 
 export interface KycSubmissionsTable {
@@ -529,6 +534,14 @@ export interface ReviewClaimsTable {
 }
 
 /** Append-only: the database refuses updates and deletes. */
+export interface RetentionRunsTable {
+  id: string;
+  ran_at: string;
+  kyc_images_removed: number;
+  proof_images_removed: number;
+  detail: string;
+}
+
 export interface AuditLogTable {
   id: string;
   at: string;
@@ -567,6 +580,7 @@ export interface DB {
   payout_events: PayoutEventsTable;
   payout_reconciliations: PayoutReconciliationsTable;
   payout_flags: PayoutFlagsTable;
+  retention_runs: RetentionRunsTable;
   kyc_submissions: KycSubmissionsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;

@@ -9,6 +9,7 @@ export const JOB = {
   expire: 'tasks.expire',
   payouts: 'payouts.export',
   searchCompact: 'search.compact',
+  retention: 'privacy.retention',
   postbackNotices: 'postback.notices',
   backup: 'backup.data',
   payoutSend: 'payouts.send',
@@ -72,6 +73,7 @@ export interface JobPayloads {
   [JOB.expire]: ExpireJob;
   [JOB.payouts]: PayoutExportJob;
   [JOB.searchCompact]: Record<string, never>;
+  [JOB.retention]: Record<string, never>;
   [JOB.postbackNotices]: PostbackNoticesJob;
   [JOB.backup]: Record<string, never>;
   [JOB.payoutSend]: PayoutSendJob;

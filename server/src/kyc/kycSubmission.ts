@@ -4,6 +4,7 @@ import type { DB } from '../db/types.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
+import { FULL_AADHAAR_REFUSED, isFullAadhaar } from './aadhaarRules.ts';
 import { KYC_DOC_PREFIX, kycKey } from './kycFiles.ts';
 import { text } from '../i18n/render.ts';
 
@@ -27,6 +28,7 @@ export async function submitKyc(
   k: KycInput,
   log: FastifyBaseLogger,
 ): Promise<{ id: string; status: string; submittedAt: string }> {
+  if (isFullAadhaar(k.documentNumber) || isFullAadhaar(k.name)) throw badRequest(FULL_AADHAAR_REFUSED);
   const names: string[] = [];
   for (const field of ['frontImage', 'backImage', 'selfieImage'] as const) {
     const url = k[field];

@@ -9,6 +9,8 @@ import { describeValidation } from './validationMessage.ts';
 
 const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
+  // PostgreSQL refuses a zero byte inside text; SQLite stores it. Either way it is the request's fault.
+  '22021': [400, 'The request holds a character that cannot be stored (a zero byte).'],
   FST_REQ_FILE_TOO_LARGE: [413, 'The file is too large. The limit is 5 MB.'],
   FST_FILES_LIMIT: [413, 'Send one file at a time.'],
   FST_PARTS_LIMIT: [413, 'The upload has too many parts.'],

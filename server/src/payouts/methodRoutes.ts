@@ -6,6 +6,7 @@ import type { DB, PayoutMethodsTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { IdParams, SuccessReply } from '../lib/wireSchema.ts';
+import { bankLookupHashes, sealMethodDetails } from './accountNumbers.ts';
 import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
 import { NewPayoutMethodBody, PayoutMethodListReply, PayoutMethodParams, PayoutMethodReply } from './schemas.ts';
 import { text } from '../i18n/render.ts';
@@ -53,10 +54,13 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
       const label = req.body.label?.trim() || (type === 'UPI' ? 'UPI' : details.bankName);
       const created = await app.db.transaction().execute(async (trx) => {
         await lockMethodsOf(app, trx, user.id);
-        const existing = await trx.selectFrom('payout_methods').select(['type', 'details']).where('publisher_id', '=', user.id).execute();
+        const existing = await trx.selectFrom('payout_methods').select(['type', 'details', 'account_number_hash']).where('publisher_id', '=', user.id).execute();
         if (existing.length >= MAX_METHODS) throw badRequest(text('method.tooMany', { max: MAX_METHODS }));
         const key = destinationKey(type, details);
-        if (existing.some((e) => destinationKey(e.type, JSON.parse(e.details) as Details) === key)) {
+        const hashes = type === 'BANK_TRANSFER' ? bankLookupHashes(app.config.dataKeys, details) : [];
+        const same = (e: (typeof existing)[number]) =>
+          e.account_number_hash ? hashes.includes(e.account_number_hash) : destinationKey(e.type, JSON.parse(e.details) as Details) === key;
+        if (existing.some(same)) {
           throw conflict(text('method.duplicate'));
         }
         // The first method is the default; a new default replaces the old one.
@@ -67,7 +71,7 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
           publisher_id: user.id,
           type,
           label,
-          details: JSON.stringify(details),
+          ...sealMethodDetails(app.config.dataKeys, details),
           is_default: isDefault ? 1 : 0,
           is_verified: 0,
           created_at: nowIso(),

@@ -37,9 +37,10 @@ export function maskAccountNumber(n: string): string {
   return n.length <= 4 ? n : 'X'.repeat(n.length - 4) + n.slice(-4);
 }
 
-/** Details as they may leave the server: account numbers masked. */
+/** Details as they may leave the server: account numbers masked, nothing sealed along. */
 export function publicDetails(details: Details): Details {
-  return details.accountNumber ? { ...details, accountNumber: maskAccountNumber(details.accountNumber) } : details;
+  const { accountNumberSealed: _, ...shown } = details;
+  return shown.accountNumber ? { ...shown, accountNumber: maskAccountNumber(shown.accountNumber) } : shown;
 }
 
 /** What makes two methods the same destination. */

@@ -9,6 +9,8 @@ import type { Details } from './methodRules.ts';
 import type { Destination, PayoutProvider, TransferUpdate } from './provider/port.ts';
 import { decide } from './transferRules.ts';
 import { advanceWithdrawal } from './withdrawals.ts';
+import { openSnapshot } from './accountNumbers.ts';
+import type { DataKeys } from '../privacy/dataKeys.ts';
 
 export type HoldReason = 'paused' | 'above_limit' | 'flagged' | 'method';
 
@@ -24,8 +26,9 @@ const providerActor = (provider: PayoutProvider): Actor => ({ kind: 'provider', 
 // Providers take keys of at most 36 letters, digits and hyphens.
 export const idempotencyKeyOf = (withdrawalId: string) => `wd-${withdrawalId}`;
 
-function destinationOf(w: Pick<WithdrawalsTable, 'payout_type' | 'payout_snapshot'>): Destination | null {
-  const d = JSON.parse(w.payout_snapshot) as Details;
+// The snapshot shows the account number masked and keeps it whole only sealed: the transfer needs it whole.
+function destinationOf(keys: DataKeys, w: Pick<WithdrawalsTable, 'payout_type' | 'payout_snapshot'>): Destination | null {
+  const d = openSnapshot(keys, w.payout_snapshot);
   if (w.payout_type === 'UPI' && d.upiId) return { mode: 'UPI', upiId: d.upiId };
   if (w.payout_type === 'BANK_TRANSFER' && d.accountNumber && d.ifscCode) return { mode: 'IMPS', accountNumber: d.accountNumber, ifsc: d.ifscCode };
   return null;
@@ -40,7 +43,7 @@ export async function queueTransfer(app: FastifyInstance, trx: Transaction<DB>, 
   const settings = app.config.payouts;
   if (settings.provider === 'desk') return false;
   let hold: HoldReason | null = null;
-  if (!destinationOf(w)) hold = 'method';
+  if (!destinationOf(app.config.dataKeys, w)) hold = 'method';
   else if (settings.paused) hold = 'paused';
   else if (w.amount_paise > settings.approvalAbovePaise) hold = 'above_limit';
   else if (await trx.selectFrom('payout_flags').select('publisher_id').where('publisher_id', '=', w.publisher_id).executeTakeFirst()) hold = 'flagged';
@@ -98,7 +101,7 @@ export async function sendTransfer(app: FastifyInstance, withdrawalId: string, l
     await recordAudit(app.db, providerActor(provider), { action: 'payout.held', targetType: 'withdrawal', targetId: w.id, after: { reason: 'paused' } });
     return;
   }
-  const destination = destinationOf(w)!;
+  const destination = destinationOf(app.config.dataKeys, w)!;
   const holder = (JSON.parse(w.payout_snapshot) as Details).accountHolder;
   const user = await app.db.selectFrom('publishers').select('name').where('id', '=', w.publisher_id).executeTakeFirst();
   let update: TransferUpdate;

@@ -7,6 +7,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
 import { formatRupees, paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
+import { payoutSnapshot } from './accountNumbers.ts';
 import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
 import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
@@ -155,7 +156,7 @@ export async function requestWithdrawal(
       amount_paise: amountPaise,
       payout_method_id: method.id,
       payout_type: method.type,
-      payout_snapshot: method.details,
+      payout_snapshot: payoutSnapshot(method),
       status: 'PENDING',
       idempotency_key: input.idempotencyKey,
       failure_reason: null,

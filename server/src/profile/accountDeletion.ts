@@ -20,8 +20,34 @@ const tombstone = (publisherId: string) => `deleted:${publisherId}`;
  * the emptied row and stripped of payout details. Files are removed once that has committed.
  * The phone number is free again: signing in with it makes a new user.
  */
-export async function deleteAccount(app: FastifyInstance, publisherId: string): Promise<void> {
-  const files = await app.db.transaction().execute(async (trx) => {
+export interface DeletionReceipt {
+  deletedAt: string;
+  removed: string[];
+  kept: { what: string; why: string }[];
+}
+
+/** What a deleted account leaves behind, and why; kept on the emptied row and handed to the user. */
+function receiptOf(deletedAt: string, identityDocuments: number): DeletionReceipt {
+  return {
+    deletedAt,
+    removed: [
+      'Profile: name, phone number, e-mail, city, photo, referral code',
+      `Identity documents (Aadhaar, PAN, selfie): ${identityDocuments} image(s) and every KYC submission`,
+      'Payout methods (UPI IDs and bank accounts)',
+      'Tasks, proofs and their images',
+      'Notifications, notification settings, devices and sign-in sessions',
+    ],
+    kept: [
+      { what: 'Wallet ledger entries (amounts, dates, kinds)', why: 'Accounting and tax records must be kept for the years the law requires.' },
+      { what: 'Withdrawals (amounts, dates, status), without any payout details', why: 'Proof of what was paid out, for the accounts and any dispute.' },
+      { what: "Operators' audit log entries about this account", why: 'Security log, kept at least a year; it cannot be changed.' },
+      { what: 'This emptied account record with its deletion date', why: 'To tie the kept records together and answer questions about them.' },
+    ],
+  };
+}
+
+export async function deleteAccount(app: FastifyInstance, publisherId: string): Promise<DeletionReceipt> {
+  const { uploads: files, receipt } = await app.db.transaction().execute(async (trx) => {
     // Same lock as a withdrawal request takes, so none can slip in between check and delete.
     if (app.database.dialect === 'postgres') {
       await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
@@ -43,6 +69,7 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
     const uploads = await trx.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', publisherId).execute();
     const tokens = (await trx.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute()).map((t) => t.token);
     const now = nowIso();
+    const receipt = receiptOf(now, uploads.filter((u) => u.kind === 'KYC').length);
 
     // Sign-in: codes, sessions (their refresh tokens cascade) and push tokens.
     await trx.deleteFrom('otp_codes').where('phone', '=', me.phone).execute();
@@ -125,13 +152,16 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
         kyc_status: 'NOT_STARTED',
         updated_at: now,
         deleted_at: now,
+        deletion_receipt: JSON.stringify(receipt),
       })
       .where('id', '=', publisherId)
       .execute();
-    return uploads;
+    return { uploads, receipt };
   });
 
   app.sessionCache.forgetPublisher(publisherId);
+  // Identity documents first: they are the most sensitive of the files.
+  files.sort((a, b) => Number(b.kind === 'KYC') - Number(a.kind === 'KYC'));
   for (const f of files) {
     try {
       await app.storage.private.delete(f.kind === 'KYC' ? kycKey(f.file_name) : proofKey(f.file_name));
@@ -141,4 +171,5 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
       app.log.error({ err }, 'could not remove a deleted account file');
     }
   }
+  return receipt;
 }

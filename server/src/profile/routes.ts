@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
-import { SuccessReply } from '../lib/wireSchema.ts';
 import { deleteAccount } from './accountDeletion.ts';
 import { loadPublisherWire } from './publisherView.ts';
-import { ProfileChangesBody, PublisherReply } from './schemas.ts';
+import { AccountDeletionReply, ProfileChangesBody, PublisherReply } from './schemas.ts';
 import { text } from '../i18n/render.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -57,8 +56,7 @@ export async function profileRoutes(root: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/profile/account', { preHandler: app.requireUser, schema: { response: { 200: SuccessReply } } }, async (req) => {
-    await deleteAccount(app, userOf(req).id);
-    return { data: { success: true } };
-  });
+  app.delete('/profile/account', { preHandler: app.requireUser, schema: { response: { 200: AccountDeletionReply } } }, async (req) => ({
+    data: { success: true, receipt: await deleteAccount(app, userOf(req).id) },
+  }));
 }

@@ -33,3 +33,14 @@ export const ProfileChangesBody = Type.Object({
 });
 
 export const PublisherReply = Envelope(PublisherWire);
+
+export const AccountDeletionReply = Envelope(
+  Type.Object({
+    success: Type.Boolean(),
+    receipt: Type.Object({
+      deletedAt: Type.String(),
+      removed: Type.Array(Type.String()),
+      kept: Type.Array(Type.Object({ what: Type.String(), why: Type.String() })),
+    }),
+  }),
+);

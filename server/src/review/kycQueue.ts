@@ -6,12 +6,17 @@ import { storedNameFrom } from '../storage/imageUpload.ts';
 import { likeText, paged } from '../lib/paging.ts';
 import { liveClaims } from './claims.ts';
 
+/** The reason with its fix: the user sees it as it stands. */
+export const KYC_NOT_MASKED =
+  'The Aadhaar is not masked: upload the masked Aadhaar from the UIDAI website (myAadhaar), where only the last 4 digits are visible.';
+
 export const KYC_REJECT_REASONS = [
   'A document is blurred, cut off or too dark to read.',
   'The name on the documents does not match.',
   'The selfie does not match the photo on the Aadhaar card.',
   'The front image is not an Aadhaar card, or the back image is not a PAN card.',
   'A document is expired, damaged or not genuine.',
+  KYC_NOT_MASKED,
 ];
 
 export const KYC_STATUSES = ['PENDING', 'VERIFIED', 'REJECTED', 'ALL'] as const;

@@ -43,7 +43,7 @@ function privateStore(app: FastifyInstance): PrivateStore {
 export async function exportPayouts(app: FastifyInstance, job: PayoutExportJob, ctx: Pick<JobContext, 'log'>, now = Date.now()): Promise<string> {
   const date = job.date ?? exportDay(now);
   if (!isIsoDate(date)) throw new Error(`Not a day: ${date}`);
-  const { csv, rows } = await payoutCsv(app.db, date, 'OPEN');
+  const { csv, rows } = await payoutCsv(app.db, app.config.dataKeys, date, 'OPEN');
   const key = exportKey(date);
   // The file holds full account numbers: it goes to the private store only.
   await privateStore(app).put(key, Buffer.from(csv, 'utf8'), { contentType: typeByName(key) });

@@ -22,6 +22,8 @@ export type Area =
   | 'audit'
   | 'outbox'
   | 'settings'
+  /** Seeing an identity or account number in full, each time recorded. */
+  | 'reveal'
   | 'postbacks'
   | 'postbacks.sources';
 
@@ -37,6 +39,7 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   audit: ['admin'],
   outbox: ['admin'],
   settings: ['admin'],
+  reveal: ['admin'],
   // Every desk reads the postbacks: reviewers answer "was my step tracked?", payouts see reversals.
   postbacks: ['reviewer', 'payouts', 'admin'],
   // A source's secrets and mappings decide what is paid without review.

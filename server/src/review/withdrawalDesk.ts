@@ -5,7 +5,9 @@ import { notFound } from '../lib/errors.ts';
 import { indiaDayStart } from '../lib/indiaTime.ts';
 import { toRupees } from '../lib/money.ts';
 import { likeText, paged } from '../lib/paging.ts';
+import { openSnapshot } from '../payouts/accountNumbers.ts';
 import { withdrawalSteps } from '../payouts/withdrawals.ts';
+import type { DataKeys } from '../privacy/dataKeys.ts';
 import { balances } from '../wallet/ledger.ts';
 
 export const WITHDRAWAL_VIEWS = ['OPEN', 'PENDING', 'PROCESSING', 'COMPLETED', 'FAILED', 'ALL'] as const;
@@ -90,7 +92,7 @@ export const EXPORT_VIEWS = ['OPEN', 'COMPLETED'] as const;
  * The bank's file for one India day: every withdrawal asked for that day still to be paid
  * (OPEN), or every one paid that day (COMPLETED), with the full destination.
  */
-export async function payoutCsv(db: Kysely<DB>, date: string, view: (typeof EXPORT_VIEWS)[number]): Promise<{ csv: string; rows: number }> {
+export async function payoutCsv(db: Kysely<DB>, keys: DataKeys, date: string, view: (typeof EXPORT_VIEWS)[number]): Promise<{ csv: string; rows: number }> {
   const from = indiaDayStart(date);
   const to = indiaDayStart(new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10));
   const column = view === 'OPEN' ? 'withdrawals.created_at' : 'withdrawals.completed_at';
@@ -105,12 +107,7 @@ export async function payoutCsv(db: Kysely<DB>, date: string, view: (typeof EXPO
     .orderBy('withdrawals.id')
     .execute();
   const records = rows.map((r) => {
-    let d: Record<string, string> = {};
-    try {
-      d = JSON.parse(r.payout_snapshot) as Record<string, string>;
-    } catch {
-      d = {};
-    }
+    const d = openSnapshot(keys, r.payout_snapshot);
     return {
       withdrawal_id: r.id,
       requested_at: r.created_at,

@@ -4,8 +4,13 @@ import { notFound } from '../lib/errors.ts';
 import { LocalStore } from './localStore.ts';
 import type { ObjectStore, Storage } from './objectStore.ts';
 import { s3Client, S3Store } from './s3Store.ts';
+import { SealedStore } from './sealedStore.ts';
+import { KYC_FOLDER } from '../kyc/kycFiles.ts';
 
 export type { ObjectStore, Storage, StoredObject } from './objectStore.ts';
+
+/** Private folders whose objects are encrypted at rest: identity documents, and the payout files with full account numbers. */
+export const SEALED_FOLDERS = [KYC_FOLDER, 'exports'] as const;
 
 export interface OpenedStorage {
   storage: Storage;
@@ -17,18 +22,21 @@ export interface OpenedStorage {
  * under <data>/private, public ones under <data>/uploads. Buckets are checked at start, so
  * a wrong name or key stops the server instead of failing the first upload.
  */
-export async function openStorage(config: Pick<Config, 'storage' | 'privateDir' | 'uploadsDir'>): Promise<OpenedStorage> {
+export async function openStorage(config: Pick<Config, 'storage' | 'privateDir' | 'uploadsDir' | 'dataKeys'>): Promise<OpenedStorage> {
   const s = config.storage;
+  // Identity documents are encrypted by the server in either store.
+  const sealed = (inner: ObjectStore) => new SealedStore(inner, config.dataKeys, SEALED_FOLDERS);
   if (s.kind === 'local') {
     return {
-      storage: { private: new LocalStore(config.privateDir, { private: true }), public: new LocalStore(config.uploadsDir, { private: false }) },
+      storage: { private: sealed(new LocalStore(config.privateDir, { private: true })), public: new LocalStore(config.uploadsDir, { private: false }) },
       close: async () => {},
     };
   }
   const client = s3Client(s);
-  const storage = { private: new S3Store(client, s.privateBucket), public: new S3Store(client, s.publicBucket) };
+  const privateBucket = new S3Store(client, s.privateBucket);
+  const storage = { private: sealed(privateBucket), public: new S3Store(client, s.publicBucket) };
   try {
-    for (const [which, store] of [['private', storage.private], ['public', storage.public]] as const) {
+    for (const [which, store] of [['private', privateBucket], ['public', storage.public]] as const) {
       await store.ping().catch((err: unknown) => {
         throw new Error(`The ${which} bucket "${store.bucket}" cannot be reached: ${(err as Error).name}: ${(err as Error).message}`, { cause: err });
       });

@@ -150,6 +150,7 @@ export class Stack {
 
     this.env = {
       NODE_ENV: 'production',
+      KELVORRA_DATA_KEY: randomBytes(32).toString('base64'),
       HOST: '127.0.0.1',
       DATABASE_URL: this.databaseUrl,
       KELVORRA_DB_SCHEMA: this.schema,

@@ -17,6 +17,7 @@ import { AppText } from '../../widgets/AppText';
 import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { KycStepCard } from './kyc/KycStepCard';
+import { MaskedAadhaarNote } from './kyc/MaskedAadhaarNote';
 import {
   allVerified,
   deriveInitialStatus,
@@ -221,6 +222,8 @@ export default function KycScreen() {
           </View>
         </View>
       ) : null}
+
+      {showForm ? <MaskedAadhaarNote /> : null}
 
       {docs.map((doc, index) => (
         <KycStepCard

@@ -1,8 +1,8 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { kycKey } from '../../kyc/kycFiles.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
+import { openKycDocument, revealDocumentNumber } from '../../review/kycDocuments.ts';
 import { KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../../review/kycQueue.ts';
 import { decide } from '../../review/operations.ts';
 import { sendObject } from '../../storage/index.ts';
@@ -58,6 +58,13 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
     return renderPage(req, reply, state, 'kyc', { title: `KYC · ${d.user.name || d.user.phone}`, d, mine, reasons: KYC_REJECT_REASONS, renewSeconds: CLAIM_RENEW_SECONDS });
   });
 
+  app.post('/kyc/:id/reveal', { preHandler: guard('reveal'), schema: { params: Id } }, async (req, reply) => {
+    const revealed = await revealDocumentNumber(app, actorOf(req), req.params.id);
+    const d = await kycDetail(app.db, req.params.id);
+    const mine = d.claim?.operatorId === req.signedIn?.operator.id;
+    return renderPage(req, reply, state, 'kyc', { title: `KYC · ${d.user.name || d.user.phone}`, d, mine, revealed, reasons: KYC_REJECT_REASONS, renewSeconds: CLAIM_RENEW_SECONDS });
+  });
+
   app.post('/kyc/:id/claim', { preHandler: guard('kyc'), schema: { params: Id } }, async (req, reply) => {
     const r = await claimItem(app.db, 'kyc', req.params.id, claimerOf(req));
     return reply.status(r.ok ? 204 : 409).send();
@@ -85,6 +92,7 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
   });
 
   app.get('/files/kyc/:name', { preHandler: guard('kyc'), schema: { params: FileName } }, async (req, reply) => {
-    return sendObject(reply, app.storage.private, kycKey(req.params.name), { cacheControl: 'private, no-store', missing: 'This document does not exist.' });
+    const key = await openKycDocument(app, actorOf(req), req.params.name);
+    return sendObject(reply, app.storage.private, key, { cacheControl: 'private, no-store', missing: 'This document does not exist.' });
   });
 }

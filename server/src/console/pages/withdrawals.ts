@@ -5,6 +5,7 @@ import { indiaDate, isIsoDate } from '../../lib/indiaTime.ts';
 import { pageOf } from '../../lib/paging.ts';
 import { recordAudit } from '../../review/audit.ts';
 import { stepWithdrawal } from '../../review/operations.ts';
+import { revealPayoutDestination } from '../../review/payoutReveal.ts';
 import { FAILURE_REASONS, listWithdrawals, payoutCsv, WITHDRAWAL_VIEWS, withdrawalDetail } from '../../review/withdrawalDesk.ts';
 import { act, actorOf } from '../actions.ts';
 import { guard } from '../guard.ts';
@@ -48,7 +49,7 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
       const date = req.query.date || indiaDate(new Date());
       if (!isIsoDate(date)) throw badRequest('Pick a day as YYYY-MM-DD.');
       const view = req.query.view?.toUpperCase() === 'COMPLETED' ? 'COMPLETED' : 'OPEN';
-      const { csv, rows } = await payoutCsv(app.db, date, view);
+      const { csv, rows } = await payoutCsv(app.db, app.config.dataKeys, date, view);
       // The file holds full account numbers: who took it, and when, is kept.
       await recordAudit(app.db, actorOf(req), { action: 'withdrawal.export', targetType: 'withdrawal', targetId: null, after: { date, view, rows } });
       return reply
@@ -62,6 +63,12 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
   app.get('/withdrawals/:id', { preHandler: guard('withdrawals'), schema: { params: Id } }, async (req, reply) => {
     const d = await withdrawalDetail(app.db, req.params.id);
     return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS });
+  });
+
+  app.post('/withdrawals/:id/reveal', { preHandler: guard('reveal'), schema: { params: Id } }, async (req, reply) => {
+    const revealed = await revealPayoutDestination(app, actorOf(req), req.params.id);
+    const d = await withdrawalDetail(app.db, req.params.id);
+    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS, revealed });
   });
 
   app.post('/withdrawals/:id/processing', { preHandler: guard('withdrawals'), schema: { params: Id, body: Type.Object({ referenceId: Type.Optional(Ref) }) } }, async (req, reply) => {
