@@ -1,7 +1,6 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
 import { t } from '../i18n';
-import { useAppStore } from '../stores/appStore';
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
@@ -16,12 +15,6 @@ function envelopeMessage(failure: AxiosError): string | undefined {
   return nonEmptyText((error as { message?: unknown }).message);
 }
 
-// The translation tables have no time-out text; it lives here in both languages.
-const TIMED_OUT = {
-  en: 'The server is taking too long to answer. Please try again.',
-  hi: 'सर्वर जवाब देने में बहुत समय ले रहा है। कृपया फिर से कोशिश करें।',
-} as const;
-
 /**
  * What an HTTP failure without the server's own words means to the user. The HTTP layer's
  * descriptions ("Network Error", "Request failed with status code 502") are not for them:
@@ -29,7 +22,7 @@ const TIMED_OUT = {
  */
 function transportMessage(failure: AxiosError, fallback: string): string {
   if (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT') {
-    return TIMED_OUT[useAppStore.getState().language];
+    return t('errors.timedOut');
   }
   const status = failure.response?.status;
   // No reply at all: no network, or the server cannot be reached. A cancelled request is not that.

@@ -4,14 +4,16 @@ import { APP_NAME } from '../api/config';
 import { colors, fontSize, spacing } from '../theme';
 import { AppText } from './AppText';
 import { BrandBadge } from './BrandBadge';
+import { useTranslation } from '../i18n';
 
 /** Badge, wordmark and tagline at the top of the sign-in screens. */
 export function BrandBlock() {
+  const { t } = useTranslation();
   return (
     <View style={styles.block} testID="brand-block">
       <BrandBadge size={68} />
       <AppText weight="bold" style={styles.wordmark}>{APP_NAME}</AppText>
-      <AppText weight="medium" style={styles.tagline}>Earn money, your way</AppText>
+      <AppText weight="medium" style={styles.tagline}>{t('widgets.tagline')}</AppText>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 
 import { useTranslation } from '../../i18n';
+import { useReferralPercent } from '../../stores/referralRuleStore';
 import { useAuthStore } from '../../stores/authStore';
 import { useCampaignStore } from '../../stores/campaignStore';
 import { useCategoryStore } from '../../stores/categoryStore';
@@ -35,6 +36,7 @@ const delayOf = (section: number) => entranceDelay(section, SECTION_COUNT);
 export default function HomeScreen() {
   const router = useRouter();
   const { t } = useTranslation();
+  const referralPercent = useReferralPercent();
   const { width } = useWindowDimensions();
   const geometry = carouselGeometry(width);
 
@@ -97,8 +99,8 @@ export default function HomeScreen() {
           loadingText={t('common.loading')}
           empty={{
             icon: Inbox,
-            title: 'No campaigns right now',
-            text: "We couldn't load any campaigns. Check your connection and try again.",
+            title: t('homeScreen.emptyTitle'),
+            text: t('homeScreen.emptyText'),
             action: { label: t('common.retry'), onPress: () => void loadFeed(), testID: 'home-feed-retry' },
           }}
         >
@@ -107,9 +109,9 @@ export default function HomeScreen() {
       </Entrance>
 
       <Entrance delay={delayOf(2)} style={styles.stats}>
-        <HomeStat id="campaigns" value={totalCampaigns} label="Campaigns" />
-        <HomeStat id="featured" value={featured.length} label="Featured" />
-        <HomeStat id="trending" value={trending.length} label="Trending" />
+        <HomeStat id="campaigns" value={totalCampaigns} label={t('homeScreen.statCampaigns')} />
+        <HomeStat id="featured" value={featured.length} label={t('common.featured')} />
+        <HomeStat id="trending" value={trending.length} label={t('common.trending')} />
       </Entrance>
 
       <Entrance delay={delayOf(3)}>
@@ -174,9 +176,9 @@ export default function HomeScreen() {
           gradient={gradients.darkGreen}
           Icon={Trophy}
           iconColor={colors.secondaryLight}
-          kicker="LEADERBOARD"
+          kicker={t('homeScreen.leaderboardKicker')}
           title={t('profile.topEarners')}
-          line="See who's earning the most this week!"
+          line={t('homeScreen.leaderboardLine')}
           onPress={() => router.push('/(stack)/leaderboard')}
         />
       </Entrance>
@@ -187,8 +189,8 @@ export default function HomeScreen() {
           gradient={gradients.goldEarnings}
           Icon={Users}
           iconColor={colors.textPrimary}
-          kicker="REFER & EARN"
-          line={t('home.referSubtitle')}
+          kicker={t('homeScreen.referKicker')}
+          line={referralPercent === null ? t('homeScreen.referLineGeneric') : t('home.referSubtitle', { percent: referralPercent })}
           onLight
           onPress={() => router.push('/(stack)/referral')}
         />

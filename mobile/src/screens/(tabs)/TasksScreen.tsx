@@ -73,7 +73,7 @@ export default function TasksScreen() {
         <AppText preset="title" accessibilityRole="header">
           {t('tasks.title')}
         </AppText>
-        <AppText preset="caption">Track your campaign progress</AppText>
+        <AppText preset="caption">{t('tasksScreen.subtitle')}</AppText>
       </View>
       {renderFilters()}
       <View style={styles.counts}>
@@ -97,7 +97,7 @@ export default function TasksScreen() {
             title={t('tasks.noTasks')}
             text={t('tasks.startFirstTask')}
             action={{
-              label: 'Browse Campaigns',
+              label: t('tasksScreen.browse'),
               testID: 'browse-campaigns-button',
               onPress: () => router.push('/(tabs)/explore'),
             }}

@@ -26,7 +26,7 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
         <Arrow size={18} color={tone.foreground} />
       </View>
       <View style={styles.middle}>
-        <AppText weight="medium" style={styles.description} numberOfLines={1}>
+        <AppText weight="medium" style={styles.description} numberOfLines={1} content="server">
           {transaction.description}
         </AppText>
         <AppText preset="caption" style={styles.date} testID={`${testID}-date`}>

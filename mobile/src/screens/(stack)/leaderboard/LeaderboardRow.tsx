@@ -6,6 +6,7 @@ import { AppText } from '../../../widgets/AppText';
 import { LevelBadge } from '../../../widgets/LevelBadge';
 import { rupees } from '../../../widgets/rupees';
 import { rankColor } from './leaderboardRules';
+import { t } from '../../../i18n';
 
 export interface LeaderboardRowProps {
   rank: number;
@@ -26,7 +27,7 @@ const TINTS: Readonly<Record<number, string>> = {
 export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurrentUser = false, testID }: LeaderboardRowProps) {
   const tint = isCurrentUser ? styles.current : TINTS[rank] ? { backgroundColor: TINTS[rank] } : null;
   return (
-    <View testID={testID} style={[styles.row, tint]} accessibilityLabel={isCurrentUser ? `Your rank ${rank}` : undefined}>
+    <View testID={testID} style={[styles.row, tint]} accessibilityLabel={isCurrentUser ? t('leaderboard.yourRankLabel', { rank }) : undefined}>
       <AppText
         weight="bold"
         testID={testID ? `${testID}-rank` : undefined}
@@ -41,13 +42,13 @@ export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurre
       </View>
       <View style={styles.who}>
         <View style={styles.nameRow}>
-          <AppText weight="semibold" style={styles.name} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.name} numberOfLines={2} content="server">
             {name}
           </AppText>
           <LevelBadge level={level} size="sm" />
         </View>
         {city ? (
-          <AppText preset="caption" style={styles.city} numberOfLines={1}>
+          <AppText preset="caption" style={styles.city} numberOfLines={1} content="server">
             {city}
           </AppText>
         ) : null}

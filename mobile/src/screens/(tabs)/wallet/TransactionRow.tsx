@@ -30,7 +30,7 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           <Arrow size={18} color={tone.foreground} />
         </View>
         <View style={styles.middle}>
-          <AppText weight="medium" style={styles.description} numberOfLines={1}>
+          <AppText weight="medium" style={styles.description} numberOfLines={1} content="server">
             {item.description}
           </AppText>
           <AppText preset="caption" style={styles.age}>
