@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
   buttonDisabled: { opacity: 0.4 },
   buttonText: {
     fontSize: fontSize.base,
-    color: colors.primary,
+    color: colors.textGreen,
   },
   cancelText: { color: colors.textSecondary },
   destructiveText: { color: colors.danger },

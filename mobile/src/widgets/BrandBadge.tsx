@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { APP_NAME } from '../api/config';
 import { colors } from '../theme';
 import { AppText } from './AppText';
+import { t } from '../i18n';
 
 export interface BrandBadgeProps {
   /** Edge length in points. */
@@ -17,7 +18,7 @@ export function BrandBadge({ size = 64, testID }: BrandBadgeProps) {
     <View
       testID={testID}
       accessibilityRole="image"
-      accessibilityLabel={`${APP_NAME} logo`}
+      accessibilityLabel={t('widgets.logoLabel', { app: APP_NAME })}
       style={[styles.badge, { width: size, height: size, borderRadius: size * 0.28 }]}
     >
       <AppText weight="bold" style={[styles.initial, { fontSize: size * 0.5, lineHeight: size * 0.62 }]}>

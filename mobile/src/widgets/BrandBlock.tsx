@@ -4,11 +4,13 @@ import { APP_NAME } from '../api/config';
 import { colors, fontSize, spacing } from '../theme';
 import { AppText } from './AppText';
 import { BrandBadge } from './BrandBadge';
-import { useTranslation } from '../i18n';
+import { translate, useTranslation, type TranslationKey } from '../i18n';
 
 /** Badge, wordmark and tagline at the top of the sign-in screens. */
-export function BrandBlock() {
-  const { t } = useTranslation();
+export function BrandBlock({ language }: { language?: string } = {}) {
+  // The language screen speaks the language being chosen, not yet the app's.
+  const app = useTranslation();
+  const t = (key: TranslationKey) => (language ? translate(language, key) : app.t(key));
   return (
     <View style={styles.block} testID="brand-block">
       <BrandBadge size={68} />

@@ -41,7 +41,7 @@ export function difficultyChip(difficulty: string) {
 export function cardSlots(slotsRemaining: number) {
   return {
     urgent: slotsRemaining < 10,
-    color: slotsRemaining < 20 ? colors.danger : colors.primary,
+    color: slotsRemaining < 20 ? colors.danger : colors.textGreen,
   };
 }
 
@@ -84,28 +84,31 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
             backgroundColor={colors.muted}
             style={styles.logo}
           />
+          {/* The tag shares the brand's line, so the title has the card's width for two lines. */}
           <View style={styles.titles}>
-            <AppText style={styles.brand} numberOfLines={1} content="server">
-              {campaign.brandName}
-            </AppText>
-            <AppText weight="semibold" style={styles.title} numberOfLines={1} content="server">
+            <View style={styles.brandRow}>
+              <AppText style={styles.brand} numberOfLines={1} content="server">
+                {campaign.brandName}
+              </AppText>
+              <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
+                {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
+                {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
+                {tag.kind === 'category' && language === 'hi' && known?.labelHi ? (
+                  <AppText weight="bold" style={[styles.chipText, tagStyles[tag.kind].text]}>{known.labelHi}</AppText>
+                ) : (
+                  <AppText
+                    weight="bold"
+                    style={[styles.chipText, tagStyles[tag.kind].text]}
+                    content={tag.kind === 'category' ? 'server' : undefined}
+                  >
+                    {tag.text}
+                  </AppText>
+                )}
+              </View>
+            </View>
+            <AppText weight="semibold" style={styles.title} numberOfLines={2} content="server">
               {campaign.title}
             </AppText>
-          </View>
-          <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
-            {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
-            {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
-            {tag.kind === 'category' && language === 'hi' && known?.labelHi ? (
-              <AppText weight="bold" style={[styles.chipText, tagStyles[tag.kind].text]}>{known.labelHi}</AppText>
-            ) : (
-              <AppText
-                weight="bold"
-                style={[styles.chipText, tagStyles[tag.kind].text]}
-                content={tag.kind === 'category' ? 'server' : undefined}
-              >
-                {tag.text}
-              </AppText>
-            )}
           </View>
         </View>
 
@@ -163,7 +166,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   logo: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
   titles: { flex: 1, gap: 2 },
-  brand: { fontSize: fontSize.xs, color: colors.textSecondary },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  brand: { flex: 1, fontSize: fontSize.xs, color: colors.textSecondary },
   title: { fontSize: fontSize.base, color: colors.textPrimary },
   chip: {
     flexDirection: 'row',
@@ -173,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: radius.full,
   },
-  chipText: { fontSize: 10 },
+  chipText: { fontSize: 12 },
   description: { fontSize: fontSize.sm, color: colors.textSecondary },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   payoutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },

@@ -3,7 +3,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-na
 
 import type { CampaignCategory } from '../stores/categoryStore';
 import { colors, fontSize, radius, spacing } from '../theme';
-import { AppText } from './AppText';
+import { AppText, SERVER_WORDS } from './AppText';
 import { CategoryGlyph } from './categoryIcons';
 import { spring } from './springs';
 import { useTranslation } from '../i18n';
@@ -34,6 +34,8 @@ export function CategoryPill({ category, selected, onPress, testID }: CategoryPi
       // is a plain button.
       accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
+      // The server's own name (a category the app has no Hindi name for) is marked as the server's.
+      {...(label === category.label ? SERVER_WORDS : null)}
       {...(selected === undefined ? {} : { accessibilityState: { checked: selected }, 'aria-checked': selected })}
       onPress={onPress}
       onPressIn={() => {
@@ -62,7 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2],
     borderRadius: radius.full,
   },
-  selected: { backgroundColor: colors.primary },
+  selected: { backgroundColor: colors.primaryDark },
   idle: { backgroundColor: colors.muted },
   label: { fontSize: fontSize.sm },
 });

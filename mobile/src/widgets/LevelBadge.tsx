@@ -28,7 +28,7 @@ const LEVEL_LOOKS: Readonly<Record<string, Omit<LevelLook, 'label'> & { key: Tra
 };
 
 const SIZES = {
-  sm: { text: 10, icon: 10, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
+  sm: { text: 12, icon: 11, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
   md: { text: 12, icon: 14, paddingHorizontal: 10, paddingVertical: 4, gap: 4 },
   lg: { text: 15, icon: 18, paddingHorizontal: 14, paddingVertical: 6, gap: 6 },
 } as const;
@@ -89,7 +89,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
 const styles = StyleSheet.create({
   root: { alignItems: 'flex-start' },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.full },
-  info: { fontSize: 11, marginTop: spacing[1] },
+  info: { fontSize: 12, marginTop: spacing[1] },
 });
 
 export default LevelBadge;

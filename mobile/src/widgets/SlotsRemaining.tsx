@@ -25,7 +25,7 @@ export function takenPercent(remaining: number, total: number): number {
 export const SLOTS_COLORS: Readonly<Record<SlotsState, string>> = {
   urgent: colors.danger,
   warning: colors.trending,
-  normal: colors.primary,
+  normal: colors.textGreen,
 };
 
 export interface SlotsRemainingProps {

@@ -107,7 +107,7 @@ export function LanguageChoice({ staticForm = false }: Props) {
       }
     >
       <Entrance still={still}>
-        <BrandBlock />
+        <BrandBlock language={selectedId} />
       </Entrance>
       <Entrance still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
         <FeatureChips chips={chips} />

@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   errorText: { marginTop: spacing[2], fontSize: fontSize.sm, color: colors.danger },
   referral: { marginTop: spacing[5], gap: spacing[3] },
   toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing[1] },
-  toggleText: { fontSize: fontSize.sm, color: colors.primary },
+  toggleText: { fontSize: fontSize.sm, color: colors.textGreen },
   typedCheck: {
     width: 22,
     height: 22,
@@ -361,5 +361,5 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: colors.textMuted,
   },
-  link: { color: colors.primary },
+  link: { color: colors.textGreen },
 });

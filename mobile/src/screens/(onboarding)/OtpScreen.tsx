@@ -7,7 +7,7 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { OTP_LENGTH, OTP_TIMEOUT } from '../../api/config';
 import { authService } from '../../services/authService';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen, useSubmit } from '../../widgets/screen';
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   },
   resend: { marginTop: spacing[6] },
   resendText: { fontSize: fontSize.sm, color: colors.textSecondary },
-  resendStrong: { fontSize: fontSize.sm, color: colors.primary },
+  resendStrong: { fontSize: fontSize.sm, color: colors.textGreen },
   note: {
     marginTop: spacing[6],
     flexDirection: 'row',
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.infoSoft,
   },
-  noteText: { fontSize: fontSize.sm, color: colors.info },
+  noteText: { fontSize: fontSize.sm, color: tones.info.foreground },
   // At the bottom while there is room, after the note when there is not.
   footer: { marginTop: 'auto', paddingTop: spacing[6], alignSelf: 'stretch' },
 });

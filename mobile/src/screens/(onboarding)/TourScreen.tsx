@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   titleHi: {
     marginTop: spacing[2],
     fontSize: fontSize.lg,
-    color: colors.primary,
+    color: colors.textGreen,
     textAlign: 'center',
   },
   subtitle: {

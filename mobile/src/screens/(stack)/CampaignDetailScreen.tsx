@@ -328,7 +328,7 @@ export default function CampaignDetailScreen() {
               <EarningsDisclaimer />
             </View>
             <AppText testID="campaign-platform" preset="caption" style={styles.platform}>
-              {`Platform: ${platformLabel(detail.platform)}`}
+              {`${t('campaign.platform')}: ${platformLabel(detail.platform)}`}
             </AppText>
           </View>
         </ScrollView>

@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   prevButton: { backgroundColor: colors.borderLight },
-  nextButton: { backgroundColor: colors.primary },
+  nextButton: { backgroundColor: colors.primaryDark },
   prevText: { fontSize: fontSize.base, color: colors.textPrimary },
   nextText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },
@@ -329,6 +329,6 @@ const styles = StyleSheet.create({
 
 const stepButtonStyles = StyleSheet.create({
   done: { backgroundColor: colors.primarySoft },
-  current: { backgroundColor: colors.primary },
+  current: { backgroundColor: colors.primaryDark },
   ahead: { backgroundColor: colors.borderLight },
 });

@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   },
   checkboxChecked: { borderColor: colors.primary, backgroundColor: colors.primary },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  submitReady: { backgroundColor: colors.primary },
+  submitReady: { backgroundColor: colors.primaryDark },
   submitIdle: { backgroundColor: colors.borderLight },
   submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },

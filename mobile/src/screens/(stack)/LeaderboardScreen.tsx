@@ -276,6 +276,7 @@ export default function LeaderboardScreen() {
               level={bar.level}
               totalEarnings={bar.earnings}
               isCurrentUser
+              compact
             />
           </View>
         ) : null}
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
-  tabSelected: { backgroundColor: colors.primary },
+  tabSelected: { backgroundColor: colors.primaryDark },
   tabText: { fontSize: fontSize.sm, color: colors.textSecondary },
   tabTextSelected: { color: colors.textOnPrimary },
 
@@ -334,9 +335,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: spacing[4],
-    paddingTop: spacing[3],
-    paddingBottom: spacing[3],
-    gap: spacing[2],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2],
+    gap: spacing[1],
     backgroundColor: colors.background,
     borderTopWidth: 1,
     borderTopColor: colors.border,

@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   addTitle: { fontSize: fontSize.base, color: colors.textPrimary },
   addSubtitle: { marginTop: 2 },
   sheetButton: { minHeight: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center', marginTop: spacing[2] },
-  sheetButtonReady: { backgroundColor: colors.primary },
+  sheetButtonReady: { backgroundColor: colors.primaryDark },
   sheetButtonIdle: { backgroundColor: colors.borderLight },
   sheetButtonText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   sheetButtonTextIdle: { color: colors.textMuted },

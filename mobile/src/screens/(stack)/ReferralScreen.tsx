@@ -258,10 +258,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[3],
     borderRadius: radius.lg,
   },
-  whatsapp: { backgroundColor: colors.primary },
+  whatsapp: { backgroundColor: colors.primaryDark },
   copy: { backgroundColor: colors.primarySoft },
   actionTextLight: { fontSize: fontSize.sm, color: colors.textOnPrimary },
-  actionText: { fontSize: fontSize.sm, color: colors.primary },
+  actionText: { fontSize: fontSize.sm, color: colors.textGreen },
   shareButton: {
     width: 48,
     alignItems: 'center',

@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   groupDanger: { borderColor: tones.danger.background },
   languageControl: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   languageLabel: { fontSize: fontSize.sm, color: colors.textMuted },
-  languageActive: { color: colors.primary },
+  languageActive: { color: colors.textGreen },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',

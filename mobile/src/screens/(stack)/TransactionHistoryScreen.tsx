@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
   segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   segmentText: { fontSize: fontSize.sm, color: colors.textSecondary },
-  segmentTextSelected: { color: colors.primary },
+  segmentTextSelected: { color: colors.textGreen },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: spacing[6] },
   sectionHeader: {

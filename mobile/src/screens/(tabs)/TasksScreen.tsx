@@ -77,7 +77,7 @@ export default function TasksScreen() {
       </View>
       {renderFilters()}
       <View style={styles.counts}>
-        {renderCount('active', counts.active, colors.primary, t('tasks.active'))}
+        {renderCount('active', counts.active, colors.textGreen, t('tasks.active'))}
         {renderCount('pending_verification', counts.pending, colors.warning, t('tasks.pending'))}
         {renderCount('completed', counts.completed, colors.accent, t('tasks.completed'))}
       </View>
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[1],
     borderRadius: radius.md,
   },
-  filterSelected: { backgroundColor: colors.primary },
+  filterSelected: { backgroundColor: colors.primaryDark },
   filterIdle: { backgroundColor: colors.borderLight },
   filterText: { fontSize: fontSize.sm, color: colors.textSecondary },
   filterTextSelected: { color: colors.textOnPrimary },

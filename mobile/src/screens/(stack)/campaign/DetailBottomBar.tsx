@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: spacing[1],
     borderRadius: radius.lg,
-    backgroundColor: colors.accent,
+    backgroundColor: tones.info.foreground,
   },
   openText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },

@@ -61,7 +61,12 @@ export function TutorialStrip({ tutorials }: TutorialStripProps) {
               <AppText weight="semibold" style={styles.videoTitle}>
                 {t('campaignDetail.watchTutorial')}
               </AppText>
-              <AppText weight="regular" style={styles.videoCaption} numberOfLines={2}>
+              <AppText
+                weight="regular"
+                style={styles.videoCaption}
+                numberOfLines={2}
+                content={tutorial.caption ? 'server' : undefined}
+              >
                 {tutorial.caption || t('campaignDetail.tapToPlay')}
               </AppText>
             </View>

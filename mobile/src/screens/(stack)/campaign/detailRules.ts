@@ -28,7 +28,9 @@ function difficultyLabel(difficulty: string): string {
 }
 
 export function platformLabel(platform: string): string {
-  return platform === 'both' ? t('campaignDetail.androidAndIos') : platform.toUpperCase();
+  if (platform === 'both') return t('campaignDetail.androidAndIos');
+  if (platform === 'android' || platform === 'ios' || platform === 'web') return t(`campaign.${platform}`).toUpperCase();
+  return platform.toUpperCase();
 }
 
 /** How far the task has got, 0 to 100; nothing when the campaign has no milestones. */

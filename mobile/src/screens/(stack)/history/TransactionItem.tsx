@@ -36,7 +36,7 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
       <View style={styles.right}>
         <AppText
           weight="bold"
-          style={[styles.amount, { color: credit ? colors.primary : colors.danger }]}
+          style={[styles.amount, { color: credit ? colors.textGreen : colors.danger }]}
           testID={`${testID}-amount`}
         >
           {signedAmount(transaction)}
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: spacing[1] },
   amount: { fontSize: fontSize.base },
   pill: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full },
-  pillText: { fontSize: 10 },
+  pillText: { fontSize: 12 },
 });

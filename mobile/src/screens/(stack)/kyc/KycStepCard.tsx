@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.base, color: colors.textPrimary },
   description: { marginTop: 2 },
   badge: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full, borderWidth: 1 },
-  badgeText: { fontSize: 10 },
+  badgeText: { fontSize: 12 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

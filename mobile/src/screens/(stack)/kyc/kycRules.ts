@@ -1,5 +1,5 @@
 import type { KycStatus } from '../../../api/records';
-import { colors } from '../../../theme';
+import { colors, tones } from '../../../theme';
 import { t, type TranslationKey } from '../../../i18n';
 
 export type KycDocId = 'aadhaar' | 'pan' | 'selfie';
@@ -59,8 +59,8 @@ export interface BadgeLook {
 
 const BADGES: Readonly<Record<DocStatus, { label: TranslationKey; colour: string }>> = {
   not_started: { label: 'kyc.notStarted', colour: colors.textSecondary },
-  pending: { label: 'kyc.pendingReview', colour: colors.warning },
-  verified: { label: 'campaign.verified', colour: colors.primary },
+  pending: { label: 'kyc.pendingReview', colour: tones.warning.foreground },
+  verified: { label: 'campaign.verified', colour: colors.textGreen },
 };
 
 export const badgeLook = (status: DocStatus): BadgeLook => ({ label: t(BADGES[status].label), colour: BADGES[status].colour });

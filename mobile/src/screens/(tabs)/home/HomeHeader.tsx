@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.danger,
   },
-  badgeText: { fontSize: 10, color: colors.textOnPrimary },
+  badgeText: { fontSize: 12, color: colors.textOnPrimary },
 });

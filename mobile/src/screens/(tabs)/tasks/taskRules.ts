@@ -1,6 +1,6 @@
 import type { UserTask } from '../../../api/records';
 import { t, type TranslationKey } from '../../../i18n';
-import { colors, type Tone } from '../../../theme';
+import { colors, type Tone, tones } from '../../../theme';
 
 export type TaskFilter = 'active' | 'pending_verification' | 'completed';
 
@@ -51,9 +51,9 @@ export interface TaskStatusLook {
 }
 
 const LOOKS: Readonly<Record<string, TaskStatusLook & { label: TranslationKey }>> = {
-  active: { label: 'tasksScreen.inProgress', color: colors.primary },
-  pending_verification: { label: 'milestone.underReview', color: colors.warning },
-  completed: { label: 'tasks.completed', color: colors.success },
+  active: { label: 'tasksScreen.inProgress', color: colors.textGreen },
+  pending_verification: { label: 'milestone.underReview', color: tones.warning.foreground },
+  completed: { label: 'tasks.completed', color: colors.textGreen },
   rejected: { label: 'tasks.rejected', color: colors.danger, closedTone: 'danger' },
   expired: { label: 'tasks.expired', color: colors.textMuted, closedTone: 'neutral' },
 };

@@ -38,7 +38,7 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           </AppText>
         </View>
         <View style={styles.right}>
-          <AppText weight="bold" style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+          <AppText weight="bold" style={[styles.amount, { color: credit ? colors.textGreen : colors.danger }]} testID={`${testID}-amount`}>
             {`${credit ? '+' : '-'}${formatINR(item.amount)}`}
           </AppText>
           <View style={styles.status}>
