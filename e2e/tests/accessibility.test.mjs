@@ -76,7 +76,9 @@ const SCREENS = [
     within: 'dialog',
     prepare: async (page) => {
       await page.waitForFunction(() => document.querySelector('[data-testid="name-input"]')?.value !== '');
-      await page.getByTestId('city-input').fill('Indore');
+      // A change to save: the same member is checked in both languages.
+      const city = (await page.getByTestId('city-input').inputValue()) === 'Indore' ? 'Bhopal' : 'Indore';
+      await page.getByTestId('city-input').fill(city);
       await page.getByTestId('save-profile-button').click();
       await page.getByTestId('dialog').waitFor(WAIT);
       await page.locator('[role="dialog"]').waitFor(WAIT); // the fade-in is over
