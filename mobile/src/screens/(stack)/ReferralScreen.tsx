@@ -120,7 +120,7 @@ export default function ReferralScreen() {
       <View style={styles.card}>
         <AppText preset="caption">{t('referral.yourCode')}</AppText>
         <View style={styles.codeBox}>
-          <AppText weight="bold" testID="referral-code" style={styles.code} selectable>
+          <AppText weight="bold" testID="referral-code" style={styles.code} selectable content="server">
             {referralCode}
           </AppText>
         </View>
