@@ -2,12 +2,13 @@
 // opened, a dialog up), in English and in Hindi: a serious or critical finding (contrast
 // included) fails the screen's test. In Hindi each screen is also pictured on the smallest
 // phone and checked for English left in it: a Latin-script word outside the server's content
-// and the allowed names fails it.
+// and the allowed names fails it. In both, no visible text may be drawn under 12 px.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { axeViolations, describeViolations, partitionViolations } from '../lib/axe.mjs';
 import { latinWords } from '../lib/latin.mjs';
+import { smallTexts } from '../lib/typeSize.mjs';
 import {
   apiCall,
   closePage,
@@ -186,11 +187,12 @@ describe('accessibility check (axe-core)', async () => {
           await shot(page, `hindi-360-${screen.name.replaceAll(/[^a-z0-9]+/gi, '-')}`);
           english = await latinWords(page, { within: screen.within });
         }
-        // Both findings at once: a screen short of contrast may also have English left in it.
+        const small = await smallTexts(page, { within: screen.within });
+        // All findings at once: a screen short of contrast may also have English left in it.
         assert.deepEqual(
-          { axe: describeViolations(failing), english },
-          { axe: '', english: [] },
-          `${screen.name}: accessibility findings, or English words on the Hindi screen`,
+          { axe: describeViolations(failing), english, small },
+          { axe: '', english: [], small: [] },
+          `${screen.name}: accessibility findings, English words on the Hindi screen, or text under 12 px`,
         );
         await closePage(page);
       });

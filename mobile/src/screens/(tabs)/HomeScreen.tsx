@@ -3,10 +3,8 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimens
 import { useRouter } from 'expo-router';
 import Inbox from 'lucide-react-native/icons/inbox';
 import Trophy from 'lucide-react-native/icons/trophy';
-import Users from 'lucide-react-native/icons/users';
 
 import { useTranslation } from '../../i18n';
-import { useReferralPercent } from '../../stores/referralRuleStore';
 import { useAuthStore } from '../../stores/authStore';
 import { useCampaignStore } from '../../stores/campaignStore';
 import { useCategoryStore } from '../../stores/categoryStore';
@@ -20,6 +18,7 @@ import { BannerCarousel } from './home/BannerCarousel';
 import { carouselGeometry } from './home/bannerPaging';
 import { CtaBand } from './home/CtaBand';
 import { EarningsTicker } from './home/EarningsTicker';
+import { ReferralBand } from './home/ReferralBand';
 import { Entrance, entranceDelay } from './home/Entrance';
 import { HomeHeader } from './home/HomeHeader';
 import { HomeStat } from './home/HomeStat';
@@ -36,7 +35,6 @@ const delayOf = (section: number) => entranceDelay(section, SECTION_COUNT);
 export default function HomeScreen() {
   const router = useRouter();
   const { t } = useTranslation();
-  const referralPercent = useReferralPercent();
   const { width } = useWindowDimensions();
   const geometry = carouselGeometry(width);
 
@@ -184,16 +182,7 @@ export default function HomeScreen() {
       </Entrance>
 
       <Entrance delay={delayOf(7)} style={styles.cta}>
-        <CtaBand
-          testID="referral-cta"
-          gradient={gradients.goldEarnings}
-          Icon={Users}
-          iconColor={colors.textPrimary}
-          kicker={t('homeScreen.referKicker')}
-          line={referralPercent === null ? t('homeScreen.referLineGeneric') : t('home.referSubtitle', { percent: referralPercent })}
-          onLight
-          onPress={() => router.push('/(stack)/referral')}
-        />
+        <ReferralBand onPress={() => router.push('/(stack)/referral')} />
       </Entrance>
 
       <Entrance delay={delayOf(8)} style={styles.disclaimer}>
