@@ -9,13 +9,10 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export const FAILING_IMPACTS = ['serious', 'critical'];
 
 /**
- * Rules reported but not failed, each with the reason. The colours are the theme's, fixed by the
- * design: white on the brand green, the brand green and the light greys as text fall short of
- * the 4.5:1 contrast for small text. That is a design decision to take, not a screen's fault.
+ * Rules reported but not failed, each with the reason. None: contrast fails too, the theme's
+ * text tones meet WCAG AA (4.5:1, 3:1 for large text) on the grounds they are drawn on.
  */
-export const REPORTED_ONLY = {
-  'color-contrast': 'the theme palette (brand green, light greys) is below 4.5:1 for small text',
-};
+export const REPORTED_ONLY = {};
 
 /**
  * Every rule axe-core finds broken on the page as it is drawn now, within the element with the

@@ -1,16 +1,23 @@
 // axe-core over every built screen, in the states a user meets (an error shown, a field
-// opened, a dialog up): a serious or critical finding fails the screen's test.
+// opened, a dialog up), in English and in Hindi: a serious or critical finding (contrast
+// included) fails the screen's test. In Hindi each screen is also pictured on the smallest
+// phone and checked for English left in it: a Latin-script word outside the server's content
+// and the allowed names fails it. In both, no visible text may be drawn under 12 px.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { axeViolations, describeViolations, partitionViolations } from '../lib/axe.mjs';
+import { latinWords } from '../lib/latin.mjs';
+import { smallTexts } from '../lib/typeSize.mjs';
 import {
   apiCall,
   closePage,
   launchBrowser,
   newPhonePage,
   seedSession,
+  shot,
   signInViaApi,
+  SMALL_PHONE_VIEWPORT,
   startStack,
   uniquePhone,
 } from '../lib/harness.mjs';
@@ -70,7 +77,9 @@ const SCREENS = [
     within: 'dialog',
     prepare: async (page) => {
       await page.waitForFunction(() => document.querySelector('[data-testid="name-input"]')?.value !== '');
-      await page.getByTestId('city-input').fill('Indore');
+      // A change to save: the same member is checked in both languages.
+      const city = (await page.getByTestId('city-input').inputValue()) === 'Indore' ? 'Bhopal' : 'Indore';
+      await page.getByTestId('city-input').fill(city);
       await page.getByTestId('save-profile-button').click();
       await page.getByTestId('dialog').waitFor(WAIT);
       await page.locator('[role="dialog"]').waitFor(WAIT); // the fade-in is over
@@ -107,6 +116,19 @@ const SCREENS = [
   { name: 'notifications', device: 'member', path: '/notifications', ready: 'notifications-screen' },
   { name: 'settings', device: 'member', path: '/settings', ready: 'settings-screen' },
   { name: 'support', device: 'member', path: '/support', ready: 'support-screen' },
+  { name: 'unknown campaign', device: 'member', path: '/campaign/no-such-campaign', ready: 'campaign-not-found' },
+  {
+    name: 'the logout question',
+    device: 'member',
+    path: '/settings',
+    ready: 'settings-logout-button',
+    within: 'dialog',
+    prepare: async (page) => {
+      await page.getByTestId('settings-logout-button').click();
+      await page.getByTestId('dialog').waitFor(WAIT);
+      await page.locator('[role="dialog"]').waitFor(WAIT);
+    },
+  },
 ];
 
 describe('accessibility check (axe-core)', async () => {
@@ -135,11 +157,13 @@ describe('accessibility check (axe-core)', async () => {
     await stack?.stop();
   });
 
-  async function open(screen) {
-    const page = await newPhonePage(browser);
-    if (screen.device === 'tourNotSeen') await seedSession(page, stack, null, { hasSeenOnboarding: false });
-    else if (screen.device === 'signedOut') await seedSession(page, stack, null);
-    else if (screen.device !== 'fresh') await seedSession(page, stack, sessions[screen.device]);
+  async function open(screen, language) {
+    const page = await newPhonePage(browser, language === 'hi' ? SMALL_PHONE_VIEWPORT : undefined);
+    if (screen.device === 'tourNotSeen') await seedSession(page, stack, null, { hasSeenOnboarding: false, language });
+    else if (screen.device === 'signedOut') await seedSession(page, stack, null, { language });
+    else if (screen.device !== 'fresh') await seedSession(page, stack, sessions[screen.device], { language });
+    // A fresh device has no language yet: its language screen is where the choice is made.
+    else if (language === 'hi' && !screen.prepare) return null;
     await page.goto(`${stack.baseUrl}${screen.path.replaceAll('{campaignId}', campaignId)}`);
     await page.getByTestId(screen.ready).first().waitFor(WAIT);
     await page.waitForTimeout(900); // entrance animations settle
@@ -147,17 +171,31 @@ describe('accessibility check (axe-core)', async () => {
     return page;
   }
 
-  for (const screen of SCREENS) {
-    const options = screen.pending ? { todo: `${screen.pending}: reported, not failed` } : {};
-    test(screen.name, options, async (t) => {
-      if (!browser) return t.skip('no Chromium');
-      const page = await open(screen);
-      const { failing, reported } = partitionViolations(await axeViolations(page, { within: screen.within }));
-      if (reported.length > 0) {
-        t.diagnostic(`reported only: ${reported.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join(', ')}`);
-      }
-      assert.equal(failing.length, 0, `${screen.name}:\n${describeViolations(failing)}`);
-      await closePage(page);
-    });
+  for (const language of ['en', 'hi']) {
+    for (const screen of SCREENS) {
+      const options = screen.pending ? { todo: `${screen.pending}: reported, not failed` } : {};
+      test(`${screen.name} (${language})`, options, async (t) => {
+        if (!browser) return t.skip('no Chromium');
+        const page = await open(screen, language);
+        if (!page) return t.skip('a fresh device has not chosen Hindi yet');
+        const { failing, reported } = partitionViolations(await axeViolations(page, { within: screen.within }));
+        if (reported.length > 0) {
+          t.diagnostic(`reported only: ${reported.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`).join(', ')}`);
+        }
+        let english = [];
+        if (language === 'hi') {
+          await shot(page, `hindi-360-${screen.name.replaceAll(/[^a-z0-9]+/gi, '-')}`);
+          english = await latinWords(page, { within: screen.within });
+        }
+        const small = await smallTexts(page, { within: screen.within });
+        // All findings at once: a screen short of contrast may also have English left in it.
+        assert.deepEqual(
+          { axe: describeViolations(failing), english, small },
+          { axe: '', english: [], small: [] },
+          `${screen.name}: accessibility findings, English words on the Hindi screen, or text under 12 px`,
+        );
+        await closePage(page);
+      });
+    }
   }
 });

@@ -15,6 +15,7 @@ import {
   uniquePhone,
 } from '../lib/harness.mjs';
 import { adminCli as admin, eventually } from '../lib/operator.mjs';
+import { latinWords } from '../lib/latin.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
 
@@ -69,7 +70,7 @@ describe('the earn loop in the browser', async () => {
   }
 
   /** Opens the proof screen from the detail and sends a screenshot through the file chooser. */
-  async function submitProofThroughChooser(page, milestoneId, screenshotName) {
+  async function submitProofThroughChooser(page, milestoneId, screenshotName, submittedTitle = 'Proof Submitted!') {
     await page.click(byId(`milestone-${milestoneId}`));
     await page.waitForSelector(byId('proof-submit-screen'));
     await page.waitForSelector(byId('pick-gallery-button'));
@@ -77,10 +78,10 @@ describe('the earn loop in the browser', async () => {
     const proofImage = await page.screenshot();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click(byId('pick-gallery-button'))]);
     await chooser.setFiles({ name: 'account-opened.png', mimeType: 'image/png', buffer: proofImage });
-    await page.waitForSelector('text=Image Selected');
+    await page.waitForSelector(byId('proof-preview'));
     await shot(page, `${screenshotName}-chosen`);
     await page.click(byId('submit-proof-confirm-button'));
-    await page.waitForSelector(`${byId('dialog-title')} >> text=Proof Submitted!`, { timeout: 20_000 });
+    await page.waitForSelector(`${byId('dialog-title')} >> text=${submittedTitle}`, { timeout: 20_000 });
     await shot(page, `${screenshotName}-submitted`);
     await page.click(byId('dialog-button-0'));
     await page.waitForSelector(byId('campaign-detail-screen'));
@@ -213,14 +214,15 @@ describe('the earn loop in the browser', async () => {
     await page.goto(`${stack.baseUrl}/campaign/${campaign.id}`);
     await page.waitForSelector(byId('start-campaign-button'), { timeout: 30_000 });
     await shot(page, 'hi-04-detail');
+    assert.deepEqual(await latinWords(page), [], 'the campaign screen is Hindi but for the campaign itself');
     await page.click(byId('start-campaign-button'));
     await page.waitForSelector(byId('tracked-link-button'), { timeout: 15_000 });
     await page.click(byId(`milestone-${first.id}`));
-    await page.waitForSelector(`${byId('dialog-title')} >> text=Milestone Completed!`);
+    await page.waitForSelector(`${byId('dialog-title')} >> text=माइलस्टोन पूरा हुआ!`);
     await page.click(byId('dialog-button-0'));
     await eventually(async () => (await userTaskOf(stack, token, campaign.id))?.milestonesCompleted === 1, 'one milestone completed');
     await page.waitForSelector(byId(`milestone-${proved.id}`));
-    await submitProofThroughChooser(page, proved.id, 'hi-05-proof');
+    await submitProofThroughChooser(page, proved.id, 'hi-05-proof', 'सबूत भेज दिया गया!');
 
     const pending = (await userTaskOf(stack, token, campaign.id)).proofSubmissions.find((p) => p.status === 'PENDING');
     await admin(stack, ['proofs', 'reject', pending.id, 'The screenshot does not show the account number']);
@@ -229,15 +231,17 @@ describe('the earn loop in the browser', async () => {
     await page.waitForSelector(byId(`milestone-${proved.id}`), { timeout: 30_000 });
     await page.waitForSelector('text=The screenshot does not show the account number');
     await shotAtMilestone(page, proved.id, 'hi-06-detail-rejected');
+    // The reason is the reviewer's words, sent as they were written.
+    assert.deepEqual(await latinWords(page), [], 'the rejected step is Hindi but for the reason');
 
     await page.click(byId(`milestone-${proved.id}`));
     await page.waitForSelector(byId('rejection-box'));
-    await page.waitForSelector('text=Resubmit Proof');
+    await page.waitForSelector('text=सबूत फिर से भेजें');
     await shot(page, 'hi-07-proof-resubmit');
     await page.goBack();
     await page.waitForSelector(byId('campaign-detail-screen'));
-    await submitProofThroughChooser(page, proved.id, 'hi-08-proof-again');
-    await eventually(async () => /Under Review/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the resubmitted proof is under review');
+    await submitProofThroughChooser(page, proved.id, 'hi-08-proof-again', 'सबूत भेज दिया गया!');
+    await eventually(async () => /जांच जारी/.test(await milestoneStatus(page, proved.id).catch(() => '')), 'the resubmitted proof is under review');
     const proofs = (await userTaskOf(stack, token, campaign.id)).proofSubmissions.filter((p) => p.milestoneId === proved.id);
     assert.deepEqual(proofs.map((p) => p.status).sort(), ['PENDING', 'REJECTED']);
     await shotAtMilestone(page, proved.id, 'hi-09-detail-resubmitted');

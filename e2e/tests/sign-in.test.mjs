@@ -13,6 +13,7 @@ import {
   startStack,
   uniquePhone,
 } from '../lib/harness.mjs';
+import { latinWords } from '../lib/latin.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -74,26 +75,29 @@ describe('signing in through the browser build', async () => {
     assert.equal(await page.getByTestId('language-en-check').count(), 0, 'only one language is selected');
     await page.getByTestId('language-continue-button').click();
 
+    // From here on the app speaks Hindi, and nothing of its own is left in English.
     await page.waitForURL(/\/tour$/, WAIT);
-    await page.getByText('Discover Campaigns').waitFor();
+    await page.getByText('कैंपेन खोजें').waitFor();
     await shot(page, 'sign-in-02-tour');
+    assert.deepEqual(await latinWords(page), [], 'the tour is Hindi');
     const next = page.getByTestId('tour-next-button');
     for (let i = 0; i < 3; i += 1) {
-      assert.equal((await next.innerText()).trim(), 'Next');
+      assert.equal((await next.innerText()).trim(), 'आगे');
       await next.click();
     }
-    await page.getByText('Get Started').waitFor();
+    await page.getByText('शुरू करें', { exact: true }).waitFor();
     await shot(page, 'sign-in-03-tour-last');
     await next.click();
 
     await page.waitForURL(/\/login$/, WAIT);
-    await page.getByText('Welcome', { exact: true }).waitFor();
+    await page.getByText('स्वागत है', { exact: true }).waitFor();
     await page.getByTestId('phone-input').fill(phone);
     await page.getByTestId('referral-toggle').click();
     await page.getByTestId('referral-input').fill(` ${code.toLowerCase()} `);
     assert.equal(await page.getByTestId('referral-input').inputValue(), code);
-    await page.getByText(`Referral code ${code} applied!`).waitFor();
+    await page.getByText(`रेफ़रल कोड ${code} लग गया!`).waitFor();
     await shot(page, 'sign-in-04-login');
+    assert.deepEqual(await latinWords(page), [], 'the login is Hindi');
     await page.getByTestId('send-otp-button').click();
 
     await page.waitForURL(/\/otp\?phone=\d{10}$/, WAIT);
@@ -105,7 +109,8 @@ describe('signing in through the browser build', async () => {
     await typeCode(page, otp);
 
     await page.waitForURL(/\/complete-profile$/, WAIT);
-    await page.getByText('Complete Your Profile').waitFor();
+    await page.getByText('अपनी प्रोफ़ाइल पूरी करें').waitFor();
+    assert.deepEqual(await latinWords(page), [], 'the profile form is Hindi');
     await page.getByTestId('name-input').fill('Asha Verma');
     await page.getByTestId('city-input').fill('Pune');
     await shot(page, 'sign-in-06-complete-profile');

@@ -60,6 +60,24 @@ describe('the web build', () => {
     }
   });
 
+  test('robots.txt has its own rules; a missing file is a 404, a missing page still gets the shell', async () => {
+    const robots = await app.inject({ method: 'GET', url: '/robots.txt' });
+    assert.equal(robots.statusCode, 200);
+    assert.match(String(robots.headers['content-type']), /^text\/plain/);
+    assert.match(robots.body, /^User-agent: \*$/m);
+    assert.match(robots.body, /^Disallow: \/api\/$/m);
+    assert.match(robots.body, /^Disallow: \/console$/m);
+    for (const url of ['/sitemap.xml', '/apple-touch-icon.png', '/_expo/static/js/web/missing.js', '/campaign/abc/logo.svg', '/favicon.ico.bak']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.notEqual(res.body, 'INDEX', url);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/favicon.ico' })).body, 'ICO');
+    const page = await app.inject({ method: 'GET', url: '/some/unknown/path' });
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.body, 'INDEX');
+  });
+
   test('nothing outside the web folder is served', async () => {
     for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/campaign/..%2f..%2fsecret.txt']) {
       const res = await app.inject({ method: 'GET', url });

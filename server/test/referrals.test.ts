@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, API, adminHeaders, json, makeApp, seededCampaign, signIn, upload, type Session } from './helpers.ts';
-import type { Campaign, CampaignScreen, CampaignSummary, DeferredReferral, Ok, Proof, Publisher, Referral, Task, Upload, Wallet } from './replies.ts';
+import type { Campaign, CampaignScreen, CampaignSummary, DeferredReferral, Ok, Proof, Publisher, Referral, ReferralRule, Task, Upload, Wallet } from './replies.ts';
 
 /** Completes a whole seeded campaign for a user through the API and the review side. */
 export async function completeCampaign(app: FastifyInstance, s: Session, campaign: Pick<Campaign, 'id' | 'milestones'>): Promise<number> {
@@ -61,5 +61,22 @@ describe('referrals', () => {
     assert.equal(hit.referralCode, referrer.publisher.referralCode);
     const again = json<Ok<DeferredReferral>>(await app.inject({ method: 'GET', url: `${API}/auth/deferred-referral`, remoteAddress: ip })).data;
     assert.equal(again.referralCode, null);
+  });
+});
+
+describe('the referral rule the app states', () => {
+  test('is the share the server pays, read from its setting', async () => {
+    const app = await makeApp({ referralPercent: 15 });
+    try {
+      const rule = json<Ok<ReferralRule>>(await app.inject({ method: 'GET', url: `${API}/referrals/rule` })).data;
+      assert.deepEqual(rule, { percent: 15, basis: 'first_completed_campaign' });
+      const referrer = await signIn(app);
+      const friend = await signIn(app, { referralCode: referrer.publisher.referralCode });
+      const earned = await completeCampaign(app, friend, await seededCampaign(app, false));
+      const wallet = json<Ok<Wallet>>(await app.inject({ method: 'GET', url: `${API}/wallet`, headers: referrer.headers })).data;
+      assert.equal(wallet.balance, Math.floor(earned * 100 * (rule.percent / 100)) / 100);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -78,6 +78,8 @@ export interface Leaderboard {
 export type MyRank = Awaited<ReturnType<typeof rankOf>>;
 
 /** A friend who joined with the user's code. */
+export type { ReferralRule } from '../src/referrals/rule.ts';
+
 export interface Referral {
   id: string;
   name: string;

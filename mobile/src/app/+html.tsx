@@ -2,6 +2,7 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
 import { APP_NAME } from '../api/config';
+import { en } from '../i18n/en';
 import { SPLASH_DECISION_SCRIPT, WEB_SPLASH_ID } from '../screens/root/webSplash';
 import { colors } from '../theme';
 
@@ -64,7 +65,8 @@ export default function Root({ children }: PropsWithChildren) {
         <link rel="expect" href={`#${SCREEN_END_ID}`} blocking="render" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-        <meta name="description" content="Earn money, your way: complete simple tasks for brands and withdraw to UPI or your bank." />
+        {/* The page as first served is English; each screen then describes itself (see titledScreen). */}
+        <meta name="description" content={en.meta.app} />
         <meta name="theme-color" content={colors.primary} />
         <link rel="icon" type="image/svg+xml" href={FAVICON} />
         <ScrollViewStyleReset />

@@ -1,5 +1,8 @@
-// Display texts for money and time. The same in every language; times are
-// read and shown in the device's local time zone.
+import { t } from '../i18n';
+
+// Display texts for money and time. Amounts read the same in every language;
+// month names and "ago" texts come from the translation tables. Times are read
+// and shown in the device's local time zone.
 
 export type TimeInput = string | number | Date;
 
@@ -20,7 +23,6 @@ const groupedWhole = new Intl.NumberFormat('en-IN', {
 // The number's own "en-IN" form: Indian grouping, up to three fraction digits.
 const plainIndian = new Intl.NumberFormat('en-IN');
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const URGENT_SECONDS = 48 * 3600;
 
@@ -86,7 +88,9 @@ function toDate(value: TimeInput): Date | null {
 export function formatDate(value: TimeInput): string {
   const date = toDate(value);
   if (!date) return '';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  // The table holds the twelve month names in order, separated by commas.
+  const month = t('format.months').split(',')[date.getMonth()];
+  return `${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
 /** "9:30 AM", "12:00 PM"; an unreadable time gives an empty text. */
@@ -117,8 +121,10 @@ function wholeMonthsBetween(from: Date, to: Date): number {
   return months;
 }
 
-function ago(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'} ago`;
+type AgoUnit = 'hour' | 'day' | 'week' | 'month';
+
+function ago(count: number, unit: AgoUnit): string {
+  return t(`format.${unit}${count === 1 ? 'Ago' : 'sAgo'}`, { count });
 }
 
 /** "just now", "5 min ago", "2 hours ago" ... "13 months ago"; unreadable → empty text. */
@@ -126,9 +132,9 @@ export function timeAgo(value: TimeInput, now: Date = new Date()): string {
   const then = toDate(value);
   if (!then) return '';
   const seconds = Math.trunc((now.getTime() - then.getTime()) / 1000);
-  if (seconds < 60) return 'just now';
+  if (seconds < 60) return t('format.justNow');
   const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes} min ago`;
+  if (minutes < 60) return t('format.minAgo', { count: minutes });
   const hours = Math.trunc(seconds / 3600);
   if (hours < 24) return ago(hours, 'hour');
   const days = Math.trunc(seconds / 86400);

@@ -5,6 +5,7 @@ import { appInfo } from '../platform/appInfo';
 import { showDialog, type DialogButton } from '../platform/dialog';
 import { openURL } from '../platform/urlOpener';
 import { compareSemver } from './semver';
+import { t } from '../i18n';
 
 /** The server's answer to "/app-version". */
 export interface AppVersionInfo {
@@ -37,7 +38,7 @@ function isBehind(installed: string, installedBuild: number, version: string, bu
 
 function startUpdate(apkUrl: string, forced: boolean): void {
   openURL(apkUrl).catch(() => {
-    showDialog('Error', 'Could not open download link.');
+    showDialog(t('common.error'), t('update.openFailed'));
   });
   // A forced update leaves no way to go on with this version.
   if (forced) setTimeout(exitApp, EXIT_DELAY_MS);
@@ -63,14 +64,14 @@ export async function checkForUpdate(): Promise<void> {
 
     const forced = required || info.forceUpdate === true;
     let message = forced
-      ? `A new version (${currentVersion}) is required to continue using ${APP_NAME}. Please update now.`
-      : `A new version (${currentVersion}) is available.`;
+      ? t('update.requiredText', { version: currentVersion, app: APP_NAME })
+      : t('update.availableText', { version: currentVersion });
     const notes = text(info.releaseNotes);
     if (notes) message += `\n\n${notes}`;
 
-    const updateNow: DialogButton = { text: 'Update Now', onPress: () => startUpdate(apkUrl, forced) };
-    const buttons: DialogButton[] = forced ? [updateNow] : [{ text: 'Later', style: 'cancel' }, updateNow];
-    showDialog(forced ? 'Update Required' : 'Update Available', message, buttons, { cancelable: !forced });
+    const updateNow: DialogButton = { text: t('update.now'), onPress: () => startUpdate(apkUrl, forced) };
+    const buttons: DialogButton[] = forced ? [updateNow] : [{ text: t('update.later'), style: 'cancel' }, updateNow];
+    showDialog(forced ? t('update.required') : t('update.available'), message, buttons, { cancelable: !forced });
   } catch (error) {
     console.warn('[version-check] Failed:', error);
   }

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import { colors, font, fontSize, radius, spacing } from '../theme';
 import { AppText } from '../widgets/AppText';
+import { t } from '../i18n';
 
 /**
  * Alert dialogs drawn by the app itself: React Native's Alert does nothing on the web and has
@@ -72,7 +73,7 @@ export function showDialog(
   useDialogStore.getState().open({
     title,
     message,
-    buttons: given ? buttons : [{ text: 'OK' }],
+    buttons: given ? buttons : [{ text: t('common.ok') }],
     options,
     noticeOnly: !given,
   });
@@ -104,9 +105,9 @@ export function confirm(title: string, message?: string, opts: ConfirmOptions = 
       title,
       message,
       [
-        { text: opts.cancelText ?? 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: opts.cancelText ?? t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
         {
-          text: opts.confirmText ?? 'OK',
+          text: opts.confirmText ?? t('common.ok'),
           style: opts.destructive ? 'destructive' : 'default',
           onPress: () => resolve(true),
         },
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
   buttonDisabled: { opacity: 0.4 },
   buttonText: {
     fontSize: fontSize.base,
-    color: colors.primary,
+    color: colors.textGreen,
   },
   cancelText: { color: colors.textSecondary },
   destructiveText: { color: colors.danger },

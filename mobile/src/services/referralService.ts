@@ -1,5 +1,5 @@
 import { api, extractData } from '../api/client';
-import { asList } from './wire';
+import { asList, asObject } from './wire';
 
 export interface ReferralHistoryEntry {
   id: string;
@@ -10,7 +10,21 @@ export interface ReferralHistoryEntry {
   status: string;
 }
 
+/** The offer the server pays: `percent` of a referred friend's first completed campaign. */
+export interface ReferralRule {
+  percent: number;
+}
+
 export const referralService = {
+  async getRule(): Promise<ReferralRule> {
+    const rule = asObject(extractData(await api.get('/referrals/rule')), 'the referral rule');
+    const percent = rule.percent;
+    if (typeof percent !== 'number' || !Number.isFinite(percent)) {
+      throw new Error('Unexpected reply from the server: the referral rule has no percent');
+    }
+    return { percent };
+  },
+
   async getHistory(): Promise<ReferralHistoryEntry[]> {
     const reply = await api.get('/profile/referrals');
     return asList(extractData(reply), 'the referral list') as unknown as ReferralHistoryEntry[];

@@ -10,18 +10,23 @@ export const colors = {
   accent: '#3B82F6',
   success: '#22C55E',
   warning: '#F59E0B',
-  danger: '#EF4444',
+  danger: '#DC2626',
   info: '#3B82F6',
   background: '#FFFFFF',
   surface: '#F9FAFB',
   card: '#FFFFFF',
   elevated: '#FFFFFF',
   textPrimary: '#111827',
-  textSecondary: '#6B7280',
-  textMuted: '#9CA3AF',
+  // Text tones meet WCAG AA (4.5:1) on white and on the pale greys they are drawn on.
+  textSecondary: '#5F6672',
+  textMuted: '#646B78',
   textOnPrimary: '#FFFFFF',
-  textGold: '#D4A017',
-  textGreen: '#16A34A',
+  /** Amounts in gold: the palette's gold is a fill; as text it is darkened to meet AA. */
+  textGold: '#A16207',
+  /** Green as text (links, credits): the brand green is a fill; as text it is darkened to meet AA. */
+  textGreen: '#15803D',
+  /** The trending orange as text. */
+  trendingText: '#C2410C',
   border: '#E5E7EB',
   borderLight: '#F3F4F6',
   borderFocus: '#16A34A',
@@ -59,12 +64,13 @@ export const onDark = {
 
 /** Two-stop gradients, drawn left to right unless a screen says otherwise. */
 export const gradients = {
-  primaryButton: ['#16A34A', '#15803D'],
+  // Grounds under white text, dark enough for AA (the brand green under small white text is 3.3:1).
+  primaryButton: ['#15803D', '#166534'],
   goldEarnings: ['#FACC15', '#D4A017'],
   heroCard: ['#052E16', '#064E3B'],
   premiumCard: ['#422006', '#78350F'],
   hotBadge: ['#EF4444', '#DC2626'],
-  balanceCard: ['#16A34A', '#059669'],
+  balanceCard: ['#15803D', '#047857'],
   darkGreen: ['#052E16', '#14532D'],
 } as const satisfies Record<string, readonly [string, string]>;
 
@@ -86,7 +92,8 @@ export const font = {
 export type FontWeight = keyof typeof fonts;
 
 export const fontSize = {
-  xs: 11,
+  /** The smallest text of the app. */
+  xs: 12,
   sm: 13,
   base: 15,
   md: 17,
@@ -151,9 +158,9 @@ export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 /** Status tints for pills, chips and boxes: a pale background and the text or icon colour on it. */
 export const tones: Readonly<Record<Tone, { background: string; foreground: string }>> = {
   success: { background: '#DCFCE7', foreground: '#15803D' },
-  warning: { background: '#FEF3C7', foreground: '#B45309' },
-  danger: { background: '#FEE2E2', foreground: '#DC2626' },
-  info: { background: '#DBEAFE', foreground: '#2563EB' },
+  warning: { background: '#FEF3C7', foreground: '#A3480A' },
+  danger: { background: '#FEE2E2', foreground: '#B91C1C' },
+  info: { background: '#DBEAFE', foreground: '#1D4ED8' },
   neutral: { background: '#F3F4F6', foreground: colors.textSecondary },
 };
 

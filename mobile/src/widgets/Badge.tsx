@@ -5,7 +5,7 @@ import Flame from 'lucide-react-native/icons/flame';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import type { LucideProps } from 'lucide-react-native';
 
-import { accents, radius, tones } from '../theme';
+import { accents, colors, radius, tones } from '../theme';
 import { AppText } from './AppText';
 import { usePulse } from './usePulse';
 
@@ -24,13 +24,13 @@ export const BADGE_TINTS: Readonly<Record<BadgeVariant, Tint>> = {
   success: tones.success,
   warning: tones.warning,
   danger: tones.danger,
-  trending: { background: accents.flame.bgColor, foreground: accents.flame.color, icon: Flame },
+  trending: { background: accents.flame.bgColor, foreground: colors.trendingText, icon: Flame },
   new: { ...tones.info, icon: Sparkles },
   hot: tones.danger,
 };
 
 const SIZES = {
-  sm: { text: 10, icon: 10, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
+  sm: { text: 12, icon: 11, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
   md: { text: 12, icon: 12, paddingHorizontal: 10, paddingVertical: 4, gap: 4 },
 } as const;
 

@@ -128,6 +128,7 @@ export function BrandLogo({
         <AppText weight="bold"
           testID={testID ? `${testID}-text` : undefined}
           numberOfLines={1}
+          content="server"
           style={[styles.text, { fontSize: fontSize ?? Math.round(size * 0.5) }]}
         >
           {text}

@@ -11,6 +11,8 @@ import { BrandLogo } from './BrandLogo';
 import { rupees } from './rupees';
 import { spring } from './springs';
 import { usePulse } from './usePulse';
+import { t, useTranslation } from '../i18n';
+import { useCategoryStore } from '../stores/categoryStore';
 
 const PRESS_SPRING = spring(15, 300);
 
@@ -20,15 +22,15 @@ type TagChip = { kind: 'trending' | 'new' | 'category'; text: string };
 export function campaignTagChip(tags: readonly string[], category: string): TagChip {
   // Tags arrive as the server writes them (upper case), unlike the other codes.
   const has = (tag: string) => tags.includes(tag);
-  if (has('trending')) return { kind: 'trending', text: 'TRENDING' };
-  if (has('new')) return { kind: 'new', text: 'NEW' };
+  if (has('trending')) return { kind: 'trending', text: t('campaignDetail.badgeTrending') };
+  if (has('new')) return { kind: 'new', text: t('campaignDetail.badgeNew') };
   return { kind: 'category', text: category.toUpperCase().replace('_', ' ') };
 }
 
 const DIFFICULTY = {
-  easy: { text: 'Easy', color: tones.success.foreground, background: tones.success.background },
-  medium: { text: 'Medium', color: tones.warning.foreground, background: tones.warning.background },
-  hard: { text: 'Hard', color: tones.danger.foreground, background: tones.danger.background },
+  easy: { text: 'common.easy', color: tones.success.foreground, background: tones.success.background },
+  medium: { text: 'common.medium', color: tones.warning.foreground, background: tones.warning.background },
+  hard: { text: 'common.hard', color: tones.danger.foreground, background: tones.danger.background },
 } as const;
 
 export function difficultyChip(difficulty: string) {
@@ -39,7 +41,7 @@ export function difficultyChip(difficulty: string) {
 export function cardSlots(slotsRemaining: number) {
   return {
     urgent: slotsRemaining < 10,
-    color: slotsRemaining < 20 ? colors.danger : colors.primary,
+    color: slotsRemaining < 20 ? colors.danger : colors.textGreen,
   };
 }
 
@@ -51,6 +53,8 @@ export interface CampaignCardProps {
 
 /** One campaign in a list; the whole card is one press target. */
 export function CampaignCard({ campaign, onPress, testID = `campaign-card-${campaign.id}` }: CampaignCardProps) {
+  const { t, language } = useTranslation();
+  const known = useCategoryStore((s) => s.findById(campaign.category.toLowerCase()));
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
   const slots = cardSlots(campaign.slotsRemaining);
@@ -80,22 +84,35 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
             backgroundColor={colors.muted}
             style={styles.logo}
           />
+          {/* The tag shares the brand's line, so the title has the card's width for two lines. */}
           <View style={styles.titles}>
-            <AppText style={styles.brand} numberOfLines={1}>
-              {campaign.brandName}
-            </AppText>
-            <AppText weight="semibold" style={styles.title} numberOfLines={1}>
+            <View style={styles.brandRow}>
+              <AppText style={styles.brand} numberOfLines={1} content="server">
+                {campaign.brandName}
+              </AppText>
+              <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
+                {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
+                {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
+                {tag.kind === 'category' && language === 'hi' && known?.labelHi ? (
+                  <AppText weight="bold" style={[styles.chipText, tagStyles[tag.kind].text]}>{known.labelHi}</AppText>
+                ) : (
+                  <AppText
+                    weight="bold"
+                    style={[styles.chipText, tagStyles[tag.kind].text]}
+                    content={tag.kind === 'category' ? 'server' : undefined}
+                  >
+                    {tag.text}
+                  </AppText>
+                )}
+              </View>
+            </View>
+            <AppText weight="semibold" style={styles.title} numberOfLines={2} content="server">
               {campaign.title}
             </AppText>
           </View>
-          <View testID={`${testID}-tag`} style={[styles.chip, tagStyles[tag.kind].chip]}>
-            {tag.kind === 'trending' ? <Flame size={10} color={BADGE_TINTS.trending.foreground} /> : null}
-            {tag.kind === 'new' ? <Sparkles size={10} color={BADGE_TINTS.new.foreground} /> : null}
-            <AppText weight="bold" style={[styles.chipText, tagStyles[tag.kind].text]}>{tag.text}</AppText>
-          </View>
         </View>
 
-        <AppText style={styles.description} numberOfLines={1}>
+        <AppText style={styles.description} numberOfLines={1} content="server">
           {campaign.shortDescription}
         </AppText>
 
@@ -105,13 +122,13 @@ export function CampaignCard({ campaign, onPress, testID = `campaign-card-${camp
               {rupees(campaign.totalPayout)}
             </AppText>
             <View style={[styles.chip, { backgroundColor: difficulty.background }]}>
-              <AppText weight="bold" style={[styles.chipText, { color: difficulty.color }]}>{difficulty.text}</AppText>
+              <AppText weight="bold" style={[styles.chipText, { color: difficulty.color }]}>{t(difficulty.text)}</AppText>
             </View>
           </View>
           <View style={styles.slotsRow}>
             {slots.urgent ? <Flame testID={`${testID}-flame`} size={14} color={colors.danger} /> : null}
             <AppText weight="semibold" testID={`${testID}-slots`} style={[styles.slots, { color: slots.color }]}>
-              {`${campaign.slotsRemaining} slots`}
+              {t('widgets.slots', { count: campaign.slotsRemaining })}
             </AppText>
           </View>
         </View>
@@ -149,7 +166,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   logo: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
   titles: { flex: 1, gap: 2 },
-  brand: { fontSize: fontSize.xs, color: colors.textSecondary },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  brand: { flex: 1, fontSize: fontSize.xs, color: colors.textSecondary },
   title: { fontSize: fontSize.base, color: colors.textPrimary },
   chip: {
     flexDirection: 'row',
@@ -159,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: radius.full,
   },
-  chipText: { fontSize: 10 },
+  chipText: { fontSize: 12 },
   description: { fontSize: fontSize.sm, color: colors.textSecondary },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   payoutRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },

@@ -6,6 +6,7 @@ import Clock from 'lucide-react-native/icons/clock';
 import { colors, fontSize } from '../theme';
 import { AppText } from './AppText';
 import { usePulse } from './usePulse';
+import { t } from '../i18n';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -49,9 +50,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The countdown's text for a computed remaining time. */
 export function countdownText(left: TimeRemaining): string {
-  if (left.expired) return 'Campaign Ended';
+  if (left.expired) return t('widgets.campaignEnded');
   if (left.urgent) return `${two(left.hours)}:${two(left.minutes)}:${two(left.seconds)}`;
-  return `Ends in ${left.days}d ${left.hours}h`;
+  return t('widgets.endsIn', { days: left.days, hours: left.hours });
 }
 
 export interface CountdownTimerProps {

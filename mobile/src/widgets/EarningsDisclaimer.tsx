@@ -1,14 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 
+import { APP_NAME } from '../api/config';
 import { colors, fontSize, radius, spacing } from '../theme';
 import { AppText } from './AppText';
+import { useTranslation } from '../i18n';
 
-export const COMPACT_DISCLAIMER =
-  'Earnings vary based on campaign completion. Past performance does not guarantee future results.';
-export const DISCLAIMER_TITLE = 'Earnings Disclaimer';
-export const FULL_DISCLAIMER =
-  'All earnings shown are potential rewards for completing specific campaign tasks. Actual earnings depend on successful task completion and advertiser verification. Kelvorra does not guarantee any income. Campaign availability and rewards may change without notice.';
 
 export interface EarningsDisclaimerProps {
   compact?: boolean;
@@ -17,11 +14,12 @@ export interface EarningsDisclaimerProps {
 
 /** The notice that earnings are not guaranteed, as one line or as a boxed paragraph. */
 export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaimerProps) {
+  const { t } = useTranslation();
   if (compact) {
     return (
       <View testID={testID} style={styles.compactRow}>
         <CircleAlert size={12} color={colors.textMuted} style={styles.compactIcon} />
-        <AppText style={styles.compactText}>{COMPACT_DISCLAIMER}</AppText>
+        <AppText style={styles.compactText}>{t('disclaimer.compact')}</AppText>
       </View>
     );
   }
@@ -29,8 +27,8 @@ export function EarningsDisclaimer({ compact = false, testID }: EarningsDisclaim
     <View testID={testID} style={styles.box}>
       <CircleAlert size={18} color={colors.textSecondary} />
       <View style={styles.body}>
-        <AppText weight="semibold" style={styles.title}>{DISCLAIMER_TITLE}</AppText>
-        <AppText style={styles.text}>{FULL_DISCLAIMER}</AppText>
+        <AppText weight="semibold" style={styles.title}>{t('disclaimer.title')}</AppText>
+        <AppText style={styles.text}>{t('disclaimer.full', { app: APP_NAME })}</AppText>
       </View>
     </View>
   );

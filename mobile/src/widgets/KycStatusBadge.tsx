@@ -9,6 +9,7 @@ import Info from 'lucide-react-native/icons/info';
 
 import { fontSize, radius, spacing, tones, type Tone } from '../theme';
 import { AppText } from './AppText';
+import { t, type TranslationKey } from '../i18n';
 
 interface KycLook {
   label: string;
@@ -16,11 +17,11 @@ interface KycLook {
   tone: Tone;
 }
 
-export const KYC_LOOKS: Readonly<Record<string, KycLook>> = {
-  not_started: { label: 'Verify KYC', Icon: ChevronRight, tone: 'neutral' },
-  pending: { label: 'KYC Pending', Icon: Clock, tone: 'warning' },
-  verified: { label: 'KYC Verified', Icon: CircleCheck, tone: 'success' },
-  rejected: { label: 'KYC Rejected', Icon: CircleX, tone: 'danger' },
+const KYC_LOOKS: Readonly<Record<string, Omit<KycLook, 'label'> & { key: TranslationKey }>> = {
+  not_started: { key: 'kyc.verifyBadge', Icon: ChevronRight, tone: 'neutral' },
+  pending: { key: 'profile.kycPending', Icon: Clock, tone: 'warning' },
+  verified: { key: 'profile.kycVerified', Icon: CircleCheck, tone: 'success' },
+  rejected: { key: 'profile.kycRejected', Icon: CircleX, tone: 'danger' },
 };
 
 /**
@@ -29,9 +30,11 @@ export const KYC_LOOKS: Readonly<Record<string, KycLook>> = {
  */
 export function kycLook(status: string | null | undefined): KycLook {
   const code = (status ?? '').trim().toLowerCase() || 'not_started';
-  return Object.prototype.hasOwnProperty.call(KYC_LOOKS, code)
-    ? KYC_LOOKS[code]
-    : { label: String(status).trim(), Icon: Info, tone: 'neutral' };
+  if (!Object.prototype.hasOwnProperty.call(KYC_LOOKS, code)) {
+    return { label: String(status).trim(), Icon: Info, tone: 'neutral' };
+  }
+  const { key, Icon, tone } = KYC_LOOKS[code];
+  return { label: t(key), Icon, tone };
 }
 
 export interface KycStatusBadgeProps {

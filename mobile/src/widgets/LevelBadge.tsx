@@ -8,6 +8,7 @@ import Star from 'lucide-react-native/icons/star';
 
 import { colors, levelGradients, radius, spacing, tones } from '../theme';
 import { AppText } from './AppText';
+import { t, type TranslationKey } from '../i18n';
 
 export type LevelBadgeSize = 'sm' | 'md' | 'lg';
 
@@ -18,16 +19,16 @@ interface LevelLook {
   gradient: readonly [string, string] | null;
 }
 
-export const LEVEL_LOOKS: Readonly<Record<string, LevelLook>> = {
-  bronze: { label: 'Bronze', Icon: Star, gradient: levelGradients.bronze },
-  silver: { label: 'Silver', Icon: Star, gradient: levelGradients.silver },
-  gold: { label: 'Gold', Icon: Crown, gradient: levelGradients.gold },
-  platinum: { label: 'Platinum', Icon: Crown, gradient: levelGradients.platinum },
-  diamond: { label: 'Diamond', Icon: Gem, gradient: levelGradients.diamond },
+const LEVEL_LOOKS: Readonly<Record<string, Omit<LevelLook, 'label'> & { key: TranslationKey }>> = {
+  bronze: { key: 'levels.bronze', Icon: Star, gradient: levelGradients.bronze },
+  silver: { key: 'levels.silver', Icon: Star, gradient: levelGradients.silver },
+  gold: { key: 'levels.gold', Icon: Crown, gradient: levelGradients.gold },
+  platinum: { key: 'levels.platinum', Icon: Crown, gradient: levelGradients.platinum },
+  diamond: { key: 'levels.diamond', Icon: Gem, gradient: levelGradients.diamond },
 };
 
 const SIZES = {
-  sm: { text: 10, icon: 10, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
+  sm: { text: 12, icon: 11, paddingHorizontal: 6, paddingVertical: 2, gap: 3 },
   md: { text: 12, icon: 14, paddingHorizontal: 10, paddingVertical: 4, gap: 4 },
   lg: { text: 15, icon: 18, paddingHorizontal: 14, paddingVertical: 6, gap: 6 },
 } as const;
@@ -38,9 +39,11 @@ const SIZES = {
  */
 export function levelLook(level: string | null | undefined): LevelLook {
   const code = (level ?? '').trim().toLowerCase() || 'bronze';
-  return Object.prototype.hasOwnProperty.call(LEVEL_LOOKS, code)
-    ? LEVEL_LOOKS[code]
-    : { label: String(level).trim(), Icon: Star, gradient: null };
+  if (!Object.prototype.hasOwnProperty.call(LEVEL_LOOKS, code)) {
+    return { label: String(level).trim(), Icon: Star, gradient: null };
+  }
+  const { key, Icon, gradient } = LEVEL_LOOKS[code];
+  return { label: t(key), Icon, gradient };
 }
 
 export interface LevelBadgeProps {
@@ -70,7 +73,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
   );
 
   return (
-    <View style={styles.root} testID={testID} accessibilityLabel={`Level ${look.label}`}>
+    <View style={styles.root} testID={testID} accessibilityLabel={t('levels.label', { level: look.label })}>
       {look.gradient ? (
         <LinearGradient colors={look.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.pill, padding]}>
           {content}
@@ -78,7 +81,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
       ) : (
         <View style={[styles.pill, padding, { backgroundColor: tones.neutral.background }]}>{content}</View>
       )}
-      {showInfo ? <AppText preset="caption" style={styles.info}>Levels are based on completed campaigns</AppText> : null}
+      {showInfo ? <AppText preset="caption" style={styles.info}>{t('levels.info')}</AppText> : null}
     </View>
   );
 }
@@ -86,7 +89,7 @@ export function LevelBadge({ level, size = 'md', showInfo = false, testID }: Lev
 const styles = StyleSheet.create({
   root: { alignItems: 'flex-start' },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.full },
-  info: { fontSize: 11, marginTop: spacing[1] },
+  info: { fontSize: 12, marginTop: spacing[1] },
 });
 
 export default LevelBadge;

@@ -5,6 +5,7 @@ import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { goBackOr } from '../lib/goBack';
 import { colors, fontSize, radius, spacing } from '../theme';
 import { AppText } from './AppText';
+import { useTranslation } from '../i18n';
 
 export interface ScreenHeaderProps {
   title?: string;
@@ -24,12 +25,13 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, titleIcon, onBack, right, testID }: ScreenHeaderProps) {
   // After a reload on the web there may be nothing to pop: start over from the entry decision.
   const handleBack = onBack ?? (() => goBackOr('/'));
+  const { t } = useTranslation();
   return (
     <View style={styles.row} testID={testID}>
       <Pressable
         testID="header-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={handleBack}
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.backPressed]}

@@ -5,6 +5,7 @@ import Flame from 'lucide-react-native/icons/flame';
 import { colors, fontSize } from '../theme';
 import { AppText } from './AppText';
 import { usePulse } from './usePulse';
+import { useTranslation } from '../i18n';
 
 export type SlotsState = 'urgent' | 'warning' | 'normal';
 
@@ -24,7 +25,7 @@ export function takenPercent(remaining: number, total: number): number {
 export const SLOTS_COLORS: Readonly<Record<SlotsState, string>> = {
   urgent: colors.danger,
   warning: colors.trending,
-  normal: colors.primary,
+  normal: colors.textGreen,
 };
 
 export interface SlotsRemainingProps {
@@ -37,6 +38,7 @@ export interface SlotsRemainingProps {
 export function SlotsRemaining({ remaining, total, testID = 'slots-remaining' }: SlotsRemainingProps) {
   const state = slotsState(remaining);
   const color = SLOTS_COLORS[state];
+  const { t } = useTranslation();
   const opacity = usePulse(state === 'urgent', 0.4, 700);
   const pulseStyle = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
@@ -45,7 +47,7 @@ export function SlotsRemaining({ remaining, total, testID = 'slots-remaining' }:
       <Animated.View testID={`${testID}-line`} style={[styles.line, pulseStyle]}>
         {state === 'urgent' ? <Flame testID={`${testID}-flame`} size={12} color={colors.danger} /> : null}
         <AppText weight="semibold" testID={`${testID}-text`} style={[styles.text, { color }]}>
-          {`${remaining} slots left`}
+          {t('widgets.slotsLeft', { count: remaining })}
         </AppText>
       </Animated.View>
       <View style={styles.track}>

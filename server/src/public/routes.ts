@@ -6,6 +6,7 @@ import { notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { normalizeReferralCode } from '../referrals/codes.ts';
 import { chooseDelivery } from './delivery.ts';
+import { asksForFile, ROBOTS_TXT } from './robots.ts';
 import { downloadPage, notFoundPage, privacyPage, termsPage, webBuildMissingPage } from './pages.ts';
 import { buildWebRoutes, matchWebRoute, safeSegments, staticFile } from './webRoutes.ts';
 
@@ -15,6 +16,9 @@ export async function publicRoutes(root: FastifyInstance): Promise<void> {
   const routes = buildWebRoutes(webDir);
   const hasWeb = existsSync(join(webDir, 'index.html'));
 
+  app.get('/robots.txt', async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=3600').send(ROBOTS_TXT),
+  );
   app.get('/terms', async (_req, reply) => reply.type('text/html; charset=utf-8').send(termsPage()));
   app.get('/privacy-policy', async (_req, reply) => reply.type('text/html; charset=utf-8').send(privacyPage()));
 
@@ -54,6 +58,8 @@ export async function publicRoutes(root: FastifyInstance): Promise<void> {
     if (!segments) return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage());
     const file = staticFile(webDir, segments);
     if (file) return sendWebFile(reply, file, req.headers['accept-encoding']);
+    // A file the build lacks is a 404, not the app's page under a file's name.
+    if (asksForFile(segments)) return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage());
     const route = matchWebRoute(routes, segments);
     // Unknown app paths get the app's shell, which routes on the client.
     return sendWebFile(reply, route ? route.file : 'index.html', req.headers['accept-encoding']);

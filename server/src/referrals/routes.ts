@@ -3,10 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import { toRupees } from '../lib/money.ts';
-import { ReferralListReply } from './schemas.ts';
+import { referralRule } from './rule.ts';
+import { ReferralListReply, ReferralRuleReply } from './schemas.ts';
 
 export async function referralRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Public: the offer is the same for everyone, and the sign-in screens may state it too.
+  app.get('/referrals/rule', { schema: { response: { 200: ReferralRuleReply } } }, async () => ({
+    data: referralRule(app.config),
+  }));
 
   app.get('/profile/referrals', { preHandler: app.requireUser, schema: { response: { 200: ReferralListReply } } }, async (req) => {
     const user = userOf(req);

@@ -11,3 +11,11 @@ export const ReferralWire = Type.Object({
 });
 
 export const ReferralListReply = Envelope(Type.Array(ReferralWire));
+
+/** The offer the server pays for a referral (see `referralRule`). */
+export const ReferralRuleWire = Type.Object({
+  percent: Type.Integer({ minimum: 0, maximum: 100 }),
+  basis: Type.Literal('first_completed_campaign'),
+});
+
+export const ReferralRuleReply = Envelope(ReferralRuleWire);

@@ -41,7 +41,8 @@ describe('translation tables', () => {
 
   it('Hindi texts are written in Devanagari, bar names and symbols kept as they are', () => {
     const keptAsIs = new Set(['common.appName', 'common.rupee', 'wallet.upi', 'wallet.paytm',
-      'wallet.amazonPay', 'campaign.ios']);
+      'wallet.amazonPay', 'campaign.ios', 'explore.inCategory', 'methods.upiId', 'methods.upiApps',
+      'methodFields.upiId', 'support.whatsapp', 'profileScreen.referralBadge']);
     const untranslated = dottedKeys(enT).filter((key) => {
       const [section, name] = key.split('.');
       return !keptAsIs.has(key) && !/[\u0900-\u097F]/.test(hiT[section][name]);
@@ -55,7 +56,7 @@ describe('translation tables', () => {
     ['home.topCategories', 'Top Categories', 'शीर्ष कैटेगरी'],
     ['home.featuredCampaigns', 'Featured Campaigns', 'फीचर्ड कैंपेन'],
     ['home.trendingNow', 'Trending Now', 'अभी ट्रेंडिंग'],
-    ['home.referSubtitle', 'Invite friends and earn Rs 100 per referral', 'दोस्तों को बुलाएं और प्रति रेफरल ₹100 कमाएं'],
+    ['home.referSubtitle', 'Invite friends and earn {percent}% of their first campaign', 'दोस्तों को बुलाएं और उनके पहले कैंपेन का {percent}% कमाएं'],
     ['profile.topEarners', 'Top Earners', 'टॉप अर्नर'],
     ['explore.title', 'Explore', 'एक्सप्लोर करें'],
     ['explore.searchPlaceholder', 'Search campaigns, brands...', 'कैंपेन, ब्रांड खोजें...'],

@@ -17,16 +17,17 @@ import { useHydrating } from '../root/useHydrating';
 import { FadeInUp } from './language/FadeInUp';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { LanguageCard, type LanguageOption } from './language/LanguageCard';
+import { translate, type TranslationKey } from '../../i18n';
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { id: 'en', code: 'EN', label: 'English', subtitle: 'Continue in English' },
   { id: 'hi', code: 'HI', label: 'हिंदी', subtitle: 'हिंदी में जारी रखें' },
 ];
 
-const CHIPS: readonly Chip[] = [
-  { label: '100% Safe', Icon: ShieldCheck },
-  { label: '1L+ Earners', Icon: Users },
-  { label: 'Instant Pay', Icon: Zap },
+const CHIPS: readonly { key: TranslationKey; Icon: Chip['Icon'] }[] = [
+  { key: 'language.chipSafe', Icon: ShieldCheck },
+  { key: 'language.chipEarners', Icon: Users },
+  { key: 'language.chipInstantPay', Icon: Zap },
 ];
 
 // Set once the static form has been on screen: the same screen drawn again at its own address
@@ -73,6 +74,9 @@ export function LanguageChoice({ staticForm = false }: Props) {
   const selectLanguage = useAppStore((s) => s.selectLanguage);
   // Always starts on English, whatever was stored before.
   const [selectedId, setSelectedId] = useState<LanguageOption['id']>('en');
+  // The screen speaks the language the visitor is choosing, so its texts follow the card picked.
+  const t = (key: TranslationKey) => translate(selectedId, key);
+  const chips = CHIPS.map(({ key, Icon }) => ({ label: t(key), Icon }));
   const [still] = useState(() => staticForm || shownAlready);
   // On a short screen the blocks close up, so that both cards show above the button.
   // The HTML was laid out without knowing the window: while it is taken over, the full spacing.
@@ -95,7 +99,7 @@ export function LanguageChoice({ staticForm = false }: Props) {
         <View style={styles.footer}>
           <PrimaryButton
             testID="language-continue-button"
-            title="Continue"
+            title={t('language.continue')}
             onPress={handleContinue}
             icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
           />
@@ -103,24 +107,24 @@ export function LanguageChoice({ staticForm = false }: Props) {
       }
     >
       <Entrance still={still}>
-        <BrandBlock />
+        <BrandBlock language={selectedId} />
       </Entrance>
       <Entrance still={still} delay={100} style={compact ? styles.chipsCompact : styles.chips}>
-        <FeatureChips chips={CHIPS} />
+        <FeatureChips chips={chips} />
       </Entrance>
       <Entrance still={still} delay={200} style={[styles.heading, compact && styles.headingCompact]}>
         <View style={[styles.globe, compact && styles.globeCompact]}>
           <Globe aria-hidden size={compact ? 20 : 26} color={colors.primary} />
         </View>
         <AppText preset="title" style={styles.title} role="heading">
-          Choose Your Language
+          {t('language.title')}
         </AppText>
-        <AppText style={styles.subtitle}>Select your preferred language to get started</AppText>
+        <AppText style={styles.subtitle}>{t('language.subtitle')}</AppText>
       </Entrance>
       <View
         style={[styles.cards, compact && styles.cardsCompact]}
         role="radiogroup"
-        accessibilityLabel="Choose Your Language"
+        accessibilityLabel={t('language.title')}
       >
         {LANGUAGE_OPTIONS.map((option, index) => (
           <Entrance key={option.id} still={still} delay={300 + index * 100}>

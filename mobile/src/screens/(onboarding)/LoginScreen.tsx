@@ -25,13 +25,14 @@ import { Screen, useSubmit } from '../../widgets/screen';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { noFocusRing } from '../../theme/focusRing';
 import { PRIVACY_URL, TERMS_URL } from '../../lib/legalLinks';
+import { useTranslation, type TranslationKey } from '../../i18n';
 
 const PHONE_LENGTH = 10;
 
-const CHIPS: readonly Chip[] = [
-  { label: 'Secure', Icon: Lock },
-  { label: 'Instant OTP', Icon: Zap },
-  { label: 'No spam', Icon: ShieldCheck },
+const CHIPS: readonly { key: TranslationKey; Icon: Chip['Icon'] }[] = [
+  { key: 'login.chipSecure', Icon: Lock },
+  { key: 'login.chipInstantOtp', Icon: Zap },
+  { key: 'login.chipNoSpam', Icon: ShieldCheck },
 ];
 
 function openLegalPage(url: string) {
@@ -60,6 +61,7 @@ export function effectiveReferralCode(pending: string | null, typed: string): st
 
 export default function LoginScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const [phone, setPhone] = useState('');
   const [errorText, setErrorText] = useState('');
   const [pendingCode, setPendingCode] = useState<string | null>(null);
@@ -114,13 +116,13 @@ export default function LoginScreen() {
       if (typedCode) setTypedCode('');
       router.push({ pathname: '/(onboarding)/otp', params: { phone } });
     } catch (failure) {
-      setErrorText(errorMessage(failure, 'Failed to send OTP. Please try again.'));
+      setErrorText(errorMessage(failure, t('login.sendFailed')));
     }
   });
 
   const handleSendOtp = () => {
     if (phone.length !== PHONE_LENGTH) {
-      setErrorText('Please enter a valid 10-digit mobile number');
+      setErrorText(t('auth.invalidPhone'));
       return;
     }
     setErrorText('');
@@ -142,12 +144,12 @@ export default function LoginScreen() {
 
       <View style={styles.welcome}>
         <AppText preset="title" role="heading">
-          Welcome
+          {t('login.welcome')}
         </AppText>
-        <AppText style={styles.subtitle}>Enter your mobile number to get started</AppText>
+        <AppText style={styles.subtitle}>{t('login.subtitle')}</AppText>
       </View>
 
-      <AppText weight="semibold" style={styles.label}>Mobile Number</AppText>
+      <AppText weight="semibold" style={styles.label}>{t('login.mobileNumber')}</AppText>
       <View
         style={[styles.field, focused === 'phone' && styles.fieldFocused, hasError && styles.fieldError]}
         testID="phone-field"
@@ -160,12 +162,12 @@ export default function LoginScreen() {
         <Phone aria-hidden size={18} color={colors.textMuted} />
         <TextInput
           testID="phone-input"
-          accessibilityLabel="Mobile Number"
+          accessibilityLabel={t('login.mobileNumber')}
           aria-invalid={hasError}
           style={[styles.input, noFocusRing]}
           value={phone}
           onChangeText={handlePhoneChange}
-          placeholder="Enter 10-digit number"
+          placeholder={t('login.phonePlaceholder')}
           placeholderTextColor={colors.textMuted}
           keyboardType="number-pad"
           autoComplete="tel"
@@ -199,7 +201,7 @@ export default function LoginScreen() {
             style={styles.toggle}
             hitSlop={6}
           >
-            <AppText weight="semibold" style={styles.toggleText}>Have a referral code?</AppText>
+            <AppText weight="semibold" style={styles.toggleText}>{t('login.haveReferral')}</AppText>
             {referralOpen ? (
               <ChevronUp aria-hidden size={18} color={colors.primary} />
             ) : (
@@ -211,11 +213,11 @@ export default function LoginScreen() {
               <Gift aria-hidden size={18} color={colors.primary} />
               <TextInput
                 testID="referral-input"
-                accessibilityLabel="Referral code"
+                accessibilityLabel={t('login.referralCode')}
                 style={[styles.input, noFocusRing]}
                 value={typedCode}
                 onChangeText={handleReferralChange}
-                placeholder="Enter referral code"
+                placeholder={t('login.referralPlaceholder')}
                 placeholderTextColor={colors.textMuted}
                 autoCapitalize="characters"
                 autoCorrect={false}
@@ -238,29 +240,29 @@ export default function LoginScreen() {
       ) : null}
 
       <View style={styles.chips}>
-        <FeatureChips chips={CHIPS} />
+        <FeatureChips chips={CHIPS.map(({ key, Icon }) => ({ label: t(key), Icon }))} />
       </View>
 
       <View style={styles.footer}>
         {referralCode ? (
           <View style={styles.appliedBanner} testID="referral-applied">
             <Gift aria-hidden size={16} color={colors.primaryDark} />
-            <AppText weight="semibold" style={styles.appliedText}>{`Referral code ${referralCode} applied!`}</AppText>
+            <AppText weight="semibold" style={styles.appliedText}>{t('login.referralApplied', { code: referralCode })}</AppText>
           </View>
         ) : null}
         <View style={styles.joinBanner}>
           <Users aria-hidden size={16} color={colors.secondaryDark} />
-          <AppText weight="medium" style={styles.joinText}>{`Join thousands of users on ${APP_NAME}`}</AppText>
+          <AppText weight="medium" style={styles.joinText}>{t('login.joinThousands', { app: APP_NAME })}</AppText>
         </View>
         <PrimaryButton
           testID="send-otp-button"
-          title={sending ? 'Sending OTP...' : 'Send OTP'}
+          title={sending ? t('login.sending') : t('auth.sendOtp')}
           onPress={handleSendOtp}
           disabled={!canSend}
           icon={sending ? undefined : <ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
         />
         <AppText style={styles.legal}>
-          By continuing, you agree to our{' '}
+          {t('login.legalLead')}{' '}
           <AppText
             weight="semibold"
             testID="terms-link"
@@ -268,9 +270,9 @@ export default function LoginScreen() {
             style={styles.link}
             onPress={() => openLegalPage(TERMS_URL)}
           >
-            Terms of Service
+            {t('auth.termsOfService')}
           </AppText>{' '}
-          &{' '}
+          {t('login.legalAnd')}{' '}
           <AppText
             weight="semibold"
             testID="privacy-link"
@@ -278,7 +280,7 @@ export default function LoginScreen() {
             style={styles.link}
             onPress={() => openLegalPage(PRIVACY_URL)}
           >
-            Privacy Policy
+            {t('auth.privacyPolicy')}
           </AppText>
         </AppText>
       </View>
@@ -320,7 +322,7 @@ const styles = StyleSheet.create({
   errorText: { marginTop: spacing[2], fontSize: fontSize.sm, color: colors.danger },
   referral: { marginTop: spacing[5], gap: spacing[3] },
   toggle: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: spacing[1] },
-  toggleText: { fontSize: fontSize.sm, color: colors.primary },
+  toggleText: { fontSize: fontSize.sm, color: colors.textGreen },
   typedCheck: {
     width: 22,
     height: 22,
@@ -359,5 +361,5 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     color: colors.textMuted,
   },
-  link: { color: colors.primary },
+  link: { color: colors.textGreen },
 });

@@ -7,12 +7,13 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { OTP_LENGTH, OTP_TIMEOUT } from '../../api/config';
 import { authService } from '../../services/authService';
 import { useAuthStore } from '../../stores/authStore';
-import { colors, fontSize, radius, spacing } from '../../theme';
+import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { OtpBoxes } from './otp/OtpBoxes';
+import { useTranslation } from '../../i18n';
 
 export const cleanCode = (text: string) => text.replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
 
@@ -21,6 +22,7 @@ const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export default function OtpScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const params = useLocalSearchParams<{ phone?: string | string[] }>();
   const phone = (Array.isArray(params.phone) ? params.phone[0] : params.phone) ?? '';
@@ -40,7 +42,7 @@ export default function OtpScreen() {
         router.replace(result.isProfileComplete ? '/(tabs)/home' : '/(stack)/complete-profile');
       }
     } catch {
-      setErrorText('Invalid OTP. Please try again.');
+      setErrorText(t('auth.invalidOtp'));
       setCode('');
       input.current?.focus();
     }
@@ -48,7 +50,7 @@ export default function OtpScreen() {
 
   const handleVerify = (entered: string) => {
     if (entered.length !== OTP_LENGTH) {
-      setErrorText('Please enter the complete OTP');
+      setErrorText(t('otp.incomplete'));
       return;
     }
     setErrorText('');
@@ -77,7 +79,7 @@ export default function OtpScreen() {
     try {
       await authService.requestOtp(phone);
     } catch {
-      setErrorText('Failed to resend OTP. Please try again.');
+      setErrorText(t('otp.resendFailed'));
     }
   };
 
@@ -95,10 +97,10 @@ export default function OtpScreen() {
         <ShieldCheck aria-hidden size={36} color={colors.primary} />
       </View>
       <AppText weight="bold" style={styles.title} role="heading">
-        Verify OTP
+        {t('auth.verifyOtp')}
       </AppText>
       <AppText style={styles.subtitle}>
-        {`Enter the ${OTP_LENGTH}-digit code sent to\n`}
+        {`${t('otp.enterCode', { length: OTP_LENGTH })}\n`}
         <AppText weight="semibold" style={styles.phone} testID="otp-phone">{`+91 ${phone}`}</AppText>
       </AppText>
 
@@ -117,7 +119,7 @@ export default function OtpScreen() {
           autoComplete={ONE_TIME_CODE}
           textContentType="oneTimeCode"
           caretHidden
-          accessibilityLabel="One-time password"
+          accessibilityLabel={t('otp.fieldLabel')}
           style={styles.hiddenInput}
         />
         <OtpBoxes code={code} length={OTP_LENGTH} onPress={() => input.current?.focus()} />
@@ -132,25 +134,25 @@ export default function OtpScreen() {
       <View style={styles.resend}>
         {countdown > 0 ? (
           <AppText style={styles.resendText} testID="otp-countdown">
-            {'Resend OTP in '}
+            {`${t('otp.resendIn')} `}
             <AppText weight="semibold" style={styles.resendStrong}>{`${countdown}s`}</AppText>
           </AppText>
         ) : (
           <Pressable testID="otp-resend" accessibilityRole="button" onPress={() => void handleResend()} hitSlop={8}>
-            <AppText weight="semibold" style={styles.resendStrong}>Resend OTP</AppText>
+            <AppText weight="semibold" style={styles.resendStrong}>{t('auth.resendOtp')}</AppText>
           </Pressable>
         )}
       </View>
 
       <View style={styles.note}>
         <MessageSquare aria-hidden size={16} color={colors.info} />
-        <AppText weight="medium" style={styles.noteText}>OTP sent to your mobile number</AppText>
+        <AppText weight="medium" style={styles.noteText}>{t('otp.sentNote')}</AppText>
       </View>
 
       <View style={styles.footer}>
         <PrimaryButton
           testID="verify-otp-button"
-          title={verifying ? 'Verifying...' : 'Verify & Continue'}
+          title={verifying ? t('otp.verifying') : t('otp.verifyContinue')}
           onPress={() => handleVerify(code)}
           disabled={!complete || verifying}
           dimmed={!complete}
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
   },
   resend: { marginTop: spacing[6] },
   resendText: { fontSize: fontSize.sm, color: colors.textSecondary },
-  resendStrong: { fontSize: fontSize.sm, color: colors.primary },
+  resendStrong: { fontSize: fontSize.sm, color: colors.textGreen },
   note: {
     marginTop: spacing[6],
     flexDirection: 'row',
@@ -209,7 +211,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.infoSoft,
   },
-  noteText: { fontSize: fontSize.sm, color: colors.info },
+  noteText: { fontSize: fontSize.sm, color: tones.info.foreground },
   // At the bottom while there is room, after the note when there is not.
   footer: { marginTop: 'auto', paddingTop: spacing[6], alignSelf: 'stretch' },
 });

@@ -20,12 +20,13 @@ import { accents, colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen } from '../../widgets/screen';
+import { useTranslation, type TranslationKey } from '../../i18n';
 
 interface Slide {
   id: string;
-  title: string;
+  title: TranslationKey;
   titleHi: string;
-  subtitle: string;
+  subtitle: TranslationKey;
   Icon: ComponentType<{ size?: number; color?: string }>;
   iconColor: string;
   circleColor: string;
@@ -34,36 +35,36 @@ interface Slide {
 export const SLIDES: readonly Slide[] = [
   {
     id: '1',
-    title: 'Discover Campaigns',
+    title: 'tour.slide1Title',
     titleHi: 'कैंपेन खोजें',
-    subtitle: 'Browse hundreds of campaigns from top brands. Banking, Insurance, Trading & more!',
+    subtitle: 'tour.slide1Subtitle',
     Icon: Search,
     iconColor: colors.primary,
     circleColor: colors.primarySoft,
   },
   {
     id: '2',
-    title: 'Complete Simple Tasks',
+    title: 'tour.slide2Title',
     titleHi: 'आसान टास्क पूरे करें',
-    subtitle: 'Follow easy step-by-step instructions. Download apps, fill forms, open accounts.',
+    subtitle: 'tour.slide2Subtitle',
     Icon: CircleCheck,
     iconColor: colors.accent,
     circleColor: tones.info.background,
   },
   {
     id: '3',
-    title: 'Earn Real Money',
+    title: 'tour.slide3Title',
     titleHi: 'असली पैसे कमाएं',
-    subtitle: 'Get paid for every milestone you complete. Money goes directly to your wallet!',
+    subtitle: 'tour.slide3Subtitle',
     Icon: Banknote,
     iconColor: colors.secondary,
     circleColor: colors.secondarySoft,
   },
   {
     id: '4',
-    title: 'Instant Withdrawals',
+    title: 'tour.slide4Title',
     titleHi: 'तुरंत निकासी',
-    subtitle: 'Withdraw to UPI, Bank, Paytm or Amazon Pay. Fast & secure payouts!',
+    subtitle: 'tour.slide4Subtitle',
     Icon: Zap,
     iconColor: accents.lavender.color,
     circleColor: accents.lavender.bgColor,
@@ -75,6 +76,7 @@ const SLIDE_WIDTH = Dimensions.get('window').width;
 
 export default function TourScreen() {
   const router = useRouter();
+  const { t, language } = useTranslation();
   const setHasSeenOnboarding = useAuthStore((s) => s.setHasSeenOnboarding);
   const pager = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
@@ -114,10 +116,11 @@ export default function TourScreen() {
         <slide.Icon aria-hidden size={72} color={slide.iconColor} />
       </View>
       <AppText weight="bold" style={styles.title} role="heading">
-        {slide.title}
+        {t(slide.title)}
       </AppText>
-      <AppText weight="semibold" style={styles.titleHi}>{slide.titleHi}</AppText>
-      <AppText style={styles.subtitle}>{slide.subtitle}</AppText>
+      {/* The Hindi line repeats the title for an English reader; in Hindi the title already is it. */}
+      {language === 'hi' ? null : <AppText weight="semibold" style={styles.titleHi}>{slide.titleHi}</AppText>}
+      <AppText style={styles.subtitle}>{t(slide.subtitle)}</AppText>
     </View>
   );
 
@@ -130,7 +133,7 @@ export default function TourScreen() {
         <View style={styles.footer}>
           <PrimaryButton
             testID="tour-next-button"
-            title={isLast ? 'Get Started' : 'Next'}
+            title={isLast ? t('onboarding.getStarted') : t('common.next')}
             onPress={handleNext}
             icon={<ArrowRight aria-hidden size={20} color={colors.textOnPrimary} />}
           />
@@ -139,7 +142,7 @@ export default function TourScreen() {
     >
       <View style={styles.top}>
         <Pressable testID="tour-skip" accessibilityRole="button" onPress={handleSkip} hitSlop={12} style={styles.skip}>
-          <AppText weight="semibold" style={styles.skipText}>Skip</AppText>
+          <AppText weight="semibold" style={styles.skipText}>{t('common.skip')}</AppText>
         </Pressable>
       </View>
       <ScrollView
@@ -191,7 +194,7 @@ const styles = StyleSheet.create({
   titleHi: {
     marginTop: spacing[2],
     fontSize: fontSize.lg,
-    color: colors.primary,
+    color: colors.textGreen,
     textAlign: 'center',
   },
   subtitle: {

@@ -38,10 +38,8 @@ import { MilestoneCard } from './campaign/MilestoneCard';
 import { deriveMilestoneStates, milestoneAction, type MilestoneAction } from './campaign/milestoneStates';
 import { TutorialStrip } from './campaign/TutorialStrip';
 import { useCampaignWithTask } from './campaign/useCampaignWithTask';
+import { useTranslation } from '../../i18n';
 
-const START_FAILED = 'Failed to start campaign. Please try again.';
-const LINK_FAILED = 'Failed to open campaign link.';
-const COMPLETE_FAILED = 'Failed to complete milestone. Please try again.';
 /** Room under the scroll for the bottom bar until it has measured itself. */
 const BAR_ESTIMATE = 140;
 
@@ -50,6 +48,7 @@ const firstParam = (value: string | string[] | undefined): string | undefined =>
 
 export default function CampaignDetailScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = firstParam(params.id) ?? '';
@@ -72,7 +71,7 @@ export default function CampaignDetailScreen() {
       // A campaign started before (on another device, say) counts as started.
       await campaignService.startCampaign(campaign.id);
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, START_FAILED));
+      showDialog(t('common.error'), errorMessage(failure, t('campaignDetail.startFailed')));
       return;
     }
     // The task arrives with the reload; a failed reload shows its own Retry.
@@ -85,7 +84,7 @@ export default function CampaignDetailScreen() {
       await clickService.openTrackedLink(campaign.id);
     } catch (failure) {
       console.warn('Open tracked link error:', failure);
-      showDialog('Error', errorMessage(failure, LINK_FAILED));
+      showDialog(t('common.error'), errorMessage(failure, t('campaignDetail.linkFailed')));
     }
   }
 
@@ -95,12 +94,12 @@ export default function CampaignDetailScreen() {
     try {
       await submitProofWithoutImage(task.id, milestoneId);
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, COMPLETE_FAILED));
+      showDialog(t('common.error'), errorMessage(failure, t('campaignDetail.completeFailed')));
       return;
     } finally {
       setCompleting(null);
     }
-    showDialog('Milestone Completed!', `"${milestoneTitle}" has been marked as complete.`, [{ text: 'OK' }]);
+    showDialog(t('campaignDetail.milestoneDone'), t('campaignDetail.milestoneDoneText', { title: milestoneTitle }), [{ text: t('common.ok') }]);
     // The completion is stored: a failed reload offers Retry rather than calling it a failure.
     void load();
   }
@@ -114,7 +113,7 @@ export default function CampaignDetailScreen() {
         title: campaign.title,
       });
       // A browser without a share sheet copies the text instead; say so, or the tap looks lost.
-      if (outcome === 'copied') showDialog('Link Copied', 'The campaign link is on your clipboard.');
+      if (outcome === 'copied') showDialog(t('campaignDetail.linkCopied'), t('campaignDetail.linkCopiedText'));
     } catch {
       // A share sheet that fails or is closed leaves nothing to tell.
     }
@@ -139,7 +138,7 @@ export default function CampaignDetailScreen() {
     return (
       // Clear of the notch only, as the loaded screen is: nothing here reaches the bottom edge.
       <Screen inset="tab" style={styles.root} testID="campaign-detail-screen">
-        <CampaignLoadState state={state} loadingText="Loading..." spinner={false} onRetry={() => void load()} />
+        <CampaignLoadState state={state} loadingText={t('common.loading')} spinner={false} onRetry={() => void load()} />
       </Screen>
     );
   }
@@ -158,7 +157,7 @@ export default function CampaignDetailScreen() {
           <Pressable
             testID="header-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             hitSlop={8}
             onPress={() => goBackOr('/')}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
@@ -168,7 +167,7 @@ export default function CampaignDetailScreen() {
           <Pressable
             testID="share-button"
             accessibilityRole="button"
-            accessibilityLabel="Share"
+            accessibilityLabel={t('common.share')}
             hitSlop={8}
             onPress={() => void shareCampaign.run()}
             style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
@@ -179,10 +178,10 @@ export default function CampaignDetailScreen() {
         <View style={styles.brandRow}>
           <BrandLogo logo={detail.brandLogo} fallback={detail.brandName} size={56} borderRadius={16} testID="brand-logo" />
           <View style={styles.brandText}>
-            <AppText weight="medium" style={styles.brandName} numberOfLines={1}>
+            <AppText weight="medium" style={styles.brandName} numberOfLines={1} content="server">
               {detail.brandName}
             </AppText>
-            <AppText testID="campaign-title" weight="bold" style={styles.title} numberOfLines={2}>
+            <AppText testID="campaign-title" weight="bold" style={styles.title} numberOfLines={2} content="server">
               {detail.title}
             </AppText>
           </View>
@@ -200,7 +199,7 @@ export default function CampaignDetailScreen() {
     return (
       <View style={styles.earningsCard}>
         <View style={styles.earningsLeft}>
-          <AppText preset="caption">Total Earnings</AppText>
+          <AppText preset="caption">{t('profile.totalEarnings')}</AppText>
           <AppText testID="total-payout" preset="money" style={styles.earningsAmount}>
             {formatINR(detail.totalPayout)}
           </AppText>
@@ -218,12 +217,12 @@ export default function CampaignDetailScreen() {
       <View style={styles.facts}>
         <View style={styles.fact}>
           <Users size={14} color={colors.textSecondary} />
-          <AppText testID="success-count" preset="caption">{`${formatNumber(detail.successCount)} completed`}</AppText>
+          <AppText testID="success-count" preset="caption">{t('campaignDetail.completedCount', { count: formatNumber(detail.successCount) })}</AppText>
         </View>
         {detail.avgCompletionTime ? (
           <View style={styles.fact}>
             <Clock size={14} color={colors.textSecondary} />
-            <AppText preset="caption">{`~${detail.avgCompletionTime}`}</AppText>
+            <AppText preset="caption" content="server">{`~${detail.avgCompletionTime}`}</AppText>
           </View>
         ) : null}
       </View>
@@ -243,10 +242,10 @@ export default function CampaignDetailScreen() {
         </View>
         <View style={styles.linkText}>
           <AppText weight="semibold" style={styles.linkTitle}>
-            Open Campaign Link
+            {t('campaignDetail.openLink')}
           </AppText>
           <AppText preset="caption" style={styles.linkLine}>
-            Opens your unique tracked link in browser
+            {t('campaignDetail.openLinkHint')}
           </AppText>
         </View>
         <ExternalLink size={18} color={colors.accent} />
@@ -262,7 +261,7 @@ export default function CampaignDetailScreen() {
     );
     return (
       <View style={styles.section}>
-        <AppText preset="heading">{`Milestones (${states.length} steps)`}</AppText>
+        <AppText preset="heading">{t('campaignDetail.milestonesHeading', { count: states.length })}</AppText>
         <View>
           {states.map((entry, index) => {
             const action = milestoneAction(entry, userTask !== undefined);
@@ -296,19 +295,19 @@ export default function CampaignDetailScreen() {
             {showsTrackedLink(detail, userTask) ? renderTrackedLink() : null}
 
             <View style={styles.section}>
-              <AppText preset="heading">About Campaign</AppText>
-              <AppText testID="campaign-description" preset="body" style={styles.body}>
+              <AppText preset="heading">{t('campaignDetail.about')}</AppText>
+              <AppText testID="campaign-description" preset="body" style={styles.body} content="server">
                 {detail.description}
               </AppText>
             </View>
 
             {detail.requirements.length > 0 ? (
               <View style={styles.section} testID="requirements">
-                <AppText preset="heading">Requirements</AppText>
+                <AppText preset="heading">{t('campaign.requirements')}</AppText>
                 {detail.requirements.map((requirement, index) => (
                   <View key={`${index}-${requirement}`} style={styles.requirement}>
                     <CircleAlert size={14} color={colors.warning} style={styles.requirementIcon} />
-                    <AppText preset="body" style={styles.requirementText}>
+                    <AppText preset="body" style={styles.requirementText} content="server">
                       {requirement}
                     </AppText>
                   </View>
@@ -318,7 +317,7 @@ export default function CampaignDetailScreen() {
 
             {detail.tutorials.length > 0 ? (
               <View style={styles.section} testID="tutorials">
-                <AppText preset="heading">How to Complete</AppText>
+                <AppText preset="heading">{t('campaignDetail.howToComplete')}</AppText>
                 <TutorialStrip tutorials={detail.tutorials} />
               </View>
             ) : null}
@@ -329,7 +328,7 @@ export default function CampaignDetailScreen() {
               <EarningsDisclaimer />
             </View>
             <AppText testID="campaign-platform" preset="caption" style={styles.platform}>
-              {`Platform: ${platformLabel(detail.platform)}`}
+              {`${t('campaign.platform')}: ${platformLabel(detail.platform)}`}
             </AppText>
           </View>
         </ScrollView>

@@ -13,6 +13,7 @@ import { CampaignCard } from '../../widgets/CampaignCard';
 import { GapSeparator } from '../../widgets/ListSeparator';
 import { DataState, Screen } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { t, useTranslation } from '../../i18n';
 
 /** What the list shows, read from the route's `category` and `featured` parameters. */
 export interface CampaignListParams {
@@ -32,10 +33,13 @@ export function readListParams(raw: { category?: string | string[]; featured?: s
 export function campaignListTitle(
   params: CampaignListParams,
   findById: (id: string) => CampaignCategory | undefined,
+  language = 'en',
 ): string {
-  if (params.featured) return 'Featured Campaigns';
+  if (params.featured) return t('home.featuredCampaigns');
   const category = params.category ? findById(params.category) : undefined;
-  return category ? `${category.label} Campaigns` : 'All Campaigns';
+  if (!category) return t('campaignList.all');
+  const label = language === 'hi' && category.labelHi ? category.labelHi : category.label;
+  return t('campaignList.categoryTitle', { category: label });
 }
 
 export function campaignListQuery(params: CampaignListParams): CampaignFilter {
@@ -47,6 +51,7 @@ export function campaignListQuery(params: CampaignListParams): CampaignFilter {
 
 export default function CampaignListScreen() {
   const router = useRouter();
+  const { t, language } = useTranslation();
   const raw = useLocalSearchParams<{ category?: string | string[]; featured?: string | string[] }>();
   const { category, featured } = readListParams(raw);
   // Subscribed so the title follows the categories once they arrive.
@@ -74,7 +79,7 @@ export default function CampaignListScreen() {
     };
   }, [category, featured, queryKey]);
 
-  const title = campaignListTitle({ category, featured }, findById);
+  const title = campaignListTitle({ category, featured }, findById, language);
 
   return (
     <Screen
@@ -85,7 +90,7 @@ export default function CampaignListScreen() {
           title={title}
           right={
             <AppText testID="campaign-list-count" preset="caption">
-              {`${campaigns.length} campaigns`}
+              {t('campaignList.count', { count: campaigns.length })}
             </AppText>
           }
         />
@@ -95,11 +100,11 @@ export default function CampaignListScreen() {
         loading={loading}
         // While a load runs the spinner shows, also over a list held from other parameters.
         hasData={!loading && campaigns.length > 0}
-        loadingText="Loading campaigns..."
+        loadingText={t('campaignList.loading')}
         empty={{
           icon: Search,
-          title: 'No campaigns found',
-          text: 'Check back soon for new campaigns in this category.',
+          title: t('campaignList.emptyTitle'),
+          text: t('campaignList.emptyText'),
         }}
       >
         <FlatList

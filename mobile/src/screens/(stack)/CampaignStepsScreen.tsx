@@ -27,10 +27,12 @@ import {
   stepsOf,
   type CampaignStep,
 } from './steps/campaignSteps';
+import { t, useTranslation } from '../../i18n';
 
-const TITLE = 'Campaign Steps';
 
 export default function CampaignStepsScreen() {
+  const { t } = useTranslation();
+  const TITLE = t('titles.campaignSteps');
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { state, load } = useCampaignWithTask(id);
@@ -44,7 +46,7 @@ export default function CampaignStepsScreen() {
   if (state.status !== 'ready') {
     return (
       <Screen testID="campaign-steps-screen">
-        <CampaignLoadState state={state} loadingText="Loading steps..." onRetry={() => void load()} />
+        <CampaignLoadState state={state} loadingText={t('steps.loading')} onRetry={() => void load()} />
       </Screen>
     );
   }
@@ -58,8 +60,8 @@ export default function CampaignStepsScreen() {
         <StateMessage
           testID="no-steps"
           icon={ListChecks}
-          title="No instructions available for this campaign yet."
-          action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+          title={t('steps.none')}
+          action={{ label: t('common.goBack'), onPress: goBack, testID: 'go-back-button' }}
         />
       </Screen>
     );
@@ -99,7 +101,7 @@ export default function CampaignStepsScreen() {
             style={({ pressed }) => [styles.navButton, styles.prevButton, pressed && styles.pressed]}
           >
             <AppText weight="semibold" style={styles.prevText}>
-              Previous
+              {t('steps.previous')}
             </AppText>
           </Pressable>
         ) : null}
@@ -111,7 +113,7 @@ export default function CampaignStepsScreen() {
             style={({ pressed }) => [styles.navButton, styles.nextButton, pressed && styles.pressed]}
           >
             <AppText weight="semibold" style={styles.nextText}>
-              Next Step
+              {t('steps.next')}
             </AppText>
           </Pressable>
         ) : null}
@@ -135,10 +137,10 @@ function renderBrandRow(campaign: CampaignDetail) {
     <View style={styles.brandRow}>
       <BrandLogo logo={campaign.brandLogo} fallback={campaign.brandName} size={40} backgroundColor={colors.borderLight} />
       <View style={styles.brandTexts}>
-        <AppText preset="caption" numberOfLines={1}>
+        <AppText preset="caption" numberOfLines={1} content="server">
           {campaign.brandName}
         </AppText>
-        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1}>
+        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1} content="server">
           {campaign.title}
         </AppText>
       </View>
@@ -154,7 +156,7 @@ function renderStepButton(index: number, current: number, onPress: () => void) {
       key={index}
       testID={`step-button-${number}`}
       accessibilityRole="button"
-      accessibilityLabel={`Step ${number}`}
+      accessibilityLabel={t('milestone.step', { number })}
       accessibilityState={{ selected: state === 'current' }}
       onPress={onPress}
       hitSlop={4}
@@ -180,8 +182,8 @@ function renderStep(step: CampaignStep) {
     body = (
       <View style={[styles.mediaBox, styles.imageBox]} testID="step-image">
         <ImageIcon size={36} color={colors.textMuted} />
-        <AppText preset="caption" style={styles.imageCaption}>
-          {step.caption || 'Step illustration'}
+        <AppText preset="caption" style={styles.imageCaption} content={step.caption ? 'server' : undefined}>
+          {step.caption || t('steps.illustration')}
         </AppText>
       </View>
     );
@@ -191,23 +193,23 @@ function renderStep(step: CampaignStep) {
         <View style={styles.playButton}>
           <Play size={24} color={colors.textOnPrimary} fill={colors.textOnPrimary} />
         </View>
-        <AppText preset="caption" style={styles.videoCaption}>
-          {step.caption || 'Tap to play video'}
+        <AppText preset="caption" style={styles.videoCaption} content={step.caption ? 'server' : undefined}>
+          {step.caption || t('steps.tapToPlayVideo')}
         </AppText>
       </View>
     );
   } else {
     body = (
-      <AppText preset="body" style={styles.body} testID="step-content">
+      <AppText preset="body" style={styles.body} testID="step-content" content="server">
         {step.content}
       </AppText>
     );
   }
   return (
     <View style={styles.stepCard}>
-      <AppText preset="title" testID="step-title">{`Step ${step.stepNumber}`}</AppText>
+      <AppText preset="title" testID="step-title">{t('milestone.step', { number: step.stepNumber })}</AppText>
       {step.caption ? (
-        <AppText preset="caption" style={styles.caption} testID="step-caption">
+        <AppText preset="caption" style={styles.caption} testID="step-caption" content="server">
           {step.caption}
         </AppText>
       ) : null}
@@ -223,7 +225,7 @@ function renderReward(campaign: CampaignDetail, index: number) {
     <View style={styles.rewardBox} testID="milestone-reward">
       <View style={styles.flex}>
         <AppText preset="label" style={styles.rewardLabel}>
-          Milestone Reward
+          {t('steps.reward')}
         </AppText>
         <AppText preset="money" style={styles.rewardAmount} testID="milestone-reward-amount">
           {rupees(milestone.payout)}
@@ -232,7 +234,7 @@ function renderReward(campaign: CampaignDetail, index: number) {
       {milestone.estimatedTime ? (
         <View style={styles.timeChip} testID="milestone-reward-time">
           <Clock size={12} color={tones.success.foreground} />
-          <AppText preset="label" style={styles.timeText}>{`~${milestone.estimatedTime}`}</AppText>
+          <AppText preset="label" style={styles.timeText} content="server">{`~${milestone.estimatedTime}`}</AppText>
         </View>
       ) : null}
     </View>
@@ -319,7 +321,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   prevButton: { backgroundColor: colors.borderLight },
-  nextButton: { backgroundColor: colors.primary },
+  nextButton: { backgroundColor: colors.primaryDark },
   prevText: { fontSize: fontSize.base, color: colors.textPrimary },
   nextText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },
@@ -327,6 +329,6 @@ const styles = StyleSheet.create({
 
 const stepButtonStyles = StyleSheet.create({
   done: { backgroundColor: colors.primarySoft },
-  current: { backgroundColor: colors.primary },
+  current: { backgroundColor: colors.primaryDark },
   ahead: { backgroundColor: colors.borderLight },
 });

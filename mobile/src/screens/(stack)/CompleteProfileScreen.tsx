@@ -13,9 +13,11 @@ import { Screen, useSubmit } from '../../widgets/screen';
 import { ProfileField } from './profile/ProfileField';
 import { completionUpdate, EMAIL_PLACEHOLDER, isValidName } from './profile/profileForm';
 import { useProfileFields } from './profile/useProfileFields';
+import { useTranslation } from '../../i18n';
 
 export default function CompleteProfileScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const updateProfile = useAuthStore((s) => s.updateProfile);
   const { fields, change } = useProfileFields(useAuthStore((s) => s.user));
@@ -24,7 +26,7 @@ export default function CompleteProfileScreen() {
 
   const submit = useSubmit(async () => {
     if (!nameValid) {
-      showDialog('Name Required', 'Please enter your full name to continue.');
+      showDialog(t('profileForm.nameRequired'), t('profileForm.nameRequiredContinue'));
       return;
     }
     try {
@@ -33,7 +35,7 @@ export default function CompleteProfileScreen() {
       // there to an address asked for before signing in): moving again would undo that.
       if (navigation.isFocused()) router.replace('/(tabs)/home');
     } catch {
-      showDialog('Error', 'Failed to update profile. Please try again.');
+      showDialog(t('common.error'), t('profileForm.updateFailed'));
     }
   });
   const saving = submit.busy;
@@ -50,28 +52,28 @@ export default function CompleteProfileScreen() {
         <Sparkles aria-hidden size={34} color={colors.primary} />
       </View>
       <AppText preset="title" style={styles.title} role="heading">
-        Complete Your Profile
+        {t('titles.completeProfile')}
       </AppText>
       <AppText preset="body" style={styles.subtitle}>
-        {`Tell us about yourself to get started with earning on ${APP_NAME}.`}
+        {t('profileForm.completeSubtitle', { app: APP_NAME })}
       </AppText>
 
       <View style={styles.form}>
         <ProfileField
           testID="name-input"
-          label="Full Name"
+          label={t('profileForm.fullName')}
           required
           value={fields.name}
           onChangeText={change('name')}
           onSubmitEditing={handleSubmitEditing}
-          placeholder="Enter your full name"
+          placeholder={t('profileForm.namePlaceholder')}
           autoCapitalize="words"
           autoComplete="name"
           autoFocus
         />
         <ProfileField
           testID="email-input"
-          label="Email"
+          label={t('profile.email')}
           optional
           value={fields.email}
           onChangeText={change('email')}
@@ -84,12 +86,12 @@ export default function CompleteProfileScreen() {
         />
         <ProfileField
           testID="city-input"
-          label="City"
+          label={t('profile.city')}
           optional
           value={fields.city}
           onChangeText={change('city')}
           onSubmitEditing={handleSubmitEditing}
-          placeholder="Your city"
+          placeholder={t('profileForm.cityPlaceholder')}
           autoCapitalize="words"
         />
       </View>
@@ -97,14 +99,13 @@ export default function CompleteProfileScreen() {
       <View style={styles.note}>
         <Info aria-hidden size={18} color={colors.primaryDark} />
         <AppText weight="medium" style={styles.noteText}>
-          Your name will be used for KYC verification and payments. Please use your real name as it appears on your
-          ID.
+          {t('profileForm.realNameNote')}
         </AppText>
       </View>
       <View style={styles.footer}>
         <PrimaryButton
           testID="save-profile-button"
-          title={saving ? 'Saving...' : 'Continue'}
+          title={saving ? t('profileForm.saving') : t('language.continue')}
           onPress={() => void submit.run()}
           disabled={!canSubmit}
           loading={saving}

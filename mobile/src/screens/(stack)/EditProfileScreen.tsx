@@ -13,9 +13,11 @@ import { Screen, useSubmit } from '../../widgets/screen';
 import { ProfileField } from './profile/ProfileField';
 import { editUpdate, EMAIL_PLACEHOLDER, hasChanges, isValidName } from './profile/profileForm';
 import { useProfileFields } from './profile/useProfileFields';
+import { useTranslation } from '../../i18n';
 
 export default function EditProfileScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const user = useAuthStore((s) => s.user);
   const updateProfile = useAuthStore((s) => s.updateProfile);
   // Opened by a reload or a link, the screen may come before the user does: fill it then.
@@ -27,17 +29,17 @@ export default function EditProfileScreen() {
 
   const save = useSubmit(async () => {
     if (!nameValid) {
-      showDialog('Name Required', 'Please enter your full name.');
+      showDialog(t('profileForm.nameRequired'), t('profileForm.nameRequiredEdit'));
       return;
     }
     try {
       await updateProfile(editUpdate(fields, verified));
-      showDialog('Success', 'Profile updated successfully.');
+      showDialog(t('common.success'), t('profileForm.updated'));
       // After a reload there is nothing to go back to: the profile tab is where this was opened from.
       if (router.canGoBack()) router.back();
       else router.replace('/(tabs)/profile');
     } catch {
-      showDialog('Error', 'Failed to update profile. Please try again.');
+      showDialog(t('common.error'), t('profileForm.updateFailed'));
     }
   });
   const saving = save.busy;
@@ -49,15 +51,15 @@ export default function EditProfileScreen() {
   };
 
   return (
-    <Screen preset="form" header={<ScreenHeader title="Edit Profile" />} contentStyle={styles.content}>
+    <Screen preset="form" header={<ScreenHeader title={t('profile.editProfile')} />} contentStyle={styles.content}>
       {verified ? (
         <View style={[styles.kycBox, styles.kycVerified]} testID="kyc-verified-box">
           <BadgeCheck aria-hidden size={20} color={colors.primaryDark} />
           <View style={styles.kycTexts}>
             <AppText weight="semibold" style={[styles.kycTitle, { color: colors.primaryDark }]}>
-              KYC Verified
+              {t('profile.kycVerified')}
             </AppText>
-            <AppText style={styles.kycText}>Name and email cannot be changed after KYC verification.</AppText>
+            <AppText style={styles.kycText}>{t('profileForm.lockedAfterKyc')}</AppText>
           </View>
         </View>
       ) : null}
@@ -66,10 +68,10 @@ export default function EditProfileScreen() {
           <Clock aria-hidden size={20} color={colors.secondaryDark} />
           <View style={styles.kycTexts}>
             <AppText weight="semibold" style={[styles.kycTitle, { color: colors.secondaryDark }]}>
-              KYC Under Review
+              {t('kyc.underReview')}
             </AppText>
             <AppText style={styles.kycText}>
-              Your KYC documents are being reviewed. You can still edit your profile.
+              {t('profileForm.kycReviewNote')}
             </AppText>
           </View>
         </View>
@@ -77,26 +79,26 @@ export default function EditProfileScreen() {
 
       <ProfileField
         testID="phone-display"
-        label="Phone"
+        label={t('profile.phone')}
         value={`+91 ${user?.phone ?? ''}`}
         locked
-        hint="Phone number cannot be changed."
+        hint={t('profileForm.phoneLocked')}
       />
       <ProfileField
         testID="name-input"
-        label="Full Name"
+        label={t('profileForm.fullName')}
         required
         locked={verified}
         value={fields.name}
         onChangeText={change('name')}
         onSubmitEditing={handleSubmitEditing}
-        placeholder="Enter your full name"
+        placeholder={t('profileForm.namePlaceholder')}
         autoCapitalize="words"
         autoComplete="name"
       />
       <ProfileField
         testID="email-input"
-        label="Email"
+        label={t('profile.email')}
         locked={verified}
         value={fields.email}
         onChangeText={change('email')}
@@ -109,17 +111,17 @@ export default function EditProfileScreen() {
       />
       <ProfileField
         testID="city-input"
-        label="City"
+        label={t('profile.city')}
         value={fields.city}
         onChangeText={change('city')}
         onSubmitEditing={handleSubmitEditing}
-        placeholder="Your city"
+        placeholder={t('profileForm.cityPlaceholder')}
         autoCapitalize="words"
       />
       <View style={styles.footer}>
         <PrimaryButton
           testID="save-profile-button"
-          title={saving ? 'Saving...' : 'Save Changes'}
+          title={saving ? t('profileForm.saving') : t('profileForm.saveChanges')}
           onPress={() => void save.run()}
           disabled={!canSave}
           loading={saving}

@@ -7,6 +7,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import ShieldX from 'lucide-react-native/icons/shield-x';
 
+import { APP_NAME } from '../../api/config';
 import { errorMessage } from '../../api/problem';
 import { showDialog } from '../../platform/dialog';
 import { imagePicker, type PickOptions } from '../../platform/imagePicker';
@@ -27,11 +28,9 @@ import {
   type KycDoc,
   type KycDocId,
 } from './kyc/kycRules';
+import { useTranslation } from '../../i18n';
 
 const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
-const SUBMIT_FAILED = 'Failed to submit KYC. Please try again.';
-const CONSENT_TEXT =
-  'I consent to Kelvorra collecting and processing my identity documents (Aadhaar, PAN, Selfie) for verification purposes as per RBI guidelines. My documents will be stored securely and used only for identity verification. I can request deletion by contacting support.';
 
 /** The stored address of a document's image, or the empty text when it has none to send. */
 async function uploadOf(doc: KycDoc | undefined): Promise<string> {
@@ -39,6 +38,7 @@ async function uploadOf(doc: KycDoc | undefined): Promise<string> {
 }
 
 export default function KycScreen() {
+  const { t } = useTranslation();
   const user = useAuthStore((s) => s.user);
   const refreshProfile = useAuthStore((s) => s.refreshProfile);
   const kycStatus = user?.kycStatus;
@@ -79,10 +79,10 @@ export default function KycScreen() {
   const library = useSubmit(async (id: KycDocId) => {
     try {
       const outcome = await imagePicker.pickFromLibrary(PICK_OPTIONS);
-      if (outcome.status === 'denied') showDialog('Permission Required', 'Please grant access to your photo library.');
+      if (outcome.status === 'denied') showDialog(t('media.permissionRequired'), t('kyc.libraryPermission'));
       else if (outcome.status === 'picked') setImage(id, outcome.image.uri);
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, 'Could not open the gallery. Please try again.'));
+      showDialog(t('common.error'), errorMessage(failure, t('media.galleryFailed')));
     }
   });
   const handleUpload = (id: KycDocId) => void library.run(id);
@@ -90,12 +90,12 @@ export default function KycScreen() {
   const camera = useSubmit(async () => {
     try {
       const outcome = await imagePicker.takePhoto({ ...PICK_OPTIONS, frontCamera: true });
-      if (outcome.status === 'denied') showDialog('Permission Required', 'Please grant camera access.');
+      if (outcome.status === 'denied') showDialog(t('media.permissionRequired'), t('kyc.cameraPermission'));
       else if (outcome.status === 'picked') setImage('selfie', outcome.image.uri);
     } catch {
-      showDialog('Camera Unavailable', 'Camera is not available on this device. Please use the gallery instead.', [
-        { text: 'Open Gallery', onPress: () => handleUpload('selfie') },
-        { text: 'Cancel', style: 'cancel' },
+      showDialog(t('media.cameraUnavailable'), t('media.cameraUnavailableText'), [
+        { text: t('media.openGallery'), onPress: () => handleUpload('selfie') },
+        { text: t('common.cancel'), style: 'cancel' },
       ]);
     }
   });
@@ -103,7 +103,7 @@ export default function KycScreen() {
 
   const submit = useSubmit(async () => {
     if (missingImages(docs).length > 0) {
-      showDialog('Incomplete', 'Please upload all required documents before submitting.');
+      showDialog(t('kyc.incomplete'), t('kyc.incompleteText'));
       return;
     }
     const doc = (id: KycDocId) => docs.find((d) => d.id === id);
@@ -123,13 +123,13 @@ export default function KycScreen() {
         name: user?.name ? user.name : 'pending',
       });
     } catch (failure) {
-      showDialog('Submission Failed', errorMessage(failure, SUBMIT_FAILED));
+      showDialog(t('kyc.submitFailedTitle'), errorMessage(failure, t('kyc.submitFailed')));
       return;
     }
     setDocs((current) => current.map((d) => (d.status === 'verified' ? d : { ...d, status: 'pending' })));
     await refreshProfile();
-    showDialog('KYC Submitted', 'Your documents have been submitted for verification. This usually takes 24 hours.', [
-      { text: 'OK' },
+    showDialog(t('kyc.submitted'), t('kyc.submittedText'), [
+      { text: t('common.ok') },
     ]);
   });
   const handleSubmit = () => void submit.run();
@@ -141,7 +141,7 @@ export default function KycScreen() {
     <Pressable
       testID="kyc-submit-button"
       accessibilityRole="button"
-      accessibilityLabel="Submit for Verification"
+      accessibilityLabel={t('kyc.submit')}
       accessibilityState={{ disabled: !button.enabled, busy: submit.busy }}
       disabled={!button.enabled}
       onPress={handleSubmit}
@@ -155,23 +155,22 @@ export default function KycScreen() {
         <ActivityIndicator testID="kyc-submit-progress" size="small" color={colors.textOnPrimary} />
       ) : (
         <AppText weight="semibold" style={[styles.submitText, !button.green && styles.submitTextIdle]}>
-          Submit for Verification
+          {t('kyc.submit')}
         </AppText>
       )}
     </Pressable>
   ) : undefined;
 
   return (
-    <Screen preset="form" testID="kyc-screen" header={<ScreenHeader title="KYC Verification" />} footer={footer}>
+    <Screen preset="form" testID="kyc-screen" header={<ScreenHeader title={t('titles.kyc')} />} footer={footer}>
       <View style={[styles.box, { backgroundColor: tones.info.background }]}>
         <Info size={18} color={tones.info.foreground} />
         <View style={styles.flex}>
           <AppText weight="semibold" style={[styles.boxTitle, { color: tones.info.foreground }]}>
-            Why is KYC required?
+            {t('kyc.whyTitle')}
           </AppText>
           <AppText preset="caption" style={[styles.boxText, { color: tones.info.foreground }]}>
-            KYC verification is mandatory by RBI guidelines for withdrawals. It helps us ensure account safety and
-            prevent fraud. Your data is encrypted and secure.
+            {t('kyc.whyText')}
           </AppText>
         </View>
       </View>
@@ -181,10 +180,10 @@ export default function KycScreen() {
           <ShieldCheck size={18} color={tones.success.foreground} />
           <View style={styles.flex}>
             <AppText weight="semibold" style={[styles.boxTitle, { color: tones.success.foreground }]}>
-              KYC Fully Verified
+              {t('kyc.fullyVerified')}
             </AppText>
             <AppText preset="caption" style={[styles.boxText, { color: tones.success.foreground }]}>
-              You can withdraw any amount
+              {t('kyc.fullyVerifiedText')}
             </AppText>
           </View>
         </View>
@@ -193,10 +192,10 @@ export default function KycScreen() {
           <Clock size={18} color={tones.warning.foreground} />
           <View style={styles.flex}>
             <AppText weight="semibold" style={[styles.boxTitle, { color: tones.warning.foreground }]}>
-              KYC Under Review
+              {t('kyc.underReview')}
             </AppText>
             <AppText preset="caption" style={[styles.boxText, { color: tones.warning.foreground }]}>
-              Your documents are being reviewed. This usually takes 24 hours.
+              {t('kyc.underReviewText')}
             </AppText>
           </View>
         </View>
@@ -207,17 +206,18 @@ export default function KycScreen() {
           <ShieldX size={18} color={tones.danger.foreground} />
           <View style={styles.flex}>
             <AppText weight="semibold" style={[styles.boxTitle, { color: tones.danger.foreground }]}>
-              Your KYC was rejected
+              {t('kyc.rejectedTitle')}
             </AppText>
             <AppText
               preset="caption"
               style={[styles.boxText, { color: tones.danger.foreground }]}
               testID="kyc-rejection-reason"
             >
-              {`Reason: ${rejectionReason}`}
+              {`${t('proof.reason')}: `}
+              <AppText content="server">{rejectionReason}</AppText>
             </AppText>
             <AppText preset="caption" style={[styles.boxText, { color: tones.danger.foreground }]}>
-              Please upload the documents again and submit them for verification.
+              {t('kyc.rejectedText')}
             </AppText>
           </View>
         </View>
@@ -237,8 +237,7 @@ export default function KycScreen() {
       <View style={styles.note}>
         <Lock size={14} color={colors.textMuted} />
         <AppText preset="caption" style={styles.noteText}>
-          Your documents are stored securely with 256-bit encryption and are only used for identity verification as
-          per RBI guidelines.
+          {t('kyc.storageNote')}
         </AppText>
       </View>
 
@@ -255,7 +254,7 @@ export default function KycScreen() {
             {consent ? <Check size={14} color={colors.textOnPrimary} strokeWidth={3} /> : null}
           </View>
           <AppText preset="caption" style={styles.flex}>
-            {CONSENT_TEXT}
+            {t('kyc.consent', { app: APP_NAME })}
           </AppText>
         </Pressable>
       ) : null}
@@ -283,7 +282,7 @@ const styles = StyleSheet.create({
   },
   checkboxChecked: { borderColor: colors.primary, backgroundColor: colors.primary },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  submitReady: { backgroundColor: colors.primary },
+  submitReady: { backgroundColor: colors.primaryDark },
   submitIdle: { backgroundColor: colors.borderLight },
   submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },

@@ -16,8 +16,11 @@ import { LoadingState, Screen, StateMessage, useRefresh, useSubmit } from '../..
 import { LeaderboardRow } from './leaderboard/LeaderboardRow';
 import { arrangeBoard, emptyLine, ownRankBar, PERIOD_TABS, serverPeriod, type PeriodKey } from './leaderboard/leaderboardRules';
 import { TopThreePodium } from './leaderboard/TopThreePodium';
+import { t, useTranslation } from '../../i18n';
 
-const LOAD_FAILED = 'Failed to load leaderboard. Pull down to retry.';
+
+/** Read when a load fails, in the language of that moment. */
+const loadFailedText = () => t('leaderboard.loadFailed');
 
 interface Loaded {
   entries: LeaderboardEntry[];
@@ -32,6 +35,7 @@ async function fetchLeaderboard(period: PeriodKey): Promise<Loaded> {
 }
 
 export default function LeaderboardScreen() {
+  const { t } = useTranslation();
   const user = useAuthStore((s) => s.user);
 
   const [period, setPeriod] = useState<PeriodKey>('all');
@@ -70,7 +74,7 @@ export default function LeaderboardScreen() {
         if (stillWanted('all')) store(loaded);
       })
       .catch(() => {
-        if (stillWanted('all')) setError(LOAD_FAILED);
+        if (stillWanted('all')) setError(loadFailedText());
       })
       .finally(() => {
         if (open.current) setInitialLoading(false);
@@ -89,7 +93,7 @@ export default function LeaderboardScreen() {
       if (stillWanted(key)) store(loaded);
     } catch {
       // The previous period's rows stay; the error text hides the own-rank bar.
-      if (stillWanted(key)) setError(LOAD_FAILED);
+      if (stillWanted(key)) setError(loadFailedText());
     } finally {
       switchRunning.current = false;
       if (open.current) setSwitching(false);
@@ -104,7 +108,7 @@ export default function LeaderboardScreen() {
       store(loaded);
       setError(null);
     } catch {
-      if (stillWanted(key)) setError(LOAD_FAILED);
+      if (stillWanted(key)) setError(loadFailedText());
     }
   }, []);
 
@@ -145,7 +149,7 @@ export default function LeaderboardScreen() {
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <AppText weight="semibold" style={[styles.tabText, selected && styles.tabTextSelected]} numberOfLines={1}>
-              {tab.label}
+              {t(tab.label)}
             </AppText>
           </Pressable>
         );
@@ -159,10 +163,10 @@ export default function LeaderboardScreen() {
       {board.rows.length > 0 ? (
         <View style={styles.columns}>
           <AppText preset="label" style={styles.columnText}>
-            Rank
+            {t('leaderboard.rank')}
           </AppText>
           <AppText preset="label" style={styles.columnText}>
-            Earnings
+            {t('leaderboard.earnings')}
           </AppText>
         </View>
       ) : null}
@@ -170,16 +174,16 @@ export default function LeaderboardScreen() {
   );
 
   const renderBody = () => {
-    if (initialLoading) return <LoadingState testID="leaderboard-loading" text="Loading leaderboard..." />;
+    if (initialLoading) return <LoadingState testID="leaderboard-loading" text={t('leaderboard.loading')} />;
     if (error && entries.length === 0) {
       return (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
           <StateMessage
             testID="leaderboard-error"
             icon={CircleAlert}
-            title="Something went wrong"
+            title={t('errors.somethingWrong')}
             text={error}
-            action={{ label: 'Try Again', testID: 'leaderboard-retry', onPress: () => void retry.run() }}
+            action={{ label: t('leaderboard.tryAgain'), testID: 'leaderboard-retry', onPress: () => void retry.run() }}
           >
             {retry.busy || refreshing ? <ActivityIndicator style={styles.retrying} color={colors.primary} /> : null}
           </StateMessage>
@@ -194,7 +198,7 @@ export default function LeaderboardScreen() {
             testID="leaderboard-list"
             // Nothing in the rows takes focus, so the list itself must, or a keyboard cannot scroll it.
             tabIndex={0}
-            accessibilityLabel="Leaderboard"
+            accessibilityLabel={t('titles.leaderboard')}
             data={board.rows}
             keyExtractor={(item) => `${item.userId}-${item.rank}`}
             renderItem={renderRow}
@@ -202,7 +206,7 @@ export default function LeaderboardScreen() {
             ListFooterComponent={
               onlyTop ? (
                 <AppText preset="caption" testID="leaderboard-only-top" style={styles.onlyTop}>
-                  {`Only top ${board.podium.length} earners so far`}
+                  {t('leaderboard.onlyTop', { count: board.podium.length })}
                 </AppText>
               ) : null
             }
@@ -220,7 +224,7 @@ export default function LeaderboardScreen() {
     }
     return (
       <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-        <StateMessage testID="leaderboard-empty" icon={Trophy} title="No rankings yet" text={emptyLine(period)} />
+        <StateMessage testID="leaderboard-empty" icon={Trophy} title={t('leaderboard.emptyTitle')} text={emptyLine(period)} />
       </ScrollView>
     );
   };
@@ -230,7 +234,7 @@ export default function LeaderboardScreen() {
       testID="leaderboard-screen"
       header={
         <ScreenHeader
-          title="Leaderboard"
+          title={t('titles.leaderboard')}
           titleIcon={<Trophy size={20} color={colors.secondary} />}
           right={
             totalUsers > 0 ? (
@@ -256,11 +260,11 @@ export default function LeaderboardScreen() {
           >
             <View style={styles.barHeading}>
               <AppText preset="label" style={styles.barTitle}>
-                Your Rank
+                {t('profile.yourRank')}
               </AppText>
               {bar.outOfUsers !== null ? (
                 <AppText preset="caption" testID="own-rank-out-of" style={styles.barOutOf}>
-                  {`out of ${formatNumber(bar.outOfUsers)} users`}
+                  {t('leaderboard.outOf', { count: formatNumber(bar.outOfUsers) })}
                 </AppText>
               ) : null}
             </View>
@@ -272,6 +276,7 @@ export default function LeaderboardScreen() {
               level={bar.level}
               totalEarnings={bar.earnings}
               isCurrentUser
+              compact
             />
           </View>
         ) : null}
@@ -302,7 +307,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
-  tabSelected: { backgroundColor: colors.primary },
+  tabSelected: { backgroundColor: colors.primaryDark },
   tabText: { fontSize: fontSize.sm, color: colors.textSecondary },
   tabTextSelected: { color: colors.textOnPrimary },
 
@@ -330,9 +335,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: spacing[4],
-    paddingTop: spacing[3],
-    paddingBottom: spacing[3],
-    gap: spacing[2],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2],
+    gap: spacing[1],
     backgroundColor: colors.background,
     borderTopWidth: 1,
     borderTopColor: colors.border,

@@ -11,8 +11,10 @@ import { SmallGapSeparator } from '../../widgets/ListSeparator';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { DataState, Screen } from '../../widgets/screen';
 import { NotificationRow } from './notifications/NotificationRow';
+import { useTranslation } from '../../i18n';
 
 export default function NotificationsScreen() {
+  const { t } = useTranslation();
   const router = useRouter();
   const notifications = useNotificationStore((s) => s.notifications);
   const unreadCount = useNotificationStore((s) => s.unreadCount);
@@ -41,11 +43,11 @@ export default function NotificationsScreen() {
       testID="notifications-screen"
       header={
         <ScreenHeader
-          title="Notifications"
+          title={t('notifications.title')}
           right={
             unreadCount > 0 ? (
               <View style={styles.pill} testID="notifications-unread-pill">
-                <AppText preset="label" style={styles.pillText}>{`${unreadCount} new`}</AppText>
+                <AppText preset="label" style={styles.pillText}>{t('notificationsScreen.newCount', { count: unreadCount })}</AppText>
               </View>
             ) : null
           }
@@ -56,12 +58,12 @@ export default function NotificationsScreen() {
       <DataState
         loading={loading}
         hasData={!loading && notifications.length > 0}
-        loadingText="Loading notifications..."
+        loadingText={t('notificationsScreen.loading')}
         empty={{
           testID: 'notifications-empty-state',
           icon: Info,
-          title: 'No notifications yet',
-          text: 'You will receive notifications about campaigns, payouts and more.',
+          title: t('notifications.noNotifications'),
+          text: t('notificationsScreen.emptyText'),
         }}
       >
         <FlatList

@@ -31,12 +31,13 @@ import {
 import { MethodSheet } from './paymentMethods/MethodSheet';
 import { SheetField } from './paymentMethods/SheetField';
 import { payoutTypeLook } from './withdraw/payoutTypeLook';
+import { useTranslation } from '../../i18n';
 
 type SheetKind = 'upi' | 'bank';
 
-const ADD_FAILED = 'Failed to add payment method.';
 
 export default function PaymentMethodsScreen() {
+  const { t } = useTranslation();
   const payoutMethods = useWalletStore((s) => s.payoutMethods);
   const fetchPayoutMethods = useWalletStore((s) => s.fetchPayoutMethods);
   const addPayoutMethod = useWalletStore((s) => s.addPayoutMethod);
@@ -87,27 +88,27 @@ export default function PaymentMethodsScreen() {
       await addPayoutMethod(method.type, method.label, method.details, method.isDefault);
     } catch (failure) {
       // The sheet stays open with what was typed, to correct and send again.
-      showDialog(isOutcomeUnknown(failure) ? 'Not Confirmed' : 'Error', errorMessage(failure, ADD_FAILED));
+      showDialog(isOutcomeUnknown(failure) ? t('common.notConfirmed') : t('common.error'), errorMessage(failure, t('methods.addFailed')));
       return;
     }
     done();
-    showDialog('Success', success);
+    showDialog(t('common.success'), success);
   });
 
   const handleAddUpi = () => {
     if (!canAddUpi(upiForm)) {
-      showDialog('Required', 'Please enter your UPI ID.');
+      showDialog(t('methods.required'), t('methods.enterUpi'));
       return;
     }
-    void add.run(upiMethod(upiForm, payoutMethods.length === 0), closeUpi, 'UPI payment method added successfully.');
+    void add.run(upiMethod(upiForm, payoutMethods.length === 0), closeUpi, t('methods.upiAdded'));
   };
 
   const handleAddBank = () => {
     if (!canAddBank(bankForm)) {
-      showDialog('Required', 'Please fill in all bank details.');
+      showDialog(t('methods.required'), t('methods.fillBank'));
       return;
     }
-    void add.run(bankMethod(bankForm, payoutMethods.length === 0), closeBank, 'Bank account added successfully.');
+    void add.run(bankMethod(bankForm, payoutMethods.length === 0), closeBank, t('methods.bankAdded'));
   };
 
   const removeMethod = async (id: string) => {
@@ -118,7 +119,7 @@ export default function PaymentMethodsScreen() {
     try {
       await deletePayoutMethod(id);
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, 'Failed to delete payment method.'));
+      showDialog(t('common.error'), errorMessage(failure, t('methods.deleteFailed')));
     } finally {
       removals.current.delete(id);
       if (mounted.current) setRemoving(new Set(removals.current));
@@ -130,12 +131,12 @@ export default function PaymentMethodsScreen() {
     const method = methods.find((m) => m.id === id);
     if (!method) return;
     if (method.isDefault) {
-      showDialog('Cannot Delete', defaultRemovalRefusal(methods));
+      showDialog(t('methods.cannotDelete'), defaultRemovalRefusal(methods));
       return;
     }
-    showDialog('Delete Payment Method', `Are you sure you want to remove ${method.label}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void removeMethod(id) },
+    showDialog(t('methods.deleteTitle'), t('methods.deleteConfirm', { label: method.label }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('methods.delete'), style: 'destructive', onPress: () => void removeMethod(id) },
     ]);
   };
 
@@ -143,7 +144,7 @@ export default function PaymentMethodsScreen() {
     try {
       await setDefaultPayoutMethod(id);
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, 'Failed to change the default payment method.'));
+      showDialog(t('common.error'), errorMessage(failure, t('methods.defaultFailed')));
     }
   });
 
@@ -211,25 +212,25 @@ export default function PaymentMethodsScreen() {
     <MethodSheet
       testID="upi-sheet"
       visible={sheetOpen}
-      title="Add UPI ID"
+      title={t('methods.addUpiTitle')}
       onClose={closeUpi}
-      footer={renderSheetButton('add-upi-confirm-button', 'Add UPI', canAddUpi(upiForm), handleAddUpi)}
+      footer={renderSheetButton('add-upi-confirm-button', t('methods.addUpi'), canAddUpi(upiForm), handleAddUpi)}
     >
       <SheetField
         testID="upi-id-input"
-        label="UPI ID *"
+        label={`${t('methods.upiId')} *`}
         value={upiForm.upiId}
         onChangeText={(upiId) => setUpiForm((form) => ({ ...form, upiId }))}
-        placeholder="e.g. yourname@upi"
+        placeholder={t('methods.upiPlaceholder')}
         autoCapitalize="none"
         keyboardType="email-address"
       />
       <SheetField
         testID="upi-label-input"
-        label="Label (optional)"
+        label={t('methods.labelOptional')}
         value={upiForm.label}
         onChangeText={(label) => setUpiForm((form) => ({ ...form, label }))}
-        placeholder="e.g. Google Pay, PhonePe"
+        placeholder={t('methods.labelPlaceholder')}
       />
     </MethodSheet>
   );
@@ -240,55 +241,55 @@ export default function PaymentMethodsScreen() {
     <MethodSheet
       testID="bank-sheet"
       visible={sheetOpen}
-      title="Add Bank Account"
+      title={t('methods.addBank')}
       onClose={closeBank}
       maxHeight="85%"
-      footer={renderSheetButton('add-bank-confirm-button', 'Add Bank Account', canAddBank(bankForm), handleAddBank)}
+      footer={renderSheetButton('add-bank-confirm-button', t('methods.addBank'), canAddBank(bankForm), handleAddBank)}
     >
       <SheetField
         testID="bank-name-input"
-        label="Bank Name *"
+        label={`${t('methods.bankName')} *`}
         value={bankForm.bankName}
         onChangeText={setBank('bankName')}
-        placeholder="e.g. State Bank of India"
+        placeholder={t('methods.bankPlaceholder')}
       />
       <SheetField
         testID="bank-holder-input"
-        label="Account Holder Name *"
+        label={`${t('methods.holderName')} *`}
         value={bankForm.accountHolder}
         onChangeText={setBank('accountHolder')}
-        placeholder="As per bank records"
+        placeholder={t('methods.holderPlaceholder')}
       />
       <SheetField
         testID="bank-account-input"
-        label="Account Number *"
+        label={`${t('methods.accountNumber')} *`}
         value={bankForm.accountNumber}
         onChangeText={setBank('accountNumber')}
-        placeholder="Enter account number"
+        placeholder={t('methods.accountPlaceholder')}
         keyboardType="number-pad"
       />
       <SheetField
         testID="bank-ifsc-input"
-        label="IFSC Code *"
+        label={`${t('methods.ifsc')} *`}
         value={bankForm.ifscCode}
         onChangeText={setBank('ifscCode')}
-        placeholder="e.g. SBIN0001234"
+        placeholder={t('methods.ifscPlaceholder')}
         autoCapitalize="characters"
       />
     </MethodSheet>
   );
 
   return (
-    <Screen preset="form" testID="payment-methods-screen" header={<ScreenHeader title="Payment Methods" />}>
+    <Screen preset="form" testID="payment-methods-screen" header={<ScreenHeader title={t('titles.paymentMethods')} />}>
       <DataState
         loading={loading}
         hasData={payoutMethods.length > 0}
-        loadingText="Loading payment methods..."
+        loadingText={t('methods.loading')}
         empty={{
           testID: 'payment-methods-empty-state',
           icon: CreditCard,
-          title: 'No payment methods',
-          text: 'Add a UPI ID or bank account to start withdrawing',
+          title: t('methods.emptyTitle'),
+          text: t('methods.emptyText'),
         }}
       >
         <View style={styles.list} testID="payment-methods-list">
@@ -297,13 +298,13 @@ export default function PaymentMethodsScreen() {
       </DataState>
 
       <AppText preset="heading" style={styles.heading}>
-        Add New Method
+        {t('methods.addNew')}
       </AppText>
       <View style={styles.addRows}>
-        {renderAddRow('add-upi-button', Smartphone, payoutTypeLook('upi'), 'Add UPI ID', 'Google Pay, PhonePe, Paytm UPI', () =>
+        {renderAddRow('add-upi-button', Smartphone, payoutTypeLook('upi'), t('methods.addUpiTitle'), t('methods.upiApps'), () =>
           openSheet('upi'),
         )}
-        {renderAddRow('add-bank-button', Landmark, payoutTypeLook('bank_transfer'), 'Add Bank Account', 'NEFT / IMPS transfer', () =>
+        {renderAddRow('add-bank-button', Landmark, payoutTypeLook('bank_transfer'), t('methods.addBank'), t('methods.bankTransfers'), () =>
           openSheet('bank'),
         )}
       </View>
@@ -333,7 +334,7 @@ const styles = StyleSheet.create({
   addTitle: { fontSize: fontSize.base, color: colors.textPrimary },
   addSubtitle: { marginTop: 2 },
   sheetButton: { minHeight: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center', marginTop: spacing[2] },
-  sheetButtonReady: { backgroundColor: colors.primary },
+  sheetButtonReady: { backgroundColor: colors.primaryDark },
   sheetButtonIdle: { backgroundColor: colors.borderLight },
   sheetButtonText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   sheetButtonTextIdle: { color: colors.textMuted },

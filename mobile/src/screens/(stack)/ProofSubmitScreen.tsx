@@ -24,14 +24,15 @@ import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { CampaignLoadState } from './campaign/CampaignLoadState';
 import { useCampaignWithTask } from './campaign/useCampaignWithTask';
 import { previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
+import { t, useTranslation } from '../../i18n';
 
 const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
-const SUBMIT_FAILED = 'Failed to submit proof. Please try again.';
 
 const firstParam = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value;
 
 export default function ProofSubmitScreen() {
+  const { t } = useTranslation();
   const params = useLocalSearchParams<{ id?: string | string[]; milestoneId?: string | string[] }>();
   const id = firstParam(params.id) ?? '';
   const milestoneId = firstParam(params.milestoneId);
@@ -56,12 +57,12 @@ export default function ProofSubmitScreen() {
     try {
       const outcome = await imagePicker.pickFromLibrary(PICK_OPTIONS);
       if (outcome.status === 'denied') {
-        showDialog('Permission Required', 'Please grant camera roll access to upload proof screenshots.');
+        showDialog(t('media.permissionRequired'), t('proof.libraryPermission'));
       } else if (outcome.status === 'picked') {
         setImage(outcome.image);
       }
     } catch (failure) {
-      showDialog('Error', errorMessage(failure, 'Could not open the gallery. Please try again.'));
+      showDialog(t('common.error'), errorMessage(failure, t('media.galleryFailed')));
     }
   });
   const handlePickImage = () => void pick.run();
@@ -70,14 +71,14 @@ export default function ProofSubmitScreen() {
     try {
       const outcome = await imagePicker.takePhoto(PICK_OPTIONS);
       if (outcome.status === 'denied') {
-        showDialog('Permission Required', 'Please grant camera access to take proof screenshots.');
+        showDialog(t('media.permissionRequired'), t('proof.cameraPermission'));
       } else if (outcome.status === 'picked') {
         setImage(outcome.image);
       }
     } catch {
-      showDialog('Camera Unavailable', 'Camera is not available on this device. Please use the gallery instead.', [
-        { text: 'Open Gallery', onPress: handlePickImage },
-        { text: 'Cancel', style: 'cancel' },
+      showDialog(t('media.cameraUnavailable'), t('media.cameraUnavailableText'), [
+        { text: t('media.openGallery'), onPress: handlePickImage },
+        { text: t('common.cancel'), style: 'cancel' },
       ]);
     }
   });
@@ -89,13 +90,13 @@ export default function ProofSubmitScreen() {
       await submitProof(task.id, active.id, image.uri);
     } catch (failure) {
       // The image stays chosen so the user can press submit again.
-      showDialog(isOutcomeUnknown(failure) ? 'Not Confirmed' : 'Error', errorMessage(failure, SUBMIT_FAILED));
+      showDialog(isOutcomeUnknown(failure) ? t('common.notConfirmed') : t('common.error'), errorMessage(failure, t('proof.submitFailed')));
       return;
     }
     showDialog(
-      'Proof Submitted!',
-      `Your proof for "${active.title}" has been submitted. Our team will verify it within 24 hours.`,
-      [{ text: 'OK', onPress: goBack }],
+      t('proof.submitted'),
+      t('proof.submittedText', { title: active.title }),
+      [{ text: t('common.ok'), onPress: goBack }],
     );
   });
   const handleSubmit = () => void submit.run();
@@ -103,32 +104,32 @@ export default function ProofSubmitScreen() {
   if (state.status !== 'ready') {
     return (
       <Screen testID="proof-submit-screen">
-        <CampaignLoadState state={state} loadingText="Loading..." onRetry={() => void load()} />
+        <CampaignLoadState state={state} loadingText={t('common.loading')} onRetry={() => void load()} />
       </Screen>
     );
   }
 
   if (!task) {
     return (
-      <Screen testID="proof-submit-screen" header={<ScreenHeader title="Submit Proof" />}>
+      <Screen testID="proof-submit-screen" header={<ScreenHeader title={t('campaign.submitProof')} />}>
         <StateMessage
           testID="proof-no-task"
           icon={CircleAlert}
-          title="You need to start this campaign before submitting proof."
-          action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+          title={t('proof.startFirst')}
+          action={{ label: t('common.goBack'), onPress: goBack, testID: 'go-back-button' }}
         />
       </Screen>
     );
   }
 
-  const title = active ? `Submit Proof — Step ${active.stepNumber}` : 'Submit Proof';
+  const title = active ? t('proof.titleStep', { number: active.stepNumber }) : t('campaign.submitProof');
   const canSubmit = image !== null && !submit.busy;
 
   const footer = (
     <Pressable
       testID="submit-proof-confirm-button"
       accessibilityRole="button"
-      accessibilityLabel={rejection ? 'Resubmit Proof' : 'Submit Proof'}
+      accessibilityLabel={rejection ? t('proof.resubmit') : t('campaign.submitProof')}
       accessibilityState={{ disabled: !canSubmit, busy: submit.busy }}
       disabled={!canSubmit}
       onPress={handleSubmit}
@@ -144,7 +145,7 @@ export default function ProofSubmitScreen() {
         <>
           <Upload size={18} color={image ? colors.textOnPrimary : colors.textMuted} />
           <AppText weight="semibold" style={[styles.submitText, !image && styles.submitTextIdle]}>
-            {rejection ? 'Resubmit Proof' : 'Submit Proof'}
+            {rejection ? t('proof.resubmit') : t('campaign.submitProof')}
           </AppText>
         </>
       )}
@@ -158,15 +159,16 @@ export default function ProofSubmitScreen() {
       {rejection ? (
         <View style={[styles.box, styles.rejectionBox]} testID="rejection-box">
           <AppText weight="semibold" style={styles.rejectionTitle}>
-            Previous Submission Rejected
+            {t('proof.previousRejected')}
           </AppText>
           {rejection.rejectionReason ? (
             <AppText preset="caption" style={styles.rejectionText} testID="rejection-reason">
-              {`Reason: ${rejection.rejectionReason}`}
+              {`${t('proof.reason')}: `}
+              <AppText content="server">{rejection.rejectionReason}</AppText>
             </AppText>
           ) : null}
           <AppText preset="caption" style={styles.rejectionText}>
-            Please upload a new screenshot that meets the requirements.
+            {t('proof.uploadNew')}
           </AppText>
         </View>
       ) : null}
@@ -174,10 +176,10 @@ export default function ProofSubmitScreen() {
       {active?.proofInstructions ? (
         <>
           <AppText preset="heading" style={styles.heading}>
-            Proof Instructions
+            {t('proof.instructions')}
           </AppText>
           <View style={[styles.box, styles.instructionsBox]} testID="proof-instructions">
-            <AppText preset="body" style={styles.instructionsText}>
+            <AppText preset="body" style={styles.instructionsText} content="server">
               {active.proofInstructions}
             </AppText>
           </View>
@@ -185,23 +187,23 @@ export default function ProofSubmitScreen() {
       ) : null}
 
       <AppText preset="heading" style={styles.heading}>
-        Upload Screenshot
+        {t('campaign.uploadScreenshot')}
       </AppText>
       {image ? (
         <View style={styles.preview} testID="proof-preview">
           <CircleCheck size={28} color={colors.primary} />
           <View style={styles.flex}>
             <AppText weight="semibold" style={styles.previewTitle}>
-              Image Selected
+              {t('proof.imageSelected')}
             </AppText>
-            <AppText preset="caption" style={styles.previewName} numberOfLines={1} testID="proof-file-name">
+            <AppText preset="caption" style={styles.previewName} numberOfLines={1} testID="proof-file-name" content="server">
               {image.name}
             </AppText>
           </View>
           <Pressable
             testID="clear-image-button"
             accessibilityRole="button"
-            accessibilityLabel="Remove image"
+            accessibilityLabel={t('proof.removeImage')}
             onPress={() => setImage(null)}
             hitSlop={8}
             style={styles.clear}
@@ -218,10 +220,10 @@ export default function ProofSubmitScreen() {
         >
           <Upload size={32} color={colors.textMuted} />
           <AppText weight="semibold" style={styles.dropTitle}>
-            Tap to upload screenshot
+            {t('proof.tapToUpload')}
           </AppText>
           <AppText preset="caption" style={styles.dropHint}>
-            PNG, JPG up to 5MB
+            {t('proof.fileHint')}
           </AppText>
         </Pressable>
       )}
@@ -234,7 +236,7 @@ export default function ProofSubmitScreen() {
         >
           <Images size={18} color={colors.textPrimary} />
           <AppText weight="semibold" style={styles.sourceText}>
-            Gallery
+            {t('media.gallery')}
           </AppText>
         </Pressable>
         <Pressable
@@ -245,7 +247,7 @@ export default function ProofSubmitScreen() {
         >
           <Camera size={18} color={colors.textPrimary} />
           <AppText weight="semibold" style={styles.sourceText}>
-            Camera
+            {t('media.camera')}
           </AppText>
         </Pressable>
       </View>
@@ -254,11 +256,10 @@ export default function ProofSubmitScreen() {
         <Clock size={18} color={tones.info.foreground} />
         <View style={styles.flex}>
           <AppText weight="semibold" style={styles.infoTitle}>
-            Verification Time
+            {t('proof.verificationTime')}
           </AppText>
           <AppText preset="caption" style={styles.infoText}>
-            Our team will verify your proof within 24 hours. You will receive a notification once your submission is
-            reviewed.
+            {t('proof.verificationText')}
           </AppText>
         </View>
       </View>
@@ -277,15 +278,16 @@ function renderCampaignBox(campaign: CampaignDetail, active: CampaignMilestone |
         style={styles.logo}
       />
       <View style={styles.flex}>
-        <AppText preset="caption" numberOfLines={1}>
+        <AppText preset="caption" numberOfLines={1} content="server">
           {campaign.brandName}
         </AppText>
-        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1}>
+        <AppText weight="semibold" style={styles.campaignTitle} numberOfLines={1} content="server">
           {campaign.title}
         </AppText>
         {active ? (
           <AppText weight="medium" style={styles.milestoneLine} testID="active-milestone">
-            {`Milestone ${active.stepNumber}: ${active.title}`}
+            {`${t('proof.milestoneLine', { number: active.stepNumber })}: `}
+            <AppText content="server">{active.title}</AppText>
           </AppText>
         ) : null}
       </View>
@@ -306,7 +308,7 @@ const styles = StyleSheet.create({
   },
   logo: { borderWidth: 1, borderColor: colors.border },
   campaignTitle: { fontSize: fontSize.base, color: colors.textPrimary },
-  milestoneLine: { fontSize: fontSize.sm, color: colors.primary, marginTop: spacing[1] },
+  milestoneLine: { fontSize: fontSize.sm, color: colors.textGreen, marginTop: spacing[1] },
   box: { marginTop: spacing[4], padding: spacing[4], borderRadius: radius.lg },
   rejectionBox: { backgroundColor: tones.danger.background },
   rejectionTitle: { fontSize: fontSize.base, color: tones.danger.foreground },
@@ -373,7 +375,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing[2],
   },
-  submitReady: { backgroundColor: colors.primary },
+  submitReady: { backgroundColor: colors.primaryDark },
   submitIdle: { backgroundColor: colors.borderLight },
   submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },

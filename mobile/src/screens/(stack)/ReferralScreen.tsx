@@ -15,6 +15,7 @@ import Users from 'lucide-react-native/icons/users';
 import { WEB_ORIGIN } from '../../api/config';
 import { formatINR } from '../../lib/format';
 import { useAuthStore } from '../../stores/authStore';
+import { useReferralPercent } from '../../stores/referralRuleStore';
 import { colors, fontSize, gradients, onDark, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -22,26 +23,17 @@ import { Screen, StateMessage } from '../../widgets/screen';
 import { downloadLink, isReferralDone, joinedDate } from './referral/referralRules';
 import { useInviteActions } from './referral/useInviteActions';
 import { useReferralHistory } from './referral/useReferralHistory';
+import { useTranslation, type TranslationKey } from '../../i18n';
 
-const STEPS: readonly { Icon: ComponentType<LucideProps>; title: string; text: string }[] = [
-  {
-    Icon: Share2,
-    title: 'Share Your Code',
-    text: 'Share your unique referral code with friends via WhatsApp, SMS, or any app.',
-  },
-  {
-    Icon: Users,
-    title: 'Friend Signs Up',
-    text: 'Your friend downloads Kelvorra and registers using your referral code.',
-  },
-  {
-    Icon: Gift,
-    title: 'Earn Commission',
-    text: "You earn 10% of your friend's first completed campaign payout!",
-  },
+const STEPS: readonly { Icon: ComponentType<LucideProps>; title: TranslationKey; text: TranslationKey }[] = [
+  { Icon: Share2, title: 'referral.step1Title', text: 'referral.step1Text' },
+  { Icon: Users, title: 'referral.step2Title', text: 'referral.step2Text' },
+  { Icon: Gift, title: 'referral.step3Title', text: 'referral.step3Text' },
 ];
 
 export default function ReferralScreen() {
+  const { t } = useTranslation();
+  const percent = useReferralPercent();
   const user = useAuthStore((s) => s.user);
   const referralCode = user?.referralCode ?? '';
   const link = downloadLink(WEB_ORIGIN, referralCode);
@@ -62,8 +54,8 @@ export default function ReferralScreen() {
         <StateMessage
           testID="referral-history-empty"
           icon={UserPlus}
-          title="No referrals yet"
-          text="Share your code to start earning!"
+          title={t('referral.emptyTitle')}
+          text={t('referral.emptyText')}
         />
       );
     }
@@ -83,7 +75,7 @@ export default function ReferralScreen() {
                 <Users size={18} color={colors.primary} />
               </View>
               <View style={styles.historyText}>
-                <AppText weight="semibold" style={styles.historyName} numberOfLines={1}>
+                <AppText weight="semibold" style={styles.historyName} numberOfLines={1} content="server">
                   {entry.name}
                 </AppText>
                 <AppText preset="caption" style={styles.historyDate}>
@@ -93,7 +85,7 @@ export default function ReferralScreen() {
               <View style={styles.historyStatus} testID={`referral-history-${entry.id}-status`}>
                 <StatusIcon size={16} color={tone.foreground} />
                 <AppText weight="semibold" style={[styles.historyStatusText, { color: tone.foreground }]}>
-                  {done ? 'Campaign Done' : 'Pending'}
+                  {done ? t('referral.campaignDone') : t('tasks.pending')}
                 </AppText>
               </View>
             </View>
@@ -107,28 +99,28 @@ export default function ReferralScreen() {
     <Screen
       testID="referral-screen"
       preset="scroll"
-      header={<ScreenHeader title="Refer & Earn" />}
+      header={<ScreenHeader title={t('titles.referral')} />}
       contentStyle={styles.content}
     >
       <LinearGradient colors={gradients.balanceCard} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
         <View style={styles.bannerKicker}>
           <Gift size={18} color={colors.textOnPrimary} />
           <AppText weight="semibold" style={styles.bannerKickerText}>
-            Referral Program
+            {t('referral.program')}
           </AppText>
         </View>
         <AppText preset="title" style={styles.bannerTitle}>
-          Earn 10% Commission!
+          {percent === null ? t('referral.bannerTitleGeneric') : t('referral.bannerTitle', { percent })}
         </AppText>
         <AppText style={styles.bannerText}>
-          {"Get 10% of your friend's first campaign earnings. No limit on referrals!"}
+          {percent === null ? t('referral.bannerTextGeneric') : t('referral.bannerText', { percent })}
         </AppText>
       </LinearGradient>
 
       <View style={styles.card}>
-        <AppText preset="caption">Your Referral Code</AppText>
+        <AppText preset="caption">{t('referral.yourCode')}</AppText>
         <View style={styles.codeBox}>
-          <AppText weight="bold" testID="referral-code" style={styles.code} selectable>
+          <AppText weight="bold" testID="referral-code" style={styles.code} selectable content="server">
             {referralCode}
           </AppText>
         </View>
@@ -152,13 +144,13 @@ export default function ReferralScreen() {
           >
             {copied ? <Check size={18} color={colors.primary} /> : <Copy size={18} color={colors.primary} />}
             <AppText weight="semibold" style={styles.actionText}>
-              {copied ? 'Copied!' : 'Copy'}
+              {copied ? t('common.copied') : t('common.copy')}
             </AppText>
           </Pressable>
           <Pressable
             testID="referral-share-button"
             accessibilityRole="button"
-            accessibilityLabel="Share"
+            accessibilityLabel={t('common.share')}
             onPress={() => void shareGeneral()}
             style={({ pressed }) => [styles.shareButton, pressed && styles.pressed]}
           >
@@ -168,7 +160,7 @@ export default function ReferralScreen() {
       </View>
 
       <AppText preset="heading" style={styles.sectionTitle} accessibilityRole="header">
-        How It Works
+        {t('referral.howItWorks')}
       </AppText>
       <View style={styles.steps}>
         {STEPS.map((step) => (
@@ -178,16 +170,18 @@ export default function ReferralScreen() {
             </View>
             <View style={styles.stepText}>
               <AppText weight="semibold" style={styles.stepTitle}>
-                {step.title}
+                {t(step.title)}
               </AppText>
-              <AppText preset="caption">{step.text}</AppText>
+              <AppText preset="caption">
+                {step.text === 'referral.step3Text' && percent === null ? t('referral.step3TextGeneric') : t(step.text, { percent: percent ?? '' })}
+              </AppText>
             </View>
           </View>
         ))}
       </View>
 
       <AppText preset="heading" style={styles.sectionTitle} accessibilityRole="header">
-        Your Referral Stats
+        {t('referral.stats')}
       </AppText>
       <View style={styles.stats}>
         <View style={styles.statTile}>
@@ -195,7 +189,7 @@ export default function ReferralScreen() {
             {String(user?.referralCount ?? 0)}
           </AppText>
           <AppText preset="caption" style={styles.statLabel}>
-            Friends Invited
+            {t('referral.friendsInvited')}
           </AppText>
         </View>
         <View style={styles.statTile}>
@@ -209,13 +203,13 @@ export default function ReferralScreen() {
             {formatINR(user?.referralEarnings ?? 0)}
           </AppText>
           <AppText preset="caption" style={styles.statLabel}>
-            Total Earned
+            {t('wallet.totalEarned')}
           </AppText>
         </View>
       </View>
 
       <AppText preset="heading" style={styles.sectionTitle} accessibilityRole="header">
-        Referral History
+        {t('referral.history')}
       </AppText>
       {renderHistory()}
     </Screen>
@@ -264,10 +258,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[3],
     borderRadius: radius.lg,
   },
-  whatsapp: { backgroundColor: colors.primary },
+  whatsapp: { backgroundColor: colors.primaryDark },
   copy: { backgroundColor: colors.primarySoft },
   actionTextLight: { fontSize: fontSize.sm, color: colors.textOnPrimary },
-  actionText: { fontSize: fontSize.sm, color: colors.primary },
+  actionText: { fontSize: fontSize.sm, color: colors.textGreen },
   shareButton: {
     width: 48,
     alignItems: 'center',

@@ -15,7 +15,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import Zap from 'lucide-react-native/icons/zap';
 import type { LucideProps } from 'lucide-react-native';
 
-import { APP_VERSION_CODE, APP_VERSION_NAME, STORE_URL } from '../../api/config';
+import { APP_NAME, APP_VERSION_CODE, APP_VERSION_NAME, STORE_URL } from '../../api/config';
 import { isApiFailure } from '../../api/client';
 import { errorMessage } from '../../api/problem';
 import { showDialog } from '../../platform/dialog';
@@ -33,15 +33,20 @@ import { Screen, useSubmit } from '../../widgets/screen';
 import { PRIVACY_URL, TERMS_URL } from '../../lib/legalLinks';
 import { cacheKeys } from './settings/cacheKeys';
 import { SettingRow } from './settings/SettingRow';
+import { useTranslation, type TranslationKey } from '../../i18n';
 
-const DELETE_FAILED = 'Failed to delete account. Please contact support.';
 const CONFIRM_WORD = 'DELETE';
 
-const PREFERENCE_ROWS: readonly { key: NotificationPrefKey; title: string; subtitle: string; Icon: ComponentType<LucideProps> }[] = [
-  { key: 'push', title: 'Push Notifications', subtitle: 'Receive all app notifications', Icon: Bell },
-  { key: 'campaign', title: 'New Campaign Alerts', subtitle: 'Get notified about new campaigns', Icon: Zap },
-  { key: 'payout', title: 'Payout Alerts', subtitle: 'Notifications for earnings and payouts', Icon: IndianRupee },
-  { key: 'promo', title: 'Promotional Notifications', subtitle: 'Special offers and promotions', Icon: Megaphone },
+const PREFERENCE_ROWS: readonly {
+  key: NotificationPrefKey;
+  title: TranslationKey;
+  subtitle: TranslationKey;
+  Icon: ComponentType<LucideProps>;
+}[] = [
+  { key: 'push', title: 'settings.pushTitle', subtitle: 'settings.pushText', Icon: Bell },
+  { key: 'campaign', title: 'settings.campaignTitle', subtitle: 'settings.campaignText', Icon: Zap },
+  { key: 'payout', title: 'settings.payoutTitle', subtitle: 'settings.payoutText', Icon: IndianRupee },
+  { key: 'promo', title: 'settings.promoTitle', subtitle: 'settings.promoText', Icon: Megaphone },
 ];
 
 function openLink(url: string) {
@@ -51,6 +56,7 @@ function openLink(url: string) {
 
 export default function SettingsScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const language = useAppStore((s) => s.language);
   const setLanguage = useAppStore((s) => s.setLanguage);
   const logout = useAuthStore((s) => s.logout);
@@ -72,16 +78,16 @@ export default function SettingsScreen() {
       const doomed = cacheKeys(await keyValueStore.getAllKeys());
       if (doomed.length > 0) await keyValueStore.multiRemove(doomed);
     } catch {
-      showDialog('Error', 'Failed to clear cache. Please try again.');
+      showDialog(t('common.error'), t('settings.clearCacheFailed'));
       return;
     }
-    showDialog('Cache Cleared', 'Local cache has been cleared successfully.');
+    showDialog(t('settings.cacheCleared'), t('settings.cacheClearedText'));
   };
 
   const handleClearCache = () =>
-    showDialog('Clear Cache', 'This will clear locally stored data and images. Your account data will not be affected.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Clear', onPress: () => void clearCacheNow() },
+    showDialog(t('settings.clearCache'), t('settings.clearCacheConfirm'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('settings.clear'), onPress: () => void clearCacheNow() },
     ]);
 
   const deleteAccountNow = async () => {
@@ -89,7 +95,8 @@ export default function SettingsScreen() {
       await accountService.deleteAccount();
     } catch (failure) {
       // Only the server's own words, or the fixed text: the account is still there.
-      showDialog('Error', isApiFailure(failure) ? errorMessage(failure, DELETE_FAILED) : DELETE_FAILED);
+      const fixed = t('settings.deleteFailed');
+      showDialog(t('common.error'), isApiFailure(failure) ? errorMessage(failure, fixed) : fixed);
       return;
     }
     // The account is gone on the server: whatever happens on the device, the user is signed out.
@@ -107,30 +114,30 @@ export default function SettingsScreen() {
 
   const askFinalConfirmation = () =>
     showDialog(
-      'Final Confirmation',
-      `This is irreversible. Type "${CONFIRM_WORD}" to confirm.`,
+      t('settings.finalConfirmation'),
+      t('settings.finalConfirmationText', { word: CONFIRM_WORD }),
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Confirm Delete', style: 'destructive', onPress: () => void deletion.run() },
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('settings.confirmDelete'), style: 'destructive', onPress: () => void deletion.run() },
       ],
       { textInput: { placeholder: CONFIRM_WORD, enableWhen: (value) => value === CONFIRM_WORD } },
     );
 
   const handleDeleteAccount = () =>
     showDialog(
-      'Delete Account',
-      'Are you sure you want to permanently delete your account? This action cannot be undone. All your data, earnings history, and referrals will be permanently removed.',
+      t('settings.deleteAccount'),
+      t('settings.deleteAccountConfirm'),
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete My Account', style: 'destructive', onPress: askFinalConfirmation },
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('settings.deleteMyAccount'), style: 'destructive', onPress: askFinalConfirmation },
       ],
     );
 
   const handleLogout = () =>
-    showDialog('Logout', 'Are you sure you want to logout?', [
-      { text: 'Cancel', style: 'cancel' },
+    showDialog(t('profile.logout'), t('profile.logoutConfirm'), [
+      { text: t('common.cancel'), style: 'cancel' },
       {
-        text: 'Logout',
+        text: t('profile.logout'),
         style: 'destructive',
         onPress: () => {
           logout();
@@ -154,16 +161,16 @@ export default function SettingsScreen() {
     <Screen
       testID="settings-screen"
       preset="scroll"
-      header={<ScreenHeader title="Settings" />}
+      header={<ScreenHeader title={t('profile.settings')} />}
       contentStyle={styles.content}
     >
       {renderSection(
-        'Language',
+        t('profile.language'),
         <SettingRow
           testID="settings-language"
           Icon={Globe}
-          title="App Language"
-          subtitle={isHindi ? 'Hindi selected' : 'English selected'}
+          title={t('settings.appLanguage')}
+          subtitle={isHindi ? t('settings.hindiSelected') : t('settings.englishSelected')}
           isLast
           control={
             <View style={styles.languageControl}>
@@ -172,7 +179,7 @@ export default function SettingsScreen() {
               </AppText>
               <Switch
                 testID="settings-language-switch"
-                accessibilityLabel="Hindi"
+                accessibilityLabel={t('profile.hindi')}
                 value={isHindi}
                 onValueChange={handleLanguageToggle}
                 trackColor={{ false: colors.primary, true: colors.primary }}
@@ -188,19 +195,19 @@ export default function SettingsScreen() {
       )}
 
       {renderSection(
-        'Notifications',
+        t('notifications.title'),
         PREFERENCE_ROWS.map((row, index) => (
           <SettingRow
             key={row.key}
             testID={`settings-pref-${row.key}`}
             Icon={row.Icon}
-            title={row.title}
-            subtitle={row.subtitle}
+            title={t(row.title)}
+            subtitle={t(row.subtitle)}
             isLast={index === PREFERENCE_ROWS.length - 1}
             control={
               <Switch
                 testID={`settings-pref-${row.key}-switch`}
-                accessibilityLabel={row.title}
+                accessibilityLabel={t(row.title)}
                 value={prefs[row.key]}
                 onValueChange={(value) => setPref(row.key, value)}
                 trackColor={{ false: colors.border, true: colors.primary }}
@@ -212,34 +219,34 @@ export default function SettingsScreen() {
       )}
 
       {renderSection(
-        'About',
+        t('settings.about'),
         <>
           <SettingRow
             testID="settings-app-version"
             Icon={Info}
-            title="App Version"
-            subtitle={`v${APP_VERSION_NAME} (Build ${APP_VERSION_CODE})`}
+            title={t('settings.appVersion')}
+            subtitle={t('settings.versionLine', { name: APP_VERSION_NAME, code: APP_VERSION_CODE })}
           />
-          <SettingRow testID="settings-terms" Icon={FileText} title="Terms of Service" onPress={handleTerms} />
-          <SettingRow testID="settings-privacy" Icon={Lock} title="Privacy Policy" onPress={handlePrivacy} isLast />
+          <SettingRow testID="settings-terms" Icon={FileText} title={t('auth.termsOfService')} onPress={handleTerms} />
+          <SettingRow testID="settings-privacy" Icon={Lock} title={t('auth.privacyPolicy')} onPress={handlePrivacy} isLast />
         </>,
       )}
 
       {renderSection(
-        'Actions',
+        t('settings.actions'),
         <>
           <SettingRow
             testID="settings-clear-cache"
             Icon={HardDrive}
-            title="Clear Cache"
-            subtitle="Free up storage space"
+            title={t('settings.clearCache')}
+            subtitle={t('settings.clearCacheText')}
             onPress={handleClearCache}
           />
           <SettingRow
             testID="settings-rate"
             Icon={Star}
-            title="Rate Kelvorra"
-            subtitle="Love the app? Rate us on the store!"
+            title={t('settings.rate', { app: APP_NAME })}
+            subtitle={t('settings.rateText')}
             onPress={handleRateApp}
             isLast
           />
@@ -247,12 +254,12 @@ export default function SettingsScreen() {
       )}
 
       {renderSection(
-        'Danger Zone',
+        t('settings.dangerZone'),
         <SettingRow
           testID="settings-delete-account"
           Icon={Trash2}
-          title="Delete Account"
-          subtitle="Permanently delete your account and all data"
+          title={t('settings.deleteAccount')}
+          subtitle={t('settings.deleteAccountText')}
           onPress={handleDeleteAccount}
           busy={deletion.busy}
           danger
@@ -269,7 +276,7 @@ export default function SettingsScreen() {
       >
         <LogOut size={18} color={colors.danger} />
         <AppText weight="semibold" style={styles.logoutText}>
-          Logout
+          {t('profile.logout')}
         </AppText>
       </Pressable>
     </Screen>
@@ -296,7 +303,7 @@ const styles = StyleSheet.create({
   groupDanger: { borderColor: tones.danger.background },
   languageControl: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   languageLabel: { fontSize: fontSize.sm, color: colors.textMuted },
-  languageActive: { color: colors.primary },
+  languageActive: { color: colors.textGreen },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,12 +12,14 @@ import { SUPPORT_EMAIL, SUPPORT_WHATSAPP } from '../../api/config';
 import { showDialog } from '../../platform/dialog';
 import { openURL } from '../../platform/urlOpener';
 import { useAppStore } from '../../stores/appStore';
+import { useReferralPercent } from '../../stores/referralRuleStore';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { Screen } from '../../widgets/screen';
 import { faqItems, faqText } from './support/faqItems';
 import { supportMailLink, supportWhatsappLink } from './support/supportLinks';
+import { useTranslation } from '../../i18n';
 
 function openLink(url: string) {
   // No mail app or browser: nothing to report.
@@ -29,15 +31,18 @@ const openWhatsapp = () => openLink(supportWhatsappLink(SUPPORT_WHATSAPP));
 
 export default function SupportScreen() {
   const language = useAppStore((s) => s.language);
+  const { t } = useTranslation();
+  const percent = useReferralPercent();
+  const share = percent === null ? t('referral.aShare') : `${percent}%`;
   const [openIndex, setOpenIndex] = useState<number | null>(null);
 
   const toggle = (index: number) => setOpenIndex((current) => (current === index ? null : index));
 
   const handleReportProblem = () =>
-    showDialog('Report a Problem', 'How would you like to report your issue?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Email', onPress: openEmail },
-      { text: 'WhatsApp', onPress: openWhatsapp },
+    showDialog(t('support.report'), t('support.reportHow'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('profile.email'), onPress: openEmail },
+      { text: t('support.whatsapp'), onPress: openWhatsapp },
     ]);
 
   const renderContact = (testID: string, Icon: typeof Mail, title: string, subtitle: string, onPress: () => void) => (
@@ -66,19 +71,19 @@ export default function SupportScreen() {
     <Screen
       testID="support-screen"
       preset="scroll"
-      header={<ScreenHeader title="Help & Support" />}
+      header={<ScreenHeader title={t('titles.support')} />}
       contentStyle={styles.content}
     >
       <View style={styles.sectionHeading}>
         <CircleHelp size={20} color={colors.primary} />
         <AppText preset="heading" accessibilityRole="header">
-          Frequently Asked Questions
+          {t('support.faq')}
         </AppText>
       </View>
       <View style={styles.faq}>
         {faqItems.map((item, index) => {
           const open = openIndex === index;
-          const { question, answer } = faqText(item, language);
+          const { question, answer } = faqText(item, language, share);
           const Chevron = open ? ChevronUp : ChevronDown;
           return (
             <View key={item.question} style={styles.entry}>
@@ -108,11 +113,11 @@ export default function SupportScreen() {
       </View>
 
       <AppText preset="heading" style={styles.contactHeading} accessibilityRole="header">
-        Contact Us
+        {t('support.contact')}
       </AppText>
       <View style={styles.contacts}>
-        {renderContact('support-email-button', Mail, 'Email Support', SUPPORT_EMAIL, openEmail)}
-        {renderContact('support-whatsapp-button', MessageCircle, 'WhatsApp Support', 'Chat with us on WhatsApp', openWhatsapp)}
+        {renderContact('support-email-button', Mail, t('support.emailTitle'), SUPPORT_EMAIL, openEmail)}
+        {renderContact('support-whatsapp-button', MessageCircle, t('support.whatsappTitle'), t('support.whatsappText'), openWhatsapp)}
       </View>
 
       <Pressable
@@ -123,11 +128,11 @@ export default function SupportScreen() {
       >
         <TriangleAlert size={18} color={colors.danger} />
         <AppText weight="semibold" style={styles.reportText}>
-          Report a Problem
+          {t('support.report')}
         </AppText>
       </Pressable>
       <AppText preset="caption" style={styles.reportNote}>
-        Having issues with a campaign, payout, or account? Let us know.
+        {t('support.reportNote')}
       </AppText>
     </Screen>
   );

@@ -11,8 +11,10 @@ import { LoadingState, Screen, StateMessage, useRefresh } from '../../widgets/sc
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { completedTotals, filterTransactions, groupByDay, HISTORY_FILTERS, type HistoryFilter } from './history/historyRules';
 import { TransactionItem } from './history/TransactionItem';
+import { useTranslation } from '../../i18n';
 
 export default function TransactionHistoryScreen() {
+  const { t } = useTranslation();
   const transactions = useWalletStore((s) => s.transactions);
   const loading = useWalletStore((s) => s.loading);
   const fetchTransactions = useWalletStore((s) => s.fetchTransactions);
@@ -44,7 +46,7 @@ export default function TransactionHistoryScreen() {
             style={[styles.segment, selected && styles.segmentSelected]}
           >
             <AppText weight="semibold" style={[styles.segmentText, selected && styles.segmentTextSelected]}>
-              {entry.label}
+              {t(entry.label)}
             </AppText>
           </Pressable>
         );
@@ -53,16 +55,16 @@ export default function TransactionHistoryScreen() {
   );
 
   return (
-    <Screen testID="transaction-history-screen" header={<ScreenHeader title="Transaction History" />}>
+    <Screen testID="transaction-history-screen" header={<ScreenHeader title={t('titles.transactionHistory')} />}>
       <View style={styles.tiles}>
         <View style={[styles.tile, { backgroundColor: tones.success.background }]}>
-          <AppText preset="caption">Total Credits</AppText>
+          <AppText preset="caption">{t('history.totalCredits')}</AppText>
           <AppText weight="bold" style={[styles.tileAmount, { color: tones.success.foreground }]} testID="history-total-credits">
             {`+₹${formatNumber(totals.credits)}`}
           </AppText>
         </View>
         <View style={[styles.tile, { backgroundColor: tones.danger.background }]}>
-          <AppText preset="caption">Total Debits</AppText>
+          <AppText preset="caption">{t('history.totalDebits')}</AppText>
           <AppText weight="bold" style={[styles.tileAmount, { color: tones.danger.foreground }]} testID="history-total-debits">
             {`-₹${formatNumber(totals.debits)}`}
           </AppText>
@@ -87,13 +89,13 @@ export default function TransactionHistoryScreen() {
         }
         ListEmptyComponent={
           loading && transactions.length === 0 ? (
-            <LoadingState testID="history-loading" text="Loading transactions..." />
+            <LoadingState testID="history-loading" text={t('history.loading')} />
           ) : (
             <StateMessage
               testID="history-empty-state"
               icon={Inbox}
-              title="No transactions yet"
-              text="Complete campaigns to see your transaction history here."
+              title={t('wallet.noTransactions')}
+              text={t('history.emptyText')}
             />
           )
         }
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.md },
   segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   segmentText: { fontSize: fontSize.sm, color: colors.textSecondary },
-  segmentTextSelected: { color: colors.primary },
+  segmentTextSelected: { color: colors.textGreen },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: spacing[6] },
   sectionHeader: {

@@ -32,12 +32,14 @@ import {
 } from './withdraw/amountRules';
 import { PayoutMethodCard } from './withdraw/PayoutMethodCard';
 import { estimatedTime, isKycRefusal, kycBanner, selectedAfter } from './withdraw/withdrawRules';
+import { useTranslation } from '../../i18n';
 
 const DEFAULT_MINIMUM = 100;
 const KYC_ROUTE = '/(stack)/kyc';
 
 export default function WithdrawScreen() {
   const router = useRouter();
+  const { t } = useTranslation();
   const walletInfo = useWalletStore((s) => s.walletInfo);
   const payoutMethods = useWalletStore((s) => s.payoutMethods);
   const fetchWallet = useWalletStore((s) => s.fetchWallet);
@@ -77,9 +79,9 @@ export default function WithdrawScreen() {
   const withdraw = useSubmit(async () => {
     if (!selected || !check.valid) return;
     if (kycStatus !== 'verified') {
-      showDialog('KYC Required', 'You need to complete KYC verification before making withdrawals.', [
-        { text: 'Complete KYC', onPress: openKyc },
-        { text: 'Cancel', style: 'cancel' },
+      showDialog(t('withdraw.kycRequiredDialog'), t('withdraw.kycRequiredDialogText'), [
+        { text: t('profile.completeKyc'), onPress: openKyc },
+        { text: t('common.cancel'), style: 'cancel' },
       ]);
       return;
     }
@@ -89,21 +91,21 @@ export default function WithdrawScreen() {
     try {
       estimate = (await requestWithdrawal(amount, method.id)).estimatedTime;
     } catch (failure) {
-      const message = errorMessage(failure, 'Please try again.');
+      const message = errorMessage(failure, t('withdraw.tryAgain'));
       if (isKycRefusal(message)) {
-        showDialog('KYC Verification Required', 'Please complete your KYC verification to enable withdrawals.', [
-          { text: 'Complete KYC', onPress: openKyc },
-          { text: 'Cancel', style: 'cancel' },
+        showDialog(t('withdraw.kycRequiredTitle'), t('withdraw.kycRefusedText'), [
+          { text: t('profile.completeKyc'), onPress: openKyc },
+          { text: t('common.cancel'), style: 'cancel' },
         ]);
       } else {
-        showDialog(isOutcomeUnknown(failure) ? 'Withdrawal Not Confirmed' : 'Withdrawal Failed', message);
+        showDialog(isOutcomeUnknown(failure) ? t('withdraw.notConfirmed') : t('withdraw.failed'), message);
       }
       return;
     }
     showDialog(
-      'Withdrawal Requested',
-      `${formatINR(amount)} will be sent to ${method.label}.\nEstimated time: ${estimate}`,
-      [{ text: 'OK', onPress: backToWallet }],
+      t('withdraw.requested'),
+      t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
+      [{ text: t('common.ok'), onPress: backToWallet }],
     );
   });
   const handleWithdraw = () => void withdraw.run();
@@ -161,14 +163,14 @@ export default function WithdrawScreen() {
   );
 
   return (
-    <Screen preset="form" testID="withdraw-screen" header={<ScreenHeader title="Withdraw" />} footer={footer}>
+    <Screen preset="form" testID="withdraw-screen" header={<ScreenHeader title={t('wallet.withdraw')} />} footer={footer}>
       <View style={styles.balanceCard}>
         <View style={styles.balanceIcon}>
           <Wallet size={22} color={colors.primary} />
         </View>
         <View>
           <AppText preset="caption" style={styles.balanceLabel}>
-            Available Balance
+            {t('withdraw.available')}
           </AppText>
           <AppText weight="bold" style={styles.balance} testID="withdraw-balance">
             {formatINR(balance)}
@@ -179,7 +181,7 @@ export default function WithdrawScreen() {
       {renderKycBanner()}
 
       <AppText preset="heading" style={styles.heading}>
-        Enter Amount
+        {t('wallet.enterAmount')}
       </AppText>
       <View style={styles.amountField}>
         <AppText weight="bold" style={styles.rupee}>
@@ -187,7 +189,7 @@ export default function WithdrawScreen() {
         </AppText>
         <TextInput
           testID="withdraw-amount-input"
-          accessibilityLabel="Amount"
+          accessibilityLabel={t('withdraw.amount')}
           style={[styles.amountInput, noFocusRing]}
           value={amountText}
           onChangeText={(typed) => setAmountText(cleanAmountText(typed))}
@@ -207,7 +209,7 @@ export default function WithdrawScreen() {
       {check.aboveBalance ? (
         <View style={styles.problem} testID="amount-balance-error">
           <CircleAlert size={14} color={colors.danger} />
-          <AppText preset="error">Amount exceeds available balance</AppText>
+          <AppText preset="error">{t('withdraw.aboveBalance')}</AppText>
         </View>
       ) : null}
 
@@ -232,11 +234,11 @@ export default function WithdrawScreen() {
         })}
       </View>
       <AppText preset="caption" style={styles.minimum} testID="withdraw-minimum">
-        {`Minimum withdrawal: ${formatINR(minimum)}`}
+        {t('withdraw.minimumLine', { amount: formatINR(minimum) })}
       </AppText>
 
       <AppText preset="heading" style={styles.heading}>
-        Payment Method
+        {t('withdraw.paymentMethod')}
       </AppText>
       {payoutMethods.length > 0 ? (
         <View style={styles.methods}>
@@ -252,7 +254,7 @@ export default function WithdrawScreen() {
       ) : (
         <View style={styles.noMethods} testID="withdraw-no-methods">
           <Wallet size={28} color={colors.textMuted} />
-          <AppText preset="caption">No payment methods added yet</AppText>
+          <AppText preset="caption">{t('withdraw.noMethods')}</AppText>
         </View>
       )}
       <Pressable
@@ -263,27 +265,27 @@ export default function WithdrawScreen() {
       >
         <Plus size={18} color={colors.primary} />
         <AppText weight="semibold" style={styles.manageText}>
-          {payoutMethods.length > 0 ? 'Manage Payment Methods' : 'Add Payment Method'}
+          {payoutMethods.length > 0 ? t('withdraw.manageMethods') : t('withdraw.addMethod')}
         </AppText>
       </Pressable>
 
       {ready && selected ? (
         <View style={styles.summary} testID="withdraw-summary">
-          <AppText preset="heading">Summary</AppText>
+          <AppText preset="heading">{t('withdraw.summary')}</AppText>
           <View style={styles.summaryRow}>
-            <AppText preset="caption">Amount</AppText>
+            <AppText preset="caption">{t('withdraw.amount')}</AppText>
             <AppText weight="semibold" style={styles.summaryValue} testID="summary-amount">
               {formatINR(check.amount)}
             </AppText>
           </View>
           <View style={styles.summaryRow}>
-            <AppText preset="caption">Method</AppText>
-            <AppText weight="semibold" style={styles.summaryValue} numberOfLines={1} testID="summary-method">
+            <AppText preset="caption">{t('withdraw.method')}</AppText>
+            <AppText weight="semibold" style={styles.summaryValue} numberOfLines={1} testID="summary-method" content="server">
               {selected.label}
             </AppText>
           </View>
           <View style={styles.summaryRow}>
-            <AppText preset="caption">Estimated Time</AppText>
+            <AppText preset="caption">{t('campaign.estimatedTime')}</AppText>
             <View style={styles.summaryTime}>
               <Clock size={14} color={colors.textSecondary} />
               <AppText weight="semibold" style={styles.summaryValue} testID="summary-time">
@@ -353,7 +355,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
-  chipChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  chipChosen: { borderColor: colors.primaryDark, backgroundColor: colors.primaryDark },
   chipText: { fontSize: fontSize.sm, color: colors.textPrimary },
   chipTextChosen: { color: colors.textOnPrimary },
   minimum: { fontSize: fontSize.xs, color: colors.textMuted, marginTop: spacing[2] },
@@ -371,13 +373,13 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colors.primary,
   },
-  manageText: { fontSize: fontSize.base, color: colors.primary },
+  manageText: { fontSize: fontSize.base, color: colors.textGreen },
   summary: { marginTop: spacing[6], padding: spacing[4], borderRadius: radius.lg, backgroundColor: colors.surface, gap: spacing[3] },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
   summaryValue: { flexShrink: 1, fontSize: fontSize.base, color: colors.textPrimary },
   summaryTime: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  submitReady: { backgroundColor: colors.primary },
+  submitReady: { backgroundColor: colors.primaryDark },
   submitIdle: { backgroundColor: colors.borderLight },
   submitText: { fontSize: fontSize.md, color: colors.textOnPrimary },
   submitTextIdle: { color: colors.textMuted },

@@ -24,7 +24,7 @@ const STAGGERED_CARDS = 10;
 
 export default function ExploreScreen() {
   const router = useRouter();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
 
   const campaigns = useCampaignStore((s) => s.campaigns);
   const fetchHomeFeed = useCampaignStore((s) => s.fetchHomeFeed);
@@ -73,9 +73,9 @@ export default function ExploreScreen() {
 
   const handleOpenCampaign = (id: string) => router.push({ pathname: '/(stack)/campaign/[id]', params: { id } });
 
-  const selectedLabel = selectedCategoryId
-    ? categories.find((c) => c.id === selectedCategoryId)?.label
-    : undefined;
+  const selectedCategory = selectedCategoryId ? categories.find((c) => c.id === selectedCategoryId) : undefined;
+  const selectedLabel =
+    language === 'hi' && selectedCategory?.labelHi ? selectedCategory.labelHi : selectedCategory?.label;
 
   const renderSearchField = () => (
     <View style={styles.searchBox}>
@@ -96,7 +96,7 @@ export default function ExploreScreen() {
         <Pressable
           testID="search-clear-button"
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('explore.clearSearch')}
           hitSlop={8}
           onPress={() => handleSearch('')}
         >
@@ -137,12 +137,12 @@ export default function ExploreScreen() {
         <AppText preset="title" accessibilityRole="header">
           {t('explore.title')}
         </AppText>
-        <AppText preset="caption">Find campaigns that match your interests</AppText>
+        <AppText preset="caption">{t('explore.subtitle')}</AppText>
         {renderSearchField()}
       </View>
       <View>{renderCategories()}</View>
       <AppText preset="caption" testID="campaign-count" style={styles.count}>
-        {countLine(campaigns.length, t('explore.campaignsFound'), selectedLabel)}
+        {countLine(campaigns.length, t('explore.campaignsFound'), selectedLabel, t('explore.inCategory'))}
       </AppText>
       <FlatList
         testID="explore-list"

@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimens
 import { useRouter } from 'expo-router';
 import Inbox from 'lucide-react-native/icons/inbox';
 import Trophy from 'lucide-react-native/icons/trophy';
-import Users from 'lucide-react-native/icons/users';
 
 import { useTranslation } from '../../i18n';
 import { useAuthStore } from '../../stores/authStore';
@@ -19,6 +18,7 @@ import { BannerCarousel } from './home/BannerCarousel';
 import { carouselGeometry } from './home/bannerPaging';
 import { CtaBand } from './home/CtaBand';
 import { EarningsTicker } from './home/EarningsTicker';
+import { ReferralBand } from './home/ReferralBand';
 import { Entrance, entranceDelay } from './home/Entrance';
 import { HomeHeader } from './home/HomeHeader';
 import { HomeStat } from './home/HomeStat';
@@ -97,8 +97,8 @@ export default function HomeScreen() {
           loadingText={t('common.loading')}
           empty={{
             icon: Inbox,
-            title: 'No campaigns right now',
-            text: "We couldn't load any campaigns. Check your connection and try again.",
+            title: t('homeScreen.emptyTitle'),
+            text: t('homeScreen.emptyText'),
             action: { label: t('common.retry'), onPress: () => void loadFeed(), testID: 'home-feed-retry' },
           }}
         >
@@ -107,9 +107,9 @@ export default function HomeScreen() {
       </Entrance>
 
       <Entrance delay={delayOf(2)} style={styles.stats}>
-        <HomeStat id="campaigns" value={totalCampaigns} label="Campaigns" />
-        <HomeStat id="featured" value={featured.length} label="Featured" />
-        <HomeStat id="trending" value={trending.length} label="Trending" />
+        <HomeStat id="campaigns" value={totalCampaigns} label={t('homeScreen.statCampaigns')} />
+        <HomeStat id="featured" value={featured.length} label={t('common.featured')} />
+        <HomeStat id="trending" value={trending.length} label={t('common.trending')} />
       </Entrance>
 
       <Entrance delay={delayOf(3)}>
@@ -174,24 +174,15 @@ export default function HomeScreen() {
           gradient={gradients.darkGreen}
           Icon={Trophy}
           iconColor={colors.secondaryLight}
-          kicker="LEADERBOARD"
+          kicker={t('homeScreen.leaderboardKicker')}
           title={t('profile.topEarners')}
-          line="See who's earning the most this week!"
+          line={t('homeScreen.leaderboardLine')}
           onPress={() => router.push('/(stack)/leaderboard')}
         />
       </Entrance>
 
       <Entrance delay={delayOf(7)} style={styles.cta}>
-        <CtaBand
-          testID="referral-cta"
-          gradient={gradients.goldEarnings}
-          Icon={Users}
-          iconColor={colors.textPrimary}
-          kicker="REFER & EARN"
-          line={t('home.referSubtitle')}
-          onLight
-          onPress={() => router.push('/(stack)/referral')}
-        />
+        <ReferralBand onPress={() => router.push('/(stack)/referral')} />
       </Entrance>
 
       <Entrance delay={delayOf(8)} style={styles.disclaimer}>

@@ -8,6 +8,7 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 
 import { APP_NAME, APP_VERSION_NAME } from '../../api/config';
 import { useTranslation } from '../../i18n';
+import { useReferralPercent } from '../../stores/referralRuleStore';
 import { formatINR } from '../../lib/format';
 import { useAuthStore } from '../../stores/authStore';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
@@ -27,6 +28,7 @@ const LOGOUT_PULSE_HALF_MS = 1500;
 export default function ProfileScreen() {
   const router = useRouter();
   const { t } = useTranslation();
+  const referralPercent = useReferralPercent();
   const user = useAuthStore((s) => s.user);
   const logout = useAuthStore((s) => s.logout);
 
@@ -58,14 +60,14 @@ export default function ProfileScreen() {
       <View style={styles.card} testID="profile-card">
         <View style={styles.identity}>
           <View style={styles.avatar}>
-            <AppText weight="bold" testID="profile-avatar-initial" style={styles.avatarText}>
+            <AppText weight="bold" testID="profile-avatar-initial" style={styles.avatarText} content="server">
               {avatarInitial(user?.name)}
             </AppText>
           </View>
           <View style={styles.identityText}>
             <View style={styles.nameRow}>
-              <AppText preset="heading" testID="profile-name" style={styles.name} numberOfLines={1}>
-                {displayName(user?.name)}
+              <AppText preset="heading" testID="profile-name" style={styles.name} numberOfLines={1} content="server">
+                {displayName(user?.name, t('homeScreen.userFallback'))}
               </AppText>
               <LevelBadge testID="profile-level-badge" level={user?.level || 'bronze'} size="sm" />
             </View>
@@ -75,7 +77,7 @@ export default function ProfileScreen() {
             {city ? (
               <View style={styles.cityRow} testID="profile-city">
                 <MapPin size={13} color={colors.textSecondary} />
-                <AppText preset="caption" numberOfLines={1}>
+                <AppText preset="caption" numberOfLines={1} content="server">
                   {city}
                 </AppText>
               </View>
@@ -131,12 +133,14 @@ export default function ProfileScreen() {
       {PROFILE_MENU.map((group) => (
         <Fragment key={group.heading}>
           <AppText preset="label" style={styles.groupHeading} accessibilityRole="header">
-            {group.heading.toUpperCase()}
+            {t(group.heading).toUpperCase()}
           </AppText>
           <View style={styles.group}>
             {group.entries.map((entry, index) => (
               <AnimatedMenuItem
                 key={entry.id}
+                label={t(entry.label)}
+                badge={entry.referralBadge && referralPercent !== null ? t('profileScreen.referralBadge', { percent: referralPercent }) : undefined}
                 entry={entry}
                 isLast={index === group.entries.length - 1}
                 onPress={() => router.push(entry.route)}

@@ -73,11 +73,11 @@ export default function TasksScreen() {
         <AppText preset="title" accessibilityRole="header">
           {t('tasks.title')}
         </AppText>
-        <AppText preset="caption">Track your campaign progress</AppText>
+        <AppText preset="caption">{t('tasksScreen.subtitle')}</AppText>
       </View>
       {renderFilters()}
       <View style={styles.counts}>
-        {renderCount('active', counts.active, colors.primary, t('tasks.active'))}
+        {renderCount('active', counts.active, colors.textGreen, t('tasks.active'))}
         {renderCount('pending_verification', counts.pending, colors.warning, t('tasks.pending'))}
         {renderCount('completed', counts.completed, colors.accent, t('tasks.completed'))}
       </View>
@@ -97,7 +97,7 @@ export default function TasksScreen() {
             title={t('tasks.noTasks')}
             text={t('tasks.startFirstTask')}
             action={{
-              label: 'Browse Campaigns',
+              label: t('tasksScreen.browse'),
               testID: 'browse-campaigns-button',
               onPress: () => router.push('/(tabs)/explore'),
             }}
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[1],
     borderRadius: radius.md,
   },
-  filterSelected: { backgroundColor: colors.primary },
+  filterSelected: { backgroundColor: colors.primaryDark },
   filterIdle: { backgroundColor: colors.borderLight },
   filterText: { fontSize: fontSize.sm, color: colors.textSecondary },
   filterTextSelected: { color: colors.textOnPrimary },

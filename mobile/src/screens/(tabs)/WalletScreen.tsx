@@ -61,7 +61,7 @@ export default function WalletScreen() {
         {pending !== 0 ? (
           <View style={styles.pending} testID="wallet-pending">
             <Clock size={14} color={colors.textOnPrimary} />
-            <AppText weight="medium" style={styles.pendingText}>{`${formatINR(pending)} pending`}</AppText>
+            <AppText weight="medium" style={styles.pendingText}>{t('walletScreen.pending', { amount: formatINR(pending) })}</AppText>
           </View>
         ) : null}
         <View style={styles.actions}>
@@ -121,7 +121,7 @@ export default function WalletScreen() {
             testID="wallet-empty-state"
             icon={Wallet}
             title={t('wallet.noTransactions')}
-            text="Complete campaigns to start earning"
+            text={t('walletScreen.emptyText')}
           />
         }
         contentContainerStyle={styles.content}
@@ -193,6 +193,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing[1],
   },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  viewAllText: { fontSize: fontSize.sm, color: colors.primary },
+  viewAllText: { fontSize: fontSize.sm, color: colors.textGreen },
   pressed: { opacity: 0.7 },
 });

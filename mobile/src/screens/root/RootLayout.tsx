@@ -10,7 +10,9 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../platform/dialog';
+import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { splash } from '../../platform/splash';
+import { useAppStore } from '../../stores/appStore';
 import { fonts } from '../../theme';
 import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
 import { GestureRoot } from './GestureRoot';
@@ -81,6 +83,9 @@ export default function RootLayout() {
   }, [fontError]);
 
   useStartupTasks(fontsReady);
+
+  const language = useAppStore((s) => s.language);
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   if (!fontsReady) return null;
 

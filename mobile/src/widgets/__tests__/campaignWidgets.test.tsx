@@ -17,7 +17,7 @@ import { SlotsRemaining } from '../SlotsRemaining';
 const hidden = { includeHiddenElements: true };
 const RED = colors.danger;
 const ORANGE = colors.trending;
-const GREEN = colors.primary;
+const GREEN = colors.textGreen;
 const HOUR = 3_600_000;
 const START = Date.UTC(2025, 0, 10, 12, 0, 0);
 
@@ -272,9 +272,9 @@ describe('countdown timer', () => {
 describe('badge', () => {
   it.each<[BadgeVariant, 'sm' | 'md', boolean, boolean, number]>([
     ['success', 'md', false, false, 12],
-    ['warning', 'sm', false, false, 10],
+    ['warning', 'sm', false, false, 12],
     ['danger', 'md', false, false, 12],
-    ['trending', 'sm', true, false, 10],
+    ['trending', 'sm', true, false, 12],
     ['new', 'md', true, false, 12],
     ['hot', 'md', false, true, 12],
   ])('%s at size %s: icon %s, pulse %s, %d-point text', async (variant, size, icon, pulse, points) => {

@@ -105,10 +105,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[6],
     paddingVertical: spacing[3],
     borderRadius: radius.lg,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
   },
   buttonText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   secondary: { marginTop: spacing[3], paddingVertical: spacing[2], paddingHorizontal: spacing[4] },
-  secondaryText: { fontSize: fontSize.sm, color: colors.primary },
+  secondaryText: { fontSize: fontSize.sm, color: colors.textGreen },
   pressed: { opacity: 0.8 },
 });

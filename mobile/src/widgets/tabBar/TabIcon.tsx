@@ -44,7 +44,7 @@ export function TabIcon({ icon: Icon, label, focused, fill }: TabIconProps) {
   }));
   const iconStyle = useAnimatedStyle(() => ({ transform: [{ scale: iconScale.get() }] }));
   const labelStyle = useAnimatedStyle(() => ({
-    color: interpolateColor(fill.get(), [0, 1], [TAB_INACTIVE_COLOR, colors.primary]),
+    color: interpolateColor(fill.get(), [0, 1], [TAB_INACTIVE_COLOR, colors.textGreen]),
   }));
 
   return (
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.primarySoft,
   },
-  label: { fontSize: 10, maxWidth: 64, textAlign: 'center', color: TAB_INACTIVE_COLOR },
+  label: { fontSize: 12, maxWidth: 64, textAlign: 'center', color: TAB_INACTIVE_COLOR },
 });
 
 export default TabIcon;

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '../../../stores/authStore';
+import { t } from '../../../i18n';
 import TourScreen, { SLIDES } from '../TourScreen';
 import { landing, openRoutes } from '../__testing__/signInFixtures';
 
@@ -34,7 +35,7 @@ describe('TourScreen', () => {
       await fireEvent.press(button());
       expect(marks().indexOf('tour-mark-current')).toBe(expected);
       // A screen reader finds the slide in view only.
-      expect(screen.getByRole('heading')).toHaveTextContent(SLIDES[expected].title);
+      expect(screen.getByRole('heading')).toHaveTextContent(t(SLIDES[expected].title));
     }
     expect(button()).toHaveTextContent('Get Started');
     expect(useAuthStore.getState().hasSeenOnboarding).toBe(false);

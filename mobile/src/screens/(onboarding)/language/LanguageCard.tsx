@@ -55,6 +55,8 @@ export function LanguageCard({ option, selected, onSelect }: Props) {
         onPressIn={() => springTo(0.96)}
         onPressOut={() => springTo(1)}
         style={[styles.card, selected ? styles.cardSelected : styles.cardIdle]}
+        // Each choice is written in its own language, whatever the screen's language.
+        {...({ lang: option.id } as object)}
       >
         <View style={[styles.code, selected ? styles.codeSelected : styles.codeIdle]}>
           <AppText weight="bold" style={[styles.codeText, selected ? styles.codeTextSelected : styles.codeTextIdle]}>
@@ -92,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  codeSelected: { backgroundColor: colors.primary },
+  codeSelected: { backgroundColor: colors.primaryDark },
   codeIdle: { backgroundColor: colors.borderLight },
   codeText: { fontSize: fontSize.base },
   codeTextSelected: { color: colors.textOnPrimary },

@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'reac
 
 import { colors, fontSize, radius } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
+import { t } from '../../../i18n';
 
 interface Props {
   code: string;
@@ -14,10 +15,10 @@ interface Props {
  * directly, so they stay out of both. On a phone they are the control a screen reader user
  * double-taps to bring the keyboard back.
  */
-const ACCESSIBILITY: PressableProps =
+const accessibility = (): PressableProps =>
   Platform.OS === 'web'
     ? { 'aria-hidden': true, tabIndex: -1 }
-    : { accessibilityRole: 'button', accessibilityLabel: 'One-time password' };
+    : { accessibilityRole: 'button', accessibilityLabel: t('otp.fieldLabel') };
 
 /**
  * The visible face of the code field: one box per digit, the next one to fill carries the cursor bar.
@@ -25,7 +26,7 @@ const ACCESSIBILITY: PressableProps =
  */
 export function OtpBoxes({ code, length, onPress }: Props) {
   return (
-    <Pressable testID="otp-boxes" onPress={onPress} style={styles.row} {...ACCESSIBILITY}>
+    <Pressable testID="otp-boxes" onPress={onPress} style={styles.row} {...accessibility()}>
       {Array.from({ length }, (_, i) => {
         const isCursor = i === code.length;
         const isFilled = i < code.length;

@@ -135,7 +135,7 @@ describe('KycScreen', () => {
     await fireEvent.press(screen.getByTestId('kyc-doc-selfie'));
     expect(takePhoto).toHaveBeenCalledWith({ allowsEditing: true, quality: 0.8, frontCamera: true });
     // All three without consent: green, still disabled.
-    expect(submitButton()).toHaveStyle({ backgroundColor: colors.primary });
+    expect(submitButton()).toHaveStyle({ backgroundColor: colors.primaryDark });
     expect(submitButton()).toBeDisabled();
 
     await fireEvent.press(screen.getByTestId('kyc-consent'));

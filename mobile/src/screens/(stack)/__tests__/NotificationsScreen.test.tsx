@@ -70,10 +70,10 @@ describe('NotificationsScreen', () => {
     expect(dotOf('n3')).toBeOnTheScreen();
     expect(dotOf('n2')).toBeOnTheScreen();
     expect(dotOf('n1')).toBeNull();
-    expect(screen.getByTestId('notification-n3-icon')).toHaveProp('accessibilityLabel', 'circle-check');
-    expect(screen.getByTestId('notification-n2-icon')).toHaveProp('accessibilityLabel', 'indian-rupee');
+    expect(screen.getByTestId('notification-n3-icon')).toHaveProp('accessibilityLabel', 'Proof Approved');
+    expect(screen.getByTestId('notification-n2-icon')).toHaveProp('accessibilityLabel', 'Payout');
     // A type the app does not know gets the information sign.
-    expect(screen.getByTestId('notification-n1-icon')).toHaveProp('accessibilityLabel', 'info');
+    expect(screen.getByTestId('notification-n1-icon')).toHaveProp('accessibilityLabel', 'System');
     const payout = within(screen.getByTestId('notification-n2'));
     expect(payout.getByText('₹500 reached your UPI ID.')).toBeOnTheScreen();
     expect(payout.getByText('2 hours ago')).toBeOnTheScreen();

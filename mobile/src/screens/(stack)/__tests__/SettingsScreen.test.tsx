@@ -79,10 +79,12 @@ describe('SettingsScreen', () => {
 
     await fireEvent(screen.getByTestId('settings-language-switch'), 'valueChange', true);
     expect(useAppStore.getState().language).toBe('hi');
-    expect(screen.getByTestId('settings-language-subtitle')).toHaveTextContent('Hindi selected');
+    expect(screen.getByTestId('settings-language-subtitle')).toHaveTextContent('हिंदी चुनी गई है');
     expect(isOn('settings-language-switch')).toBe(true);
-    // The screen's own texts stay English.
-    expect(screen.getByText('Push Notifications')).toBeOnTheScreen();
+    // The whole screen follows at once, the logout included.
+    expect(screen.getByText('पुश सूचनाएं')).toBeOnTheScreen();
+    expect(screen.getByText('लॉगआउट')).toBeOnTheScreen();
+    expect(screen.queryByText('Push Notifications')).toBeNull();
 
     await fireEvent(screen.getByTestId('settings-language-switch'), 'valueChange', false);
     expect(useAppStore.getState().language).toBe('en');

@@ -55,13 +55,13 @@ describe('SupportScreen', () => {
     expect(answers()).toEqual([]);
   });
 
-  test('in Hindi the questions and answers are Hindi while the headings and contacts stay English', async () => {
+  test('in Hindi the questions, answers, headings and contacts are Hindi', async () => {
     useAppStore.setState({ language: 'hi' });
     await openSupport();
     for (const item of faqItems) expect(screen.getByText(item.questionHi)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('faq-item-8'));
     expect(within(screen.getByTestId('faq-answer-8')).getByText(faqItems[8].answerHi)).toBeOnTheScreen();
-    for (const fixed of ['Help & Support', 'Frequently Asked Questions', 'Contact Us', 'Email Support', 'WhatsApp Support', 'Report a Problem']) {
+    for (const fixed of ['मदद और सहायता', 'अक्सर पूछे जाने वाले सवाल', 'हमसे संपर्क करें', 'ईमेल सहायता', 'WhatsApp सहायता', 'समस्या बताएं']) {
       expect(screen.getByText(fixed)).toBeOnTheScreen();
     }
     // Switching the language while open follows at once.

@@ -103,7 +103,7 @@ describe('WithdrawScreen', () => {
     expect(screen.getByTestId('summary-time')).toHaveTextContent('Within minutes');
     expect(submitButton()).toHaveTextContent('Withdraw ₹500');
     expect(submitButton()).toBeEnabled();
-    expect(submitButton()).toHaveStyle({ backgroundColor: colors.primary });
+    expect(submitButton()).toHaveStyle({ backgroundColor: colors.primaryDark });
 
     const before = server.current.requests.length;
     await fireEvent.press(submitButton());

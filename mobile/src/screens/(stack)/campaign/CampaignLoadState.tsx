@@ -25,8 +25,8 @@ export function CampaignLoadState({ state, loadingText, spinner = true, onRetry 
         testID="campaign-not-found"
         icon={SearchX}
         title={t('errors.campaignNotFound')}
-        text="This campaign may have been removed, or the link is wrong."
-        action={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+        text={t('campaignDetail.notFoundText')}
+        action={{ label: t('common.goBack'), onPress: goBack, testID: 'go-back-button' }}
       />
     );
   }
@@ -34,10 +34,10 @@ export function CampaignLoadState({ state, loadingText, spinner = true, onRetry 
     <StateMessage
       testID="campaign-load-failed"
       icon={WifiOff}
-      title="Couldn't load this campaign"
-      text="Check your connection and try again."
-      action={{ label: 'Retry', onPress: onRetry, testID: 'retry-button' }}
-      secondaryAction={{ label: 'Go Back', onPress: goBack, testID: 'go-back-button' }}
+      title={t('campaignDetail.loadFailed')}
+      text={t('common.checkConnection')}
+      action={{ label: t('common.retry'), onPress: onRetry, testID: 'retry-button' }}
+      secondaryAction={{ label: t('common.goBack'), onPress: goBack, testID: 'go-back-button' }}
     />
   );
 }

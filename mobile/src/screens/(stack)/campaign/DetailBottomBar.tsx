@@ -9,6 +9,7 @@ import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { PrimaryButton } from '../../../widgets/PrimaryButton';
 import { bottomBarForm, progressPercent } from './detailRules';
+import { useTranslation } from '../../../i18n';
 
 export interface DetailBottomBarProps {
   task: UserTask | undefined;
@@ -24,6 +25,7 @@ export interface DetailBottomBarProps {
 
 /** Fixed under the scroll: start the campaign, follow its progress, or the finished total. */
 export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, bottomInset, onLayout }: DetailBottomBarProps) {
+  const { t } = useTranslation();
   const form = bottomBarForm(task);
   const padding = { paddingBottom: spacing[3] + bottomInset };
 
@@ -32,7 +34,7 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
       <View testID="bottom-bar-start" style={[styles.bar, padding]} onLayout={onLayout}>
         <PrimaryButton
           testID="start-campaign-button"
-          title={starting ? 'Starting...' : 'Start Campaign'}
+          title={starting ? t('campaignDetail.starting') : t('campaignDetail.start')}
           icon={starting ? undefined : <ArrowRight size={20} color={colors.textOnPrimary} />}
           onPress={onStart}
           disabled={starting}
@@ -49,7 +51,7 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
         <View style={styles.done}>
           <CircleCheck size={20} color={tones.success.foreground} />
           <AppText weight="semibold" style={styles.doneText}>
-            {'All Milestones Completed — '}
+            {`${t('campaignDetail.allDone')} — `}
             <Text testID="earned-amount">{formatINR(task.amountEarned)}</Text>
           </AppText>
         </View>
@@ -62,11 +64,11 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
     <View testID="bottom-bar-progress" style={[styles.bar, padding]} onLayout={onLayout}>
       <View style={styles.progressRow}>
         <AppText testID="progress-text" weight="semibold" style={styles.progressText}>
-          {`Progress: ${task.milestonesCompleted}/${task.totalMilestones}`}
+          {`${t('tasks.progress')}: ${task.milestonesCompleted}/${task.totalMilestones}`}
         </AppText>
         <AppText preset="money" style={styles.earnedText}>
           <Text testID="earned-amount">{formatINR(task.amountEarned)}</Text>
-          {' earned'}
+          {` ${t('campaignDetail.earnedSuffix')}`}
         </AppText>
       </View>
       <View style={styles.track}>
@@ -80,7 +82,7 @@ export function DetailBottomBar({ task, hasLink, starting, onStart, onOpenLink, 
           style={({ pressed }) => [styles.openButton, pressed && styles.pressed]}
         >
           <AppText weight="semibold" style={styles.openText}>
-            Open
+            {t('campaignDetail.open')}
           </AppText>
           <ExternalLink size={16} color={colors.textOnPrimary} />
         </Pressable>
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: spacing[1],
     borderRadius: radius.lg,
-    backgroundColor: colors.accent,
+    backgroundColor: tones.info.foreground,
   },
   openText: { fontSize: fontSize.base, color: colors.textOnPrimary },
   pressed: { opacity: 0.85 },

@@ -10,12 +10,12 @@ import Lock from 'lucide-react-native/icons/lock';
 import X from 'lucide-react-native/icons/x';
 
 import type { CampaignMilestone, MilestoneStatus, ProofSubmission } from '../../../api/records';
-import { useTranslation } from '../../../i18n';
 import { colors, fontSize, radius, spacing, tones, type Tone } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { rupees } from '../../../widgets/rupees';
 import { usePulse } from '../../../widgets/usePulse';
 import { needsProof } from './milestoneStates';
+import { useTranslation, type TranslationKey } from '../../../i18n';
 
 export interface MilestoneCardProps {
   milestone: CampaignMilestone;
@@ -51,12 +51,12 @@ const MARKERS: Readonly<Record<MilestoneStatus, Marker>> = {
 };
 
 /** Read out with the amount where no chip names the state. */
-const STATUS_NAMES: Readonly<Record<MilestoneStatus, string>> = {
-  completed: 'Completed',
-  available: 'Available',
-  pending: 'Under Review',
-  rejected: 'Rejected',
-  locked: 'Locked',
+const STATUS_NAMES: Readonly<Record<MilestoneStatus, TranslationKey>> = {
+  completed: 'tasks.completed',
+  available: 'milestone.available',
+  pending: 'milestone.underReview',
+  rejected: 'tasks.rejected',
+  locked: 'campaign.locked',
 };
 
 const MARKER_SIZE = 28;
@@ -101,7 +101,7 @@ export function MilestoneCard({
   const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
   const pressable = (status === 'available' || status === 'rejected') && onPress !== undefined;
   const statusID = `milestone-${milestone.id}-status`;
-  const statusName = STATUS_NAMES[status];
+  const statusName = t(STATUS_NAMES[status]);
   const MarkerIcon = marker.icon;
 
   const arrow = busy ? (
@@ -119,14 +119,14 @@ export function MilestoneCard({
   } else if (status === 'completed' && proofSubmission?.autoApproved) {
     chip = <Chip label={t('campaign.approvedAutomatically')} tone="success" icon={Check} testID={statusID} />;
   } else if (status === 'pending') {
-    chip = <Chip label="Under Review" tone="warning" icon={Clock} testID={statusID} />;
+    chip = <Chip label={t('milestone.underReview')} tone="warning" icon={Clock} testID={statusID} />;
   } else if (status === 'available') {
     chip = milestone.autoApprove ? (
-      <Chip label="Auto — Waiting for Verification" tone="info" icon={Clock} testID={statusID} />
+      <Chip label={t('milestone.autoWaiting')} tone="info" icon={Clock} testID={statusID} />
     ) : (
       <View testID={pressable ? actionTestID : undefined}>
         <Chip
-          label={needsProof(milestone) ? 'Submit Proof' : 'Mark Complete'}
+          label={needsProof(milestone) ? t('campaign.submitProof') : t('milestone.markComplete')}
           tone="success"
           solid
           trailing={arrow}
@@ -138,13 +138,13 @@ export function MilestoneCard({
     // Nothing to resubmit where the server approves by itself: no chip that leads nowhere.
     chip = (
       <View testID={pressable ? actionTestID : undefined}>
-        <Chip label="Resubmit" tone="danger" solid trailing={arrow} testID={statusID} />
+        <Chip label={t('tasks.resubmit')} tone="danger" solid trailing={arrow} testID={statusID} />
       </View>
     );
   }
   const statusOnAmount = chip === null;
   const earned = status === 'completed' && !reversed;
-  const amountText = earned ? `${rupees(milestone.payout)} earned` : rupees(milestone.payout);
+  const amountText = earned ? `${rupees(milestone.payout)} ${t('campaignDetail.earnedSuffix')}` : rupees(milestone.payout);
   const amountLabel = statusOnAmount ? `${statusName}, ${amountText}` : undefined;
 
   const reason = status === 'rejected' ? proofSubmission?.rejectionReason : undefined;
@@ -177,19 +177,19 @@ export function MilestoneCard({
       >
         <View style={styles.top}>
           <View style={styles.body}>
-            <AppText preset="label" style={styles.step}>{`Step ${stepNumber}`}</AppText>
-            <AppText weight="semibold" style={styles.title}>
+            <AppText preset="label" style={styles.step}>{t('milestone.step', { number: stepNumber })}</AppText>
+            <AppText weight="semibold" style={styles.title} content="server">
               {milestone.title}
             </AppText>
             {milestone.description ? (
-              <AppText preset="caption" numberOfLines={2}>
+              <AppText preset="caption" numberOfLines={2} content="server">
                 {milestone.description}
               </AppText>
             ) : null}
             {showTime ? (
               <View style={styles.time}>
                 <Clock size={12} color={colors.textMuted} />
-                <AppText preset="caption" style={styles.timeText}>
+                <AppText preset="caption" style={styles.timeText} content="server">
                   {milestone.estimatedTime}
                 </AppText>
               </View>
@@ -204,7 +204,7 @@ export function MilestoneCard({
             >
               {rupees(milestone.payout)}
               <AppText weight="medium" style={styles.earnedWord}>
-                {' earned'}
+                {` ${t('campaignDetail.earnedSuffix')}`}
               </AppText>
             </AppText>
           ) : (
@@ -225,6 +225,7 @@ export function MilestoneCard({
             <AppText
               testID={`milestone-${milestone.id}-reason`}
               preset="error"
+              content="server"
               style={styles.reasonText}
               numberOfLines={2}
             >

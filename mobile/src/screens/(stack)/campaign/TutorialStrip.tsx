@@ -8,6 +8,7 @@ import { urlOpener } from '../../../platform/urlOpener';
 import { colors, fontSize, onDark, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { resolveUrl } from '../../../widgets/BrandLogo';
+import { t, useTranslation } from '../../../i18n';
 
 const SINGLE_WIDTH = 320;
 const CARD_WIDTH = 260;
@@ -20,12 +21,13 @@ async function openTutorial(tutorial: CampaignTutorial): Promise<void> {
   try {
     await urlOpener.openURL(resolveUrl(tutorial.url));
   } catch (failure) {
-    showDialog('Error', errorMessage(failure, 'Unable to open the tutorial.'));
+    showDialog(t('common.error'), errorMessage(failure, t('campaignDetail.tutorialFailed')));
   }
 }
 
 /** "How to Complete": the campaign's picture and video walk-throughs, side by side. */
 export function TutorialStrip({ tutorials }: TutorialStripProps) {
+  const { t } = useTranslation();
   const width = tutorials.length === 1 ? SINGLE_WIDTH : CARD_WIDTH;
   const mediaHeight = Math.round((width * 9) / 16);
   return (
@@ -46,7 +48,7 @@ export function TutorialStrip({ tutorials }: TutorialStripProps) {
                 style={[styles.image, { height: mediaHeight }]}
               />
               {tutorial.caption ? (
-                <AppText preset="caption" style={styles.caption}>
+                <AppText preset="caption" style={styles.caption} content="server">
                   {tutorial.caption}
                 </AppText>
               ) : null}
@@ -57,10 +59,15 @@ export function TutorialStrip({ tutorials }: TutorialStripProps) {
                 <Play size={22} color={colors.textOnPrimary} fill={colors.textOnPrimary} />
               </View>
               <AppText weight="semibold" style={styles.videoTitle}>
-                Watch Tutorial
+                {t('campaignDetail.watchTutorial')}
               </AppText>
-              <AppText weight="regular" style={styles.videoCaption} numberOfLines={2}>
-                {tutorial.caption || 'Tap to play'}
+              <AppText
+                weight="regular"
+                style={styles.videoCaption}
+                numberOfLines={2}
+                content={tutorial.caption ? 'server' : undefined}
+              >
+                {tutorial.caption || t('campaignDetail.tapToPlay')}
               </AppText>
             </View>
           )}

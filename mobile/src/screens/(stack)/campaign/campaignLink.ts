@@ -1,5 +1,6 @@
 import { APP_NAME } from '../../../api/config';
 import { formatINR } from '../../../lib/format';
+import { t } from '../../../i18n';
 
 /**
  * The public link to a campaign, in the form incoming-link handling reads: the path
@@ -13,5 +14,5 @@ export function campaignLink(webOrigin: string, campaignId: string, referralCode
 }
 
 export function campaignShareMessage(title: string, totalPayout: number, link: string): string {
-  return `Check out "${title}" on ${APP_NAME} — earn ${formatINR(totalPayout)}!\n\n${link}`;
+  return `${t('campaignDetail.shareMessage', { title, app: APP_NAME, amount: formatINR(totalPayout) })}\n\n${link}`;
 }

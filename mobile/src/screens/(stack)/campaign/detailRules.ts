@@ -1,5 +1,6 @@
 import type { CampaignDetail, UserTask } from '../../../api/records';
 import type { BadgeVariant } from '../../../widgets/Badge';
+import { t } from '../../../i18n';
 
 export interface HeaderBadge {
   key: string;
@@ -10,17 +11,26 @@ export interface HeaderBadge {
 /** The header's badges: the tags it knows, in a fixed order, then always the difficulty. */
 export function headerBadges(campaign: Pick<CampaignDetail, 'tags' | 'difficulty'>): HeaderBadge[] {
   const badges: HeaderBadge[] = [];
-  if (campaign.tags.includes('trending')) badges.push({ key: 'trending', label: 'TRENDING', variant: 'trending' });
-  if (campaign.tags.includes('new')) badges.push({ key: 'new', label: 'NEW', variant: 'new' });
-  if (campaign.tags.includes('high_payout')) badges.push({ key: 'high_payout', label: 'HIGH PAYOUT', variant: 'warning' });
+  if (campaign.tags.includes('trending')) badges.push({ key: 'trending', label: t('campaignDetail.badgeTrending'), variant: 'trending' });
+  if (campaign.tags.includes('new')) badges.push({ key: 'new', label: t('campaignDetail.badgeNew'), variant: 'new' });
+  if (campaign.tags.includes('high_payout')) badges.push({ key: 'high_payout', label: t('campaignDetail.badgeHighPayout'), variant: 'warning' });
   const variant: BadgeVariant =
     campaign.difficulty === 'easy' ? 'success' : campaign.difficulty === 'medium' ? 'warning' : 'danger';
-  badges.push({ key: 'difficulty', label: campaign.difficulty.toUpperCase(), variant });
+  badges.push({ key: 'difficulty', label: difficultyLabel(campaign.difficulty).toUpperCase(), variant });
   return badges;
 }
 
+function difficultyLabel(difficulty: string): string {
+  if (difficulty === 'easy') return t('common.easy');
+  if (difficulty === 'medium') return t('common.medium');
+  if (difficulty === 'hard') return t('common.hard');
+  return difficulty;
+}
+
 export function platformLabel(platform: string): string {
-  return platform === 'both' ? 'Android & iOS' : platform.toUpperCase();
+  if (platform === 'both') return t('campaignDetail.androidAndIos');
+  if (platform === 'android' || platform === 'ios' || platform === 'web') return t(`campaign.${platform}`).toUpperCase();
+  return platform.toUpperCase();
 }
 
 /** How far the task has got, 0 to 100; nothing when the campaign has no milestones. */

@@ -32,7 +32,7 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
         <Arrow size={18} color={tone.foreground} />
       </View>
       <View style={styles.middle}>
-        <AppText weight="medium" style={styles.description} numberOfLines={1}>
+        <AppText weight="medium" style={styles.description} numberOfLines={1} content="server">
           {transaction.description}
         </AppText>
         <AppText preset="caption" style={styles.date} testID={`${testID}-date`}>
@@ -42,7 +42,7 @@ export function TransactionItem({ transaction }: TransactionItemProps) {
       <View style={styles.right}>
         <AppText
           weight="bold"
-          style={[styles.amount, { color: credit ? colors.primary : colors.danger }]}
+          style={[styles.amount, { color: credit ? colors.textGreen : colors.danger }]}
           testID={`${testID}-amount`}
         >
           {signedAmount(transaction)}
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: spacing[1] },
   amount: { fontSize: fontSize.base },
   pill: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full },
-  pillText: { fontSize: 10 },
+  pillText: { fontSize: 12 },
 });

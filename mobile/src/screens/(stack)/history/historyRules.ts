@@ -1,14 +1,15 @@
 import type { Transaction } from '../../../api/records';
 import { formatDate, formatNumber } from '../../../lib/format';
 import type { Tone } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
 
 export type HistoryFilter = 'all' | 'credit' | 'debit';
 
 /** The segmented control, in display order. */
-export const HISTORY_FILTERS: readonly { filter: HistoryFilter; label: string }[] = [
-  { filter: 'all', label: 'All' },
-  { filter: 'credit', label: 'Credits' },
-  { filter: 'debit', label: 'Debits' },
+export const HISTORY_FILTERS: readonly { filter: HistoryFilter; label: TranslationKey }[] = [
+  { filter: 'all', label: 'history.all' },
+  { filter: 'credit', label: 'wallet.credits' },
+  { filter: 'debit', label: 'wallet.debits' },
 ];
 
 /** The entries the filter keeps, in the store's order. */
@@ -73,14 +74,15 @@ export interface StatusPill {
   tone: Tone;
 }
 
-const PILLS: Readonly<Record<string, StatusPill>> = {
-  pending: { label: 'Pending', tone: 'warning' },
-  completed: { label: 'Completed', tone: 'success' },
-  failed: { label: 'Failed', tone: 'danger' },
-  processing: { label: 'Processing', tone: 'info' },
+const PILLS: Readonly<Record<string, { label: TranslationKey; tone: Tone }>> = {
+  pending: { label: 'tasks.pending', tone: 'warning' },
+  completed: { label: 'tasks.completed', tone: 'success' },
+  failed: { label: 'history.failed', tone: 'danger' },
+  processing: { label: 'wallet.processing', tone: 'info' },
 };
 
 /** The pill of a status; one outside the table shows as pending. */
 export function statusPill(status: string): StatusPill {
-  return Object.prototype.hasOwnProperty.call(PILLS, status) ? PILLS[status] : PILLS.pending;
+  const pill = Object.prototype.hasOwnProperty.call(PILLS, status) ? PILLS[status] : PILLS.pending;
+  return { label: t(pill.label), tone: pill.tone };
 }

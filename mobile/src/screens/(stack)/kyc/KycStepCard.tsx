@@ -8,6 +8,7 @@ import Upload from 'lucide-react-native/icons/upload';
 import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { badgeLook, type KycDoc } from './kycRules';
+import { t } from '../../../i18n';
 
 export interface KycStepCardProps {
   doc: KycDoc;
@@ -52,7 +53,7 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
       <View style={[styles.strip, { backgroundColor: tones.warning.background }]} testID={`${testID}-strip`}>
         <Clock size={16} color={tones.warning.foreground} />
         <AppText weight="semibold" style={[styles.stripText, { color: tones.warning.foreground }]}>
-          Under Review
+          {t('milestone.underReview')}
         </AppText>
       </View>
     );
@@ -62,7 +63,7 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
       <View style={[styles.strip, { backgroundColor: tones.success.background }]} testID={`${testID}-strip`}>
         <ShieldCheck size={16} color={tones.success.foreground} />
         <AppText weight="semibold" style={[styles.stripText, { color: tones.success.foreground }]}>
-          Verified Successfully
+          {t('kyc.verifiedSuccessfully')}
         </AppText>
       </View>
     );
@@ -76,7 +77,9 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
       // The visible words first, then which document: a screen reader and a voice command
       // both find the area by what it shows.
       accessibilityLabel={
-        doc.imageUri ? `Document Uploaded, Tap to change, ${doc.title}` : `${selfie ? 'Tap to take selfie' : 'Tap to upload'}, ${doc.title}`
+        doc.imageUri
+          ? `${t('kyc.uploaded')}, ${t('kyc.tapToChange')}, ${doc.title}`
+          : `${selfie ? t('kyc.tapToSelfie') : t('kyc.tapToUpload')}, ${doc.title}`
       }
       onPress={onPress}
       style={({ pressed }) => [styles.area, doc.imageUri ? styles.areaChosen : null, pressed && styles.pressed]}
@@ -85,15 +88,15 @@ function renderBody(doc: KycDoc, onPress: () => void, testID: string) {
         <>
           <CircleCheck size={28} color={colors.primary} />
           <AppText weight="semibold" style={[styles.areaTitle, { color: tones.success.foreground }]}>
-            Document Uploaded
+            {t('kyc.uploaded')}
           </AppText>
-          <AppText preset="caption">Tap to change</AppText>
+          <AppText preset="caption">{t('kyc.tapToChange')}</AppText>
         </>
       ) : (
         <>
           <Icon size={28} color={colors.textMuted} />
           <AppText weight="semibold" style={styles.areaTitle}>
-            {selfie ? 'Tap to take selfie' : 'Tap to upload'}
+            {selfie ? t('kyc.tapToSelfie') : t('kyc.tapToUpload')}
           </AppText>
         </>
       )}
@@ -124,7 +127,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.base, color: colors.textPrimary },
   description: { marginTop: 2 },
   badge: { paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full, borderWidth: 1 },
-  badgeText: { fontSize: 10 },
+  badgeText: { fontSize: 12 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

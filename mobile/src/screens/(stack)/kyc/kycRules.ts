@@ -1,5 +1,6 @@
 import type { KycStatus } from '../../../api/records';
-import { colors } from '../../../theme';
+import { colors, tones } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
 
 export type KycDocId = 'aadhaar' | 'pan' | 'selfie';
 export type DocStatus = 'not_started' | 'pending' | 'verified';
@@ -13,11 +14,11 @@ export interface KycDoc {
   imageUri?: string;
 }
 
-const DOCUMENTS: readonly Omit<KycDoc, 'status'>[] = [
-  { id: 'aadhaar', title: 'Aadhaar Card', description: 'Upload front and back of your Aadhaar card' },
-  { id: 'pan', title: 'PAN Card', description: 'Upload a clear photo of your PAN card' },
-  { id: 'selfie', title: 'Selfie Verification', description: 'Take a selfie holding your Aadhaar card' },
-];
+const DOCUMENTS = [
+  { id: 'aadhaar', title: 'kyc.aadhaarTitle', description: 'kyc.aadhaarText' },
+  { id: 'pan', title: 'kyc.panTitle', description: 'kyc.panText' },
+  { id: 'selfie', title: 'kyc.selfieTitle', description: 'kyc.selfieText' },
+] as const satisfies readonly { id: KycDocId; title: TranslationKey; description: TranslationKey }[];
 
 /**
  * Where the three documents start from the user's KYC status. A rejected review starts over
@@ -29,10 +30,10 @@ export function deriveInitialStatus(kycStatus: KycStatus | string | undefined): 
   return 'not_started';
 }
 
-/** The three documents in order, all in the status derived from the user's KYC status. */
+/** The three documents in order, all in the status derived from the user's KYC status, named in the app's language. */
 export function initialDocs(kycStatus: KycStatus | string | undefined): KycDoc[] {
   const status = deriveInitialStatus(kycStatus);
-  return DOCUMENTS.map((doc) => ({ ...doc, status }));
+  return DOCUMENTS.map((doc) => ({ id: doc.id, title: t(doc.title), description: t(doc.description), status }));
 }
 
 /** Every document has an image, or no longer needs one. */
@@ -56,13 +57,13 @@ export interface BadgeLook {
   colour: string;
 }
 
-const BADGES: Readonly<Record<DocStatus, BadgeLook>> = {
-  not_started: { label: 'Not Started', colour: colors.textSecondary },
-  pending: { label: 'Pending Review', colour: colors.warning },
-  verified: { label: 'Verified', colour: colors.primary },
+const BADGES: Readonly<Record<DocStatus, { label: TranslationKey; colour: string }>> = {
+  not_started: { label: 'kyc.notStarted', colour: colors.textSecondary },
+  pending: { label: 'kyc.pendingReview', colour: tones.warning.foreground },
+  verified: { label: 'campaign.verified', colour: colors.textGreen },
 };
 
-export const badgeLook = (status: DocStatus): BadgeLook => BADGES[status];
+export const badgeLook = (status: DocStatus): BadgeLook => ({ label: t(BADGES[status].label), colour: BADGES[status].colour });
 
 /** The documents that still need an image before a submission can go out. */
 export const missingImages = (docs: readonly KycDoc[]) => docs.filter((d) => d.status === 'not_started' && !d.imageUri);

@@ -6,6 +6,7 @@ import { AppText } from '../../../widgets/AppText';
 import { LevelBadge } from '../../../widgets/LevelBadge';
 import { rupees } from '../../../widgets/rupees';
 import { rankColor } from './leaderboardRules';
+import { t } from '../../../i18n';
 
 export interface LeaderboardRowProps {
   rank: number;
@@ -14,6 +15,8 @@ export interface LeaderboardRowProps {
   level: string;
   totalEarnings: number;
   isCurrentUser?: boolean;
+  /** The tighter form of the own-rank bar, which stays over the list. */
+  compact?: boolean;
   testID?: string;
 }
 
@@ -23,10 +26,19 @@ const TINTS: Readonly<Record<number, string>> = {
   3: tones.warning.background,
 };
 
-export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurrentUser = false, testID }: LeaderboardRowProps) {
+export function LeaderboardRow({
+  rank,
+  name,
+  city,
+  level,
+  totalEarnings,
+  isCurrentUser = false,
+  compact = false,
+  testID,
+}: LeaderboardRowProps) {
   const tint = isCurrentUser ? styles.current : TINTS[rank] ? { backgroundColor: TINTS[rank] } : null;
   return (
-    <View testID={testID} style={[styles.row, tint]} accessibilityLabel={isCurrentUser ? `Your rank ${rank}` : undefined}>
+    <View testID={testID} style={[styles.row, compact && styles.rowCompact, tint]} accessibilityLabel={isCurrentUser ? t('leaderboard.yourRankLabel', { rank }) : undefined}>
       <AppText
         weight="bold"
         testID={testID ? `${testID}-rank` : undefined}
@@ -36,18 +48,18 @@ export function LeaderboardRow({ rank, name, city, level, totalEarnings, isCurre
       >
         {String(rank)}
       </AppText>
-      <View style={styles.avatar}>
+      <View style={[styles.avatar, compact && styles.avatarCompact]}>
         <User size={18} color={colors.textSecondary} />
       </View>
       <View style={styles.who}>
         <View style={styles.nameRow}>
-          <AppText weight="semibold" style={styles.name} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.name} numberOfLines={2} content="server">
             {name}
           </AppText>
           <LevelBadge level={level} size="sm" />
         </View>
         {city ? (
-          <AppText preset="caption" style={styles.city} numberOfLines={1}>
+          <AppText preset="caption" style={styles.city} numberOfLines={1} content="server">
             {city}
           </AppText>
         ) : null}
@@ -70,6 +82,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
+  rowCompact: { paddingVertical: spacing[1.5] },
   current: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
   rank: { minWidth: 28, maxWidth: 56, textAlign: 'center', fontSize: fontSize.md },
   avatar: {
@@ -80,8 +93,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.border,
   },
+  avatarCompact: { width: 28, height: 28 },
   who: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  // A long name takes two lines; the level badge moves under it rather than cutting it short.
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing[1.5], rowGap: 2 },
   name: { fontSize: fontSize.base, color: colors.textPrimary, flexShrink: 1 },
   city: { fontSize: fontSize.xs },
   earnings: { fontSize: fontSize.base },

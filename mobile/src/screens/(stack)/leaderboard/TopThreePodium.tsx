@@ -33,7 +33,7 @@ export function TopThreePodium({ topThree }: TopThreePodiumProps) {
         >
           <User size={isFirst ? 30 : 24} color={colors.textSecondary} />
         </View>
-        <AppText weight="semibold" style={styles.name} numberOfLines={1}>
+        <AppText weight="semibold" style={styles.name} numberOfLines={1} content="server">
           {entry.name}
         </AppText>
         <AppText preset="money" style={styles.earnings} numberOfLines={1}>

@@ -1,19 +1,20 @@
 import type { LeaderboardEntry, User } from '../../../api/records';
 import type { LeaderboardPeriod, UserRank } from '../../../services/leaderboardService';
 import { colors, tones } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
 
 export type PeriodKey = 'week' | 'month' | 'all';
 
 export interface PeriodTab {
   key: PeriodKey;
-  label: string;
+  label: TranslationKey;
   server: LeaderboardPeriod;
 }
 
 export const PERIOD_TABS: readonly PeriodTab[] = [
-  { key: 'week', label: 'This Week', server: 'weekly' },
-  { key: 'month', label: 'This Month', server: 'monthly' },
-  { key: 'all', label: 'All Time', server: 'all' },
+  { key: 'week', label: 'leaderboard.thisWeek', server: 'weekly' },
+  { key: 'month', label: 'leaderboard.thisMonth', server: 'monthly' },
+  { key: 'all', label: 'leaderboard.allTime', server: 'all' },
 ];
 
 export const serverPeriod = (key: PeriodKey): LeaderboardPeriod =>
@@ -103,9 +104,9 @@ export function ownRankBar({ initialLoading, error, own, entries, user, totalUse
 
 /** The line under "No rankings yet". */
 export function emptyLine(period: PeriodKey): string {
-  if (period === 'week') return 'No earnings recorded this week yet.';
-  if (period === 'month') return 'No earnings recorded this month yet.';
-  return 'Complete tasks to appear on the leaderboard!';
+  if (period === 'week') return t('leaderboard.emptyWeek');
+  if (period === 'month') return t('leaderboard.emptyMonth');
+  return t('leaderboard.emptyAll');
 }
 
 /** Medal colours of the first three places: gold, silver grey, bronze. */

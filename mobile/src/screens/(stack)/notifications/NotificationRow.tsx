@@ -5,6 +5,7 @@ import { timeAgo } from '../../../lib/format';
 import { colors, fontSize, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { notificationLook } from './notificationLook';
+import { useTranslation } from '../../../i18n';
 
 export interface NotificationRowProps {
   notification: AppNotification;
@@ -13,18 +14,19 @@ export interface NotificationRowProps {
 
 export function NotificationRow({ notification, onPress }: NotificationRowProps) {
   const { id, type, title, body, isRead, createdAt } = notification;
+  const { t } = useTranslation();
   const look = notificationLook(type);
   return (
     <Pressable
       testID={`notification-${id}`}
       accessibilityRole="button"
       accessibilityState={{ selected: !isRead }}
-      accessibilityLabel={isRead ? title : `Unread: ${title}`}
+      accessibilityLabel={isRead ? title : `${t('notificationsScreen.unread')}: ${title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, isRead ? styles.read : styles.unread, pressed && styles.pressed]}
     >
       <View testID={`notification-${id}-icon`}
-        accessibilityLabel={look.name} style={[styles.icon, { backgroundColor: look.tint.background }]}>
+        accessibilityLabel={t(look.kind)} style={[styles.icon, { backgroundColor: look.tint.background }]}>
         <look.Icon size={18} color={look.tint.foreground} />
       </View>
       <View style={styles.texts}>
@@ -33,13 +35,14 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
             weight={isRead ? 'semibold' : 'bold'}
             style={[styles.title, isRead ? styles.titleRead : styles.titleUnread]}
             numberOfLines={1}
+            content="server"
           >
             {title}
           </AppText>
           {isRead ? null : <View testID={`notification-${id}-unread-dot`} style={styles.dot} />}
         </View>
         {body ? (
-          <AppText preset="caption" numberOfLines={2}>
+          <AppText preset="caption" numberOfLines={2} content="server">
             {body}
           </AppText>
         ) : null}

@@ -10,10 +10,13 @@ import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 
 import { accents, colors, tones } from '../../../theme';
+import { type TranslationKey } from '../../../i18n';
 
 export interface NotificationLook {
-  /** The icon's name, for tests and screen readers. */
+  /** The icon's name, for tests. */
   name: string;
+  /** What kind of notice it is, read out for the icon. */
+  kind: TranslationKey;
   Icon: ComponentType<LucideProps>;
   /** The icon colour and the pale circle behind it. */
   tint: { background: string; foreground: string };
@@ -23,14 +26,14 @@ const PURPLE = { background: accents.grape.bgColor, foreground: accents.grape.co
 const GOLD = { background: colors.secondarySoft, foreground: colors.secondaryDark };
 
 const LOOKS: Readonly<Record<string, NotificationLook>> = {
-  payout: { name: 'indian-rupee', Icon: IndianRupee, tint: tones.success },
-  campaign_new: { name: 'star', Icon: Star, tint: tones.info },
-  campaign_expiring: { name: 'clock', Icon: Clock, tint: tones.warning },
-  proof_approved: { name: 'circle-check', Icon: CircleCheck, tint: tones.success },
-  proof_rejected: { name: 'circle-x', Icon: CircleX, tint: tones.danger },
-  referral: { name: 'users', Icon: Users, tint: PURPLE },
-  system: { name: 'info', Icon: Info, tint: tones.neutral },
-  level_up: { name: 'trophy', Icon: Trophy, tint: GOLD },
+  payout: { kind: 'notifications.payout', name: 'indian-rupee', Icon: IndianRupee, tint: tones.success },
+  campaign_new: { kind: 'notifications.campaignNew', name: 'star', Icon: Star, tint: tones.info },
+  campaign_expiring: { kind: 'notifications.campaignExpiring', name: 'clock', Icon: Clock, tint: tones.warning },
+  proof_approved: { kind: 'notifications.proofApproved', name: 'circle-check', Icon: CircleCheck, tint: tones.success },
+  proof_rejected: { kind: 'notifications.proofRejected', name: 'circle-x', Icon: CircleX, tint: tones.danger },
+  referral: { kind: 'notifications.referral', name: 'users', Icon: Users, tint: PURPLE },
+  system: { kind: 'notifications.system', name: 'info', Icon: Info, tint: tones.neutral },
+  level_up: { kind: 'notifications.levelUp', name: 'trophy', Icon: Trophy, tint: GOLD },
 };
 
 /** A type the app does not know is drawn as a system notice. */

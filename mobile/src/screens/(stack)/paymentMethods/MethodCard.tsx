@@ -5,9 +5,10 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 
 import type { PayoutMethod } from '../../../api/records';
 import { colors, fontSize, radius, spacing, tones } from '../../../theme';
-import { AppText } from '../../../widgets/AppText';
+import { AppText, SERVER_WORDS } from '../../../widgets/AppText';
 import { payoutTypeLook } from '../withdraw/payoutTypeLook';
 import { detailLines, typeName } from './methodRules';
+import { useTranslation } from '../../../i18n';
 
 export interface MethodCardProps {
   method: PayoutMethod;
@@ -21,6 +22,7 @@ export interface MethodCardProps {
 
 /** A saved payout method with its details in full, and the ways to make it the default or remove it. */
 export function MethodCard({ method, onRemove, onMakeDefault, removing, switchingDefault }: MethodCardProps) {
+  const { t } = useTranslation();
   const look = payoutTypeLook(method.type);
   const Icon = look.icon;
   const name = typeName(method.type);
@@ -33,14 +35,14 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
         </View>
         <View style={styles.body}>
           <View style={styles.labelRow}>
-            <AppText weight="semibold" style={styles.label} numberOfLines={1}>
+            <AppText weight="semibold" style={styles.label} numberOfLines={1} content="server">
               {method.label}
             </AppText>
             {method.isDefault ? (
               <View style={styles.pill} testID={`${testID}-default`}>
                 <Check size={10} color={tones.success.foreground} strokeWidth={3} />
                 <AppText preset="label" style={styles.pillText}>
-                  DEFAULT
+                  {t('methods.defaultPill')}
                 </AppText>
               </View>
             ) : null}
@@ -53,7 +55,7 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
           {detailLines(method.details).map((line) => (
             <AppText key={line.field} preset="caption" style={styles.detail} testID={`${testID}-${line.field}`}>
               <Text style={styles.caption}>{`${line.caption}:`}</Text>
-              {` ${line.value}`}
+              <Text {...SERVER_WORDS}>{` ${line.value}`}</Text>
             </AppText>
           ))}
         </View>
@@ -72,7 +74,7 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
           >
             <Star size={16} color={colors.primary} />
             <AppText weight="semibold" style={styles.makeDefaultText}>
-              Make Default
+              {t('methods.makeDefault')}
             </AppText>
           </Pressable>
         ) : null}
@@ -90,7 +92,7 @@ export function MethodCard({ method, onRemove, onMakeDefault, removing, switchin
             <Trash2 size={16} color={colors.danger} />
           )}
           <AppText weight="semibold" style={styles.removeText}>
-            Remove
+            {t('methods.remove')}
           </AppText>
         </Pressable>
       </View>
@@ -121,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: tones.success.background,
   },
-  pillText: { fontSize: 10, color: tones.success.foreground },
+  pillText: { fontSize: 12, color: tones.success.foreground },
   typeName: { marginTop: 2 },
   detail: { color: colors.textPrimary, marginTop: spacing[1] },
   caption: { color: colors.textSecondary },
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing[4] },
   action: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], minHeight: 32 },
   remove: { marginLeft: 'auto' },
-  makeDefaultText: { fontSize: fontSize.sm, color: colors.primary },
+  makeDefaultText: { fontSize: fontSize.sm, color: colors.textGreen },
   removeText: { fontSize: fontSize.sm, color: colors.danger },
   pressed: { opacity: 0.7 },
   dimmed: { opacity: 0.5 },

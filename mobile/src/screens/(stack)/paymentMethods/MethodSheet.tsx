@@ -5,6 +5,7 @@ import X from 'lucide-react-native/icons/x';
 
 import { colors, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
+import { t } from '../../../i18n';
 
 export interface MethodSheetProps {
   visible: boolean;
@@ -39,7 +40,7 @@ export function MethodSheet({ visible, title, onClose, maxHeight, footer, testID
             <Pressable
               testID={`${testID}-close`}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('common.close')}
               onPress={onClose}
               hitSlop={8}
               style={styles.close}

@@ -1,20 +1,25 @@
 import type { PayoutDetails, PayoutMethod } from '../../../api/records';
+import { t, type TranslationKey } from '../../../i18n';
 
-const TYPE_NAMES: Readonly<Record<string, string>> = {
-  upi: 'UPI',
-  bank_transfer: 'Bank Account',
-  paytm: 'Paytm',
-  amazon_pay: 'Amazon Pay',
-  gift_card: 'Gift Card',
+const TYPE_NAMES: Readonly<Record<string, TranslationKey>> = {
+  upi: 'wallet.upi',
+  bank_transfer: 'methods.bankAccount',
+  paytm: 'wallet.paytm',
+  amazon_pay: 'wallet.amazonPay',
+  gift_card: 'wallet.giftCard',
 };
 
 /** The name of a payout type under the method's label; a type the app does not know has none. */
 export function typeName(type: string): string {
-  return Object.prototype.hasOwnProperty.call(TYPE_NAMES, type) ? TYPE_NAMES[type] : '';
+  return Object.prototype.hasOwnProperty.call(TYPE_NAMES, type) ? t(TYPE_NAMES[type]) : '';
 }
 
 /** A detail's field name as a caption: "accountHolder" → "Account Holder", "upiId" → "Upi Id". */
 export function detailCaption(field: string): string {
+  // The fields the app writes have their caption in the tables; any other is spelt out from its name.
+  const key = `methodFields.${field}`;
+  const known = t(key);
+  if (known !== key) return known;
   return field
     .replace(/([A-Z])/g, ' $1')
     .trim()
@@ -90,6 +95,6 @@ export function bankMethod(form: BankForm, listEmpty: boolean): NewMethod {
  */
 export function defaultRemovalRefusal(methods: readonly PayoutMethod[]): string {
   return methods.length > 1
-    ? 'This is your default payment method. Make another method the default first, then remove this one.'
-    : 'This is your default payment method. Add another method and make it the default first, then remove this one.';
+    ? t('methods.defaultRefusalSwitch')
+    : t('methods.defaultRefusalAdd');
 }

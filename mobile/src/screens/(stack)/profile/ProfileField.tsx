@@ -5,6 +5,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import { colors, font, fontSize, radius, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { noFocusRing } from '../../../theme/focusRing';
+import { useTranslation } from '../../../i18n';
 
 interface Props extends Omit<TextInputProps, 'style' | 'editable'> {
   label: string;
@@ -19,6 +20,7 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
   { label, required, optional, locked = false, hint, ...input },
   ref,
 ) {
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.group}>
@@ -27,7 +29,7 @@ export const ProfileField = forwardRef<TextInput, Props>(function ProfileField(
           {label}
         </AppText>
         {required ? <AppText weight="bold" style={styles.required}> *</AppText> : null}
-        {optional ? <AppText style={styles.optional}> (Optional)</AppText> : null}
+        {optional ? <AppText style={styles.optional}>{` (${t('profileForm.optional')})`}</AppText> : null}
       </Text>
       <View style={[styles.field, focused && !locked && styles.fieldFocused, locked && styles.fieldLocked]}>
         <TextInput

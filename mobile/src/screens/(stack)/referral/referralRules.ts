@@ -1,4 +1,6 @@
+import { APP_NAME } from '../../../api/config';
 import { formatDate } from '../../../lib/format';
+import { t } from '../../../i18n';
 
 /**
  * The download page of the public web site with the user's code. Codes are letters and
@@ -11,17 +13,17 @@ export function downloadLink(webOrigin: string, referralCode: string): string {
 /** The invitation the "WhatsApp" button shares. */
 export function whatsappInvite(referralCode: string, link: string): string {
   return [
-    `I'm using Kelvorra to discover financial campaigns. Try it with my referral code: ${referralCode}`,
+    t('referral.whatsappInvite', { app: APP_NAME, code: referralCode }),
     '',
-    `Download: ${link}`,
+    `${t('referral.download')}: ${link}`,
   ].join('\n');
 }
 
 /** The invitation the share button shares. */
 export function generalInvite(referralCode: string, link: string): string {
   return [
-    `Check out Kelvorra — explore financial campaigns and earn rewards. Use my code: ${referralCode}`,
-    `Download: ${link}`,
+    t('referral.generalInvite', { app: APP_NAME, code: referralCode }),
+    `${t('referral.download')}: ${link}`,
   ].join('\n');
 }
 

@@ -5,6 +5,7 @@ import { showDialog } from '../../../platform/dialog';
 import { share } from '../../../platform/shareSheet';
 import { useBriefFlag } from './useBriefFlag';
 import { generalInvite, whatsappInvite } from './referralRules';
+import { t } from '../../../i18n';
 
 const COPIED_MS = 2000;
 
@@ -28,7 +29,7 @@ export function useInviteActions(referralCode: string, link: string) {
       await setStringAsync(referralCode);
     } catch {
       // A browser may refuse the clipboard (no permission, page not focused): say so, or the tap looks lost.
-      if (open.current) showDialog('Copy Failed', `The code could not be copied. Your referral code is ${referralCode}.`);
+      if (open.current) showDialog(t('referral.copyFailed'), t('referral.copyFailedText', { code: referralCode }));
       return;
     }
     if (open.current) copied.raise();
@@ -36,9 +37,9 @@ export function useInviteActions(referralCode: string, link: string) {
 
   const shareText = async (message: string) => {
     try {
-      const outcome = await share({ message, title: 'Refer & Earn' });
+      const outcome = await share({ message, title: t('titles.referral') });
       // A browser without a share sheet copies the text instead; say so, or the tap looks lost.
-      if (outcome === 'copied' && open.current) showDialog('Invitation Copied', 'The invitation is on your clipboard.');
+      if (outcome === 'copied' && open.current) showDialog(t('referral.inviteCopied'), t('referral.inviteCopiedText'));
     } catch {
       // A closed or failed share sheet leaves nothing to tell.
     }

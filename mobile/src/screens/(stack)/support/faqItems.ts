@@ -9,8 +9,8 @@ export interface FaqItem {
 
 /**
  * The answers state the rules the server applies: the ₹100 minimum withdrawal, the level
- * thresholds (completed campaigns), the referral bonus (10% of a friend's first completed
- * campaign), KYC for withdrawals only, and proof review within 24 hours. Change them together.
+ * thresholds (completed campaigns), KYC for withdrawals only, and proof review within 24 hours.
+ * Change them together. The referral bonus is the server's setting: `{share}` stands for it.
  */
 export const faqItems: readonly FaqItem[] = [
   {
@@ -57,9 +57,9 @@ export const faqItems: readonly FaqItem[] = [
     question: 'How does the referral program work?',
     questionHi: 'रेफ़रल प्रोग्राम कैसे काम करता है?',
     answer:
-      'Share your referral code with friends. When a friend signs up with it and completes their first campaign, you get 10% of what they earned on that campaign, added straight to your wallet. You earn this bonus once for each friend, and there is no limit on how many friends you invite.',
+      'Share your referral code with friends. When a friend signs up with it and completes their first campaign, you get {share} of what they earned on that campaign, added straight to your wallet. You earn this bonus once for each friend, and there is no limit on how many friends you invite.',
     answerHi:
-      'अपना रेफ़रल कोड दोस्तों के साथ शेयर करें। जब कोई दोस्त उस कोड से साइन अप करके अपना पहला कैंपेन पूरा करता है, तो उस कैंपेन में उसकी कमाई का 10% सीधे आपके वॉलेट में जुड़ जाता है। यह बोनस हर दोस्त के लिए एक बार मिलता है, और आप जितने चाहें उतने दोस्तों को बुला सकते हैं।',
+      'अपना रेफ़रल कोड दोस्तों के साथ शेयर करें। जब कोई दोस्त उस कोड से साइन अप करके अपना पहला कैंपेन पूरा करता है, तो उस कैंपेन में उसकी कमाई का {share} सीधे आपके वॉलेट में जुड़ जाता है। यह बोनस हर दोस्त के लिए एक बार मिलता है, और आप जितने चाहें उतने दोस्तों को बुला सकते हैं।',
   },
   {
     question: 'Can I do several campaigns at the same time?',
@@ -87,10 +87,17 @@ export const faqItems: readonly FaqItem[] = [
   },
 ];
 
-/** The entry in the app's language: Hindi for "hi", English otherwise (and where a Hindi text is missing). */
-export function faqText(item: FaqItem, language: Language | string): { question: string; answer: string } {
-  if (language === 'hi') {
-    return { question: item.questionHi || item.question, answer: item.answerHi || item.answer };
-  }
-  return { question: item.question, answer: item.answer };
+/**
+ * The entry in the app's language: Hindi for "hi", English otherwise (and where a Hindi text is
+ * missing). `share` fills `{share}`: the referral bonus as the server states it ("10%").
+ */
+export function faqText(
+  item: FaqItem,
+  language: Language | string,
+  share = '',
+): { question: string; answer: string } {
+  const hindi = language === 'hi';
+  const question = hindi ? item.questionHi || item.question : item.question;
+  const answer = hindi ? item.answerHi || item.answer : item.answer;
+  return { question, answer: answer.replaceAll('{share}', share) };
 }

@@ -45,10 +45,10 @@ export function PayoutMethodCard({ method, selected, onPress }: PayoutMethodCard
           <Icon size={20} color={look.colour} />
         </View>
         <View style={styles.body}>
-          <AppText weight="semibold" style={styles.label} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.label} numberOfLines={1} content="server">
             {method.label}
           </AppText>
-          <AppText preset="caption" style={styles.details} numberOfLines={1}>
+          <AppText preset="caption" style={styles.details} numberOfLines={1} content="server">
             {detailsLine(method)}
           </AppText>
         </View>

@@ -1,4 +1,5 @@
 import { formatINR, formatNumber } from '../../../lib/format';
+import { t } from '../../../i18n';
 
 /** Six digits: the largest amount that can be typed is 999999. */
 export const AMOUNT_MAX_DIGITS = 6;
@@ -39,11 +40,11 @@ export function checkAmount(amountText: string, balance: number, minimum: number
   };
 }
 
-export const minimumMessage = (minimum: number) => `Minimum withdrawal amount is ${formatINR(minimum)}`;
+export const minimumMessage = (minimum: number) => t('withdraw.minimumError', { amount: formatINR(minimum) });
 
 /** "Withdraw ₹500"; plain "Withdraw" while the amount is 0. */
 export function withdrawLabel(amount: number): string {
-  return amount > 0 ? `Withdraw ${formatINR(amount)}` : 'Withdraw';
+  return amount > 0 ? t('withdraw.withdrawAmount', { amount: formatINR(amount) }) : t('wallet.withdraw');
 }
 
 /** "₹1,000": the chip's value in Indian digit grouping. */

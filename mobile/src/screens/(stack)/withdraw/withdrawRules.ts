@@ -1,6 +1,7 @@
 import type { KycStatus, PayoutMethod } from '../../../api/records';
 import { BADGE_TINTS } from '../../../widgets/Badge';
 import { tones } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
 
 /**
  * The method the screen holds selected after the list changed. A held selection stays, taken
@@ -20,15 +21,15 @@ export function detailsLine(method: Pick<PayoutMethod, 'details'>): string {
   return Object.values(method.details).join(' • ');
 }
 
-const ESTIMATES: Readonly<Record<string, string>> = {
-  upi: 'Within minutes',
-  bank_transfer: '1-2 business days',
-  paytm: 'Within 1 hour',
+const ESTIMATES: Readonly<Record<string, TranslationKey>> = {
+  upi: 'withdraw.etaUpi',
+  bank_transfer: 'withdraw.etaBank',
+  paytm: 'withdraw.etaPaytm',
 };
 
 /** The estimated time shown in the summary for a method's type. */
 export function estimatedTime(type: string): string {
-  return Object.prototype.hasOwnProperty.call(ESTIMATES, type) ? ESTIMATES[type] : '24-48 hours';
+  return t(Object.prototype.hasOwnProperty.call(ESTIMATES, type) ? ESTIMATES[type] : 'withdraw.etaOther');
 }
 
 export interface KycBanner {
@@ -45,23 +46,23 @@ export function kycBanner(status: KycStatus | string): KycBanner | null {
   if (status === 'rejected') {
     return {
       tint: tones.danger,
-      title: 'KYC Rejected — Please Resubmit',
-      text: 'Your KYC was rejected. Please resubmit valid documents to enable withdrawals.',
-      action: 'Resubmit KYC',
+      title: t('withdraw.kycRejectedTitle'),
+      text: t('withdraw.kycRejectedText'),
+      action: t('withdraw.kycResubmit'),
     };
   }
   if (status === 'pending') {
     return {
       tint: tones.warning,
-      title: 'KYC Under Review',
-      text: 'Your KYC documents are being reviewed. Withdrawals will be enabled once verified (usually within 24 hours).',
+      title: t('kyc.underReview'),
+      text: t('withdraw.kycPendingText'),
     };
   }
   return {
     tint: BADGE_TINTS.trending,
-    title: 'KYC Verification Required',
-    text: 'Complete your KYC to unlock withdrawals. It only takes a few minutes.',
-    action: 'Complete KYC Now',
+    title: t('withdraw.kycRequiredTitle'),
+    text: t('withdraw.kycRequiredText'),
+    action: t('withdraw.kycCompleteNow'),
   };
 }
 

@@ -7,6 +7,8 @@ import { useAuthStore } from '../../../stores/authStore';
 import { useCampaignStore } from '../../../stores/campaignStore';
 import { useCategoryStore } from '../../../stores/categoryStore';
 import { useNotificationStore } from '../../../stores/notificationStore';
+import { useAppStore } from '../../../stores/appStore';
+import { useReferralRuleStore } from '../../../stores/referralRuleStore';
 import { landing, makeUser, openRoutes, RootWithDialogs } from '../../(onboarding)/__testing__/signInFixtures';
 import { wireCampaignSummary, wireHomeFeed } from '../../__testing__/journeyWire';
 import type { User } from '../../../api/records';
@@ -17,6 +19,7 @@ const server = withApiServer();
 
 const FEED = route('GET', '/campaigns/home-feed');
 const CATEGORIES = route('GET', '/campaigns/categories');
+const REFERRAL_RULE = route('GET', '/referrals/rule');
 
 const campaigns = (prefix: string, count: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: count }, (_, i) =>
@@ -66,6 +69,27 @@ beforeEach(() => {
   useCampaignStore.setState({ campaigns: [], featured: [], trending: [], totalCampaigns: 0 });
   useCategoryStore.setState({ categories: [], loading: false, loaded: false });
   useNotificationStore.setState({ notifications: [], unreadCount: 0, loading: false });
+  useReferralRuleStore.setState({ percent: null, loading: false });
+});
+
+describe('HomeScreen referral band', () => {
+  afterEach(() => useAppStore.setState({ language: 'en' }));
+
+  test("states the share the server pays, in either language, and no figure of its own while it is unknown", async () => {
+    serve({ featured: campaigns('f', 1, { isFeatured: true }), trending: [], totalCampaigns: 1 });
+    server.current.on(REFERRAL_RULE, refused(503, 'down'));
+    await openHome();
+    await screen.findByTestId('home-banner-f1');
+    const band = () => within(screen.getByTestId('referral-cta'));
+    expect(band().getByText('Invite friends and earn on their first campaign')).toBeOnTheScreen();
+
+    useReferralRuleStore.setState({ percent: null, loading: false });
+    server.current.on(REFERRAL_RULE, ok({ percent: 12, basis: 'first_completed_campaign' }));
+    await act(() => useReferralRuleStore.getState().load());
+    expect(band().getByText('Invite friends and earn 12% of their first campaign')).toBeOnTheScreen();
+    await act(() => useAppStore.getState().setLanguage('hi'));
+    expect(band().getByText('दोस्तों को बुलाएं और उनके पहले कैंपेन का 12% कमाएं')).toBeOnTheScreen();
+  });
 });
 
 describe('HomeScreen feed', () => {
@@ -102,10 +126,11 @@ describe('HomeScreen feed', () => {
     expect(banner.getByText('Earn ₹250')).toBeOnTheScreen();
     expect(banner.getByText('Start Now')).toBeOnTheScreen();
 
-    // The first showing asks for the feed and the categories once each; nothing else.
+    // The first showing asks for the feed, the categories and the referral rule once each; nothing else.
     expect(requestsTo('/campaigns/home-feed')).toBe(1);
     expect(requestsTo('/campaigns/categories')).toBe(1);
-    expect(server.current.requests).toHaveLength(2);
+    expect(requestsTo('/referrals/rule')).toBe(1);
+    expect(server.current.requests).toHaveLength(3);
   });
 
   test('five dots, the first active; a manual scroll makes the page under it active', async () => {

@@ -5,6 +5,7 @@ import type { User } from '../../../api/records';
 import { useAuthStore } from '../../../stores/authStore';
 import { landing, makeUser, openRoutes, RootWithDialogs } from '../../(onboarding)/__testing__/signInFixtures';
 import ProfileScreen from '../ProfileScreen';
+import { useReferralRuleStore } from '../../../stores/referralRuleStore';
 
 // The version comes from the build's configuration, whatever it is.
 jest.mock('../../../api/config', () => ({
@@ -96,7 +97,9 @@ describe('ProfileScreen', () => {
   test('the menu: three groups in capitals, the referral badge, and every row opens its screen and back returns', async () => {
     const view = await openProfile(makeUser());
     for (const heading of ['ACCOUNT', 'ACTIVITY', 'SUPPORT']) expect(screen.getByText(heading)).toBeOnTheScreen();
-    expect(within(shown('profile-menu-referral')).getByText('₹50/ref')).toBeOnTheScreen();
+    // The badge states the server's referral share.
+    await act(() => useReferralRuleStore.setState({ percent: 10 }));
+    expect(within(shown('profile-menu-referral')).getByText('10%')).toBeOnTheScreen();
 
     for (const [id, label, path] of MENU) {
       expect(within(shown(`profile-menu-${id}`)).getByText(label)).toBeOnTheScreen();

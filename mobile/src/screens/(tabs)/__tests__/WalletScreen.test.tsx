@@ -99,7 +99,7 @@ describe('WalletScreen', () => {
 
     const amount = (id: string) => screen.getByTestId(`wallet-tx-${id}-amount`);
     expect(amount('in')).toHaveTextContent('+₹1,235');
-    expect(amount('in')).toHaveStyle({ color: colors.primary });
+    expect(amount('in')).toHaveStyle({ color: colors.textGreen });
     expect(amount('out')).toHaveTextContent('-₹500');
     expect(amount('odd')).toHaveTextContent('-₹40');
     expect(amount('odd')).toHaveStyle({ color: colors.danger });

@@ -37,7 +37,12 @@ export function categoryPress(
 }
 
 /** The count line: "12 campaigns found", with " in Banking" while a category is selected. */
-export function countLine(count: number, foundText: string, categoryLabel: string | undefined): string {
+export function countLine(
+  count: number,
+  foundText: string,
+  categoryLabel: string | undefined,
+  inText = 'in',
+): string {
   const line = `${count} ${foundText}`;
-  return categoryLabel ? `${line} in ${categoryLabel}` : line;
+  return categoryLabel ? `${line} ${inText} ${categoryLabel}` : line;
 }

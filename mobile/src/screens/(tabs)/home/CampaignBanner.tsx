@@ -8,6 +8,7 @@ import { AppText } from '../../../widgets/AppText';
 import { BrandLogo } from '../../../widgets/BrandLogo';
 import { rupees } from '../../../widgets/rupees';
 import { AnimatedCTA } from './AnimatedCTA';
+import { t } from '../../../i18n';
 
 export const BANNER_HEIGHT = 190;
 
@@ -35,18 +36,18 @@ export function CampaignBanner({ campaign, onPress, width, testID }: CampaignBan
             borderRadius={8}
             backgroundColor={onDark.chip}
           />
-          <AppText weight="medium" style={styles.brand} numberOfLines={1}>
+          <AppText weight="medium" style={styles.brand} numberOfLines={1} content="server">
             {campaign.brandName}
           </AppText>
         </View>
-        <AppText weight="bold" style={styles.title} numberOfLines={2}>
+        <AppText weight="bold" style={styles.title} numberOfLines={2} content="server">
           {campaign.title}
         </AppText>
         <AppText weight="bold" style={styles.payout}>
-          {`Earn ${rupees(campaign.totalPayout)}`}
+          {t('homeScreen.bannerEarn', { amount: rupees(campaign.totalPayout) })}
         </AppText>
         <View style={styles.startPill}>
-          <AppText weight="semibold" style={styles.startText}>Start Now</AppText>
+          <AppText weight="semibold" style={styles.startText}>{t('campaign.startNow')}</AppText>
           <ArrowRight size={14} color={colors.primaryDark} />
         </View>
       </LinearGradient>

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   },
   iconOnLight: { backgroundColor: onDark.raised },
   texts: { flex: 1, gap: 2 },
-  kicker: { fontSize: 10, letterSpacing: 1, color: onDark.subtle },
+  kicker: { fontSize: 12, letterSpacing: 1, color: onDark.subtle },
   kickerOnLight: { color: colors.secondaryDark },
   title: { fontSize: fontSize.base, color: colors.textOnPrimary },
   line: { fontSize: fontSize.xs, color: onDark.strong },

@@ -2,42 +2,50 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
+import { useTranslation, type TranslationKey, type TranslationParams } from '../../../i18n';
+import { useReferralPercent } from '../../../stores/referralRuleStore';
 import { colors, fontSize, spacing } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 
-export const TICKER_MESSAGES = [
-  '💰 Complete campaigns and earn real rewards',
-  '🎯 New campaigns added daily — check the latest offers',
-  '📱 Refer friends and both of you earn rewards',
-  '🔒 Secure payouts directly to your bank account',
-  '⭐ Complete KYC to unlock all withdrawal options',
-] as const;
+const TICKER_MESSAGES = [
+  ['💰', 'ticker.earn'],
+  ['🎯', 'ticker.daily'],
+  ['📱', 'ticker.refer'],
+  ['🔒', 'ticker.secure'],
+  ['⭐', 'ticker.kyc'],
+] as const satisfies readonly (readonly [string, TranslationKey])[];
 
-export const TICKER_TEXT = TICKER_MESSAGES.join('  •  ');
+/** The strip's line in the app's language; `share` is the referral bonus as the server states it. */
+export function tickerText(t: (key: TranslationKey, params?: TranslationParams) => string, share: string): string {
+  return TICKER_MESSAGES.map(([mark, key]) => `${mark} ${t(key, { share })}`).join('  •  ');
+}
 
 const COPY_GAP = 32;
-// An estimate of the line's width, so the loop needs no measuring pass.
-const TRAVEL = 7 * TICKER_TEXT.length;
 const MS_PER_POINT = 18;
 
 /** A strip of fixed messages running right to left without end. */
 export function EarningsTicker({ testID }: { testID?: string }) {
+  const { t } = useTranslation();
+  const percent = useReferralPercent();
+  const text = tickerText(t, percent === null ? t('referral.aShare') : `${percent}%`);
+  // An estimate of the line's width, so the loop needs no measuring pass.
+  const travel = 7 * text.length;
   const x = useSharedValue(0);
   useEffect(() => {
     x.set(0);
-    x.set(withRepeat(withTiming(-TRAVEL, { duration: TRAVEL * MS_PER_POINT, easing: Easing.linear }), -1, false));
+    x.set(withRepeat(withTiming(-travel, { duration: travel * MS_PER_POINT, easing: Easing.linear }), -1, false));
     return () => cancelAnimation(x);
-  }, [x]);
+  }, [x, travel]);
   const rowStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }] }));
 
   return (
     <View testID={testID} style={styles.strip}>
-      <Animated.View style={[styles.row, rowStyle]}>
+      <Animated.View style={[styles.row, { width: 2 * (travel + COPY_GAP) }, rowStyle]}>
         <AppText weight="medium" style={styles.text} numberOfLines={1}>
-          {TICKER_TEXT}
+          {text}
         </AppText>
         <AppText weight="medium" style={[styles.text, styles.copy]} numberOfLines={1} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          {TICKER_TEXT}
+          {text}
         </AppText>
       </Animated.View>
     </View>
@@ -46,8 +54,8 @@ export function EarningsTicker({ testID }: { testID?: string }) {
 
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden', paddingVertical: spacing[2], backgroundColor: colors.secondarySoft },
-  // Wide enough for both copies, so neither is cut to the strip's width.
-  row: { flexDirection: 'row', width: 2 * (TRAVEL + COPY_GAP) },
+  // Drawn as wide as both copies, so neither is cut to the strip's width.
+  row: { flexDirection: 'row' },
   text: { flexShrink: 0, fontSize: fontSize.xs, color: colors.secondaryDark },
   copy: { marginLeft: COPY_GAP },
 });

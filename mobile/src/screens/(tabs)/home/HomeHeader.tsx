@@ -7,9 +7,9 @@ import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 
 /** A name of only spaces greets no better than none. */
-export function greetingName(name: string | null | undefined): string {
+export function greetingName(name: string | null | undefined, fallback = 'User'): string {
   const trimmed = (name ?? '').trim();
-  return trimmed || 'User';
+  return trimmed || fallback;
 }
 
 export interface HomeHeaderProps {
@@ -28,8 +28,8 @@ export function HomeHeader({ name, streak, unreadCount, onOpenNotifications }: H
         <AppText preset="caption" testID="home-greeting">
           {t('home.greeting')}
         </AppText>
-        <AppText preset="title" testID="home-user-name" numberOfLines={1}>
-          {greetingName(name)}
+        <AppText preset="title" testID="home-user-name" numberOfLines={1} content="server">
+          {greetingName(name, t('homeScreen.userFallback'))}
         </AppText>
       </View>
       <View style={styles.headerRight}>
@@ -42,7 +42,11 @@ export function HomeHeader({ name, streak, unreadCount, onOpenNotifications }: H
         <Pressable
           testID="notifications-bell"
           accessibilityRole="button"
-          accessibilityLabel={unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications'}
+          accessibilityLabel={
+            unreadCount > 0
+              ? t('homeScreen.bellUnread', { count: unreadCount })
+              : t('notifications.title')
+          }
           hitSlop={6}
           onPress={onOpenNotifications}
           style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
@@ -105,5 +109,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.danger,
   },
-  badgeText: { fontSize: 10, color: colors.textOnPrimary },
+  badgeText: { fontSize: 12, color: colors.textOnPrimary },
 });

@@ -24,6 +24,6 @@ export function HomeStat({ id, value, label }: HomeStatProps) {
 
 const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', gap: 2 },
-  value: { fontSize: fontSize.lg, color: colors.primary },
+  value: { fontSize: fontSize.lg, color: colors.textGreen },
   label: { fontSize: fontSize.xs },
 });

@@ -48,6 +48,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing[3],
   },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  viewAllText: { fontSize: fontSize.sm, color: colors.primary },
+  viewAllText: { fontSize: fontSize.sm, color: colors.textGreen },
   pressed: { opacity: 0.7 },
 });

@@ -11,12 +11,15 @@ const PRESS_SPRING = spring(18, 320);
 
 export interface AnimatedMenuItemProps {
   entry: MenuEntry;
+  /** The row's text in the app's language. */
+  label: string;
+  badge?: string;
   isLast: boolean;
   onPress: () => void;
 }
 
 /** One row of the profile menu; it gives a little under the finger. */
-export function AnimatedMenuItem({ entry, isLast, onPress }: AnimatedMenuItemProps) {
+export function AnimatedMenuItem({ entry, label, badge, isLast, onPress }: AnimatedMenuItemProps) {
   const scale = useSharedValue(1);
   const pressStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
   return (
@@ -36,12 +39,12 @@ export function AnimatedMenuItem({ entry, isLast, onPress }: AnimatedMenuItemPro
           <entry.Icon size={18} color={colors.primary} />
         </View>
         <AppText weight="medium" style={styles.label} numberOfLines={1}>
-          {entry.label}
+          {label}
         </AppText>
-        {entry.badge ? (
+        {badge ? (
           <View style={styles.badge}>
             <AppText weight="bold" style={styles.badgeText}>
-              {entry.badge}
+              {badge}
             </AppText>
           </View>
         ) : null}

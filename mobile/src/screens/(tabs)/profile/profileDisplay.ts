@@ -5,8 +5,8 @@
 export const PHONE_PLACEHOLDER = '0000000000';
 
 /** The name shown on the card: "User" when there is none (or only spaces). */
-export function displayName(name: string | null | undefined): string {
-  return (name ?? '').trim() || 'User';
+export function displayName(name: string | null | undefined, fallback = 'User'): string {
+  return (name ?? '').trim() || fallback;
 }
 
 /** The avatar letter: the first character of the shown name, whole even outside the BMP. */

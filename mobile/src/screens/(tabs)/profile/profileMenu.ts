@@ -9,43 +9,45 @@ import Shield from 'lucide-react-native/icons/shield';
 import Trophy from 'lucide-react-native/icons/trophy';
 import UserPen from 'lucide-react-native/icons/user-pen';
 import Users from 'lucide-react-native/icons/users';
+import { type TranslationKey } from '../../../i18n';
 
 export interface MenuEntry {
   /** Names the row's testID: `profile-menu-<id>`. */
   id: string;
-  label: string;
+  label: TranslationKey;
   Icon: ComponentType<LucideProps>;
   route: Href;
-  badge?: string;
+  /** The referral row's badge states the server's referral rule. */
+  referralBadge?: boolean;
 }
 
 export interface MenuGroup {
-  heading: string;
+  heading: TranslationKey;
   entries: readonly MenuEntry[];
 }
 
 export const PROFILE_MENU: readonly MenuGroup[] = [
   {
-    heading: 'Account',
+    heading: 'profileScreen.account',
     entries: [
-      { id: 'edit-profile', label: 'Edit Profile', Icon: UserPen, route: '/(stack)/edit-profile' },
-      { id: 'kyc', label: 'KYC Verification', Icon: Shield, route: '/(stack)/kyc' },
-      { id: 'payment-methods', label: 'Payment Methods', Icon: CreditCard, route: '/(stack)/payment-methods' },
-      { id: 'referral', label: 'Refer & Earn', Icon: Users, route: '/(stack)/referral', badge: '₹50/ref' },
+      { id: 'edit-profile', label: 'profile.editProfile', Icon: UserPen, route: '/(stack)/edit-profile' },
+      { id: 'kyc', label: 'titles.kyc', Icon: Shield, route: '/(stack)/kyc' },
+      { id: 'payment-methods', label: 'titles.paymentMethods', Icon: CreditCard, route: '/(stack)/payment-methods' },
+      { id: 'referral', label: 'titles.referral', Icon: Users, route: '/(stack)/referral', referralBadge: true },
     ],
   },
   {
-    heading: 'Activity',
+    heading: 'profileScreen.activity',
     entries: [
-      { id: 'leaderboard', label: 'Leaderboard', Icon: Trophy, route: '/(stack)/leaderboard' },
-      { id: 'notifications', label: 'Notifications', Icon: Bell, route: '/(stack)/notifications' },
+      { id: 'leaderboard', label: 'titles.leaderboard', Icon: Trophy, route: '/(stack)/leaderboard' },
+      { id: 'notifications', label: 'notifications.title', Icon: Bell, route: '/(stack)/notifications' },
     ],
   },
   {
-    heading: 'Support',
+    heading: 'profileScreen.support',
     entries: [
-      { id: 'support', label: 'Help & Support', Icon: CircleHelp, route: '/(stack)/support' },
-      { id: 'settings', label: 'Settings', Icon: Settings, route: '/(stack)/settings' },
+      { id: 'support', label: 'titles.support', Icon: CircleHelp, route: '/(stack)/support' },
+      { id: 'settings', label: 'profile.settings', Icon: Settings, route: '/(stack)/settings' },
     ],
   },
 ];

@@ -7,6 +7,7 @@ import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { BrandLogo } from '../../../widgets/BrandLogo';
 import { progressPercent, taskStatusLook } from './taskRules';
+import { useTranslation } from '../../../i18n';
 
 export interface TaskCardProps {
   task: UserTask;
@@ -15,6 +16,7 @@ export interface TaskCardProps {
 
 /** One started campaign: its progress, earnings and state; the whole card is one press target. */
 export function TaskCard({ task, onPress }: TaskCardProps) {
+  const { t } = useTranslation();
   const id = `task-card-${task.id}`;
   const { campaign } = task;
   const look = taskStatusLook(task.status);
@@ -31,10 +33,10 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
       <View style={styles.topRow}>
         <BrandLogo logo={campaign.brandLogo} fallback={campaign.brandName} size={40} backgroundColor={colors.muted} />
         <View style={styles.titles}>
-          <AppText weight="semibold" style={styles.title} numberOfLines={1}>
+          <AppText weight="semibold" style={styles.title} numberOfLines={1} content="server">
             {campaign.title}
           </AppText>
-          <AppText preset="caption" style={styles.brand} numberOfLines={1}>
+          <AppText preset="caption" style={styles.brand} numberOfLines={1} content="server">
             {campaign.brandName}
           </AppText>
         </View>
@@ -43,7 +45,7 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
 
       <View style={styles.figures}>
         <AppText preset="caption" testID={`${id}-progress`}>
-          {`${task.milestonesCompleted}/${task.totalMilestones} milestones`}
+          {t('tasksScreen.milestonesDone', { done: task.milestonesCompleted, total: task.totalMilestones })}
         </AppText>
         <AppText preset="money" testID={`${id}-earnings`} style={styles.earnings}>
           {`${formatINR(task.amountEarned)} / ${formatINR(task.totalPossible)}`}
@@ -53,7 +55,7 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityLabel="Milestone progress"
+        accessibilityLabel={t('tasksScreen.progressLabel')}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       >
         <View testID={`${id}-bar`} style={[styles.fill, { width: `${percent}%` }]} />

@@ -1,6 +1,6 @@
 import type { UserTask } from '../../../api/records';
-import type { TranslationKey } from '../../../i18n';
-import { colors, type Tone } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
+import { colors, type Tone, tones } from '../../../theme';
 
 export type TaskFilter = 'active' | 'pending_verification' | 'completed';
 
@@ -50,19 +50,19 @@ export interface TaskStatusLook {
   closedTone?: Tone;
 }
 
-const LOOKS: Readonly<Record<string, TaskStatusLook>> = {
-  active: { label: 'In Progress', color: colors.primary },
-  pending_verification: { label: 'Under Review', color: colors.warning },
-  completed: { label: 'Completed', color: colors.success },
-  rejected: { label: 'Rejected', color: colors.danger, closedTone: 'danger' },
-  expired: { label: 'Expired', color: colors.textMuted, closedTone: 'neutral' },
+const LOOKS: Readonly<Record<string, TaskStatusLook & { label: TranslationKey }>> = {
+  active: { label: 'tasksScreen.inProgress', color: colors.textGreen },
+  pending_verification: { label: 'milestone.underReview', color: tones.warning.foreground },
+  completed: { label: 'tasks.completed', color: colors.textGreen },
+  rejected: { label: 'tasks.rejected', color: colors.danger, closedTone: 'danger' },
+  expired: { label: 'tasks.expired', color: colors.textMuted, closedTone: 'neutral' },
 };
 
 /** The status line of a task card; an unknown code is shown as it came, in grey. */
 export function taskStatusLook(status: string): TaskStatusLook {
-  if (Object.prototype.hasOwnProperty.call(LOOKS, status)) return LOOKS[status];
+  if (Object.prototype.hasOwnProperty.call(LOOKS, status)) return { ...LOOKS[status], label: t(LOOKS[status].label) };
   const words = status.replace(/_/g, ' ').trim();
-  const label = words ? words.charAt(0).toUpperCase() + words.slice(1) : 'Unknown';
+  const label = words ? words.charAt(0).toUpperCase() + words.slice(1) : t('tasksScreen.unknown');
   return { label, color: colors.textMuted, closedTone: 'neutral' };
 }
 

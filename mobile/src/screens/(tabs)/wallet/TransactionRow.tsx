@@ -36,7 +36,7 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           <Arrow size={18} color={tone.foreground} />
         </View>
         <View style={styles.middle}>
-          <AppText weight="medium" style={styles.description} numberOfLines={1}>
+          <AppText weight="medium" style={styles.description} numberOfLines={1} content="server">
             {item.description}
           </AppText>
           <AppText preset="caption" style={styles.age}>
@@ -44,7 +44,7 @@ export function TransactionRow({ item, index }: TransactionRowProps) {
           </AppText>
         </View>
         <View style={styles.right}>
-          <AppText weight="bold" style={[styles.amount, { color: credit ? colors.primary : colors.danger }]} testID={`${testID}-amount`}>
+          <AppText weight="bold" style={[styles.amount, { color: credit ? colors.textGreen : colors.danger }]} testID={`${testID}-amount`}>
             {`${credit ? '+' : '-'}${formatINR(item.amount)}`}
           </AppText>
           <View style={styles.status}>

@@ -1,5 +1,6 @@
 import type { Transaction } from '../../../api/records';
 import { colors } from '../../../theme';
+import { t, type TranslationKey } from '../../../i18n';
 
 /** How many ledger entries the wallet tab lists; the rest are in the history. */
 export const RECENT_COUNT = 10;
@@ -25,7 +26,18 @@ export function statusDotColour(status: string): string {
   return Object.prototype.hasOwnProperty.call(DOT_COLOURS, status) ? DOT_COLOURS[status] : colors.danger;
 }
 
-/** The status code as words with capitals: "completed" → "Completed", "on hold" → "On Hold". */
+const STATUS_NAMES: Readonly<Record<string, TranslationKey>> = {
+  completed: 'tasks.completed',
+  pending: 'tasks.pending',
+  processing: 'wallet.processing',
+  failed: 'history.failed',
+};
+
+/**
+ * The status as the app names it; a code it does not know as words with capitals:
+ * "completed" → "Completed", "on hold" → "On Hold".
+ */
 export function statusWords(status: string): string {
+  if (Object.prototype.hasOwnProperty.call(STATUS_NAMES, status)) return t(STATUS_NAMES[status]);
   return status.replace(/\b\w/g, (letter) => letter.toUpperCase());
 }

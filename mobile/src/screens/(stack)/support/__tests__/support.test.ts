@@ -23,9 +23,11 @@ describe('faqItems', () => {
     [7, ['Bronze', 'Silver comes at 3', 'Gold at 10', 'Platinum at 25', 'Diamond at 50']],
     [8, ['without KYC', 'only to withdraw']],
   ])('entry %i states %p, in both languages', (index, facts) => {
-    const item = faqItems[index];
-    for (const fact of facts) expect(item.answer).toContain(fact);
-    for (const figure of facts.join(' ').match(/₹?\d+%?/g) ?? []) expect(item.answerHi).toContain(figure);
+    // The referral share is the server's; the answer states it as given.
+    const english = faqText(faqItems[index], 'en', '10%').answer;
+    const hindi = faqText(faqItems[index], 'hi', '10%').answer;
+    for (const fact of facts) expect(english).toContain(fact);
+    for (const figure of facts.join(' ').match(/₹?\d+%?/g) ?? []) expect(hindi).toContain(figure);
   });
 });
 

@@ -53,11 +53,11 @@ describe('tasksUnder and countTasks', () => {
 
 describe('taskStatusLook', () => {
   it.each([
-    ['active', 'In Progress', '#16A34A', undefined],
-    ['pending_verification', 'Under Review', '#F59E0B', undefined],
-    ['completed', 'Completed', '#22C55E', undefined],
-    ['rejected', 'Rejected', '#EF4444', 'danger'],
-    ['expired', 'Expired', '#9CA3AF', 'neutral'],
+    ['active', 'In Progress', '#15803D', undefined],
+    ['pending_verification', 'Under Review', '#A3480A', undefined],
+    ['completed', 'Completed', '#15803D', undefined],
+    ['rejected', 'Rejected', '#DC2626', 'danger'],
+    ['expired', 'Expired', '#646B78', 'neutral'],
     ['on_hold', 'On hold', colors.textMuted, 'neutral'],
     ['', 'Unknown', colors.textMuted, 'neutral'],
   ])('%j reads %s', (status, label, color, closedTone) => {
