@@ -10,6 +10,8 @@ export const LATIN_ALLOWED = [
   'Kelvorra', 'K', 'UPI', 'Paytm', 'Amazon', 'Pay', 'Google', 'PhonePe', 'WhatsApp', 'iOS',
   // Abbreviations Hindi readers use as they are.
   'KYC', 'OTP', 'IFSC', 'PAN', 'ID', 'SMS', 'RBI', 'NEFT', 'IMPS', 'PNG', 'JPG', 'MB',
+  // Aadhaar's issuer and its site, and the mask as a masked Aadhaar prints it.
+  'UIDAI', 'myAadhaar', 'XXXX',
   // Fixed labels: the language codes beside the switch, the country code before the number,
   // the Home tab, and the word typed to confirm an account's deletion.
   'EN', 'HI', 'IN', 'Home', 'DELETE',

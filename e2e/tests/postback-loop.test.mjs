@@ -89,10 +89,10 @@ describe('offers tracked by postback', async () => {
   }
 
   /** Starts the campaign and opens its tracked link; the click id the offer received. */
-  async function startAndOpen(page, offers, milestoneId, shotName) {
+  async function startAndOpen(page, offers, milestoneId, shotName, waiting) {
     await page.click(byId('start-campaign-button'));
     await page.waitForSelector(byId('tracked-link-button'), { timeout: 15_000 });
-    assert.match(await page.textContent(byId(`milestone-${milestoneId}-status`)), /Auto — Waiting for Verification/);
+    assert.equal(await page.textContent(byId(`milestone-${milestoneId}-status`)), waiting);
     await page.locator(byId(`milestone-${milestoneId}`)).scrollIntoViewIfNeeded();
     await shot(page, `${shotName}-waiting`);
     // The link opens in a new tab, which goes through the server's redirect to the offer.
@@ -158,7 +158,7 @@ describe('offers tracked by postback', async () => {
     await shot(consoleTab, 'postback-console-03-event-mapped');
 
     const { page, token, offers } = await appOnCampaign('Ravi Kumar', 'en', campaign.id);
-    const clickId = await startAndOpen(page, offers, install.id, 'postback-en');
+    const clickId = await startAndOpen(page, offers, install.id, 'postback-en', 'Auto — Waiting for Verification');
 
     const source = { slug: 'paisa', authKind: 'SECRET', secret };
     const conversion = { click_id: clickId, txn_id: `PAISA-${Date.now()}`, event: 'install' };
@@ -192,7 +192,7 @@ describe('offers tracked by postback', async () => {
     await adminApi(stack, `/postback-sources/${made.id}/goals`, { method: 'POST', body: { campaignId: campaign.id, milestoneId: install.id, eventKey: 'install' } });
 
     const { page, token, offers } = await appOnCampaign('Asha Verma', 'hi', campaign.id);
-    const clickId = await startAndOpen(page, offers, install.id, 'postback-hi');
+    const clickId = await startAndOpen(page, offers, install.id, 'postback-hi', 'अपने-आप — सत्यापन का इंतज़ार');
     const source = { slug: 'paisa-signed', authKind: 'HMAC', secret: made.secret };
     const r = await sendPostback(stack, source, { click_id: clickId, txn_id: `SIGNED-${Date.now()}`, event: 'install', status: 'approved' });
     assert.deepEqual([r.status, r.body.data.status], [200, 'credited']);
