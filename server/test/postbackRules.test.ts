@@ -4,6 +4,7 @@ import { syncBuiltinESMExports } from 'node:module';
 import { describe, mock, test } from 'node:test';
 import { type AuthRule, type SignedRequest, signatureBytes, verifyPostback } from '../src/postbacks/postbackAuth.ts';
 import { bodyFields, kindOf, payoutPaise, redactBody, redactForm } from '../src/postbacks/postbackFields.ts';
+import { render } from '../src/i18n/render.ts';
 import { reversalNotice, reversalSplit } from '../src/postbacks/reversal.ts';
 import { sealSecret, secretDigest, unsealSecret } from '../src/postbacks/secrets.ts';
 import { offerAddress } from '../src/tracking/offerAddress.ts';
@@ -164,9 +165,10 @@ describe('a reversal of ₹30', () => {
 
   test('is told in plain words', () => {
     const base = { milestone: 'Install', campaign: 'Offer', creditPaise: 3000 };
-    assert.match(reversalNotice({ ...base, debitPaise: 3000, writtenOffPaise: 0, balanceAfterPaise: 2000 }).body, /₹30 it paid has been taken back from your wallet\.$/);
-    assert.match(reversalNotice({ ...base, debitPaise: 3000, writtenOffPaise: 0, balanceAfterPaise: -1000 }).body, /now −₹10: your next earnings cover this first/);
-    assert.match(reversalNotice({ ...base, debitPaise: 1000, writtenOffPaise: 2000, balanceAfterPaise: 0 }).body, /taken back ₹10 from your wallet and waived the remaining ₹20/);
-    assert.match(reversalNotice({ ...base, debitPaise: 0, writtenOffPaise: 3000, balanceAfterPaise: 0 }).body, /nothing is taken back/);
+    assert.match(render('en', reversalNotice({ ...base, debitPaise: 3000, writtenOffPaise: 0, balanceAfterPaise: 2000 }).body), /₹30 it paid has been taken back from your wallet\.$/);
+    assert.match(render('en', reversalNotice({ ...base, debitPaise: 3000, writtenOffPaise: 0, balanceAfterPaise: -1000 }).body), /now −₹10: your next earnings cover this first/);
+    assert.match(render('en', reversalNotice({ ...base, debitPaise: 1000, writtenOffPaise: 2000, balanceAfterPaise: 0 }).body), /taken back ₹10 from your wallet and waived the remaining ₹20/);
+    assert.match(render('en', reversalNotice({ ...base, debitPaise: 0, writtenOffPaise: 3000, balanceAfterPaise: 0 }).body), /nothing is taken back/);
+    assert.match(render('hi', reversalNotice({ ...base, debitPaise: 3000, writtenOffPaise: 0, balanceAfterPaise: 2000 }).body), /^विज्ञापनदाता ने Offer का "Install" रद्द कर दिया है, .*₹30/, 'a Hindi reader reads it in Hindi');
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { newId, nowIso } from '../lib/ids.ts';
 import { formatRupees } from '../lib/money.ts';
+import { text, type TextRef } from '../i18n/render.ts';
 import type { Pending } from '../tasks/review.ts';
 import { balances } from '../wallet/ledger.ts';
 import { claimTransaction, dedupeKeyOf, recordPostback } from './log.ts';
@@ -13,20 +14,20 @@ export function reversalSplit(creditPaise: number, availablePaise: number, rule:
   return { debitPaise, writtenOffPaise: creditPaise - debitPaise };
 }
 
-/** What the user reads, in plain words. */
-export function reversalNotice(p: { milestone: string; campaign: string; creditPaise: number; debitPaise: number; writtenOffPaise: number; balanceAfterPaise: number }): { title: string; body: string } {
-  const head = `The advertiser has reversed "${p.milestone}" in ${p.campaign}`;
-  let body: string;
+/** What the user reads, in plain words, worded in their language when it is sent. */
+export function reversalNotice(p: { milestone: string; campaign: string; creditPaise: number; debitPaise: number; writtenOffPaise: number; balanceAfterPaise: number }): { title: TextRef; body: TextRef } {
+  const named = { milestone: p.milestone, campaign: p.campaign };
+  let body: TextRef;
   if (p.writtenOffPaise === 0 && p.balanceAfterPaise >= 0) {
-    body = `${head}, so the ${formatRupees(p.creditPaise)} it paid has been taken back from your wallet.`;
+    body = text('notice.earningReversed.taken', { ...named, credit: formatRupees(p.creditPaise) });
   } else if (p.writtenOffPaise === 0) {
-    body = `${head}, so the ${formatRupees(p.creditPaise)} it paid has been taken back. That was more than your balance, which is now −${formatRupees(-p.balanceAfterPaise)}: your next earnings cover this first, and you can withdraw again once your balance is above zero.`;
+    body = text('notice.earningReversed.owed', { ...named, credit: formatRupees(p.creditPaise), owed: formatRupees(-p.balanceAfterPaise) });
   } else if (p.debitPaise > 0) {
-    body = `${head}. We have taken back ${formatRupees(p.debitPaise)} from your wallet and waived the remaining ${formatRupees(p.writtenOffPaise)}.`;
+    body = text('notice.earningReversed.partly', { ...named, debit: formatRupees(p.debitPaise), waived: formatRupees(p.writtenOffPaise) });
   } else {
-    body = `${head}. The ${formatRupees(p.creditPaise)} it paid had already left your wallet, and we have waived it: nothing is taken back.`;
+    body = text('notice.earningReversed.waived', { ...named, credit: formatRupees(p.creditPaise) });
   }
-  return { title: 'Earning reversed', body };
+  return { title: text('notice.earningReversed.title'), body };
 }
 
 /**
