@@ -275,7 +275,6 @@ describe('payouts that wait for an operator', () => {
       behave(app, { webhooks: { drop: true } });
       const w4 = await withdraw(app, other.s, other.methodId, 100);
       await until('the provider to take it', async () => (await app.db.selectFrom('payout_transfers').select('state').where('withdrawal_id', '=', w4.id).executeTakeFirst())?.state === 'SENT');
-      behave(app, { webhooks: { drop: false } });
       const inFlight = await desk(w4.id, 'failed', { reason: 'The bank refused the transfer' });
       assert.equal(inFlight.statusCode, 409, inFlight.body);
       assert.match(inFlight.body, /being paid by sandbox/);
@@ -287,6 +286,12 @@ describe('payouts that wait for an operator', () => {
       assert.equal(transfersAtSandbox(app, w2.id).length, 0);
       assert.match((await ops.get(`/console/withdrawals/${w1.id}`)).body, /data-testid="automatic-transfer">sandbox · Done · trf_[0-9a-f]+ · approved by ops@kelvorra.in/);
       assert.doesNotMatch((await ops.get(`/console/withdrawals/${w4.id}`)).body, /mark-paid/, 'no hand payment offered while the provider has it');
+      // w4's webhooks were dropped: the poll settles it before the day is compared.
+      await until('the sandbox to settle w4', async () => transfersAtSandbox(app, w4.id)[0]?.status === 'completed');
+      await app.db.updateTable('payout_transfers').set({ next_check_at: new Date(0).toISOString() }).where('withdrawal_id', '=', w4.id).execute();
+      await sweepTransfers(app, silent);
+      await settled(app, w4.id, 'COMPLETED');
+      behave(app, { webhooks: { drop: false } });
       await reconcilePayouts(app, { date: indiaDate(new Date()) }, silent);
       assert.match((await ops.get('/console/payouts')).body, /A clean day/);
     } finally {
