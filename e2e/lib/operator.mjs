@@ -77,3 +77,17 @@ export async function earnCampaign(stack, token, campaignId, image) {
   }
   return campaign.milestones.reduce((sum, m) => sum + Number(m.payout), 0);
 }
+
+/** A laptop-sized console page; uncaught errors and refused scripts or styles are collected in `problems`. */
+export async function consolePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) problems.push(`csp: ${m.text()}`);
+  });
+  // Every step that changes something asks first; the operator says yes.
+  page.on('dialog', (d) => void d.accept());
+  return { page, problems };
+}

@@ -16,7 +16,7 @@ import {
   startStack,
   uniquePhone,
 } from '../lib/harness.mjs';
-import { adminCli as admin, eventually } from '../lib/operator.mjs';
+import { adminCli as admin, consolePage, eventually } from '../lib/operator.mjs';
 
 const WAIT = { timeout: 20_000 };
 const byId = (id) => `[data-testid="${id}"]`;
@@ -55,20 +55,6 @@ describe('the operations console', async () => {
     await stack?.stop();
   });
 
-  /** A laptop-sized console page; uncaught errors and refused scripts or styles fail the test. */
-  async function consolePage() {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) problems.push(`csp: ${m.text()}`);
-    });
-    // Every step that changes something asks first; the operator says yes.
-    page.on('dialog', (d) => void d.accept());
-    return { page, problems };
-  }
-
   const flash = (page, text) => page.waitForSelector(`${byId('flash')} >> text=${text}`, WAIT);
 
   test('publish a campaign, prove it in the app, approve it in the console, and see both in the audit log', async (t) => {
@@ -79,7 +65,7 @@ describe('the operations console', async () => {
     const once = /One-time password: (\S+)/.exec(added)?.[1];
     assert.ok(once, added);
 
-    const { page, problems } = await consolePage();
+    const { page, problems } = await consolePage(browser);
     await page.goto(`${stack.baseUrl}/console`);
     await page.waitForURL(/\/console\/sign-in/, WAIT);
     await shot(page, 'console-01-sign-in');

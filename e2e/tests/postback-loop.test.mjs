@@ -8,7 +8,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
-import { adminApi, adminCli as admin, eventually } from '../lib/operator.mjs';
+import { adminApi, adminCli as admin, consolePage, eventually } from '../lib/operator.mjs';
 
 const WAIT = { timeout: 20_000 };
 const byId = (id) => `[data-testid="${id}"]`;
@@ -59,18 +59,6 @@ describe('offers tracked by postback', async () => {
     await browser?.close();
     await stack?.stop();
   });
-
-  async function consolePage() {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) problems.push(`csp: ${m.text()}`);
-    });
-    page.on('dialog', (d) => void d.accept());
-    return { page, problems };
-  }
 
   /** A user in the app on the campaign's page, with the offer's address caught on its way out. */
   async function appOnCampaign(name, language, campaignId) {
@@ -129,7 +117,7 @@ describe('offers tracked by postback', async () => {
 
     const added = await admin(stack, ['operators', 'add', EMAIL, 'admin', '--name', 'Ravi Ops']);
     const once = /One-time password: (\S+)/.exec(added)?.[1];
-    const { page: consoleTab, problems } = await consolePage();
+    const { page: consoleTab, problems } = await consolePage(browser);
     await consoleTab.goto(`${stack.baseUrl}/console`);
     await consoleTab.fill(byId('sign-in-email'), EMAIL);
     await consoleTab.fill(byId('sign-in-password'), once);
