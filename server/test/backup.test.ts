@@ -13,7 +13,6 @@ interface Acknowledged {
   user: Session;
   proofId: string;
   payout: number;
-  at: number;
 }
 
 /** One user's round trip: sign in, start, prove the first step, have it approved. Each reply is an acknowledged write. */
@@ -24,7 +23,7 @@ async function round(app: FastifyInstance, campaignId: string, milestoneId: stri
   const proof = json<Ok<Proof>>(await app.inject({ method: 'POST', url: `${API}/tasks/${task.id}/submit-proof`, headers: user.headers, payload: { milestoneId, imageUrl } })).data;
   const approved = await app.inject({ method: 'POST', url: `${ADMIN}/proofs/${proof.id}/approve`, headers: adminHeaders(app) });
   assert.equal(approved.statusCode, 200, approved.body);
-  return { user, proofId: proof.id, payout, at: Date.now() };
+  return { user, proofId: proof.id, payout };
 }
 
 const cli = async (argv: string[], env: Record<string, string>) => {
@@ -48,15 +47,15 @@ describe('backups', { skip: process.env.DATABASE_URL ? 'the data-folder backup i
     while (acknowledged.length < 6) await new Promise((r) => setTimeout(r, 20));
 
     const backupRoot = mkdtempSync(join(tmpdir(), 'kelvorra-backups-'));
-    const began = Date.now();
-    const before = acknowledged.filter((a) => a.at < began);
+    // Taken synchronously before the backup starts: each of these replies was already sent.
+    const before = acknowledged.slice();
     const taken = await cli(['backup', backupRoot], { KELVORRA_DATA_DIR: app.config.dataDir });
     running = false;
     await load;
     assert.ok(acknowledged.length > before.length, 'writes went on while the backup ran');
     assert.equal(taken.code, 0, taken.err);
     const [dir] = readdirSync(backupRoot).map((n) => join(backupRoot, n));
-    assert.match(taken.out, new RegExp(`Backed up .* to ${dir}`));
+    assert.ok(taken.out.includes(` to ${dir}:`), `${taken.out}\n${readdirSync(backupRoot).join(",")}`);
     await app.close();
 
     // Only into an empty folder.
