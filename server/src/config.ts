@@ -90,6 +90,8 @@ export interface TrackingSettings {
   userRefKey: string;
   /** Encrypts the signing keys of postback sources at rest; the same on every instance. */
   postbackKey: string;
+  /** Postbacks accepted per sending address per minute; a network retries what is refused with 429. */
+  postbackPerIpPerMinute: number;
   /** Most clicks recorded per user and campaign in `clickWindowSec`; further opens reuse the latest click id. 0 = no bound. */
   clicksPerUserCampaign: number;
   clickWindowSec: number;
@@ -231,6 +233,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     tracking: {
       userRefKey: secret(env, 'KELVORRA_USER_REF_KEY', dataDir, 'user-ref-key'),
       postbackKey: secret(env, 'KELVORRA_POSTBACK_KEY', dataDir, 'postback-key'),
+      postbackPerIpPerMinute: intSetting(env, 'KELVORRA_POSTBACK_IP_LIMIT', 600),
       clicksPerUserCampaign: intSetting(env, 'KELVORRA_CLICK_LIMIT', 20),
       clickWindowSec: intSetting(env, 'KELVORRA_CLICK_WINDOW_SEC', 24 * 3600),
     },

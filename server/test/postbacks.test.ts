@@ -359,3 +359,21 @@ describe('the console’s reads', () => {
     assert.equal(stale.status, 403, 'the old key stops working at once');
   });
 });
+
+describe('a flood of postbacks from one address', () => {
+  test('is turned away with 429 before it writes, while other addresses still get through', async () => {
+    const flooded = await makeApp({ tracking: { ...app.config.tracking, postbackPerIpPerMinute: 3 } });
+    try {
+      const from = (remoteAddress: string) =>
+        flooded.inject({ method: 'GET', url: `/api/v1/postback/no-such-source?click_id=x&txn_id=${txn()}`, remoteAddress });
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await from('203.0.113.9')).statusCode);
+      assert.deepEqual(answers, [404, 404, 404, 429, 429]);
+      assert.equal((await from('198.51.100.4')).statusCode, 404);
+      const logged = await flooded.db.selectFrom('postbacks').select('id').where('source_slug', '=', 'no-such-source').execute();
+      assert.equal(logged.length, 4, 'only the answered ones were recorded');
+    } finally {
+      await flooded.close();
+    }
+  });
+});

@@ -8,7 +8,7 @@ let app: FastifyInstance;
 let user: Session;
 
 before(async () => {
-  app = await makeApp({ tracking: { userRefKey: 'ref-key', postbackKey: 'pb-key', clicksPerUserCampaign: 3, clickWindowSec: 3600 } });
+  app = await makeApp({ tracking: { userRefKey: 'ref-key', postbackKey: 'pb-key', postbackPerIpPerMinute: 600, clicksPerUserCampaign: 3, clickWindowSec: 3600 } });
   user = await signIn(app);
 });
 after(async () => app.close());

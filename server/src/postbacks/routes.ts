@@ -38,6 +38,9 @@ export async function postbackRoutes(root: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: '/postback/:source',
     schema: { params: PostbackParams, response: PostbackReplies },
+    // Every postback writes its log row, signed or not: a flood from one address is turned away
+    // before it reaches the database. Networks retry a 429.
+    config: { rateLimit: { max: app.config.tracking.postbackPerIpPerMinute, timeWindow: 60_000 } },
     handler: async (req, reply) => {
       const answer = await receivePostback(app, incoming(req));
       if (answer.httpStatus !== 200) throw new HttpError(answer.httpStatus, REFUSAL[answer.httpStatus]);
