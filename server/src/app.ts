@@ -32,6 +32,7 @@ import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { payoutsPlugin } from './payouts/setup.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { resealSourceKeys } from './postbacks/secrets.ts';
 import { sealClearPayoutNumbers } from './payouts/accountNumbers.ts';
 import { openStorage, type Storage } from './storage/index.ts';
 import { publicFileRoutes } from './storage/publicFiles.ts';
@@ -214,8 +215,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(openApiPlugin);
 
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
-  // Bank account numbers from before encryption are sealed before any request reads them.
+  // Bank account numbers from before encryption are sealed before any request reads them,
+  // and postback keys kept in the older form move under the data keys.
   await sealClearPayoutNumbers(database.db, config.dataKeys);
+  await resealSourceKeys(database.db, config.dataKeys, config.tracking.postbackKey);
 
   await app.register(payoutsPlugin);
 

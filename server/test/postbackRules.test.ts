@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import crypto, { createHmac } from 'node:crypto';
+import crypto, { createHmac, randomBytes } from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { describe, mock, test } from 'node:test';
 import { type AuthRule, type SignedRequest, signatureBytes, verifyPostback } from '../src/postbacks/postbackAuth.ts';
 import { bodyFields, kindOf, payoutPaise, redactBody, redactForm } from '../src/postbacks/postbackFields.ts';
 import { render } from '../src/i18n/render.ts';
 import { reversalNotice, reversalSplit } from '../src/postbacks/reversal.ts';
-import { sealSecret, secretDigest, unsealSecret } from '../src/postbacks/secrets.ts';
+import { DataKeys } from '../src/privacy/dataKeys.ts';
+import { sealLegacySecret, sealSecret, secretDigest, unsealSecret } from '../src/postbacks/secrets.ts';
 import { offerAddress } from '../src/tracking/offerAddress.ts';
 
 describe('the offer address', () => {
@@ -88,14 +89,21 @@ describe('postback authentication', () => {
     for (const text of ['', 'zz', digest.toString('hex').slice(1)]) assert.equal(signatureBytes(text), null, text);
   });
 
-  test('a sealed key opens only under its server key', () => {
-    const sealed = sealSecret(key, 'server-key-1');
+  test('a sealed key opens only under the master keys the server holds; the older form opens with the postback key', () => {
+    const [k1, k2] = [randomBytes(32), randomBytes(32)];
+    const sealed = sealSecret(new DataKeys(k1), key);
     assert.ok(!sealed.includes(key));
-    assert.notEqual(sealSecret(key, 'server-key-1'), sealed, 'a new nonce each time');
-    assert.equal(unsealSecret(sealed, 'server-key-1'), key);
-    assert.equal(unsealSecret(sealed, 'server-key-2'), null);
-    const [v, iv, tag, text] = sealed.split('.');
-    assert.equal(unsealSecret([v, iv, tag, `${text.slice(0, -2)}AA`].join('.'), 'server-key-1'), null, 'a changed ciphertext');
+    assert.notEqual(sealSecret(new DataKeys(k1), key), sealed, 'a new data key each time');
+    assert.equal(unsealSecret(sealed, new DataKeys(k1), 'pb'), key);
+    assert.equal(unsealSecret(sealed, new DataKeys(k2), 'pb'), null, 'another master key');
+    assert.equal(unsealSecret(sealed, new DataKeys(k2, [k1]), 'pb'), key, 'during a rotation');
+    assert.equal(unsealSecret(`${sealed.slice(0, -4)}AAAA`, new DataKeys(k1), 'pb'), null, 'a changed ciphertext');
+
+    const legacy = sealLegacySecret(key, 'server-key-1');
+    assert.equal(unsealSecret(legacy, new DataKeys(k1), 'server-key-1'), key);
+    assert.equal(unsealSecret(legacy, new DataKeys(k1), 'server-key-2'), null);
+    const [v, iv, tag, text] = legacy.split('.');
+    assert.equal(unsealSecret([v, iv, tag, `${text.slice(0, -2)}AA`].join('.'), new DataKeys(k1), 'server-key-1'), null, 'a changed ciphertext');
   });
 });
 

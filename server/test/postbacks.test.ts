@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { num } from '../src/db/index.ts';
+import { resealSourceKeys, sealLegacySecret } from '../src/postbacks/secrets.ts';
+import { isSealedText } from '../src/privacy/dataKeys.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
 import type { CampaignScreen, Notification, Ok, PayoutMethod, PostbackRecord, PostbackSource, PostbackSourceWithSecret, Proof, Refusal, TrackedRate, Upload, Wallet } from './replies.ts';
 import type { Conversion } from './support/fakeNetwork.ts';
@@ -357,6 +359,21 @@ describe('the console’s reads', () => {
     const { clickId } = await trackedUser(hmac);
     const stale = await hmac.network.send({ clickId, txnId: txn(), event: 'install' });
     assert.equal(stale.status, 403, 'the old key stops working at once');
+  });
+
+  test('an HMAC key kept in the older form still checks signatures, and moves under the data keys', async () => {
+    const hmac = await world({ authKind: 'HMAC' });
+    const legacy = sealLegacySecret(hmac.secret, app.config.tracking.postbackKey);
+    await app.db.updateTable('postback_sources').set({ secret_sealed: legacy }).where('id', '=', hmac.sourceId).execute();
+    const first = await trackedUser(hmac);
+    assert.equal((await hmac.network.send({ clickId: first.clickId, txnId: txn(), event: 'install' })).body.data.status, 'credited');
+
+    assert.ok((await resealSourceKeys(app.db, app.config.dataKeys, app.config.tracking.postbackKey)) >= 1);
+    const row = await app.db.selectFrom('postback_sources').select('secret_sealed').where('id', '=', hmac.sourceId).executeTakeFirstOrThrow();
+    assert.ok(row.secret_sealed && isSealedText(row.secret_sealed) && !row.secret_sealed.includes(hmac.secret));
+    const second = await trackedUser(hmac);
+    assert.equal((await hmac.network.send({ clickId: second.clickId, txnId: txn(), event: 'install' })).body.data.status, 'credited');
+    assert.equal(await resealSourceKeys(app.db, app.config.dataKeys, app.config.tracking.postbackKey), 0, 'nothing left to move');
   });
 });
 

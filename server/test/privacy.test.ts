@@ -347,7 +347,7 @@ describe('KYC documents and payout numbers in the running server', () => {
     const csvFile = join(app.config.privateDir, 'exports', `payouts-${day}.csv`);
     mkdirSync(join(app.config.privateDir, 'exports'), { recursive: true });
     writeFileSync(csvFile, 'withdrawal_id,account_number\nw1,5550001112223\n');
-    const report = await resealAll(app.db, app.storage, app.config.dataKeys);
+    const report = await resealAll(app.db, app.storage, app.config.dataKeys, app.config.tracking.postbackKey);
     assert.equal(report.filesEncrypted, 1);
     assert.equal(report.payoutFilesResealed, 1);
     assert.ok(isSealed(readFileSync(file)) && isSealed(readFileSync(csvFile)));

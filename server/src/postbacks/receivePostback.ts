@@ -85,7 +85,7 @@ export async function receivePostback(app: FastifyInstance, input: IncomingPostb
     payout_paise: payoutPaise(fields.payoutText),
   });
   if (source.disabled_at) return finish(403, 'REFUSED', 'source_disabled');
-  const rule = authRuleOf(source, app.config.tracking.postbackKey);
+  const rule = authRuleOf(source, app.config.dataKeys, app.config.tracking.postbackKey);
   if (!rule) {
     app.log.error({ source: source.slug }, 'postback source key cannot be read: was KELVORRA_POSTBACK_KEY changed?');
     return finish(403, 'UNAUTHORIZED', 'source_key_unreadable');

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB, PostbackGoalsTable, PostbackSourcesTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
+import type { DataKeys } from '../privacy/dataKeys.ts';
 import type { AuthRule } from './postbackAuth.ts';
 import { newSourceSecret, sealSecret, secretDigest, secretHint, unsealSecret } from './secrets.ts';
 
@@ -99,7 +100,7 @@ function keptSecret(app: FastifyInstance, kind: AuthKind, secret: string) {
   return {
     auth_kind: kind,
     secret_digest: kind === 'SECRET' ? secretDigest(secret) : null,
-    secret_sealed: kind === 'HMAC' ? sealSecret(secret, app.config.tracking.postbackKey) : null,
+    secret_sealed: kind === 'HMAC' ? sealSecret(app.config.dataKeys, secret) : null,
     secret_hint: secretHint(secret),
     secret_set_at: nowIso(),
   };
@@ -177,9 +178,9 @@ export function postbackUrlOf(s: Pick<PostbackSourcesTable, 'slug' | 'auth_kind'
 }
 
 /** How the source's requests are checked; null when its key cannot be read (sealed under another server key). */
-export function authRuleOf(s: PostbackSourcesTable, postbackKey: string): AuthRule | null {
+export function authRuleOf(s: PostbackSourcesTable, keys: DataKeys, legacyKey: string): AuthRule | null {
   if (s.auth_kind === 'SECRET') return s.secret_digest ? { kind: 'SECRET', digest: s.secret_digest, param: s.secret_param } : null;
-  const key = s.secret_sealed ? unsealSecret(s.secret_sealed, postbackKey) : null;
+  const key = s.secret_sealed ? unsealSecret(s.secret_sealed, keys, legacyKey) : null;
   return key ? { kind: 'HMAC', key, header: s.signature_header, part: s.signed_part === 'BODY' ? 'BODY' : 'QUERY' } : null;
 }
 

@@ -34,11 +34,12 @@ async function main(command: string | undefined): Promise<number> {
   const storage = await openStorage(config);
   try {
     console.log(`Sealing under master key ${config.dataKeys.currentId}`);
-    const report = await resealAll(database.db, storage.storage, config.dataKeys, (done, total) => console.log(`KYC files: ${done} of ${total}`));
+    const report = await resealAll(database.db, storage.storage, config.dataKeys, config.tracking.postbackKey, (done, total) => console.log(`KYC files: ${done} of ${total}`));
     console.log(
       `KYC files: ${report.filesEncrypted} encrypted, ${report.filesRewrapped} re-wrapped, ${report.filesCurrent} already current, ${report.filesMissing} missing.\n` +
         `Payout files: ${report.payoutFilesResealed} encrypted or re-wrapped.\n` +
-        `Account numbers: ${report.payoutNumbersSealed} encrypted, ${report.payoutNumbersRewrapped} re-wrapped.`,
+        `Account numbers: ${report.payoutNumbersSealed} encrypted, ${report.payoutNumbersRewrapped} re-wrapped.\n` +
+        `Postback signing keys: ${report.postbackKeysResealed} resealed.`,
     );
     return 0;
   } finally {

@@ -3,6 +3,7 @@ import type { DB } from '../db/types.ts';
 import { kycKey } from '../kyc/kycFiles.ts';
 import { rewrapPayoutNumbers, sealClearPayoutNumbers } from '../payouts/accountNumbers.ts';
 import { indiaDate } from '../lib/indiaTime.ts';
+import { resealSourceKeys } from '../postbacks/secrets.ts';
 import { exportKey } from '../review/payoutExport.ts';
 import type { Storage } from '../storage/index.ts';
 import { typeByName } from '../storage/objectStore.ts';
@@ -24,6 +25,8 @@ export interface ResealReport {
   payoutFilesResealed: number;
   payoutNumbersSealed: number;
   payoutNumbersRewrapped: number;
+  /** Postback sources' HMAC keys brought under the current master key. */
+  postbackKeysResealed: number;
 }
 
 /**
@@ -32,10 +35,16 @@ export interface ResealReport {
  * held as previous) re-wrapped. Every file stays readable throughout: a file is replaced
  * whole, and a server holding both keys opens either form. Runs again without harm.
  */
-export async function resealAll(db: Kysely<DB>, storage: Storage, keys: DataKeys, progress: (done: number, total: number) => void = () => {}): Promise<ResealReport> {
+export async function resealAll(
+  db: Kysely<DB>,
+  storage: Storage,
+  keys: DataKeys,
+  legacyPostbackKey: string,
+  progress: (done: number, total: number) => void = () => {},
+): Promise<ResealReport> {
   const store = storage.private;
   if (!(store instanceof SealedStore)) throw new Error('The private store does not encrypt: nothing to reseal');
-  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0 };
+  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0, postbackKeysResealed: 0 };
   const uploads = await db.selectFrom('uploads').select(['file_name', 'mime']).where('kind', '=', 'KYC').orderBy('id').execute();
   for (const [i, u] of uploads.entries()) {
     const outcome = await store.reseal(kycKey(u.file_name), u.mime);
@@ -56,5 +65,6 @@ export async function resealAll(db: Kysely<DB>, storage: Storage, keys: DataKeys
   }
   report.payoutNumbersSealed = await sealClearPayoutNumbers(db, keys);
   report.payoutNumbersRewrapped = await rewrapPayoutNumbers(db, keys);
+  report.postbackKeysResealed = await resealSourceKeys(db, keys, legacyPostbackKey);
   return report;
 }
