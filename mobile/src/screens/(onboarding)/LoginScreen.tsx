@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
@@ -18,7 +18,7 @@ import { clearPendingReferral, readPendingReferral } from '../../lib/deepLinks';
 import { openURL } from '../../platform/urlOpener';
 import { authService } from '../../services/authService';
 import { colors, font, fontSize, radius, spacing } from '../../theme';
-import { AppText } from '../../widgets/AppText';
+import { AppText, SERVER_WORDS } from '../../widgets/AppText';
 import { BrandBlock } from '../../widgets/BrandBlock';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { Screen, useSubmit } from '../../widgets/screen';
@@ -59,6 +59,9 @@ export function effectiveReferralCode(pending: string | null, typed: string): st
   return trimmed ? trimmed : null;
 }
 
+/** Stands for the code in the applied text, so the code itself can be drawn as the user's words. */
+const CODE_MARK = '\u0000';
+
 export default function LoginScreen() {
   const router = useRouter();
   const { t } = useTranslation();
@@ -70,6 +73,7 @@ export default function LoginScreen() {
   const [focused, setFocused] = useState<'phone' | 'referral' | null>(null);
 
   const referralCode = effectiveReferralCode(pendingCode, typedCode);
+  const [appliedBefore, appliedAfter = ''] = t('login.referralApplied', { code: CODE_MARK }).split(CODE_MARK);
 
   useEffect(() => {
     let active = true;
@@ -247,7 +251,12 @@ export default function LoginScreen() {
         {referralCode ? (
           <View style={styles.appliedBanner} testID="referral-applied">
             <Gift aria-hidden size={16} color={colors.primaryDark} />
-            <AppText weight="semibold" style={styles.appliedText}>{t('login.referralApplied', { code: referralCode })}</AppText>
+            <AppText weight="semibold" style={styles.appliedText}>
+              {appliedBefore}
+              {/* The code is the user's own text, not a word of the app's language. */}
+              <Text {...SERVER_WORDS}>{referralCode}</Text>
+              {appliedAfter}
+            </AppText>
           </View>
         ) : null}
         <View style={styles.joinBanner}>
