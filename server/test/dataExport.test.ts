@@ -18,7 +18,7 @@ describe("a user's own data", () => {
   });
   after(() => app.close());
 
-  const call = (s: Session, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, headers: Record<string, string> = {}) =>
+  const call = (s: Session, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object, headers: Record<string, string> = {}) =>
     app.inject({ method, url: `${API}${url}`, headers: { ...s.headers, ...headers }, ...(payload ? { payload } : {}) });
 
   const askForExport = async (s: Session) => {
@@ -256,5 +256,16 @@ describe("a user's own data", () => {
     // A second sign-in repeats the same acceptance: the history gains no copy of it.
     await signIn(app, { phone: s.phone });
     assert.equal((await app.db.selectFrom('consents').select('id').where('publisher_id', '=', s.id).execute()).length, 1);
+  });
+
+  test('deleting the account removes its copies, ready or in the making, and withdraws its consents', async () => {
+    const s = await signIn(app);
+    const ready = await readyExport(s);
+    assert.equal(await app.storage.private.exists(exportFileKey(ready.id)), true);
+    assert.equal((await call(s, 'DELETE', '/profile/account')).statusCode, 200);
+    assert.equal(await app.storage.private.exists(exportFileKey(ready.id)), false);
+    assert.deepEqual(await app.db.selectFrom('data_exports').select('id').where('publisher_id', '=', s.id).execute(), []);
+    const history = await app.db.selectFrom('consents').select(['kind', 'granted']).where('publisher_id', '=', s.id).orderBy('at').orderBy('id').execute();
+    assert.deepEqual(history, [{ kind: 'TERMS', granted: 1 }, { kind: 'TERMS', granted: 0 }]);
   });
 });

@@ -39,3 +39,12 @@ export async function recordConsent(
     .values({ id: newId(), publisher_id: publisherId, kind: c.kind, version: c.version, granted: c.granted ? 1 : 0, at: c.at ?? nowIso() })
     .execute();
 }
+
+/** Records a withdrawal of each kind of consent whose latest row still gives it. */
+export async function withdrawAllConsents(db: Kysely<DB> | Transaction<DB>, publisherId: string, at: string): Promise<void> {
+  const rows = await db.selectFrom('consents').select(['kind', 'version', 'granted']).where('publisher_id', '=', publisherId).orderBy('at').orderBy('id').execute();
+  const latest = new Map(rows.map((r) => [r.kind, r]));
+  for (const c of latest.values()) {
+    if (c.granted === 1) await recordConsent(db, publisherId, { kind: c.kind as ConsentKind, version: c.version, granted: false, at });
+  }
+}

@@ -95,7 +95,13 @@ export async function requestExport(app: FastifyInstance, publisherId: string, n
     if (!raced) throw err;
     return wire(app, raced, lastReady, now);
   }
-  await app.jobs.enqueue(JOB.dataExport, { exportId: id }, { jobId: `data-export-${id}` });
+  try {
+    await app.jobs.enqueue(JOB.dataExport, { exportId: id }, { jobId: `data-export-${id}` });
+  } catch (err) {
+    // Not queued, it would only wait for the sweep: the user may ask again at once.
+    await app.db.updateTable('data_exports').set({ status: 'FAILED', failure: 'could not be queued' }).where('id', '=', id).execute();
+    throw err;
+  }
   const row = await app.db.selectFrom('data_exports').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   return wire(app, row, lastReady, now);
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
+import { withdrawAllConsents } from '../privacy/consents.ts';
 import { exportFileKey } from '../privacy/dataExport.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
 import { render, text } from '../i18n/render.ts';
@@ -92,6 +93,8 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
     // Copies of the user's data, ready or in the making: a build still running finds no row and drops its file.
     exports.push(...(await trx.selectFrom('data_exports').select('id').where('publisher_id', '=', publisherId).execute()).map((e) => e.id));
     await trx.deleteFrom('data_exports').where('publisher_id', '=', publisherId).execute();
+    // Leaving withdraws every consent still given; the history says so instead of losing it.
+    await withdrawAllConsents(trx, publisherId, now);
     await trx.deleteFrom('referral_clicks').where('code', '=', me.referral_code).execute();
     // Sign-ins of friends that carried this user's code.
     await trx.updateTable('otp_codes').set({ referral_code: null }).where('referral_code', '=', me.referral_code).execute();
