@@ -71,7 +71,8 @@ export const EXPORTED: { readonly [T in OwnTable]?: Section } = {
       return { ...r, granted: r.granted === 1, text_en: words?.en ?? null, text_hi: words?.hi ?? null };
     },
   },
-  data_exports: { file: 'data-exports.json' },
+  // A failure's words are the server's own diagnosis, not the user's data.
+  data_exports: { file: 'data-exports.json', shape: (r) => without(r, 'failure') },
 };
 
 /** Tables with rows naming the user that the export leaves out, each with the reason. */
