@@ -43,6 +43,8 @@ export interface Config {
   dataKeys: DataKeys;
   /** How long identity documents and proof images are kept (see privacy/retention.ts). */
   retention: RetentionSettings;
+  /** A user's copy of their own data (see privacy/dataExport.ts). */
+  dataExport: DataExportSettings;
   /** Bearer token that opens /metrics to any address; null: only this machine may read it. */
   metricsToken: string | null;
   webDir: string;
@@ -109,6 +111,13 @@ export interface RetentionSettings {
   kycImageDays: number;
   /** Proof images are removed this many days after their campaign ended. */
   proofImageDays: number;
+}
+
+export interface DataExportSettings {
+  /** A copy can be downloaded for this many hours after it is ready, once. */
+  keepHours: number;
+  /** A user may ask for a new copy this many hours after the last one was ready. */
+  everyHours: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -186,6 +195,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     retention: {
       kycImageDays: intSetting(env, 'KELVORRA_RETAIN_KYC_IMAGES_DAYS', 180),
       proofImageDays: intSetting(env, 'KELVORRA_RETAIN_PROOF_IMAGES_DAYS', 90),
+    },
+    dataExport: {
+      keepHours: intSetting(env, 'KELVORRA_DATA_EXPORT_HOURS', 24),
+      everyHours: intSetting(env, 'KELVORRA_DATA_EXPORT_EVERY_HOURS', 24),
     },
     metricsToken: env.KELVORRA_METRICS_TOKEN?.trim() || null,
     webDir: resolve(env.KELVORRA_WEB_DIR || join(repoRoot, 'mobile', 'dist')),

@@ -9,6 +9,7 @@ import { JOB } from './jobs/names.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import { trackRequestIds } from './jobs/requestContext.ts';
 import { fanOutCampaign } from './notifications/fanout.ts';
+import { buildExport, EXPORT_ATTEMPTS, sweepExports } from './privacy/dataExport.ts';
 import { applyRetention } from './privacy/retention.ts';
 import { tellUsers } from './postbacks/notices.ts';
 import { reconcilePayouts } from './payouts/reconciliation.ts';
@@ -20,6 +21,8 @@ import { expireEndedTasks } from './tasks/expiry.ts';
 export const EXPIRY_SWEEP_MS = 5 * 60_000;
 /** How often the search index's segments are merged (SQLite; a no-op on PostgreSQL). */
 export const SEARCH_COMPACT_MS = 10 * 60_000;
+/** How often data exports not taken in time are removed. */
+export const EXPORT_SWEEP_MS = 60 * 60_000;
 const DAY_SEC = 86_400;
 
 /**
@@ -79,6 +82,18 @@ export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {
     },
     { attempts: 3, backoff: { type: 'exponential', delay: 60_000 } },
   );
+  jobs.register(JOB.dataExport, ({ exportId }, ctx) => buildExport(app, exportId, ctx), {
+    attempts: EXPORT_ATTEMPTS,
+    backoff: { type: 'exponential', delay: 30_000 },
+  });
+  jobs.register(
+    JOB.exportSweep,
+    async (_payload, ctx) => {
+      const { expired, stuck } = await sweepExports(app, new Date(), ctx.log);
+      if (expired.length || stuck.length) ctx.log.info({ expired: expired.length, stuck: stuck.length }, 'data exports swept');
+    },
+    { attempts: 1, backoff: { type: 'fixed', delay: 60_000 } },
+  );
   jobs.register(JOB.postbackNotices, async ({ notices }) => tellUsers(app, notices), {
     attempts: 5,
     backoff: { type: 'exponential', delay: 5000 },
@@ -122,6 +137,7 @@ export async function startJobs(app: FastifyInstance): Promise<void> {
   await app.jobs.schedule(JOB.payouts, { dailyAtIndiaMidnight: true });
   await app.jobs.schedule(JOB.searchCompact, { everyMs: SEARCH_COMPACT_MS });
   await app.jobs.schedule(JOB.retention, { dailyAtIndiaMidnight: true });
+  await app.jobs.schedule(JOB.exportSweep, { everyMs: EXPORT_SWEEP_MS });
   // Only the single-machine setup keeps its data in the folder; PostgreSQL and S3 have their own backups.
   const { backup } = app.config;
   if (backup.everyHours > 0 && app.database.dialect === 'sqlite') await app.jobs.schedule(JOB.backup, { everyMs: backup.everyHours * 3_600_000 });

@@ -11,6 +11,7 @@ import { kycRoutes } from './kyc/routes.ts';
 import { notificationPreferenceRoutes } from './notifications/preferences.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { payoutMethodRoutes } from './payouts/methodRoutes.ts';
+import { privacyRoutes } from './privacy/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { taskRoutes } from './tasks/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
@@ -30,6 +31,7 @@ export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(deviceRoutes);
   await app.register(leaderboardRoutes);
   await app.register(referralRoutes);
+  await app.register(privacyRoutes);
   await app.register(analyticsRoutes);
   await app.register(appVersionRoutes);
 }

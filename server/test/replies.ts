@@ -8,6 +8,7 @@ import type { NotificationPreferences } from '../src/notifications/schemas.ts';
 import type { OutboxMessage } from '../src/outbox/store.ts';
 import type { payoutMethodWire } from '../src/payouts/methodRoutes.ts';
 import type { stepWire, withdrawalWire } from '../src/payouts/withdrawals.ts';
+import type { ExportWire } from '../src/privacy/schemas.ts';
 import type { PublisherWire } from '../src/profile/schemas.ts';
 import type { UploadReply } from '../src/lib/wireSchema.ts';
 import type { ProofWire, TaskWire } from '../src/tasks/schemas.ts';
@@ -41,6 +42,7 @@ export type Task = TaskWire;
 export type Proof = ProofWire;
 /** Where an upload was stored, to send with the proof or KYC submission. */
 export type Upload = Static<typeof UploadReply>['data'];
+export type DataExport = Static<typeof ExportWire>;
 export type Publisher = PublisherWire;
 export type Wallet = Static<typeof WalletWire>;
 export type Transaction = TransactionWire;

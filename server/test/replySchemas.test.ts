@@ -16,6 +16,7 @@ const WITHOUT_REPLY_SCHEMA: { route: string; under?: true; why: string }[] = [
   { route: `GET ${ADMIN_PREFIX}/proof-images/:name`, why: 'a proof screenshot, as an image' },
   { route: `GET ${ADMIN_PREFIX}/kyc-documents/:name`, why: 'a KYC document, as an image' },
   { route: 'GET /api/v1/r/:campaignId/:userId', why: 'a redirect to the offer' },
+  { route: `GET ${API_PREFIX}/privacy/exports/:id/file`, why: "a user's copy of their own data, as a zip" },
   { route: 'GET /terms', why: 'an HTML page' },
   { route: 'GET /privacy-policy', why: 'an HTML page' },
   { route: 'GET /robots.txt', why: 'plain text for crawlers' },

@@ -41,6 +41,7 @@ const DESCRIPTIONS: Readonly<Record<string, TranslationKey>> = {
   'transaction-history': 'meta.transactionHistory',
   support: 'meta.support',
   settings: 'meta.settings',
+  'data-export': 'meta.dataExport',
 };
 
 /** The page description of the screen routed as `routeName`, in the app's language. */

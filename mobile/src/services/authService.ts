@@ -1,3 +1,4 @@
+import { CONSENT_VERSIONS } from '../lib/consentVersions';
 import { api, extractData } from '../api/client';
 import { mapProfile, mapUser } from '../api/mappings';
 import type { User } from '../api/records';
@@ -45,7 +46,7 @@ export const authService = {
   },
 
   async verifyOtp(phone: string, otp: string): Promise<SignIn> {
-    const payload = payloadObject(extractData(await api.post('/auth/verify-otp', { phone, otp })));
+    const payload = payloadObject(extractData(await api.post('/auth/verify-otp', { phone, otp, termsVersion: CONSENT_VERSIONS.terms })));
     if (payload.publisher === null || typeof payload.publisher !== 'object') {
       throw new Error('Unexpected reply from the server: no user in the sign-in reply');
     }

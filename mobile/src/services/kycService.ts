@@ -1,3 +1,4 @@
+import { CONSENT_VERSIONS } from '../lib/consentVersions';
 import { api, extractData } from '../api/client';
 import { lc } from '../api/mappings';
 import type { KycStatus } from '../api/records';
@@ -43,6 +44,7 @@ export const kycService = {
   },
 
   async submitKyc(kycData: KycData): Promise<void> {
-    await api.post('/profile/kyc-submit', { kycData });
+    // Sent only from behind the consent box: its text's version goes along.
+    await api.post('/profile/kyc-submit', { kycData, consentVersion: CONSENT_VERSIONS.kyc });
   },
 };

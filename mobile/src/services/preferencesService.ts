@@ -1,3 +1,4 @@
+import { CONSENT_VERSIONS } from '../lib/consentVersions';
 import { api, extractData } from '../api/client';
 import { mergeNotificationPrefs, type NotificationPrefs } from './notificationPrefs';
 
@@ -11,6 +12,7 @@ export const preferencesService = {
 
   async saveNotificationPreferences(prefs: NotificationPrefs): Promise<void> {
     const { push, campaign, payout, promo } = prefs;
-    await api.put(PATH, { push, campaign, payout, promo });
+    // The promotional switch is a consent: the version of its text goes with every change.
+    await api.put(PATH, { push, campaign, payout, promo, promoVersion: CONSENT_VERSIONS.promo });
   },
 };

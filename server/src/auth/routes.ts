@@ -8,6 +8,7 @@ import { SuccessReply } from '../lib/wireSchema.ts';
 import { checkOtpSlotInDatabase, takeSharedOtpSlot } from '../lib/otpLimits.ts';
 import { normalizeIndianMobile } from '../lib/phone.ts';
 import { refuseBlockedPhone } from './blockedAccounts.ts';
+import { consentVersion, recordConsent } from '../privacy/consents.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
 import { newReferralCode, normalizeReferralCode } from '../referrals/codes.ts';
 import { generateOtp, hashOtp, otpMatches } from './otp.ts';
@@ -126,6 +127,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const phone = normalizeIndianMobile(req.body.phone);
       const otp = req.body.otp.trim();
       if (!phone || !/^\d{6}$/.test(otp)) throw unauthorized(INVALID_CODE);
+      // Checked before the code is spent: an unknown version must not cost the user a code.
+      const termsVersion = consentVersion('TERMS', req.body.termsVersion);
       await refuseBlockedPhone(app.db, phone);
       const nowIsoText = nowIso();
       const row = await app.db
@@ -167,6 +170,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         }
         publisher = { id: await createPublisher(app.db, phone, referredBy, replyLanguage(req)) };
       }
+      // Continuing past the sign-in screen's terms line accepts it; a repeat is not written again.
+      await recordConsent(app.db, publisher.id, { kind: 'TERMS', version: termsVersion, granted: true }, { onlyIfChanged: true });
       const tokens = await startSession(app.db, cfg, publisher.id, row.device_model);
       return { data: { publisher: await loadPublisherWire(app.db, publisher.id), ...tokens, isNewUser } };
     },

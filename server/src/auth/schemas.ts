@@ -9,7 +9,12 @@ export const RequestOtpBody = Type.Object({
   deviceModel: Type.Optional(Type.String({ maxLength: 120 })),
 });
 
-export const VerifyOtpBody = Type.Object({ phone: Type.String({ maxLength: 20 }), otp: Type.String({ maxLength: 12 }) });
+export const VerifyOtpBody = Type.Object({
+  phone: Type.String({ maxLength: 20 }),
+  otp: Type.String({ maxLength: 12 }),
+  /** The version of the terms line the sign-in screen showed (privacy/consentTexts.ts). */
+  termsVersion: Type.Optional(Type.String({ maxLength: 40 })),
+});
 
 export const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });
 

@@ -542,6 +542,32 @@ export interface RetentionRunsTable {
   detail: string;
 }
 
+/** A user's copy of their own data; the file lives in the sealed store until taken or expired. */
+export interface DataExportsTable {
+  id: string;
+  publisher_id: string;
+  /** QUEUED, PREPARING, READY, FAILED, DOWNLOADED or EXPIRED. */
+  status: string;
+  requested_at: string;
+  ready_at: string | null;
+  expires_at: string | null;
+  downloaded_at: string | null;
+  removed_at: string | null;
+  size_bytes: number | null;
+  failure: string | null;
+}
+
+/** One consent given (granted 1) or withdrawn (0), with the version of the text shown. */
+export interface ConsentsTable {
+  id: string;
+  publisher_id: string;
+  /** TERMS, KYC or PROMO. */
+  kind: string;
+  version: string;
+  granted: number;
+  at: string;
+}
+
 export interface AuditLogTable {
   id: string;
   at: string;
@@ -602,4 +628,6 @@ export interface DB {
   operator_sign_in_failures: OperatorSignInFailuresTable;
   review_claims: ReviewClaimsTable;
   audit_log: AuditLogTable;
+  data_exports: DataExportsTable;
+  consents: ConsentsTable;
 }

@@ -33,6 +33,16 @@ export const en = {
   'kyc.alreadyVerified': 'Your KYC is already verified.',
   'kyc.underReview': 'Your KYC documents are already under review.',
 
+  // Consents and the user's own data
+  'consent.unknownVersion': 'This version of the app shows a consent text the server does not know. Please update the app and try again.',
+  'export.tooSoon': 'You can download a copy of your data once a day. You can ask for a new one after {when} (India time).',
+  'export.notYours': 'This download does not exist.',
+  'export.notReady': 'Your data is still being prepared. Please try again in a few minutes.',
+  'export.gone': 'This download is no longer available: a copy can be downloaded once, within {hours} hours. Please ask for a new one in Settings.',
+  'export.failed': 'We could not prepare your data. Please try again.',
+  'notice.exportReady.title': 'Your data is ready',
+  'notice.exportReady.body': 'The copy of your Kelvorra data you asked for is ready. Download it from Settings within {hours} hours; it can be downloaded once.',
+
   // Campaigns, tasks and proofs
   'campaign.missing': 'This campaign does not exist.',
   'task.alreadyStarted': 'You have already started this campaign.',
@@ -169,6 +179,15 @@ export const hi = {
   'kyc.foreignImage.selfieImage': 'सेल्फ़ी इस खाते से अपलोड नहीं की गई थी।',
   'kyc.alreadyVerified': 'आपका KYC पहले से वेरिफ़ाइड है।',
   'kyc.underReview': 'आपके KYC दस्तावेज़ों की जांच पहले से चल रही है।',
+
+  'consent.unknownVersion': 'ऐप का यह वर्शन एक ऐसा सहमति टेक्स्ट दिखाता है जिसे सर्वर नहीं पहचानता। कृपया ऐप अपडेट करें और फिर कोशिश करें।',
+  'export.tooSoon': 'आप दिन में एक बार अपने डेटा की कॉपी डाउनलोड कर सकते हैं। नई कॉपी के लिए {when} (भारतीय समय) के बाद अनुरोध करें।',
+  'export.notYours': 'यह डाउनलोड मौजूद नहीं है।',
+  'export.notReady': 'आपका डेटा अभी तैयार हो रहा है। कृपया कुछ मिनट बाद फिर कोशिश करें।',
+  'export.gone': 'यह डाउनलोड अब उपलब्ध नहीं है: कॉपी {hours} घंटे के अंदर एक ही बार डाउनलोड की जा सकती है। कृपया सेटिंग्स में नई कॉपी का अनुरोध करें।',
+  'export.failed': 'हम आपका डेटा तैयार नहीं कर सके। कृपया फिर कोशिश करें।',
+  'notice.exportReady.title': 'आपका डेटा तैयार है',
+  'notice.exportReady.body': 'आपके Kelvorra डेटा की जो कॉपी आपने मांगी थी, वह तैयार है। इसे {hours} घंटे के अंदर सेटिंग्स से डाउनलोड करें; यह एक ही बार डाउनलोड की जा सकती है।',
 
   'campaign.missing': 'यह कैंपेन मौजूद नहीं है।',
   'task.alreadyStarted': 'आप यह कैंपेन पहले ही शुरू कर चुके हैं।',

@@ -15,6 +15,8 @@ export const JOB = {
   payoutSend: 'payouts.send',
   payoutSweep: 'payouts.sweep',
   payoutReconcile: 'payouts.reconcile',
+  dataExport: 'privacy.export',
+  exportSweep: 'privacy.exportSweep',
 } as const;
 
 export interface SmsJob {
@@ -65,6 +67,10 @@ export interface PayoutReconcileJob {
   date?: string;
 }
 
+export interface DataExportJob {
+  exportId: string;
+}
+
 /** The payload each job is queued with and handed to its handler, by the job's name. */
 export interface JobPayloads {
   [JOB.sms]: SmsJob;
@@ -79,4 +85,6 @@ export interface JobPayloads {
   [JOB.payoutSend]: PayoutSendJob;
   [JOB.payoutSweep]: Record<string, never>;
   [JOB.payoutReconcile]: PayoutReconcileJob;
+  [JOB.dataExport]: DataExportJob;
+  [JOB.exportSweep]: Record<string, never>;
 }

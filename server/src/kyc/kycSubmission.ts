@@ -7,6 +7,8 @@ import { storedNameFrom } from '../storage/imageUpload.ts';
 import { FULL_AADHAAR_REFUSED, isFullAadhaar } from './aadhaarRules.ts';
 import { KYC_DOC_PREFIX, kycKey } from './kycFiles.ts';
 import { text } from '../i18n/render.ts';
+import { CURRENT_CONSENT } from '../privacy/consentTexts.ts';
+import { recordConsent } from '../privacy/consents.ts';
 
 export interface KycInput {
   documentType: string;
@@ -27,6 +29,8 @@ export async function submitKyc(
   publisherId: string,
   k: KycInput,
   log: FastifyBaseLogger,
+  /** The version of the consent text the user accepted with this submission. */
+  consentVersion: string = CURRENT_CONSENT.KYC,
 ): Promise<{ id: string; status: string; submittedAt: string }> {
   if (isFullAadhaar(k.documentNumber) || isFullAadhaar(k.name)) throw badRequest(FULL_AADHAAR_REFUSED);
   const names: string[] = [];
@@ -71,6 +75,7 @@ export async function submitKyc(
         reviewed_at: null,
       })
       .execute();
+    await recordConsent(trx, publisherId, { kind: 'KYC', version: consentVersion, granted: true, at: now });
     // A new submission replaces every earlier document: those of a rejected review and
     // uploads that never made it into a submission. Only these three are reviewed.
     const stale = await trx

@@ -6,6 +6,7 @@ import { UploadReply } from '../lib/wireSchema.ts';
 import { receiveImage } from '../storage/imageUpload.ts';
 import { KYC_DOC_PREFIX, KYC_FOLDER } from './kycFiles.ts';
 import { kycStatusOf, submitKyc } from './kycSubmission.ts';
+import { consentVersion } from '../privacy/consents.ts';
 import { KycStatusReply, KycSubmissionReply, KycSubmitBody } from './schemas.ts';
 
 export async function kycRoutes(root: FastifyInstance): Promise<void> {
@@ -24,7 +25,7 @@ export async function kycRoutes(root: FastifyInstance): Promise<void> {
   app.post(
     '/profile/kyc-submit',
     { preHandler: app.requireUser, schema: { body: KycSubmitBody, response: { 200: KycSubmissionReply } } },
-    async (req) => ({ data: await submitKyc(app, userOf(req).id, req.body.kycData, req.log) }),
+    async (req) => ({ data: await submitKyc(app, userOf(req).id, req.body.kycData, req.log, consentVersion('KYC', req.body.consentVersion)) }),
   );
 
   app.get('/profile/kyc-status', { preHandler: app.requireUser, schema: { response: { 200: KycStatusReply } } }, async (req) => ({

@@ -11,6 +11,8 @@ export const KycSubmitBody = Type.Object({
     selfieImage: Type.String({ maxLength: 300 }),
     name: Type.String({ maxLength: 120 }),
   }),
+  /** The version of the consent text the KYC screen showed and the user ticked (privacy/consentTexts.ts). */
+  consentVersion: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
 export const KycSubmissionReply = Envelope(Type.Object({ id: Type.String(), status: Type.String(), submittedAt: Type.String() }));

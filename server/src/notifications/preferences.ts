@@ -5,6 +5,7 @@ import { userOf } from '../auth/plugin.ts';
 import type { DB } from '../db/types.ts';
 import { badRequest } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
+import { consentVersion, recordConsent } from '../privacy/consents.ts';
 import { type NotificationPreferences, PreferenceChangesBody, PreferencesReply } from './schemas.ts';
 
 /** What a user who never changed a switch gets; the app starts from the same values. */
@@ -80,7 +81,14 @@ export async function notificationPreferenceRoutes(root: FastifyInstance): Promi
       if (!PREFERENCE_KEYS.some((k) => req.body[k] !== undefined)) {
         throw badRequest(`Send at least one of ${PREFERENCE_KEYS.join(', ')}, each true or false.`);
       }
-      return { data: await updatePreferences(app.db, userOf(req).id, req.body) };
+      const { promoVersion, ...changes } = req.body;
+      const version = consentVersion('PROMO', promoVersion);
+      const publisherId = userOf(req).id;
+      const before = await preferencesOf(app.db, publisherId);
+      const after = await updatePreferences(app.db, publisherId, changes);
+      // Promotional pushes are a consent of their own: each turn of the switch is kept.
+      if (before.promo !== after.promo) await recordConsent(app.db, publisherId, { kind: 'PROMO', version, granted: after.promo });
+      return { data: after };
     },
   );
 }

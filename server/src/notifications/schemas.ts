@@ -39,5 +39,9 @@ export const NotificationPreferences = Type.Object({
 export type NotificationPreferences = Static<typeof NotificationPreferences>;
 
 // A change names only the switches it turns; the others keep their values.
-export const PreferenceChangesBody = Type.Partial(NotificationPreferences);
+export const PreferenceChangesBody = Type.Composite([
+  Type.Partial(NotificationPreferences),
+  // The version of the promotional switch's text the settings showed (privacy/consentTexts.ts).
+  Type.Object({ promoVersion: Type.Optional(Type.String({ maxLength: 40 })) }),
+]);
 export const PreferencesReply = Envelope(NotificationPreferences);

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { kycKey } from '../kyc/kycFiles.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
+import { withdrawAllConsents } from '../privacy/consents.ts';
+import { exportFileKey } from '../privacy/dataExport.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
 import { render, text } from '../i18n/render.ts';
 
@@ -36,17 +38,20 @@ function receiptOf(deletedAt: string, identityDocuments: number): DeletionReceip
       'Payout methods (UPI IDs and bank accounts)',
       'Tasks, proofs and their images',
       'Notifications, notification settings, devices and sign-in sessions',
+      'Copies of your data prepared for download',
     ],
     kept: [
       { what: 'Wallet ledger entries (amounts, dates, kinds)', why: 'Accounting and tax records must be kept for the years the law requires.' },
       { what: 'Withdrawals (amounts, dates, status), without any payout details', why: 'Proof of what was paid out, for the accounts and any dispute.' },
       { what: "Operators' audit log entries about this account", why: 'Security log, kept at least a year; it cannot be changed.' },
+      { what: 'Consent records (which text version was accepted or withdrawn, and when)', why: 'To show that what was done with your data was consented to.' },
       { what: 'This emptied account record with its deletion date', why: 'To tie the kept records together and answer questions about them.' },
     ],
   };
 }
 
 export async function deleteAccount(app: FastifyInstance, publisherId: string): Promise<DeletionReceipt> {
+  const exports: string[] = [];
   const { uploads: files, receipt } = await app.db.transaction().execute(async (trx) => {
     // Same lock as a withdrawal request takes, so none can slip in between check and delete.
     if (app.database.dialect === 'postgres') {
@@ -85,6 +90,11 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
     await trx.deleteFrom('notifications').where('publisher_id', '=', publisherId).execute();
     await trx.deleteFrom('notification_preferences').where('publisher_id', '=', publisherId).execute();
     await trx.deleteFrom('tracking_clicks').where('publisher_id', '=', publisherId).execute();
+    // Copies of the user's data, ready or in the making: a build still running finds no row and drops its file.
+    exports.push(...(await trx.selectFrom('data_exports').select('id').where('publisher_id', '=', publisherId).execute()).map((e) => e.id));
+    await trx.deleteFrom('data_exports').where('publisher_id', '=', publisherId).execute();
+    // Leaving withdraws every consent still given; the history says so instead of losing it.
+    await withdrawAllConsents(trx, publisherId, now);
     await trx.deleteFrom('referral_clicks').where('code', '=', me.referral_code).execute();
     // Sign-ins of friends that carried this user's code.
     await trx.updateTable('otp_codes').set({ referral_code: null }).where('referral_code', '=', me.referral_code).execute();
@@ -160,6 +170,7 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
   });
 
   app.sessionCache.forgetPublisher(publisherId);
+  for (const id of exports) await app.storage.private.delete(exportFileKey(id)).catch((err: unknown) => app.log.error({ err }, 'could not remove a deleted account data export'));
   // Identity documents first: they are the most sensitive of the files.
   files.sort((a, b) => Number(b.kind === 'KYC') - Number(a.kind === 'KYC'));
   for (const f of files) {

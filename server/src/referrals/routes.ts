@@ -1,8 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
-import { num } from '../db/index.ts';
-import { toRupees } from '../lib/money.ts';
+import { referredFriends } from './friends.ts';
 import { referralRule } from './rule.ts';
 import { ReferralListReply, ReferralRuleReply } from './schemas.ts';
 
@@ -15,39 +14,6 @@ export async function referralRoutes(root: FastifyInstance): Promise<void> {
   }));
 
   app.get('/profile/referrals', { preHandler: app.requireUser, schema: { response: { 200: ReferralListReply } } }, async (req) => {
-    const user = userOf(req);
-    const friends = await app.db
-      .selectFrom('publishers')
-      .select([
-        'id',
-        'name',
-        'created_at',
-        (eb) =>
-          eb
-            .selectFrom('tasks')
-            .select((e) => e.fn.countAll<number>().as('c'))
-            .whereRef('tasks.publisher_id', '=', 'publishers.id')
-            .where('tasks.status', '=', 'COMPLETED')
-            .as('completed'),
-      ])
-      .where('referred_by', '=', user.id)
-      .orderBy('created_at', 'desc')
-      .execute();
-    const bonuses = await app.db
-      .selectFrom('ledger_entries')
-      .select(['unique_key', 'amount_paise'])
-      .where('publisher_id', '=', user.id)
-      .where('kind', '=', 'REFERRAL')
-      .execute();
-    const bonusByFriend = new Map(bonuses.map((b) => [b.unique_key.replace(/^referral:/, ''), b.amount_paise]));
-    return {
-      data: friends.map((f) => ({
-        id: f.id,
-        name: f.name || 'New user',
-        joinedAt: f.created_at,
-        status: num(f.completed) > 0 ? 'completed' : 'pending',
-        earned: toRupees(bonusByFriend.get(f.id) ?? 0),
-      })),
-    };
+    return { data: await referredFriends(app.db, userOf(req).id) };
   });
 }

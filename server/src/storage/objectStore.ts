@@ -44,5 +44,6 @@ export function typeByName(key: string): string {
   if (/\.png$/i.test(key)) return 'image/png';
   if (/\.jpe?g$/i.test(key)) return 'image/jpeg';
   if (/\.csv$/i.test(key)) return 'text/csv; charset=utf-8';
+  if (/\.zip$/i.test(key)) return 'application/zip';
   return 'application/octet-stream';
 }

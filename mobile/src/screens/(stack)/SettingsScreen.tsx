@@ -2,6 +2,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import Bell from 'lucide-react-native/icons/bell';
+import Download from 'lucide-react-native/icons/download';
 import FileText from 'lucide-react-native/icons/file-text';
 import Globe from 'lucide-react-native/icons/globe';
 import HardDrive from 'lucide-react-native/icons/hard-drive';
@@ -228,7 +229,15 @@ export default function SettingsScreen() {
             subtitle={t('settings.versionLine', { name: APP_VERSION_NAME, code: APP_VERSION_CODE })}
           />
           <SettingRow testID="settings-terms" Icon={FileText} title={t('auth.termsOfService')} onPress={handleTerms} />
-          <SettingRow testID="settings-privacy" Icon={Lock} title={t('auth.privacyPolicy')} onPress={handlePrivacy} isLast />
+          <SettingRow testID="settings-privacy" Icon={Lock} title={t('auth.privacyPolicy')} onPress={handlePrivacy} />
+          <SettingRow
+            testID="settings-data-export"
+            Icon={Download}
+            title={t('dataExport.title')}
+            subtitle={t('dataExport.settingsText')}
+            onPress={() => router.push('/(stack)/data-export')}
+            isLast
+          />
         </>,
       )}
 

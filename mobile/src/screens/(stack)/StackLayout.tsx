@@ -37,6 +37,7 @@ export default function StackLayout() {
         <Stack.Screen name="transaction-history" options={{ title: t('titles.transactionHistory') }} />
         <Stack.Screen name="support" options={{ title: t('titles.support') }} />
         <Stack.Screen name="settings" options={{ title: t('titles.settings') }} />
+        <Stack.Screen name="data-export" options={{ title: t('titles.dataExport') }} />
       </Stack>
     </RouteGuard>
   );

@@ -105,7 +105,8 @@ describe('verifyOtp', () => {
       ok({ publisher, accessToken: 'access-1', refreshToken: 'refresh-1', isNewUser: true }),
     );
     const result = await authService.verifyOtp('9876543210', '123456');
-    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456' });
+    // Signing in accepts the terms line of the sign-in screen, in the version it showed.
+    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456', termsVersion: 'terms-2026-11' });
     expect(result).toEqual({
       user: expect.objectContaining({ id: 'p1', name: '', level: 'silver', totalEarnings: 150.5, kycStatus: 'pending' }),
       token: 'access-1',

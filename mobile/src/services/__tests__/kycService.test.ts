@@ -91,7 +91,8 @@ describe('kycService.submitKyc', () => {
       name: 'Asha Verma',
     };
     await kycService.submitKyc(kycData);
-    expect(server.current.requests[0].json).toEqual({ kycData });
+    // With the version of the consent text the screen showed.
+    expect(server.current.requests[0].json).toEqual({ kycData, consentVersion: 'kyc-2026-11' });
   });
 });
 

@@ -79,7 +79,7 @@ describe('useNotificationPrefsStore.setPref', () => {
     store().setPref('payout', false);
     expect(store().prefs).toEqual({ push: true, campaign: true, payout: false, promo: true });
     await until(() => sent('PUT').length === 1);
-    expect(sent('PUT')[0].json).toEqual({ push: true, campaign: true, payout: false, promo: true });
+    expect(sent('PUT')[0].json).toEqual({ push: true, campaign: true, payout: false, promo: true, promoVersion: 'promo-2026-11' });
     expect(await stored()).toEqual({ push: true, campaign: true, payout: false, promo: true });
   });
 
@@ -91,8 +91,8 @@ describe('useNotificationPrefsStore.setPref', () => {
     await until(() => sent('PUT').length === 2);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(sent('PUT').map((r) => r.json)).toEqual([
-      { push: true, campaign: true, payout: true, promo: true },
-      { push: false, campaign: false, payout: true, promo: true },
+      { push: true, campaign: true, payout: true, promo: true, promoVersion: 'promo-2026-11' },
+      { push: false, campaign: false, payout: true, promo: true, promoVersion: 'promo-2026-11' },
     ]);
   });
 
@@ -105,7 +105,7 @@ describe('useNotificationPrefsStore.setPref', () => {
     server.current.on(PUT, (request) => ok(request.json));
     await store().load();
     await until(() => sent('PUT').length === 2);
-    expect(sent('PUT')[1].json).toEqual({ push: true, campaign: true, payout: true, promo: true });
+    expect(sent('PUT')[1].json).toEqual({ push: true, campaign: true, payout: true, promo: true, promoVersion: 'promo-2026-11' });
   });
 
   it('drops what one user had not sent when the session ends', async () => {

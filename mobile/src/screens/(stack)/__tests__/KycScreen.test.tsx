@@ -159,6 +159,8 @@ describe('KycScreen', () => {
         selfieImage: '/api/v1/admin/kyc-documents/selfie.jpg',
         name: 'Asha Verma',
       },
+      // The consent ticked above, in the version of its text.
+      consentVersion: 'kyc-2026-11',
     });
     // The profile is fetched again after the submission, and the screen follows it.
     expect(sent(PROFILE)).toHaveLength(2);

@@ -123,7 +123,7 @@ describe('SettingsScreen', () => {
     expect(switches()).toEqual([true, true, false, true]);
     await waitFor(async () => expect(await storedPrefs()).toEqual({ push: true, campaign: true, payout: false, promo: true }));
     await waitFor(() => expect(requests('PUT', '/profile/notification-preferences')).toHaveLength(1));
-    expect(requests('PUT', '/profile/notification-preferences')[0].json).toEqual({ push: true, campaign: true, payout: false, promo: true });
+    expect(requests('PUT', '/profile/notification-preferences')[0].json).toEqual({ push: true, campaign: true, payout: false, promo: true, promoVersion: 'promo-2026-11' });
   });
 
   describe('Clear Cache', () => {

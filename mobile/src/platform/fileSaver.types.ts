@@ -1,0 +1,16 @@
+/** A file the app made or downloaded, to be kept by the user. */
+export interface SavedFile {
+  name: string;
+  bytes: ArrayBuffer;
+  mimeType: string;
+  /** The share sheet's title on a phone. */
+  title: string;
+}
+
+export interface FileSaver {
+  /**
+   * Hands the file to the user: a phone writes it into the app's cache and opens the share
+   * sheet (save to Files, Drive, a chat); a browser saves it as a download.
+   */
+  save(file: SavedFile): Promise<void>;
+}

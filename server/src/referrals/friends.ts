@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+import { num } from '../db/index.ts';
+import type { DB } from '../db/types.ts';
+import { toRupees } from '../lib/money.ts';
+
+/**
+ * The friends a user referred, as the user may see them: a name, when they joined, whether
+ * they completed a campaign and the bonus it earned. Nothing else of the friend (no phone).
+ */
+export async function referredFriends(db: Kysely<DB>, publisherId: string) {
+  const friends = await db
+    .selectFrom('publishers')
+    .select([
+      'id',
+      'name',
+      'created_at',
+      (eb) =>
+        eb
+          .selectFrom('tasks')
+          .select((e) => e.fn.countAll<number>().as('c'))
+          .whereRef('tasks.publisher_id', '=', 'publishers.id')
+          .where('tasks.status', '=', 'COMPLETED')
+          .as('completed'),
+    ])
+    .where('referred_by', '=', publisherId)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const bonuses = await db
+    .selectFrom('ledger_entries')
+    .select(['unique_key', 'amount_paise'])
+    .where('publisher_id', '=', publisherId)
+    .where('kind', '=', 'REFERRAL')
+    .execute();
+  const bonusByFriend = new Map(bonuses.map((b) => [b.unique_key.replace(/^referral:/, ''), b.amount_paise]));
+  return friends.map((f) => ({
+    id: f.id,
+    name: f.name || 'New user',
+    joinedAt: f.created_at,
+    status: num(f.completed) > 0 ? 'completed' : 'pending',
+    earned: toRupees(bonusByFriend.get(f.id) ?? 0),
+  }));
+}
