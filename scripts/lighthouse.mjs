@@ -178,10 +178,12 @@ const median = (values) => {
   return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
 };
 
+// LIGHTHOUSE_PAGES=/home measures that page alone (a comma-separated list of the paths below).
+const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((p) => p.trim()) ?? null;
 const PAGES = [
   { name: 'language screen (first visit)', path: '/', html: 'index.html', signedIn: false },
   { name: 'home (signed in)', path: '/home', html: 'home.html', signedIn: true },
-];
+].filter((page) => !ONLY || ONLY.includes(page.path));
 
 ensureWebBuild();
 const builds = [...(BEFORE_DIR ? [{ name: 'before', dir: BEFORE_DIR }] : []), { name: BEFORE_DIR ? 'after' : 'this build', dir: webDir }];
