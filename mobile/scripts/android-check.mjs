@@ -55,14 +55,24 @@ function filesUnder(dir) {
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/**
+ * The ceiling of the Hermes bundle, a little above its size at the last deliberate change. The
+ * phone maps the bytecode from the APK, so one file is the whole cost; a change that needs more
+ * raises this figure on purpose, in the same commit, saying why.
+ */
+const ANDROID_BUNDLE_CEILING = 5 * 1024 * 1024;
+
 function checkBundle(outputDir) {
   const files = filesUnder(outputDir);
   const bundles = files.filter((file) => file.endsWith('.hbc'));
   if (bundles.length === 0) throw new Error('the export holds no Hermes bytecode bundle');
+  // Split bundles help the web only; on the phone each extra file is one more to load.
+  if (bundles.length > 1) throw new Error(`the export holds ${bundles.length} Hermes bundles, not one`);
   for (const file of bundles) console.log(`  ${relative(outputDir, file)}: ${mb(statSync(file).size)}`);
   const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
   const code = bundles.reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`Android bundle: ${mb(code)} Hermes bytecode; ${files.length} files, ${mb(total)} in all`);
+  console.log(`Android bundle: ${mb(code)} Hermes bytecode (ceiling ${mb(ANDROID_BUNDLE_CEILING)}); ${files.length} files, ${mb(total)} in all`);
+  if (code > ANDROID_BUNDLE_CEILING) throw new Error(`the Hermes bundle is ${mb(code)}, above its ceiling of ${mb(ANDROID_BUNDLE_CEILING)}`);
 }
 
 /** A copy of the app whose packages are the workspace's own. */

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { addLayoutScriptsIn } from '../../scripts/layoutScripts.mjs';
 import { prunePageStylesIn } from '../../scripts/pageStyles.mjs';
 import { precompressWeb } from '../../scripts/precompressWeb.mjs';
 import { mobileDir, sourceStamp, webDir, writeStamp } from '../../scripts/webBuild.mjs';
@@ -28,6 +29,7 @@ function jsFiles(dir) {
 }
 
 const pages = prunePageStylesIn(webDir);
+const withLayouts = addLayoutScriptsIn(webDir);
 const { before, after } = precompressWeb(webDir);
 // Fresh only once the copies are written too.
 writeStamp(stamp);
@@ -43,5 +45,6 @@ for (const file of jsFiles(join(webDir, '_expo'))) {
   console.log(`  ${relative(webDir, file)}: ${kb(content.length)} raw, ${kb(zipped)} gzip`);
 }
 console.log(`Web JavaScript total: ${kb(raw)} raw, ${kb(gzip)} gzip`);
+console.log(`Pages given the route groups' layout chunks: ${withLayouts}`);
 console.log(`Pages with their own style rules only: ${kb(pages.before)} → ${kb(pages.after)}`);
 console.log(`Compressed text files: ${kb(before)} raw, ${kb(after)} brotli`);
