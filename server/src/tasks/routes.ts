@@ -40,10 +40,20 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   // The upload names no task, so an ended campaign is refused when the proof is submitted.
   app.post('/tasks/upload-proof', { preHandler: app.requireUser, schema: { response: { 200: UploadReply } } }, async (req) => {
     const user = userOf(req);
-    const stored = await receiveImage(req, app.storage.private, PROOF_FOLDER);
+    const stored = await receiveImage(req, app.storage.private, PROOF_FOLDER, { print: true });
     await app.db
       .insertInto('uploads')
-      .values({ id: newId(), publisher_id: user.id, kind: 'PROOF', file_name: stored.fileName, mime: stored.mime, size: stored.size, created_at: nowIso() })
+      .values({
+        id: newId(),
+        publisher_id: user.id,
+        kind: 'PROOF',
+        file_name: stored.fileName,
+        mime: stored.mime,
+        size: stored.size,
+        created_at: nowIso(),
+        image_hash: stored.print?.hash ?? null,
+        image_detail: stored.print?.detail ?? null,
+      })
       .execute();
     return { data: { url: PROOF_URL_PREFIX + stored.fileName } };
   });
