@@ -27,7 +27,7 @@ interface Refusal {
   note: string | null;
 }
 
-function refusalOf(kind: ClaimKind, decision: Decision): Refusal | null {
+function refusalOf(kind: DecidedKind, decision: Decision): Refusal | null {
   if (decision.approve) return null;
   const note = decision.reason.trim() || null;
   const code = decision.code?.trim() || null;
@@ -49,7 +49,10 @@ interface Review {
   approvedStatus: string;
 }
 
-const REVIEWS: Record<ClaimKind, Review> = {
+/** The kinds of item decided by approving or rejecting; appeals have their own desk. */
+export type DecidedKind = Exclude<ClaimKind, 'appeal'>;
+
+const REVIEWS: Record<DecidedKind, Review> = {
   proof: {
     async read(app, itemId) {
       const row = await app.db.selectFrom('proofs').select(['status', 'task_id', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
@@ -74,7 +77,7 @@ const REVIEWS: Record<ClaimKind, Review> = {
 };
 
 /** Approves or rejects a proof or a KYC submission, unless another operator holds it. */
-export async function decide(app: FastifyInstance, actor: Actor, kind: ClaimKind, itemId: string, decision: Decision): Promise<void> {
+export async function decide(app: FastifyInstance, actor: Actor, kind: DecidedKind, itemId: string, decision: Decision): Promise<void> {
   const refusal = refusalOf(kind, decision);
   const review = REVIEWS[kind];
   const before = await review.read(app, itemId);

@@ -6,6 +6,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
 import { expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
+import { appealHoldsStep } from './appeals.ts';
 import { bandColumns, recordProofMatches } from './proofMatches.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { text } from '../i18n/render.ts';
@@ -40,6 +41,8 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   const available = task.milestones_completed + 1;
   if (milestone.step_number < available) throw badRequest(text('proof.stepDone'));
   if (milestone.step_number > available) throw badRequest(text('proof.earlierSteps'));
+
+  if (await appealHoldsStep(app, task.id, milestone.id)) throw conflict(text('proof.appealPending'));
 
   const needsImage = milestone.proof_type !== 'NONE';
   let upload: { id: string; image_hash: string | null; image_detail: string | null } | undefined;

@@ -9,8 +9,9 @@ import { receiveImage } from '../storage/imageUpload.ts';
 import { PROOF_FOLDER, PROOF_URL_PREFIX } from './proofFiles.ts';
 import { submitProof } from './proofSubmission.ts';
 import { tasksWithCampaigns } from './queries.ts';
-import { ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
-import { proofWire } from './view.ts';
+import { fileAppeal } from './appeals.ts';
+import { AppealBody, ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
+import { proofWire, proofWithAppeal } from './view.ts';
 import { text } from '../i18n/render.ts';
 import { replyLanguage } from '../i18n/request.ts';
 
@@ -62,5 +63,17 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     '/tasks/:id/submit-proof',
     { preHandler: app.requireUser, schema: { params: TaskParams, body: SubmitProofBody, response: { 200: ProofReply } } },
     async (req) => ({ data: proofWire(await submitProof(app, userOf(req).id, req.params.id, req.body)) }),
+  );
+
+  // The user contests a rejection once; the proof comes back with its appeal.
+  app.post(
+    '/proofs/:id/appeal',
+    { preHandler: app.requireUser, schema: { params: TaskParams, body: AppealBody, response: { 200: ProofReply } } },
+    async (req) => {
+      const publisherId = userOf(req).id;
+      await fileAppeal(app, publisherId, req.params.id, req.body.note);
+      const [proof] = await proofWithAppeal(app.db, publisherId, req.params.id);
+      return { data: proofWire(proof, replyLanguage(req)) };
+    },
   );
 }

@@ -70,3 +70,15 @@ export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<s
   }
   return map;
 }
+
+/** One of the user's proofs with its appeal. */
+export function proofWithAppeal(db: Kysely<DB>, publisherId: string, proofId: string): Promise<ProofRow[]> {
+  return db
+    .selectFrom('proofs')
+    .leftJoin('proof_appeals', 'proof_appeals.proof_id', 'proofs.id')
+    .selectAll('proofs')
+    .select(['proof_appeals.status as appeal_status', 'proof_appeals.note as appeal_note', 'proof_appeals.created_at as appeal_created_at', 'proof_appeals.decided_at as appeal_decided_at'])
+    .where('proofs.id', '=', proofId)
+    .where('proofs.publisher_id', '=', publisherId)
+    .execute();
+}
