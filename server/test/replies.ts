@@ -128,6 +128,9 @@ export interface ProofForReview {
   textProof: string | null;
   status: string;
   rejectionReason: string | null;
+  rejectionCode: string | null;
+  matches: { proofId: string; direction: string; distance: number; matchedAt: string; publisherId: string; sameUser: boolean }[];
+  appeal: { id: string; status: string } | null;
   submittedAt: string;
   imageAdminUrl: string | null;
   campaignTitle: string;

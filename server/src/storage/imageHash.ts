@@ -51,8 +51,8 @@ const grey = (input: Buffer) => sharp(input, { failOn: 'error', limitInputPixels
 /** The hash and the detail raster of a decoded picture (fixed kernel, so the same pixels give the same print). */
 export async function imagePrint(input: Buffer): Promise<ImagePrint> {
   const [small, detail] = await Promise.all([
-    grey(input).resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3' }).raw().toBuffer(),
-    grey(input).resize(DETAIL_WIDTH, DETAIL_HEIGHT, { fit: 'fill', kernel: 'lanczos3' }).raw().toBuffer(),
+    grey(input).resize(SIDE, SIDE, { fit: 'fill', kernel: 'lanczos3', fastShrinkOnLoad: false }).raw().toBuffer(),
+    grey(input).resize(DETAIL_WIDTH, DETAIL_HEIGHT, { fit: 'fill', kernel: 'lanczos3', fastShrinkOnLoad: false }).raw().toBuffer(),
   ]);
   const png = await sharp(detail, { raw: { width: DETAIL_WIDTH, height: DETAIL_HEIGHT, channels: 1 } }).png({ compressionLevel: 9 }).toBuffer();
   return { hash: hashFromPixels(small), detail: png.toString('base64') };
