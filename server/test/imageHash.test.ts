@@ -76,9 +76,9 @@ describe('image hash', () => {
     };
     const copies = await Promise.all((await copiesOf(original)).map(async (c) => ({ ...c, ...(await judge(c.image)) })));
     const others = await Promise.all((await differentShots()).map(async (c) => ({ ...c, ...(await judge(c.image)) })));
-    const rows = [...copies.map((c) => ({ shot: c.name, kind: c.kind, copy: true, ...c })), ...others.map((o) => ({ shot: o.name, kind: 'different', copy: false, ...o }))];
+    const rows = [...copies.map((c) => ({ ...c, copy: true })), ...others.map((o) => ({ ...o, kind: 'different', copy: false }))];
     console.log(`threshold: ≤${maxDistance} bits and ≤${maxDetailDifference} grey levels`);
-    console.table(rows.map((r) => ({ shot: r.shot, kind: r.kind, bits: r.distance, detail: r.difference, flagged: r.flagged })));
+    console.table(rows.map((r) => ({ shot: r.name, kind: r.kind, bits: r.distance, detail: r.difference, flagged: r.flagged })));
     const byKind = (kind: string) => copies.filter((c) => c.kind === kind);
     for (const kind of ['recompressed', 'resized', 'status bar', 'cropped']) {
       const k = byKind(kind);

@@ -140,6 +140,18 @@ export interface ProofForReview {
   publisher: { id: string; phone: string; name: string };
 }
 
+export interface AppealForReview {
+  id: string;
+  proofId: string;
+  publisherId: string;
+  status: string;
+  note: string;
+  rejectedBy: string;
+  createdAt: string;
+  decidedAt: string | null;
+  decidedBy: string | null;
+}
+
 export interface KycForReview {
   id: string;
   publisherId: string;

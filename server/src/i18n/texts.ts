@@ -232,7 +232,7 @@ export const hi = {
   'rejection.INCOMPLETE.hint': 'स्टेप का हर हिस्सा पूरा करें, फिर आखिरी स्क्रीन का स्क्रीनशॉट भेजें।',
   'rejection.OTHER.text': 'सबूत इस स्टेप के नियमों पर खरा नहीं उतरता',
   'rejection.OTHER.hint': 'जांच करने वाले का नोट और स्टेप के निर्देश पढ़ें, फिर नया सबूत भेजें।',
-  'rejection.withNote': '{reason} ({note})',
+  'rejection.withNote': '{reason} (जांचकर्ता का नोट: {note})',
 
   'upload.unreadableImage': 'यह फ़ोटो पढ़ी नहीं जा सकी। PNG या JPEG फ़ोटो या स्क्रीनशॉट भेजें।',
   'upload.oneFile': 'एक बार में एक ही फ़ाइल भेजें।',

@@ -4,8 +4,8 @@ import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
 import type { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { toRupees } from '../lib/money.ts';
 import type { ProofWire, TaskWire } from './schemas.ts';
-import type { Language } from '../i18n/render.ts';
-import { rejectionFor } from '../review/rejectionReasons.ts';
+import { type Language, render } from '../i18n/render.ts';
+import { rejectionFor, rejectionReasonRef } from '../review/rejectionReasons.ts';
 
 /** A proof with its appeal, when the user has made one. */
 export type ProofRow = ProofsTable & { appeal_status?: string | null; appeal_note?: string | null; appeal_created_at?: string | null; appeal_decided_at?: string | null };
@@ -19,7 +19,7 @@ export function proofWire(p: ProofRow, language: Language = 'en'): ProofWire {
     imageUrl: p.image_url,
     textProof: p.text_proof,
     status: p.status,
-    rejectionReason: rejection ? (rejection.note ? `${rejection.text} (${rejection.note})` : rejection.text) : p.rejection_reason,
+    rejectionReason: rejection?.code ? render(language, rejectionReasonRef(rejection.code, rejection.note)) : (rejection?.text ?? p.rejection_reason),
     rejection,
     appeal: p.appeal_status ? { status: p.appeal_status, note: p.appeal_note ?? '', createdAt: p.appeal_created_at ?? p.submitted_at, decidedAt: p.appeal_decided_at ?? null } : null,
     submittedAt: p.submitted_at,

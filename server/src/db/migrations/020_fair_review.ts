@@ -20,8 +20,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('proof_matches')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('proof_id', 'text', (c) => c.notNull().references('proofs.id'))
-    .addColumn('matched_proof_id', 'text', (c) => c.notNull().references('proofs.id'))
+    // A deleted account takes its proofs, and their matches either way, with it.
+    .addColumn('proof_id', 'text', (c) => c.notNull().references('proofs.id').onDelete('cascade'))
+    .addColumn('matched_proof_id', 'text', (c) => c.notNull().references('proofs.id').onDelete('cascade'))
     .addColumn('distance', 'integer', (c) => c.notNull())
     .addColumn('detail_difference', 'integer', (c) => c.notNull())
     .addColumn('matched_at', 'text', (c) => c.notNull())
@@ -33,8 +34,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('proof_appeals')
     .addColumn('id', 'text', (c) => c.primaryKey())
     // One appeal per rejected proof.
-    .addColumn('proof_id', 'text', (c) => c.notNull().unique().references('proofs.id'))
-    .addColumn('publisher_id', 'text', (c) => c.notNull().references('publishers.id'))
+    .addColumn('proof_id', 'text', (c) => c.notNull().unique().references('proofs.id').onDelete('cascade'))
+    .addColumn('publisher_id', 'text', (c) => c.notNull().references('publishers.id').onDelete('cascade'))
     .addColumn('note', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     // Who rejected the proof, as the audit log names them: the appeal goes to someone else.
