@@ -8,6 +8,12 @@ import { PROOF_URL_PREFIX } from './proofFiles.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
+/**
+ * Screenshots of one app screen share their layout, so their hashes sit close together and
+ * each needs the detail check: only the newest this many that share a band are checked.
+ */
+export const MAX_CANDIDATES = 300;
+
 /** The proofs table's runs of hash bits (migration 020 makes eight). */
 export const BAND_COUNT = 8;
 const BAND_COLUMNS = ['image_band0', 'image_band1', 'image_band2', 'image_band3', 'image_band4', 'image_band5', 'image_band6', 'image_band7'] as const;
@@ -48,6 +54,8 @@ export async function recordProofMatches(db: Db, settings: Config['proofMatch'],
     .where('id', '!=', proof.id)
     .where((eb) => eb.or(BAND_COLUMNS.map((c) => eb(c, '=', bands[c] as number))))
     .where((eb) => eb.or([eb('publisher_id', '!=', proof.publisherId), eb('milestone_id', '!=', proof.milestoneId)]))
+    .orderBy('id', 'desc')
+    .limit(MAX_CANDIDATES)
     .execute();
   const near = candidates.flatMap((c) => {
     const distance = c.image_hash ? hammingDistance(proof.imageHash, c.image_hash) : Infinity;
