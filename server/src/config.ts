@@ -59,6 +59,10 @@ export interface Config {
   /** "pretty": one short readable line per request (development); "json": every field (production). */
   logFormat: 'pretty' | 'json';
   referralPercent: number;
+  /** When a proof's screenshot counts as a copy of another: hash bits apart (0–7), and the largest grey difference of the detail check. */
+  proofMatch: { maxDistance: number; maxDetailDifference: number };
+  /** How soon every waiting review item is promised a decision; older ones lead their queue. */
+  reviewPromiseHours: number;
   accessTokenTtlSec: number;
   refreshTokenTtlSec: number;
   refreshGraceSec: number;
@@ -214,6 +218,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       ? env.KELVORRA_LOG_FORMAT
       : env.NODE_ENV === 'production' ? 'json' : 'pretty',
     referralPercent: intSetting(env, 'KELVORRA_REFERRAL_PERCENT', 10),
+    proofMatch: {
+      // The lookup's eight indexed runs of bits find every hash up to 7 bits away, no further.
+      maxDistance: Math.min(intSetting(env, 'KELVORRA_PROOF_MATCH_DISTANCE', 6), 7),
+      maxDetailDifference: intSetting(env, 'KELVORRA_PROOF_MATCH_DETAIL', 24),
+    },
+    reviewPromiseHours: intSetting(env, 'KELVORRA_REVIEW_PROMISE_HOURS', 24) || 24,
     accessTokenTtlSec: intSetting(env, 'KELVORRA_ACCESS_TTL', 15 * 60),
     refreshTokenTtlSec: intSetting(env, 'KELVORRA_REFRESH_TTL', 60 * 24 * 3600),
     refreshGraceSec: intSetting(env, 'KELVORRA_REFRESH_GRACE_SEC', 10),

@@ -233,7 +233,7 @@ describe('counters kept on the campaign', () => {
     assert.equal((await summary(id))._count.completedTasks, 0, 'started only');
     await approveProof(app, approved);
     assert.equal((await summary(id))._count.completedTasks, 1, 'approved');
-    await rejectProof(app, rejected, 'Blurred');
+    await rejectProof(app, rejected, { code: 'BLURRY', note: null });
     assert.equal((await summary(id))._count.completedTasks, 1, 'rejected');
 
     await app.inject({ method: 'POST', url: `${API}/campaigns/${id}/start`, headers: c.headers });

@@ -241,11 +241,12 @@ describe('operations console', () => {
     const note = await app.db.selectFrom('notifications').select('type').where('publisher_id', '=', first.user.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
     assert.equal(note.type, 'PROOF_APPROVED');
 
-    // A rejection takes a common reason or a typed one; the user reads it.
+    // A rejection takes a reason code and, if the reviewer likes, their own words; the user reads both.
     await reviewer2.get(`/console/proofs/${second.proofId}`);
-    assert.equal((await reviewer2.post(`/console/proofs/${second.proofId}/reject`, { reason: 'The screenshot does not show what this step asks for.', reasonText: 'The account number is hidden.' })).statusCode, 303);
-    const rejected = await app.db.selectFrom('proofs').select(['status', 'rejection_reason']).where('id', '=', second.proofId).executeTakeFirstOrThrow();
-    assert.deepEqual(rejected, { status: 'REJECTED', rejection_reason: 'The account number is hidden.' });
+    assert.match(reviewer2.last!.body, /data-testid="reject-code-NO_ACCOUNT_NUMBER"/);
+    assert.equal((await reviewer2.post(`/console/proofs/${second.proofId}/reject`, { code: 'NO_ACCOUNT_NUMBER', reasonText: 'The account number is hidden.' })).statusCode, 303);
+    const rejected = await app.db.selectFrom('proofs').select(['status', 'rejection_code', 'rejection_reason']).where('id', '=', second.proofId).executeTakeFirstOrThrow();
+    assert.deepEqual(rejected, { status: 'REJECTED', rejection_code: 'NO_ACCOUNT_NUMBER', rejection_reason: 'The account number is hidden.' });
     const none = await reviewer2.post(`/console/proofs/${second.proofId}/reject`, {});
     assert.equal(none.statusCode, 303, 'a second decision goes back with a note');
   });

@@ -130,6 +130,9 @@ export interface ProofForReview {
   textProof: string | null;
   status: string;
   rejectionReason: string | null;
+  rejectionCode: string | null;
+  matches: { proofId: string; direction: string; distance: number; matchedAt: string; publisherId: string; sameUser: boolean }[];
+  appeal: { id: string; status: string } | null;
   submittedAt: string;
   imageAdminUrl: string | null;
   campaignTitle: string;
@@ -137,6 +140,18 @@ export interface ProofForReview {
   stepNumber: number;
   payout: number;
   publisher: { id: string; phone: string; name: string };
+}
+
+export interface AppealForReview {
+  id: string;
+  proofId: string;
+  publisherId: string;
+  status: string;
+  note: string;
+  rejectedBy: string;
+  createdAt: string;
+  decidedAt: string | null;
+  decidedBy: string | null;
 }
 
 export interface KycForReview {

@@ -1,4 +1,6 @@
 import type {
+  AppealStatus,
+  ProofAppeal,
   AppNotification,
   CampaignDetail,
   CampaignInstruction,
@@ -228,9 +230,16 @@ export function mapProofSubmission(data: unknown): ProofSubmission {
       submittedAt: text(raw.submittedAt),
       status: lc(raw.status, 'pending') as ProofStatus,
     },
-    { rejectionReason: raw.rejectionReason },
+    { rejectionReason: raw.rejectionReason, rejectionHint: record(raw.rejection).hint },
   );
   if (raw.autoApproved === true) proof.autoApproved = true;
+  const appeal = record(raw.appeal);
+  if (!isMissing(appeal.status)) {
+    proof.appeal = withOptional<ProofAppeal>(
+      { status: lc(appeal.status, 'pending') as AppealStatus, note: text(appeal.note), createdAt: text(appeal.createdAt) },
+      { decidedAt: appeal.decidedAt },
+    );
+  }
   return proof;
 }
 

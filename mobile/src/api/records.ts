@@ -131,8 +131,21 @@ export interface ProofSubmission {
   submittedAt: string;
   status: ProofStatus;
   rejectionReason?: string;
+  /** What to do about a rejection, in the user's language, when the reviewer chose a reason code. */
+  rejectionHint?: string;
+  /** The user's one appeal against the rejection. */
+  appeal?: ProofAppeal;
   /** Set when the advertiser's own confirmation (a postback) approved it rather than a reviewer. */
   autoApproved?: true;
+}
+
+export type AppealStatus = 'pending' | 'overturned' | 'upheld';
+
+export interface ProofAppeal {
+  status: AppealStatus;
+  note: string;
+  createdAt: string;
+  decidedAt?: string;
 }
 
 export interface UserTask {

@@ -67,4 +67,18 @@ export const taskService = {
   async submitProofWithoutImage(taskId: string, milestoneId: string): Promise<ProofResult> {
     return postProof(taskId, { milestoneId, textProof: NO_PROOF_TEXT });
   },
+
+  /**
+   * Contests a rejection. When the answer is lost, the task tells whether the appeal was
+   * taken, since a proof can be appealed only once.
+   */
+  async appealProof(taskId: string, proofId: string, note: string): Promise<ProofSubmission> {
+    return sendAndConfirm(
+      async () => mapProofSubmission(asObject(extractData(await api.post(`/proofs/${encodeURIComponent(proofId)}/appeal`, { note })), 'the appeal')),
+      async () => {
+        const task = await taskService.getTaskById(taskId);
+        return task?.proofSubmissions.find((p) => p.id === proofId && p.appeal) ?? null;
+      },
+    );
+  },
 };

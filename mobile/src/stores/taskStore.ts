@@ -9,6 +9,7 @@ interface TaskState {
   fetchTasks(status?: string): Promise<void>;
   submitProof(taskId: string, milestoneId: string, localUri: string): Promise<ProofResult>;
   submitProofWithoutImage(taskId: string, milestoneId: string): Promise<ProofResult>;
+  appealProof(taskId: string, proofId: string, note: string): Promise<void>;
 }
 
 const initial = { tasks: [] as UserTask[] };
@@ -49,6 +50,12 @@ export const useTaskStore = create<TaskState>()((set) => {
       const result = await taskService.submitProofWithoutImage(taskId, milestoneId);
       await reloadAfter(session);
       return result;
+    },
+
+    async appealProof(taskId, proofId, note) {
+      const session = currentSession();
+      await taskService.appealProof(taskId, proofId, note);
+      await reloadAfter(session);
     },
   };
 });

@@ -19,6 +19,8 @@ import { isPictureAddress } from '../lib/webAddress.ts';
 import { type Actor, recordAudit } from '../review/audit.ts';
 import { openKycDocument } from '../review/kycDocuments.ts';
 import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.ts';
+import { decideAppeal } from '../review/appealDesk.ts';
+import { proofMatches } from '../tasks/proofMatches.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { postbackAdminRoutes } from './postbackRoutes.ts';
@@ -33,6 +35,9 @@ import {
   NewCampaignBody,
   OutboxQuery,
   OutboxReply,
+  AppealDecisionBody,
+  AppealListReply,
+  ProofRejection,
   ProofReviewListReply,
   Reason,
   Reference,
@@ -82,6 +87,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')
       .innerJoin('milestones', 'milestones.id', 'proofs.milestone_id')
       .innerJoin('publishers', 'publishers.id', 'proofs.publisher_id')
+      .leftJoin('proof_appeals', 'proof_appeals.proof_id', 'proofs.id')
       .select([
         'proofs.id',
         'proofs.task_id',
@@ -90,7 +96,10 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         'proofs.text_proof',
         'proofs.status',
         'proofs.rejection_reason',
+        'proofs.rejection_code',
         'proofs.submitted_at',
+        'proof_appeals.id as appeal_id',
+        'proof_appeals.status as appeal_status',
         'campaigns.title as campaign_title',
         'milestones.title as milestone_title',
         'milestones.step_number',
@@ -103,8 +112,9 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('proofs.id')
       .limit(200)
       .execute();
+    const matches = await Promise.all(rows.map((r) => proofMatches(app.db, r.id)));
     return {
-      data: rows.map((r) => ({
+      data: rows.map((r, i) => ({
         id: r.id,
         taskId: r.task_id,
         milestoneId: r.milestone_id,
@@ -113,7 +123,10 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         textProof: r.text_proof,
         status: r.status,
         rejectionReason: r.rejection_reason,
+        rejectionCode: r.rejection_code,
         submittedAt: r.submitted_at,
+        matches: matches[i].map((m) => ({ proofId: m.proofId, direction: m.direction, distance: m.distance, matchedAt: m.matchedAt, publisherId: m.user.id, sameUser: m.sameUser })),
+        appeal: r.appeal_id && r.appeal_status ? { id: r.appeal_id, status: r.appeal_status } : null,
         campaignTitle: r.campaign_title,
         milestoneTitle: r.milestone_title,
         stepNumber: r.step_number,
@@ -126,10 +139,34 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
     await decide(app, tokenActor(req), 'proof', req.params.id, { approve: true });
     return { data: { id: req.params.id, status: 'APPROVED' } };
   });
-  app.post('/proofs/:id/reject', { schema: { params: IdParams, body: Reason, response: { 200: DecisionReply } } }, async (req) => {
-    await decide(app, tokenActor(req), 'proof', req.params.id, { approve: false, reason: req.body.reason });
+  app.post('/proofs/:id/reject', { schema: { params: IdParams, body: ProofRejection, response: { 200: DecisionReply } } }, async (req) => {
+    await decide(app, tokenActor(req), 'proof', req.params.id, { approve: false, code: req.body.code, reason: req.body.reason ?? '' });
     return { data: { id: req.params.id, status: 'REJECTED' } };
   });
+
+  // Appeals against rejections, decided by someone other than the rejecting reviewer.
+  app.get('/appeals', { schema: { querystring: StatusQuery, response: { 200: AppealListReply } } }, async (req) => {
+    const rows = await app.db.selectFrom('proof_appeals').selectAll().where('status', '=', req.query.status.toUpperCase()).orderBy('id').limit(200).execute();
+    return {
+      data: rows.map((a) => ({
+        id: a.id,
+        proofId: a.proof_id,
+        publisherId: a.publisher_id,
+        status: a.status,
+        note: a.note,
+        rejectedBy: a.rejected_by,
+        createdAt: a.created_at,
+        decidedAt: a.decided_at,
+        decidedBy: a.decided_by,
+      })),
+    };
+  });
+  for (const [path, overturn] of [['overturn', true], ['uphold', false]] as const) {
+    app.post(`/appeals/:id/${path}`, { schema: { params: IdParams, body: AppealDecisionBody, response: { 200: DecisionReply } } }, async (req) => {
+      await decideAppeal(app, tokenActor(req), req.params.id, { overturn, note: req.body?.note });
+      return { data: { id: req.params.id, status: overturn ? 'OVERTURNED' : 'UPHELD' } };
+    });
+  }
   app.get('/proof-images/:name', { schema: { params: FileName } }, async (req, reply) => {
     return sendObject(reply, app.storage.private, proofKey(req.params.name), { missing: 'This image does not exist.' });
   });

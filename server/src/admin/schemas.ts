@@ -7,6 +7,9 @@ import { WithdrawalStepWire, WithdrawalWire } from '../payouts/schemas.ts';
 // Requests
 
 export const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
+/** A proof's rejection: a reason code (see review/rejectionReasons.ts), the reviewer's words, or both. */
+export const ProofRejection = Type.Object({ code: Type.Optional(Type.String({ maxLength: 40 })), reason: Type.Optional(Type.String({ maxLength: 500 })) });
+export const AppealDecisionBody = Type.Optional(Type.Object({ note: Type.Optional(Type.String({ maxLength: 500 })) }));
 /** A stored file's name, as uploads name them. */
 export const FileName = Type.Object({ name: Type.String({ pattern: '^[A-Za-z0-9_-]{20,40}\\.(png|jpg)$' }) });
 /** A review list by status, the waiting ones unless asked. */
@@ -87,7 +90,20 @@ export const ProofReviewListReply = Envelope(
       textProof: Nullable(Type.String()),
       status: Type.String(),
       rejectionReason: Nullable(Type.String()),
+      rejectionCode: Nullable(Type.String()),
       submittedAt: Type.String(),
+      // Other proofs whose screenshot this one copies (copies) or that copy it (copiedBy).
+      matches: Type.Array(
+        Type.Object({
+          proofId: Type.String(),
+          direction: Type.String(),
+          distance: Type.Integer(),
+          matchedAt: Type.String(),
+          publisherId: Type.String(),
+          sameUser: Type.Boolean(),
+        }),
+      ),
+      appeal: Nullable(Type.Object({ id: Type.String(), status: Type.String() })),
       campaignTitle: Type.String(),
       milestoneTitle: Type.String(),
       stepNumber: Type.Integer(),
@@ -282,3 +298,19 @@ export const ReversalRuleReply = Envelope(Type.Object({ rule: Type.String() }));
 export const GoalId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }), goalId: Type.String({ minLength: 1, maxLength: 64 }) });
 export const EnabledBody = Type.Object({ enabled: Type.Boolean() });
 export const DoneReply = Envelope(Type.Object({ ok: Type.Boolean() }));
+
+export const AppealListReply = Envelope(
+  Type.Array(
+    Type.Object({
+      id: Type.String(),
+      proofId: Type.String(),
+      publisherId: Type.String(),
+      status: Type.String(),
+      note: Type.String(),
+      rejectedBy: Type.String(),
+      createdAt: Type.String(),
+      decidedAt: Nullable(Type.String()),
+      decidedBy: Nullable(Type.String()),
+    }),
+  ),
+);

@@ -13,6 +13,7 @@ import { HttpError } from '../lib/errors.ts';
 import { describeValidation } from '../lib/validationMessage.ts';
 import { type SignedIn, resolveSession } from '../review/operators.ts';
 import { csrfUserInfo, isPartial, SESSION_COOKIE } from './guard.ts';
+import { appealPages } from './pages/appeals.ts';
 import { auditPages } from './pages/audit.ts';
 import { campaignPages } from './pages/campaigns.ts';
 import { dashboardPages } from './pages/dashboard.ts';
@@ -143,6 +144,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(dashboardPages);
   await app.register(proofPages);
   await app.register(kycPages);
+  await app.register(appealPages);
   await app.register(withdrawalPages);
   await app.register(payoutPages);
   await app.register(campaignPages);

@@ -29,6 +29,7 @@ const NAV: { area: Area; href: string; label: string }[] = [
   { area: 'dashboard', href: '/console', label: 'Dashboard' },
   { area: 'proofs', href: '/console/proofs', label: 'Proofs' },
   { area: 'kyc', href: '/console/kyc', label: 'KYC' },
+  { area: 'proofs', href: '/console/appeals', label: 'Appeals' },
   { area: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
   { area: 'withdrawals', href: '/console/payouts', label: 'Payouts' },
   { area: 'campaigns', href: '/console/campaigns', label: 'Campaigns' },

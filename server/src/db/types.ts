@@ -175,6 +175,41 @@ export interface ProofsTable {
   reviewed_at: string | null;
   /** The postback that approved it, when one did. */
   postback_id: string | null;
+  /** The screenshot's perceptual hash, and its runs of bits for the lookup of near copies. */
+  image_hash: string | null;
+  image_band0: number | null;
+  image_band1: number | null;
+  image_band2: number | null;
+  image_band3: number | null;
+  image_band4: number | null;
+  image_band5: number | null;
+  image_band6: number | null;
+  image_band7: number | null;
+  /** The rejection's reason code; `rejection_reason` holds the reviewer's own words, if any. */
+  rejection_code: string | null;
+}
+
+export interface ProofMatchesTable {
+  id: string;
+  proof_id: string;
+  matched_proof_id: string;
+  distance: number;
+  detail_difference: number;
+  matched_at: string;
+}
+
+export interface ProofAppealsTable {
+  id: string;
+  proof_id: string;
+  publisher_id: string;
+  note: string;
+  status: string;
+  rejected_by: string;
+  rejected_by_id: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+  decision_note: string | null;
 }
 
 export interface UploadsTable {
@@ -185,6 +220,8 @@ export interface UploadsTable {
   mime: string;
   size: number;
   created_at: string;
+  image_hash: string | null;
+  image_detail: string | null;
 }
 
 export interface LedgerEntriesTable {
@@ -597,6 +634,8 @@ export interface DB {
   instructions: InstructionsTable;
   tasks: TasksTable;
   proofs: ProofsTable;
+  proof_matches: ProofMatchesTable;
+  proof_appeals: ProofAppealsTable;
   uploads: UploadsTable;
   ledger_entries: LedgerEntriesTable;
   withdrawals: WithdrawalsTable;

@@ -59,6 +59,8 @@ export function changes(before: Snapshot, after: Snapshot): { before: Snapshot; 
 export const ACTION_LABEL: Record<string, string> = {
   'proof.approve': 'Approved a proof',
   'proof.reject': 'Rejected a proof',
+  'appeal.overturn': 'Overturned a rejection on appeal',
+  'appeal.uphold': 'Upheld a rejection on appeal',
   'kyc.verify': 'Verified a KYC submission',
   'kyc.reject': 'Rejected a KYC submission',
   'kyc.document_view': 'Viewed a KYC document',

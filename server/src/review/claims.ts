@@ -3,10 +3,10 @@ import type { DB } from '../db/types.ts';
 import { conflict } from '../lib/errors.ts';
 import { nowIso } from '../lib/ids.ts';
 
-export type ClaimKind = 'proof' | 'kyc';
+export type ClaimKind = 'proof' | 'kyc' | 'appeal';
 
 /** What the operators call each kind of item. */
-export const ITEM_NAME: Record<ClaimKind, string> = { proof: 'proof', kyc: 'KYC submission' };
+export const ITEM_NAME: Record<ClaimKind, string> = { proof: 'proof', kyc: 'KYC submission', appeal: 'appeal' };
 
 /**
  * How long an opened item stays with its operator. The review page renews it every
@@ -78,32 +78,39 @@ export async function assertFreeFor(db: Kysely<DB>, kind: ClaimKind, itemId: str
 }
 
 /** Where each kind of item waits. */
-const ITEM_TABLE = { proof: 'proofs', kyc: 'kyc_submissions' } as const satisfies Record<ClaimKind, keyof DB>;
+const ITEM_TABLE = { proof: 'proofs', kyc: 'kyc_submissions', appeal: 'proof_appeals' } as const satisfies Record<ClaimKind, keyof DB>;
+/** Since when each kind of item has waited. */
+export const ITEM_WAITING_SINCE = { proof: 'submitted_at', kyc: 'submitted_at', appeal: 'created_at' } as const satisfies Record<ClaimKind, string>;
 
 /** The columns the queue reads, which every item table holds. */
 interface WaitingItem {
   id: string;
   status: string;
+  waiting_since: string;
 }
 
 /**
- * Claims the next waiting item after `afterId` (from the start once the end is passed)
- * that no one else holds, and gives its id; null when there is none.
+ * Claims the next waiting item that no one else holds, and gives its id; null when there is
+ * none. Items waiting since before `overdueBefore` (past the review promise) come first,
+ * oldest first; then the items after `afterId`, from the start once the end is passed.
  */
-export async function claimNext(db: Kysely<DB>, kind: ClaimKind, who: Claimer, afterId: string | null): Promise<string | null> {
+export async function claimNext(db: Kysely<DB>, kind: ClaimKind, who: Claimer, afterId: string | null, overdueBefore?: string): Promise<string | null> {
   const now = nowIso();
-  const candidates = (from: string | null, upTo: string | null) => {
+  const items = sql<WaitingItem>`(select id, status, ${sql.ref(ITEM_WAITING_SINCE[kind])} as waiting_since from ${sql.table(ITEM_TABLE[kind])})`;
+  const candidates = (from: string | null, upTo: string | null, overdue = false) => {
     let q = db
-      .selectFrom(sql<WaitingItem>`${sql.table(ITEM_TABLE[kind])}`.as('item'))
+      .selectFrom(items.as('item'))
       .leftJoin('review_claims', (j) => j.onRef('review_claims.item_id', '=', 'item.id').on('review_claims.item_kind', '=', kind))
       .select('item.id')
       .where('item.status', '=', 'PENDING')
       .where((eb) => eb.or([eb('review_claims.item_id', 'is', null), eb('review_claims.expires_at', '<=', now), eb('review_claims.operator_id', '=', who.id)]));
     if (from) q = q.where('item.id', '>', from);
     if (upTo) q = q.where('item.id', '<', upTo);
+    if (overdue && overdueBefore) q = q.where('item.waiting_since', '<', overdueBefore);
     return q.orderBy('item.id').limit(20).execute();
   };
-  const ids = [...(await candidates(afterId, null)), ...(afterId ? await candidates(null, afterId) : [])].map((r) => r.id);
+  const overdue = overdueBefore ? await candidates(null, null, true) : [];
+  const ids = [...overdue, ...(await candidates(afterId, null)), ...(afterId ? await candidates(null, afterId) : [])].map((r) => r.id);
   for (const id of ids) {
     // Another operator may take it between the read and the claim: then try the next one.
     if ((await claimItem(db, kind, id, who)).ok) return id;

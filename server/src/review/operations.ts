@@ -14,38 +14,51 @@ import { advanceWithdrawal, type WithdrawalStep } from '../payouts/withdrawals.t
 import { expireEndedTasks, reopenExpiredTasks } from '../tasks/expiry.ts';
 import { approveProof, rejectProof } from '../tasks/review.ts';
 import { type Actor, recordAudit, type Snapshot } from './audit.ts';
+import { isRejectionCode, REJECTION_CODES, type RejectionCode } from './rejectionReasons.ts';
 import { assertFreeFor, type ClaimKind, ITEM_NAME, releaseItem } from './claims.ts';
 
 const holder = (actor: Actor) => (actor.kind === 'operator' ? actor.id : null);
 
-export type Decision = { approve: true } | { approve: false; reason: string };
+/** A rejection gives a reason code (proofs), the reviewer's own words, or both. */
+export type Decision = { approve: true } | { approve: false; reason: string; code?: string };
 
-function reasonOf(decision: Decision): string | null {
+interface Refusal {
+  code: RejectionCode | null;
+  note: string | null;
+}
+
+function refusalOf(kind: DecidedKind, decision: Decision): Refusal | null {
   if (decision.approve) return null;
-  const reason = decision.reason.trim();
-  if (!reason) throw badRequest('Give a reason: the user sees it.');
-  if (reason.length > 500) throw badRequest('Keep the reason under 500 characters.');
-  return reason;
+  const note = decision.reason.trim() || null;
+  const code = decision.code?.trim() || null;
+  if (code !== null && (kind !== 'proof' || !isRejectionCode(code))) throw badRequest(`Unknown reason code: choose one of ${REJECTION_CODES.join(', ')}.`);
+  if (!note && !code) throw badRequest('Give a reason: the user sees it.');
+  if (code === 'OTHER' && !note) throw badRequest('Say in a few words what is wrong: "Other" needs a note.');
+  if (note && note.length > 500) throw badRequest('Keep the reason under 500 characters.');
+  return { code: code as RejectionCode | null, note };
 }
 
 /** What a decision on one kind of item reads, does and records. */
 interface Review {
   /** The item's status, and the user (and task) its audit entries name; undefined when there is no such item. */
   read(app: FastifyInstance, itemId: string): Promise<{ status: string; concerns: Snapshot } | undefined>;
-  /** Approves the item (reason null) or rejects it, tells the user, and runs `within` in the decision's transaction. */
-  apply(app: FastifyInstance, itemId: string, reason: string | null, within: (trx: Transaction<DB>) => Promise<void>): Promise<void>;
+  /** Approves the item (refusal null) or rejects it, tells the user, and runs `within` in the decision's transaction. */
+  apply(app: FastifyInstance, itemId: string, refusal: Refusal | null, within: (trx: Transaction<DB>) => Promise<void>): Promise<void>;
   approveAction: string;
   rejectAction: string;
   approvedStatus: string;
 }
 
-const REVIEWS: Record<ClaimKind, Review> = {
+/** The kinds of item decided by approving or rejecting; appeals have their own desk. */
+export type DecidedKind = Exclude<ClaimKind, 'appeal'>;
+
+const REVIEWS: Record<DecidedKind, Review> = {
   proof: {
     async read(app, itemId) {
       const row = await app.db.selectFrom('proofs').select(['status', 'task_id', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
       return row && { status: row.status, concerns: { user: row.publisher_id, task: row.task_id } };
     },
-    apply: (app, itemId, reason, within) => (reason === null ? approveProof(app, itemId, within) : rejectProof(app, itemId, reason, within)),
+    apply: (app, itemId, refusal, within) => (refusal === null ? approveProof(app, itemId, within) : rejectProof(app, itemId, refusal, within)),
     approveAction: 'proof.approve',
     rejectAction: 'proof.reject',
     approvedStatus: 'APPROVED',
@@ -55,7 +68,8 @@ const REVIEWS: Record<ClaimKind, Review> = {
       const row = await app.db.selectFrom('kyc_submissions').select(['status', 'publisher_id']).where('id', '=', itemId).executeTakeFirst();
       return row && { status: row.status, concerns: { user: row.publisher_id } };
     },
-    apply: (app, itemId, reason, within) => reviewKyc(app, itemId, reason === null ? { verified: true } : { verified: false, reason }, within),
+    // KYC reasons are the reviewer's words (picked from the desk's list or typed).
+    apply: (app, itemId, refusal, within) => reviewKyc(app, itemId, refusal === null ? { verified: true } : { verified: false, reason: refusal.note ?? '' }, within),
     approveAction: 'kyc.verify',
     rejectAction: 'kyc.reject',
     approvedStatus: 'VERIFIED',
@@ -63,19 +77,24 @@ const REVIEWS: Record<ClaimKind, Review> = {
 };
 
 /** Approves or rejects a proof or a KYC submission, unless another operator holds it. */
-export async function decide(app: FastifyInstance, actor: Actor, kind: ClaimKind, itemId: string, decision: Decision): Promise<void> {
-  const reason = reasonOf(decision);
+export async function decide(app: FastifyInstance, actor: Actor, kind: DecidedKind, itemId: string, decision: Decision): Promise<void> {
+  const refusal = refusalOf(kind, decision);
   const review = REVIEWS[kind];
   const before = await review.read(app, itemId);
   if (!before) throw notFound(`This ${ITEM_NAME[kind]} does not exist.`);
   await assertFreeFor(app.db, kind, itemId, holder(actor));
-  await review.apply(app, itemId, reason, (trx) =>
+  await review.apply(app, itemId, refusal, (trx) =>
     recordAudit(trx, actor, {
-      action: reason === null ? review.approveAction : review.rejectAction,
+      action: refusal === null ? review.approveAction : review.rejectAction,
       targetType: kind,
       targetId: itemId,
       before: { status: before.status },
-      after: { status: reason === null ? review.approvedStatus : 'REJECTED', ...(reason ? { reason } : {}), ...before.concerns },
+      after: {
+        status: refusal === null ? review.approvedStatus : 'REJECTED',
+        ...(refusal?.code ? { code: refusal.code } : {}),
+        ...(refusal?.note ? { reason: refusal.note } : {}),
+        ...before.concerns,
+      },
     }),
   );
   if (actor.id) await releaseItem(app.db, kind, itemId, actor.id);

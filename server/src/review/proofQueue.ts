@@ -6,14 +6,6 @@ import { likeText, paged } from '../lib/paging.ts';
 import { PROOF_URL_PREFIX } from '../tasks/proofFiles.ts';
 import { liveClaims } from './claims.ts';
 
-export const PROOF_REJECT_REASONS = [
-  'The screenshot is unclear, cropped or too small to read.',
-  'The screenshot does not show what this step asks for.',
-  'The screenshot does not show your name, number or the date.',
-  'This screenshot was already sent for another step or by another account.',
-  'The step is not finished yet: complete it, then send a new screenshot.',
-];
-
 export const PROOF_STATUSES = ['PENDING', 'APPROVED', 'REJECTED', 'ALL'] as const;
 
 /** Where the console shows a proof image; only signed-in reviewers can open it. */

@@ -45,7 +45,8 @@ function listBase(db: Kysely<DB>, f: WithdrawalFilter) {
   return q;
 }
 
-export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page: number) {
+/** `overdueBefore`: open withdrawals asked for before it are past the review promise and lead the list. */
+export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page: number, overdueBefore?: string) {
   const open = f.view === 'OPEN' || f.view === 'PENDING' || f.view === 'PROCESSING';
   return paged(
     listBase(db, f),
@@ -63,8 +64,12 @@ export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page:
         'publishers.phone as user_phone',
       ]);
       // Waiting ones are paid in the order asked, those not yet started first.
+      const late = overdueBefore ?? '';
       return open
-        ? s.orderBy(sql`case when withdrawals.status = 'PENDING' then 0 else 1 end`).orderBy('withdrawals.id', 'asc')
+        ? s
+            .orderBy(sql`case when withdrawals.created_at < ${late} then 0 else 1 end`)
+            .orderBy(sql`case when withdrawals.status = 'PENDING' then 0 else 1 end`)
+            .orderBy('withdrawals.id', 'asc')
         : s.orderBy('withdrawals.id', 'desc');
     },
     page,

@@ -5,6 +5,7 @@ import type { ObjectStore } from './index.ts';
 import { badRequest, HttpError } from '../lib/errors.ts';
 import { newSecretToken } from '../lib/ids.ts';
 import { text } from '../i18n/render.ts';
+import { type ImagePrint, imagePrint } from './imageHash.ts';
 
 export interface ImageKind {
   mime: 'image/png' | 'image/jpeg';
@@ -49,6 +50,8 @@ export interface StoredImage {
   fileName: string;
   mime: string;
   size: number;
+  /** The picture's print, taken from the pixels as sent (before cleaning), when asked for. */
+  print: ImagePrint | null;
 }
 
 const CUT_OFF = text('upload.cutOff');
@@ -82,15 +85,17 @@ async function readSingleFile(req: FastifyRequest): Promise<Buffer> {
  * cleaned (see cleanImage) under a random name in the store's folder. The file appears
  * under its name only once it is complete.
  */
-export async function receiveImage(req: FastifyRequest, store: ObjectStore, folder: string): Promise<StoredImage> {
+export async function receiveImage(req: FastifyRequest, store: ObjectStore, folder: string, opts: { print?: boolean } = {}): Promise<StoredImage> {
   if (!req.isMultipart()) throw badRequest(text('upload.notMultipart'));
   const buf = await readSingleFile(req);
   if (buf.length === 0) throw badRequest(text('upload.empty'));
   if (!sniffImage(buf)) throw badRequest(text('upload.notImage'));
   const clean = await cleanImage(buf);
+  // cleanImage has decoded the same bytes, so they are a picture within the pixel limit.
+  const print = opts.print ? await imagePrint(buf) : null;
   const fileName = `${newSecretToken(18)}.jpg`;
   await store.put(`${folder}/${fileName}`, clean, { contentType: 'image/jpeg' });
-  return { fileName, mime: 'image/jpeg', size: clean.length };
+  return { fileName, mime: 'image/jpeg', size: clean.length, print };
 }
 
 /** The last path segment when it is one of our stored names, else null. */

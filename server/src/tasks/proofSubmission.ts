@@ -6,6 +6,8 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
 import { expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
+import { appealHoldsStep } from './appeals.ts';
+import { bandColumns, recordProofMatches } from './proofMatches.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { text } from '../i18n/render.ts';
 
@@ -40,12 +42,15 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   if (milestone.step_number < available) throw badRequest(text('proof.stepDone'));
   if (milestone.step_number > available) throw badRequest(text('proof.earlierSteps'));
 
+  if (await appealHoldsStep(app, task.id, milestone.id)) throw conflict(text('proof.appealPending'));
+
   const needsImage = milestone.proof_type !== 'NONE';
+  let upload: { id: string; image_hash: string | null; image_detail: string | null } | undefined;
   if (needsImage) {
     if (!imageUrl) throw badRequest(text('proof.needsScreenshot'));
     const name = storedNameFrom(imageUrl, PROOF_URL_PREFIX);
-    const upload = name
-      ? await app.db.selectFrom('uploads').select('id').where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
+    upload = name
+      ? await app.db.selectFrom('uploads').select(['id', 'image_hash', 'image_detail']).where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
       : undefined;
     if (!upload) throw badRequest(text('proof.uploadFirst'));
   } else if (!textProof && !imageUrl) {
@@ -70,8 +75,13 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
           rejection_reason: null,
           submitted_at: now,
           reviewed_at: null,
+          image_hash: upload?.image_hash ?? null,
+          ...bandColumns(upload?.image_hash ?? null),
         })
         .execute();
+      if (upload?.image_hash) {
+        await recordProofMatches(trx, app.config.proofMatch, { id: proofId, publisherId, milestoneId: milestone.id, imageHash: upload.image_hash, imageDetail: upload.image_detail });
+      }
       await trx.updateTable('tasks').set({ status: needsImage ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
       // A step without proof completes on its note alone, in the same transaction: a
       // failure in between must not leave a waiting proof that blocks the step.

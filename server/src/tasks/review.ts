@@ -11,6 +11,7 @@ import { milestoneCredit, referralCredit } from '../wallet/descriptions.ts';
 import { bookCredit } from '../wallet/ledger.ts';
 import { text } from '../i18n/render.ts';
 import { wordedTitle } from '../campaigns/hindi.ts';
+import { type RejectionCode, rejectionReasonRef } from '../review/rejectionReasons.ts';
 
 export interface Pending {
   publisherId: string;
@@ -180,11 +181,18 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
   }
 }
 
-export async function rejectProof(app: FastifyInstance, proofId: string, reason: string, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
+export interface Rejection {
+  /** The reason code; null keeps the reviewer's words as the whole reason. */
+  code: RejectionCode | null;
+  note: string | null;
+}
+
+export async function rejectProof(app: FastifyInstance, proofId: string, rejection: Rejection, within?: (trx: Transaction<DB>) => Promise<void>): Promise<void> {
   let notice: Pending | null = null;
+  const reason = rejection.code ? rejectionReasonRef(rejection.code, rejection.note) : (rejection.note ?? '');
   await app.db.transaction().execute(async (trx) => {
     const now = nowIso();
-    const proof = await claimPendingProof(trx, proofId, { status: 'REJECTED', rejection_reason: reason, reviewed_at: now });
+    const proof = await claimPendingProof(trx, proofId, { status: 'REJECTED', rejection_code: rejection.code, rejection_reason: rejection.note, reviewed_at: now });
     const row = await trx
       .selectFrom('tasks')
       .innerJoin('campaigns', 'campaigns.id', 'tasks.campaign_id')

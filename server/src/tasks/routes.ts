@@ -9,8 +9,9 @@ import { receiveImage } from '../storage/imageUpload.ts';
 import { PROOF_FOLDER, PROOF_URL_PREFIX } from './proofFiles.ts';
 import { submitProof } from './proofSubmission.ts';
 import { tasksWithCampaigns } from './queries.ts';
-import { ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
-import { proofWire } from './view.ts';
+import { fileAppeal } from './appeals.ts';
+import { AppealBody, ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, TaskParams, TaskReply } from './schemas.ts';
+import { proofWire, proofWithAppeal } from './view.ts';
 import { text } from '../i18n/render.ts';
 import { replyLanguage } from '../i18n/request.ts';
 
@@ -40,10 +41,20 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   // The upload names no task, so an ended campaign is refused when the proof is submitted.
   app.post('/tasks/upload-proof', { preHandler: app.requireUser, schema: { response: { 200: UploadReply } } }, async (req) => {
     const user = userOf(req);
-    const stored = await receiveImage(req, app.storage.private, PROOF_FOLDER);
+    const stored = await receiveImage(req, app.storage.private, PROOF_FOLDER, { print: true });
     await app.db
       .insertInto('uploads')
-      .values({ id: newId(), publisher_id: user.id, kind: 'PROOF', file_name: stored.fileName, mime: stored.mime, size: stored.size, created_at: nowIso() })
+      .values({
+        id: newId(),
+        publisher_id: user.id,
+        kind: 'PROOF',
+        file_name: stored.fileName,
+        mime: stored.mime,
+        size: stored.size,
+        created_at: nowIso(),
+        image_hash: stored.print?.hash ?? null,
+        image_detail: stored.print?.detail ?? null,
+      })
       .execute();
     return { data: { url: PROOF_URL_PREFIX + stored.fileName } };
   });
@@ -52,5 +63,17 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
     '/tasks/:id/submit-proof',
     { preHandler: app.requireUser, schema: { params: TaskParams, body: SubmitProofBody, response: { 200: ProofReply } } },
     async (req) => ({ data: proofWire(await submitProof(app, userOf(req).id, req.params.id, req.body)) }),
+  );
+
+  // The user contests a rejection once; the proof comes back with its appeal.
+  app.post(
+    '/proofs/:id/appeal',
+    { preHandler: app.requireUser, schema: { params: TaskParams, body: AppealBody, response: { 200: ProofReply } } },
+    async (req) => {
+      const publisherId = userOf(req).id;
+      await fileAppeal(app, publisherId, req.params.id, req.body.note);
+      const [proof] = await proofWithAppeal(app.db, publisherId, req.params.id);
+      return { data: proofWire(proof, replyLanguage(req)) };
+    },
   );
 }

@@ -26,6 +26,12 @@ export const ProofWire = Type.Object({
   textProof: Nullable(Type.String()),
   status: Type.String(),
   rejectionReason: Nullable(Type.String()),
+  // What was wrong and how to fix it, in the reader's language; code null for a reviewer's own words.
+  rejection: Nullable(
+    Type.Object({ code: Nullable(Type.String()), text: Type.String(), hint: Nullable(Type.String()), note: Nullable(Type.String()) }),
+  ),
+  // The user's one appeal against the rejection: PENDING, OVERTURNED or UPHELD.
+  appeal: Nullable(Type.Object({ status: Type.String(), note: Type.String(), createdAt: Type.String(), decidedAt: Nullable(Type.String()) })),
   submittedAt: Type.String(),
   reviewedAt: Nullable(Type.String()),
   // Approved by the advertiser's postback rather than by a reviewer.
@@ -49,6 +55,8 @@ export const TaskWire = Type.Object({
   // Lists carry the campaign; a task inside a campaign's own reply does not repeat it.
   campaign: Type.Optional(CampaignDetailWire),
 });
+
+export const AppealBody = Type.Object({ note: Type.String({ maxLength: 500 }) });
 
 export type ProofWire = Static<typeof ProofWire>;
 export type TaskWire = Static<typeof TaskWire>;

@@ -4,8 +4,14 @@ import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
 import type { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { toRupees } from '../lib/money.ts';
 import type { ProofWire, TaskWire } from './schemas.ts';
+import { type Language, render } from '../i18n/render.ts';
+import { rejectionFor, rejectionReasonRef } from '../review/rejectionReasons.ts';
 
-export function proofWire(p: ProofsTable): ProofWire {
+/** A proof with its appeal, when the user has made one. */
+export type ProofRow = ProofsTable & { appeal_status?: string | null; appeal_note?: string | null; appeal_created_at?: string | null; appeal_decided_at?: string | null };
+
+export function proofWire(p: ProofRow, language: Language = 'en'): ProofWire {
+  const rejection = p.status === 'REJECTED' ? rejectionFor(language, p.rejection_code, p.rejection_reason) : null;
   return {
     id: p.id,
     taskId: p.task_id,
@@ -13,14 +19,16 @@ export function proofWire(p: ProofsTable): ProofWire {
     imageUrl: p.image_url,
     textProof: p.text_proof,
     status: p.status,
-    rejectionReason: p.rejection_reason,
+    rejectionReason: rejection?.code ? render(language, rejectionReasonRef(rejection.code, rejection.note)) : (rejection?.text ?? p.rejection_reason),
+    rejection,
+    appeal: p.appeal_status ? { status: p.appeal_status, note: p.appeal_note ?? '', createdAt: p.appeal_created_at ?? p.submitted_at, decidedAt: p.appeal_decided_at ?? null } : null,
     submittedAt: p.submitted_at,
     reviewedAt: p.reviewed_at,
     autoApproved: p.postback_id !== null,
   };
 }
 
-export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: CampaignDetailWire): TaskWire {
+export function taskWire(t: TasksTable, proofs: ProofRow[], campaign?: CampaignDetailWire, language: Language = 'en'): TaskWire {
   return {
     id: t.id,
     campaignId: t.campaign_id,
@@ -34,19 +42,25 @@ export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: Campai
     startedAt: t.started_at,
     lastActivityAt: t.last_activity_at,
     completedAt: t.completed_at,
-    proofSubmissions: proofs.map(proofWire),
+    proofSubmissions: proofs.map((p) => proofWire(p, language)),
     ...(campaign !== undefined ? { campaign } : {}),
   };
 }
 
 // On the campaign screen for every caller who started it: built once per number of tasks.
 const proofsOfTasks = compiledQuery((db, p: { taskIds: string[] }) =>
-  db.selectFrom('proofs').selectAll().where('task_id', 'in', p.taskIds).orderBy('id', 'desc'),
+  db
+    .selectFrom('proofs')
+    .leftJoin('proof_appeals', 'proof_appeals.proof_id', 'proofs.id')
+    .selectAll('proofs')
+    .select(['proof_appeals.status as appeal_status', 'proof_appeals.note as appeal_note', 'proof_appeals.created_at as appeal_created_at', 'proof_appeals.decided_at as appeal_decided_at'])
+    .where('proofs.task_id', 'in', p.taskIds)
+    .orderBy('proofs.id', 'desc'),
 );
 
 /** Proofs of the given tasks, newest first (the app reads the first one per milestone), grouped by task. */
-export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<string, ProofsTable[]>> {
-  const map = new Map<string, ProofsTable[]>();
+export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<string, ProofRow[]>> {
+  const map = new Map<string, ProofRow[]>();
   if (taskIds.length === 0) return map;
   const rows = await proofsOfTasks(db, { taskIds });
   for (const r of rows) {
@@ -55,4 +69,16 @@ export async function proofsOf(db: Kysely<DB>, taskIds: string[]): Promise<Map<s
     map.set(r.task_id, list);
   }
   return map;
+}
+
+/** One of the user's proofs with its appeal. */
+export function proofWithAppeal(db: Kysely<DB>, publisherId: string, proofId: string): Promise<ProofRow[]> {
+  return db
+    .selectFrom('proofs')
+    .leftJoin('proof_appeals', 'proof_appeals.proof_id', 'proofs.id')
+    .selectAll('proofs')
+    .select(['proof_appeals.status as appeal_status', 'proof_appeals.note as appeal_note', 'proof_appeals.created_at as appeal_created_at', 'proof_appeals.decided_at as appeal_decided_at'])
+    .where('proofs.id', '=', proofId)
+    .where('proofs.publisher_id', '=', publisherId)
+    .execute();
 }

@@ -23,7 +23,8 @@ import { Screen, StateMessage, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { CampaignLoadState } from './campaign/CampaignLoadState';
 import { useCampaignWithTask } from './campaign/useCampaignWithTask';
-import { previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
+import { latestForStep, previousRejection, resolveActiveMilestone } from './proof/activeMilestone';
+import { AppealBox } from './proof/AppealBox';
 import { t, useTranslation } from '../../i18n';
 
 const PICK_OPTIONS: PickOptions = { allowsEditing: true, quality: 0.8 };
@@ -123,7 +124,10 @@ export default function ProofSubmitScreen() {
   }
 
   const title = active ? t('proof.titleStep', { number: active.stepNumber }) : t('campaign.submitProof');
-  const canSubmit = image !== null && !submit.busy;
+  // Only the step's latest proof can be appealed; while its appeal waits, no new proof goes in.
+  const appealable = rejection !== undefined && latestForStep(task, active)?.id === rejection.id;
+  const appealWaiting = appealable && rejection?.appeal?.status === 'pending';
+  const canSubmit = image !== null && !submit.busy && !appealWaiting;
 
   const footer = (
     <Pressable
@@ -135,7 +139,7 @@ export default function ProofSubmitScreen() {
       onPress={handleSubmit}
       style={({ pressed }) => [
         styles.submit,
-        image ? styles.submitReady : styles.submitIdle,
+        image && !appealWaiting ? styles.submitReady : styles.submitIdle,
         pressed && canSubmit && styles.pressed,
       ]}
     >
@@ -143,8 +147,8 @@ export default function ProofSubmitScreen() {
         <ActivityIndicator testID="submit-proof-progress" size="small" color={colors.textOnPrimary} />
       ) : (
         <>
-          <Upload size={18} color={image ? colors.textOnPrimary : colors.textMuted} />
-          <AppText weight="semibold" style={[styles.submitText, !image && styles.submitTextIdle]}>
+          <Upload size={18} color={image && !appealWaiting ? colors.textOnPrimary : colors.textMuted} />
+          <AppText weight="semibold" style={[styles.submitText, (!image || appealWaiting) && styles.submitTextIdle]}>
             {rejection ? t('proof.resubmit') : t('campaign.submitProof')}
           </AppText>
         </>
@@ -167,9 +171,17 @@ export default function ProofSubmitScreen() {
               <AppText content="server">{rejection.rejectionReason}</AppText>
             </AppText>
           ) : null}
-          <AppText preset="caption" style={styles.rejectionText}>
-            {t('proof.uploadNew')}
-          </AppText>
+          {rejection.rejectionHint ? (
+            <AppText preset="caption" style={styles.rejectionText} testID="rejection-hint">
+              <AppText preset="caption" weight="semibold" style={styles.rejectionText}>{`${t('proof.howToFix')}: `}</AppText>
+              <AppText content="server">{rejection.rejectionHint}</AppText>
+            </AppText>
+          ) : (
+            <AppText preset="caption" style={styles.rejectionText}>
+              {t('proof.uploadNew')}
+            </AppText>
+          )}
+          {appealable ? <AppealBox taskId={task.id} rejection={rejection} onAppealed={() => void load()} /> : null}
         </View>
       ) : null}
 

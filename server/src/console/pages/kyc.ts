@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pageOf } from '../../lib/paging.ts';
+import { promiseCutoff, queueStandings } from '../../review/reviewPromise.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
 import { openKycDocument, revealDocumentNumber } from '../../review/kycDocuments.ts';
 import { KYC_REJECT_REASONS, KYC_STATUSES, kycDetail, listKyc } from '../../review/kycQueue.ts';
@@ -17,7 +18,7 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const state = app.consoleState;
   const nextAfter = async (req: FastifyRequest, id: string) => {
-    const next = await claimNext(app.db, 'kyc', claimerOf(req), id);
+    const next = await claimNext(app.db, 'kyc', claimerOf(req), id, promiseCutoff(app.config.reviewPromiseHours));
     return next ? `/console/kyc/${next}` : '/console/kyc';
   };
 
@@ -37,13 +38,13 @@ export async function kycPages(root: FastifyInstance): Promise<void> {
       const wanted = req.query.status?.toUpperCase() ?? '';
       const status = (KYC_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
       const filter = { status, q: req.query.q };
-      const list = await listKyc(app.db, filter, pageOf(req.query.page));
-      return renderPage(req, reply, state, 'kycList', { title: 'KYC', list, filter, statuses: KYC_STATUSES, me: req.signedIn?.operator.id });
+      const [list, standings] = await Promise.all([listKyc(app.db, filter, pageOf(req.query.page)), queueStandings(app.db, app.config.reviewPromiseHours)]);
+      return renderPage(req, reply, state, 'kycList', { title: 'KYC', list, filter, statuses: KYC_STATUSES, me: req.signedIn?.operator.id, standing: standings.kyc, promiseHours: app.config.reviewPromiseHours });
     },
   );
 
   app.get('/kyc/next', { preHandler: guard('kyc'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
-    const next = await claimNext(app.db, 'kyc', claimerOf(req), req.query.after ?? null);
+    const next = await claimNext(app.db, 'kyc', claimerOf(req), req.query.after ?? null, promiseCutoff(app.config.reviewPromiseHours));
     if (next) return reply.redirect(`/console/kyc/${next}`, 303);
     return renderPage(req, reply, state, 'empty', { title: 'KYC', message: 'No KYC submission is waiting for review.', back: '/console/kyc' });
   });

@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pageOf } from '../../lib/paging.ts';
 import { CLAIM_RENEW_SECONDS, claimItem, claimNext, releaseItem } from '../../review/claims.ts';
 import { decide } from '../../review/operations.ts';
-import { listProofs, PROOF_REJECT_REASONS, PROOF_STATUSES, proofDetail } from '../../review/proofQueue.ts';
+import { listProofs, PROOF_STATUSES, proofDetail, proofImageHref } from '../../review/proofQueue.ts';
+import { REJECTION_CHOICES, rejectionFor } from '../../review/rejectionReasons.ts';
+import { promiseCutoff, queueStandings } from '../../review/reviewPromise.ts';
+import { proofMatches } from '../../tasks/proofMatches.ts';
 import { sendObject } from '../../storage/index.ts';
 import { proofKey } from '../../tasks/proofFiles.ts';
 import { act, actorOf, claimerOf } from '../actions.ts';
@@ -16,6 +19,10 @@ export const RejectBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 500 })),
   reasonText: Type.Optional(Type.String({ maxLength: 500 })),
 });
+const ProofRejectBody = Type.Object({
+  code: Type.Optional(Type.String({ maxLength: 40 })),
+  reasonText: Type.Optional(Type.String({ maxLength: 500 })),
+});
 
 /** A typed reason wins over a picked one. */
 export const chosenReason = (b: { reason?: string; reasonText?: string }) => (b.reasonText?.trim() || b.reason?.trim() || '');
@@ -23,8 +30,9 @@ export const chosenReason = (b: { reason?: string; reasonText?: string }) => (b.
 export async function proofPages(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const state = app.consoleState;
+  const promiseHours = app.config.reviewPromiseHours;
   const nextAfter = async (req: FastifyRequest, id: string) => {
-    const next = await claimNext(app.db, 'proof', claimerOf(req), id);
+    const next = await claimNext(app.db, 'proof', claimerOf(req), id, promiseCutoff(promiseHours));
     return next ? `/console/proofs/${next}` : '/console/proofs';
   };
 
@@ -45,13 +53,13 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
       const wanted = req.query.status?.toUpperCase() ?? '';
       const status = (PROOF_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
       const filter = { status, q: req.query.q, campaign: req.query.campaign };
-      const list = await listProofs(app.db, filter, pageOf(req.query.page));
-      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id });
+      const [list, standings] = await Promise.all([listProofs(app.db, filter, pageOf(req.query.page)), queueStandings(app.db, promiseHours)]);
+      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id, standing: standings.proofs, promiseHours, cutoff: promiseCutoff(promiseHours) });
     },
   );
 
   app.get('/proofs/next', { preHandler: guard('proofs'), schema: { querystring: Type.Object({ after: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req, reply) => {
-    const next = await claimNext(app.db, 'proof', claimerOf(req), req.query.after ?? null);
+    const next = await claimNext(app.db, 'proof', claimerOf(req), req.query.after ?? null, promiseCutoff(promiseHours));
     if (next) return reply.redirect(`/console/proofs/${next}`, 303);
     return renderPage(req, reply, state, 'empty', { title: 'Proofs', message: 'No proof is waiting for review. Well done.', back: '/console/proofs' });
   });
@@ -63,11 +71,14 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
       mine = (await claimItem(app.db, 'proof', d.proof.id, claimerOf(req))).ok;
       if (mine) d = await proofDetail(app.db, req.params.id);
     }
+    const matches = (await proofMatches(app.db, d.proof.id)).map((m) => ({ ...m, imageHref: proofImageHref(m.imageUrl) }));
     return renderPage(req, reply, state, 'proof', {
       title: `Proof · ${d.campaign.title}`,
       d,
       mine,
-      reasons: PROOF_REJECT_REASONS,
+      matches,
+      reasons: REJECTION_CHOICES,
+      rejection: rejectionFor('en', d.proof.rejection_code, d.proof.rejection_reason),
       renewSeconds: CLAIM_RENEW_SECONDS,
     });
   });
@@ -92,10 +103,10 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/proofs/:id/reject', { preHandler: guard('proofs'), schema: { params: Id, body: RejectBody } }, async (req, reply) => {
+  app.post('/proofs/:id/reject', { preHandler: guard('proofs'), schema: { params: Id, body: ProofRejectBody } }, async (req, reply) => {
     const id = req.params.id;
-    return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Rejected: the user sees the reason and can send a new proof.' }, async () => {
-      await decide(app, actorOf(req), 'proof', id, { approve: false, reason: chosenReason(req.body) });
+    return act(reply, state, { back: `/console/proofs/${id}`, done: String, ok: 'Rejected: the user sees the reason with its hint and can send a new proof.' }, async () => {
+      await decide(app, actorOf(req), 'proof', id, { approve: false, code: req.body.code?.trim() || undefined, reason: req.body.reasonText ?? '' });
       return nextAfter(req, id);
     });
   });

@@ -10,6 +10,7 @@ import { FAILURE_REASONS, listWithdrawals, payoutCsv, WITHDRAWAL_VIEWS, withdraw
 import { act, actorOf } from '../actions.ts';
 import { guard } from '../guard.ts';
 import { renderPage } from '../views.ts';
+import { promiseCutoff, queueStandings } from '../../review/reviewPromise.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const Ref = Type.String({ maxLength: 100 });
@@ -34,8 +35,9 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
       const wanted = req.query.view?.toUpperCase() ?? '';
       const view = (WITHDRAWAL_VIEWS as readonly string[]).includes(wanted) ? wanted : 'OPEN';
       const filter = { view, q: req.query.q };
-      const list = await listWithdrawals(app.db, filter, pageOf(req.query.page));
-      return renderPage(req, reply, state, 'withdrawals', { title: 'Withdrawals', list, filter, views: WITHDRAWAL_VIEWS, today: indiaDate(new Date()) });
+      const promiseHours = app.config.reviewPromiseHours;
+      const [list, standings] = await Promise.all([listWithdrawals(app.db, filter, pageOf(req.query.page), promiseCutoff(promiseHours)), queueStandings(app.db, promiseHours)]);
+      return renderPage(req, reply, state, 'withdrawals', { title: 'Withdrawals', list, filter, views: WITHDRAWAL_VIEWS, today: indiaDate(new Date()), standing: standings.withdrawals, promiseHours });
     },
   );
 

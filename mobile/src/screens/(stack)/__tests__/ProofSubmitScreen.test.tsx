@@ -136,6 +136,50 @@ describe('ProofSubmitScreen', () => {
     expect(sent()).toContain('POST /tasks/t1/submit-proof');
   });
 
+  test('a coded rejection shows its fix hint; the user appeals once, and while the appeal waits no new proof goes in', async () => {
+    const rejected = {
+      id: 'p1',
+      milestoneId: 'm2',
+      status: 'REJECTED',
+      rejectionReason: 'The screenshot does not show the account number',
+      rejection: { code: 'NO_ACCOUNT_NUMBER', text: 'The screenshot does not show the account number', hint: 'Take it on the confirmation screen.', note: null },
+      appeal: null,
+    };
+    let appealed = false;
+    server.current.on(route('GET', '/campaigns/c1'), () =>
+      ok(
+        wireCampaignReply(
+          wireCampaignDetail(),
+          wireTask({
+            milestonesCompleted: 1,
+            proofSubmissions: [wireProof({ ...rejected, ...(appealed ? { appeal: { status: 'PENDING', note: 'It is shown', createdAt: 'now', decidedAt: null } } : {}) })],
+          }),
+        ),
+      ),
+    );
+    server.current.on(route('POST', '/proofs/p1/appeal'), (req) => {
+      appealed = true;
+      return ok(wireProof({ ...rejected, appeal: { status: 'PENDING', note: (req.json as { note: string }).note, createdAt: 'now', decidedAt: null } }));
+    });
+    server.current.on(route('GET', '/tasks'), ok([wireTask()]));
+    pickFromLibrary.mockResolvedValue(pickedPhoto());
+    await openProof();
+
+    expect(await screen.findByTestId('rejection-hint')).toHaveTextContent('How to fix it: Take it on the confirmation screen.');
+    expect(screen.getByTestId('appeal-send-button')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('appeal-note-input'), '  The number is in the second line  ');
+    await fireEvent.press(screen.getByTestId('appeal-send-button'));
+    await screen.findByTestId('dialog-title');
+    expect(dialogTitle()).toHaveTextContent('Appeal Sent');
+    const sentAppeal = server.current.requests.find((r) => r.path.endsWith('/proofs/p1/appeal'));
+    expect(sentAppeal?.json).toEqual({ note: 'The number is in the second line' });
+
+    expect(await screen.findByTestId('appeal-pending')).toHaveTextContent(/^Your appeal is being reviewed\./);
+    expect(screen.queryByTestId('appeal-box')).toBeNull();
+    await fireEvent.press(screen.getByTestId('pick-gallery-button'));
+    expect(submitButton()).toBeDisabled();
+  });
+
   test.each([
     ['gallery', 'pick-gallery-button', pickFromLibrary, 'Please grant camera roll access to upload proof screenshots.'],
     ['camera', 'take-photo-button', takePhoto, 'Please grant camera access to take proof screenshots.'],

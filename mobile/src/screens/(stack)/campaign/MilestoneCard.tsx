@@ -148,6 +148,7 @@ export function MilestoneCard({
   const amountLabel = statusOnAmount ? `${statusName}, ${amountText}` : undefined;
 
   const reason = status === 'rejected' ? proofSubmission?.rejectionReason : undefined;
+  const hint = status === 'rejected' ? proofSubmission?.rejectionHint : undefined;
   const showTime = (status === 'available' || status === 'locked' || status === 'rejected') && milestone.estimatedTime !== '';
 
   return (
@@ -233,6 +234,11 @@ export function MilestoneCard({
             </AppText>
           </View>
         ) : null}
+        {hint ? (
+          <AppText testID={`milestone-${milestone.id}-hint`} preset="caption" content="server" style={styles.hintText} numberOfLines={3}>
+            {hint}
+          </AppText>
+        ) : null}
         {chip ? <View style={styles.chipRow}>{chip}</View> : null}
       </Pressable>
     </View>
@@ -290,6 +296,7 @@ const styles = StyleSheet.create({
   reason: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[1] },
   reasonIcon: { marginTop: 2 },
   reasonText: { flex: 1, fontSize: fontSize.xs, lineHeight: 16 },
+  hintText: { marginTop: spacing[1], marginLeft: 16, fontSize: fontSize.xs, lineHeight: 16, color: tones.danger.foreground },
   chipRow: { flexDirection: 'row' },
   chip: {
     flexDirection: 'row',

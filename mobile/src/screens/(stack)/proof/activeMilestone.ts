@@ -26,3 +26,12 @@ export function previousRejection(
   if (!task || !milestone) return undefined;
   return task.proofSubmissions.find((p) => p.milestoneId === milestone.id && p.status === 'rejected');
 }
+
+/** The newest proof sent for the milestone (the task lists its proofs newest first). */
+export function latestForStep(
+  task: Pick<UserTask, 'proofSubmissions'> | undefined,
+  milestone: Pick<CampaignMilestone, 'id'> | undefined,
+): ProofSubmission | undefined {
+  if (!task || !milestone) return undefined;
+  return task.proofSubmissions.find((p) => p.milestoneId === milestone.id);
+}

@@ -49,9 +49,9 @@ export const faqItems: readonly FaqItem[] = [
     question: 'Why was my proof rejected?',
     questionHi: 'मेरा सबूत रिजेक्ट क्यों हुआ?',
     answer:
-      "A proof is rejected when it does not show what the step asks for: for example a blurry or cropped screenshot, the wrong screen, work not done through the campaign's link in the app, or the same screenshot sent twice. The reason is shown on the step; fix it and submit a new proof.",
+      "A proof is rejected when it does not show what the step asks for: for example a blurry or cropped screenshot, the wrong screen, work not done through the campaign's link in the app, or the same screenshot sent twice. The reason and how to fix it are shown on the step: fix it and send a new proof from there. If you think the rejection is wrong, you can appeal it once and another reviewer decides, also within 24 hours.",
     answerHi:
-      'सबूत तब रिजेक्ट होता है जब उसमें वह न दिखे जो स्टेप में माँगा गया है, जैसे धुंधला या कटा हुआ स्क्रीनशॉट, गलत स्क्रीन, ऐप में दिए गए कैंपेन लिंक के बिना किया गया काम, या एक ही स्क्रीनशॉट दोबारा भेजना। रिजेक्ट होने की वजह उसी स्टेप पर दिखती है; उसे ठीक करके नया सबूत भेजें।',
+      'सबूत तब रिजेक्ट होता है जब उसमें वह न दिखे जो स्टेप में माँगा गया है, जैसे धुंधला या कटा हुआ स्क्रीनशॉट, गलत स्क्रीन, ऐप में दिए गए कैंपेन लिंक के बिना किया गया काम, या एक ही स्क्रीनशॉट दोबारा भेजना। रिजेक्ट होने की वजह और उसे ठीक करने का तरीका उसी स्टेप पर दिखता है: उसे ठीक करके वहीं से नया सबूत भेजें। अगर आपको लगता है कि फ़ैसला गलत है, तो आप एक बार अपील कर सकते हैं, और कोई दूसरा जांचकर्ता 24 घंटे के भीतर फ़ैसला करता है।',
   },
   {
     question: 'How does the referral program work?',

@@ -42,9 +42,12 @@ export const proofCommands: Command[] = [
   {
     name: 'proofs reject',
     operands: [proofId, { name: '"reason"', missing: 'the reason (in quotes)' }],
-    async run({ client, io, operands: [id, reason] }) {
-      await client.call('POST', `/proofs/${pathSegment(id)}/reject`, { reason });
-      io.out(`Proof ${id} rejected: "${reason}".`);
+    // The code gives the user its text and fix hint in their language; the reason follows as a note.
+    flags: [{ name: 'code', value: 'BLURRY|WRONG_SCREEN|NO_ACCOUNT_NUMBER|EDITED|DUPLICATE|INCOMPLETE|OTHER' }],
+    async run({ client, io, operands: [id, reason], flags }) {
+      const code = flags.code?.toUpperCase();
+      await client.call('POST', `/proofs/${pathSegment(id)}/reject`, { reason, ...(code ? { code } : {}) });
+      io.out(`Proof ${id} rejected${code ? ` (${code})` : ''}: "${reason}".`);
     },
   },
 ];
