@@ -13,6 +13,7 @@ import { notificationRoutes } from './notifications/routes.ts';
 import { payoutMethodRoutes } from './payouts/methodRoutes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { taskRoutes } from './tasks/routes.ts';
+import { taxRoutes } from './tax/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
 /** Every route of the app's API, under /api/v1/mobile. */
@@ -24,6 +25,7 @@ export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(campaignRoutes);
   await app.register(taskRoutes);
   await app.register(walletRoutes);
+  await app.register(taxRoutes);
   await app.register(payoutMethodRoutes);
   await app.register(notificationRoutes);
   await app.register(notificationPreferenceRoutes);

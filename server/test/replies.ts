@@ -11,6 +11,7 @@ import type { stepWire, withdrawalWire } from '../src/payouts/withdrawals.ts';
 import type { PublisherWire } from '../src/profile/schemas.ts';
 import type { UploadReply } from '../src/lib/wireSchema.ts';
 import type { ProofWire, TaskWire } from '../src/tasks/schemas.ts';
+import type { TaxQuoteWire } from '../src/tax/schemas.ts';
 import type { TransactionWire, WalletWire } from '../src/wallet/schemas.ts';
 
 // The bodies the tests read, so that a test reading a member the server does not send fails
@@ -25,6 +26,12 @@ export interface Ok<T> {
 /** A refusal, as every route and the framework send it: a text fit for the user. */
 export interface Refusal {
   error: { message: string };
+}
+
+export type TaxQuote = Static<typeof TaxQuoteWire>;
+/** A withdrawal refused because its tax changed: the new figures come with it. */
+export interface TaxChanged {
+  error: { message: string; details: { quote: Omit<TaxQuote, 'reasons'> } };
 }
 
 export type Campaign = CampaignDetailWire;
@@ -116,6 +123,7 @@ export interface KycStatus {
   rejectionReason: string | null;
   submittedAt: string | null;
   reviewedAt: string | null;
+  panMasked: string | null;
 }
 
 // ---- the review side ----

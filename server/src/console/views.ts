@@ -31,6 +31,7 @@ const NAV: { area: Area; href: string; label: string }[] = [
   { area: 'kyc', href: '/console/kyc', label: 'KYC' },
   { area: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
   { area: 'withdrawals', href: '/console/payouts', label: 'Payouts' },
+  { area: 'tax', href: '/console/tax', label: 'Tax' },
   { area: 'campaigns', href: '/console/campaigns', label: 'Campaigns' },
   { area: 'users', href: '/console/users', label: 'Users' },
   { area: 'postbacks', href: '/console/postbacks', label: 'Postbacks' },

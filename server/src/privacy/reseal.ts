@@ -4,6 +4,7 @@ import { kycKey } from '../kyc/kycFiles.ts';
 import { rewrapPayoutNumbers, sealClearPayoutNumbers } from '../payouts/accountNumbers.ts';
 import { indiaDate } from '../lib/indiaTime.ts';
 import { exportKey } from '../review/payoutExport.ts';
+import { rewrapPans } from '../tax/panNumbers.ts';
 import type { Storage } from '../storage/index.ts';
 import { typeByName } from '../storage/objectStore.ts';
 import { SealedStore } from '../storage/sealedStore.ts';
@@ -24,6 +25,7 @@ export interface ResealReport {
   payoutFilesResealed: number;
   payoutNumbersSealed: number;
   payoutNumbersRewrapped: number;
+  panNumbersRewrapped: number;
 }
 
 /**
@@ -35,7 +37,7 @@ export interface ResealReport {
 export async function resealAll(db: Kysely<DB>, storage: Storage, keys: DataKeys, progress: (done: number, total: number) => void = () => {}): Promise<ResealReport> {
   const store = storage.private;
   if (!(store instanceof SealedStore)) throw new Error('The private store does not encrypt: nothing to reseal');
-  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0 };
+  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0, panNumbersRewrapped: 0 };
   const uploads = await db.selectFrom('uploads').select(['file_name', 'mime']).where('kind', '=', 'KYC').orderBy('id').execute();
   for (const [i, u] of uploads.entries()) {
     const outcome = await store.reseal(kycKey(u.file_name), u.mime);
@@ -56,5 +58,6 @@ export async function resealAll(db: Kysely<DB>, storage: Storage, keys: DataKeys
   }
   report.payoutNumbersSealed = await sealClearPayoutNumbers(db, keys);
   report.payoutNumbersRewrapped = await rewrapPayoutNumbers(db, keys);
+  report.panNumbersRewrapped = await rewrapPans(db, keys);
   return report;
 }
