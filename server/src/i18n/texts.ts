@@ -258,7 +258,7 @@ export const hi = {
   'tax.statementTax': 'काटा गया टैक्स',
   'tax.statementNet': 'शुद्ध भुगतान',
   'tax.statementSection': 'धारा',
-  'tax.statementPan': 'PAN',
+  'tax.statementPan': 'PAN नंबर',
   'tax.statementNoPan': 'दर्ज नहीं',
   'tax.panOnFile': 'एक PAN पहले से दर्ज है। उसे बदलने के लिए अपने KYC दस्तावेज़ फिर से भेजें।',
 
