@@ -153,7 +153,7 @@ export default function KycScreen() {
   const showForm = !verified && !underReview;
   const docsButton = submitButtonState(docs, consent, submit.busy);
   // The PAN decides the rate of tax deducted from withdrawals: the form goes out only with one.
-  const button = { enabled: docsButton.enabled && isPan(pan), green: docsButton.green && isPan(pan) };
+  const button = { enabled: docsButton.enabled && isPan(pan), green: docsButton.green };
   const panField = (
     <ProfileField
       testID="kyc-pan-input"
