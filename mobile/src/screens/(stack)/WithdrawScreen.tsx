@@ -32,6 +32,7 @@ import {
 } from './withdraw/amountRules';
 import { PayoutMethodCard } from './withdraw/PayoutMethodCard';
 import { estimatedTime, isKycRefusal, isTaxChange, kycBanner, selectedAfter } from './withdraw/withdrawRules';
+import { formatRupeesExact } from './withdraw/taxFormat';
 import { useTaxQuote } from './withdraw/useTaxQuote';
 import { useTranslation } from '../../i18n';
 
@@ -114,7 +115,7 @@ export default function WithdrawScreen() {
     showDialog(
       t('withdraw.requested'),
       shown.tax > 0
-        ? t('withdraw.requestedNetText', { payable: formatINR(shown.payable), tax: formatINR(shown.tax), method: method.label, time: estimate })
+        ? t('withdraw.requestedNetText', { payable: formatRupeesExact(shown.payable), tax: formatRupeesExact(shown.tax), method: method.label, time: estimate })
         : t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
       [{ text: t('common.ok'), onPress: backToWallet }],
     );
@@ -290,7 +291,7 @@ export default function WithdrawScreen() {
             </AppText>
           </View>
           {quote.fresh ? (
-            <>
+            <View style={styles.taxRows} testID="summary-tax-rows">
               <View style={styles.summaryRow}>
                 <AppText preset="caption" style={styles.summaryLabel}>
                   {quote.fresh.tax > 0
@@ -298,13 +299,13 @@ export default function WithdrawScreen() {
                     : t('withdraw.taxNone')}
                 </AppText>
                 <AppText weight="semibold" style={styles.summaryValue} testID="summary-tax">
-                  {`−${formatINR(quote.fresh.tax)}`}
+                  {`−${formatRupeesExact(quote.fresh.tax)}`}
                 </AppText>
               </View>
               <View style={styles.summaryRow}>
                 <AppText preset="caption">{t('withdraw.payable')}</AppText>
                 <AppText weight="bold" style={styles.summaryPayable} testID="summary-payable">
-                  {formatINR(quote.fresh.payable)}
+                  {formatRupeesExact(quote.fresh.payable)}
                 </AppText>
               </View>
               {quote.fresh.reasons.map((reason) => (
@@ -312,7 +313,7 @@ export default function WithdrawScreen() {
                   {reason}
                 </AppText>
               ))}
-            </>
+            </View>
           ) : quote.state.status === 'failed' ? (
             <View style={styles.summaryRow} testID="summary-quote-failed">
               <AppText preset="error" style={styles.summaryLabel} content="server">
@@ -431,6 +432,7 @@ const styles = StyleSheet.create({
   summaryValue: { flexShrink: 1, fontSize: fontSize.base, color: colors.textPrimary },
   summaryTime: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
   summaryLabel: { flexShrink: 1 },
+  taxRows: { gap: spacing[3] },
   summaryPayable: { fontSize: fontSize.md, color: colors.textGreen },
   reason: { color: colors.textSecondary },
   retry: { fontSize: fontSize.sm, color: colors.textGreen },
