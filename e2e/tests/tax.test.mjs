@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
-import { adminApi, earnCampaign as earn } from '../lib/operator.mjs';
+import { adminApi, adminCli as admin, consolePage, earnCampaign as earn } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
 
@@ -138,5 +138,37 @@ describe('tax deducted at source in the browser', async () => {
     await page.waitForSelector(`${byId('kyc-pan-on-file')} >> text=XXXXXX789K`, { timeout: 15_000 });
     await shot(page, 'hi-tax-05-kyc-pan-on-file');
     assert.deepEqual(pageErrors, []);
+  });
+
+  test('the console: the quarter per PAN, and the admin’s file for filing with every PAN whole', async (t) => {
+    if (!browser) return t.skip('no Chromium');
+    const email = 'tax.admin@kelvorra.test';
+    const once = /One-time password: (\S+)/.exec(await admin(stack, ['operators', 'add', email, 'admin', '--name', 'Tax Admin']))?.[1];
+    assert.ok(once);
+    const { page, problems } = await consolePage(browser);
+    await page.goto(`${stack.baseUrl}/console/sign-in`);
+    await page.fill(byId('sign-in-email'), email);
+    await page.fill(byId('sign-in-password'), once);
+    await page.click(byId('sign-in-submit'));
+    await page.waitForSelector(byId('password-new'), { timeout: 15_000 });
+    const password = 'a long own password 42';
+    await page.fill(byId('password-current'), once);
+    await page.fill(byId('password-new'), password);
+    await page.fill(byId('password-repeat'), password);
+    await page.click(byId('password-submit'));
+    await page.waitForSelector(byId('dashboard'), { timeout: 15_000 });
+    await page.click('nav >> text=Tax');
+    await page.waitForSelector(byId('tax-rows'), { timeout: 15_000 });
+    const table = await page.textContent(byId('tax-rows'));
+    assert.match(table, /XXXXXX234F/);
+    assert.match(table, /No PAN/);
+    assert.doesNotMatch(table, /ABCDE1234F/, 'the page shows PANs masked');
+    await shot(page, 'console-tax-quarter');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click(byId('tax-export'))]);
+    const csv = await readFile(await download.path(), 'utf8');
+    assert.match(csv, /ABCDE1234F,Asha Verma/);
+    assert.match(csv, /PANNOTAVBL,Ravi Kumar/);
+    assert.deepEqual(problems, []);
+    await page.context().close();
   });
 });
