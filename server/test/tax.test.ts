@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { payoutSettings } from '../src/payouts/settings.ts';
 import { applyRetention } from '../src/privacy/retention.ts';
 import { payoutCsv } from '../src/review/withdrawalDesk.ts';
 import { yearSoFar } from '../src/tax/deductions.ts';
@@ -218,6 +219,38 @@ describe('tax deducted from withdrawals', () => {
     const { csv } = await payoutCsv(app.db, app.config.dataKeys, indiaDate(new Date()), 'OPEN');
     const row = (parse(csv, { columns: true }) as Record<string, string>[]).find((r) => r.withdrawal_id === w.id)!;
     assert.deepEqual({ amount: row.amount_inr, gross: row.gross_inr, tax: row.tax_inr }, { amount: '189.00', gross: '200.00', tax: '11.00' });
+  });
+});
+
+describe('the payout provider pays the net', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    const payouts = payoutSettings({ KELVORRA_PAYOUT_PROVIDER: 'sandbox', KELVORRA_PAYOUT_SANDBOX_SETTLE_MS: '60' }, () => 'sandbox-test-secret');
+    app = await makeApp({ tax: LOW, payouts });
+  });
+  after(() => app.close());
+
+  test('the transfer is the amount less the tax, and it settles with the deduction kept', async () => {
+    const s = await signIn(app);
+    await verifiedUserWithBalance(app, s, 5_000);
+    await app.inject({ method: 'POST', url: `${API}/profile/pan`, headers: s.headers, payload: { panNumber: 'ABCDE1234F' } });
+    const methodId = json<Ok<PayoutMethod>>(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: 'net@okaxis' } } })).data.id;
+    const send = (amount: number, tax: number) => app.inject({ method: 'POST', url: `${API}/wallet/withdraw`, headers: s.headers, payload: { amount, payoutMethodId: methodId, tax } });
+    assert.equal((await send(900, 0)).statusCode, 201);
+    const res = await send(300, 12);
+    assert.equal(res.statusCode, 201, res.body);
+    const w = json<Ok<Withdrawal>>(res).data;
+    const end = Date.now() + 8_000;
+    let status = '';
+    while (Date.now() < end && status !== 'COMPLETED') {
+      status = (await app.db.selectFrom('withdrawals').select('status').where('id', '=', w.id).executeTakeFirstOrThrow()).status;
+      if (status !== 'COMPLETED') await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.equal(status, 'COMPLETED', 'the provider’s reply of the net amount was taken');
+    const sent = [...app.payoutSandbox!.transfers.values()].filter((t) => t.reference === w.id);
+    assert.deepEqual(sent.map((t) => t.amount), [288_00]);
+    const entries = await app.db.selectFrom('ledger_entries').select(['kind', 'status', 'amount_paise']).where('withdrawal_id', '=', w.id).orderBy('kind').execute();
+    assert.deepEqual(entries, [{ kind: 'TAX', status: 'COMPLETED', amount_paise: 12_00 }, { kind: 'WITHDRAWAL', status: 'COMPLETED', amount_paise: 288_00 }]);
   });
 });
 
