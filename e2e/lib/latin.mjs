@@ -9,7 +9,7 @@ export const LATIN_ALLOWED = [
   // The app (and the letter of its logo) and the brands it names for payouts and contact.
   'Kelvorra', 'K', 'UPI', 'Paytm', 'Amazon', 'Pay', 'Google', 'PhonePe', 'WhatsApp', 'iOS',
   // Abbreviations Hindi readers use as they are.
-  'KYC', 'OTP', 'IFSC', 'PAN', 'ID', 'SMS', 'RBI', 'NEFT', 'IMPS', 'PNG', 'JPG', 'MB',
+  'KYC', 'OTP', 'IFSC', 'PAN', 'ID', 'SMS', 'RBI', 'NEFT', 'IMPS', 'PNG', 'JPG', 'MB', 'TDS',
   // Aadhaar's issuer and its site, and the mask as a masked Aadhaar prints it.
   'UIDAI', 'myAadhaar', 'XXXX',
   // Fixed labels: the language codes beside the switch, the country code before the number,

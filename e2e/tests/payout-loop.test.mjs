@@ -63,6 +63,7 @@ describe('the payout loop in the browser', async () => {
         doc,
       ).catch(() => undefined);
     }
+    await page.fill(byId('kyc-pan-input'), 'abcde1234f');
     await page.click(byId('kyc-consent'));
     await shot(page, 'payout-04-kyc-filled');
     await page.click(byId('kyc-submit-button'));

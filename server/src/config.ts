@@ -7,6 +7,7 @@ import { DataKeys, parseMasterKey } from './privacy/dataKeys.ts';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
 import { type PayoutSettings, payoutSettings } from './payouts/settings.ts';
 import { type StorageSettings, storageSettings } from './storage/settings.ts';
+import type { TaxSettings } from './tax/taxRules.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverRoot, '..');
@@ -84,6 +85,8 @@ export interface Config {
   payouts: PayoutSettings;
   /** The most any single amount from outside may be (a withdrawal, a step's payout), in paise. */
   amountCeilingPaise: number;
+  /** Tax deducted at source from withdrawals (see tax/taxRules.ts). */
+  tax: TaxSettings;
   /** Not production (NODE_ENV): the console shows the dev outbox. */
   development: boolean;
   /** How long a stopping server waits for in-flight requests and its connections to close before it exits anyway. */
@@ -246,6 +249,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     payouts: payoutSettings(env, (name, file) => secret(env, name, dataDir, file)),
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
+    tax: {
+      thresholdPaise: Math.round(intSetting(env, 'KELVORRA_TAX_THRESHOLD_RUPEES', 100_000) * 100),
+      rateWithPanBp: Math.round(intSetting(env, 'KELVORRA_TAX_RATE_PAN_BP', 100)),
+      rateWithoutPanBp: Math.round(intSetting(env, 'KELVORRA_TAX_RATE_NO_PAN_BP', 2000)),
+      section: env.KELVORRA_TAX_SECTION?.trim() || '194C',
+    },
     backup: {
       everyHours: intSetting(env, 'KELVORRA_BACKUP_EVERY_HOURS', 0),
       keep: Math.max(1, intSetting(env, 'KELVORRA_BACKUP_KEEP', 7)),

@@ -14,6 +14,7 @@ import { payoutMethodRoutes } from './payouts/methodRoutes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { taskRoutes } from './tasks/routes.ts';
+import { taxRoutes } from './tax/routes.ts';
 import { walletRoutes } from './wallet/routes.ts';
 
 /** Every route of the app's API, under /api/v1/mobile. */
@@ -25,6 +26,7 @@ export async function mobileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(campaignRoutes);
   await app.register(taskRoutes);
   await app.register(walletRoutes);
+  await app.register(taxRoutes);
   await app.register(payoutMethodRoutes);
   await app.register(notificationRoutes);
   await app.register(notificationPreferenceRoutes);

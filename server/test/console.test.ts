@@ -376,7 +376,7 @@ describe('operations console', () => {
     assert.match(String(res.headers['content-type']), /^text\/csv/);
     assert.match(String(res.headers['content-disposition']), /attachment; filename="kelvorra-payouts-to-pay-\d{4}-\d{2}-\d{2}\.csv"/);
     const lines = res.body.trim().split('\n');
-    assert.equal(lines[0], 'withdrawal_id,requested_at,status,amount_inr,method,upi_id,account_holder,account_number,ifsc,bank,user_name,user_phone,reference_id,paid_at');
+    assert.equal(lines[0], 'withdrawal_id,requested_at,status,amount_inr,method,upi_id,account_holder,account_number,ifsc,bank,user_name,user_phone,reference_id,paid_at,gross_inr,tax_inr');
     const row = lines.find((l) => l.startsWith(w.id));
     assert.ok(row);
     assert.match(row, /,PENDING,200\.00,UPI,kiran\.export@okaxis,/);

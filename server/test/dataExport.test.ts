@@ -65,7 +65,7 @@ describe("a user's own data", () => {
     assert.equal((await call(s, 'PUT', '/profile', { name: p.name })).statusCode, 200);
     const docs: string[] = [];
     for (let i = 0; i < 3; i++) docs.push(json<Ok<Upload>>(await upload(app, s, '/profile/upload-kyc-doc')).data.url);
-    const kycData = { documentType: 'aadhaar', documentNumber: 'XXXX XXXX 9012', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: p.name };
+    const kycData = { documentType: 'aadhaar', documentNumber: 'XXXX XXXX 9012', panNumber: `ABCDE1234${tag.toUpperCase()}`, frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name: p.name };
     assert.equal((await call(s, 'POST', '/profile/kyc-submit', { kycData, consentVersion: 'kyc-2026-11' })).statusCode, 200);
     assert.equal((await call(s, 'POST', '/device/register-token', { token: p.token, platform: 'android' })).statusCode, 200);
     assert.equal((await call(s, 'PUT', '/profile/notification-preferences', { promo: true, promoVersion: 'promo-2026-11' })).statusCode, 200);
@@ -99,6 +99,10 @@ describe("a user's own data", () => {
         status_text: null, payout_paise: 1000, kind: 'CREDIT', verdict: 'CREDITED', reason: null, http_status: 200, publisher_id: s.id,
         campaign_id: c.id, milestone_id: m.id, credited_paise: 1000, debited_paise: null, written_off_paise: null, dedupe_key: `dk-${tag}`,
       })
+      .execute();
+    await app.db
+      .insertInto('proof_appeals')
+      .values({ id: `ap-${tag}`, proof_id: proof.id, publisher_id: s.id, note: `please look again ${tag}`, status: 'UPHELD', rejected_by: 'ana', rejected_by_id: null, created_at: new Date().toISOString(), decided_at: new Date().toISOString(), decided_by: 'ben', decision_note: null })
       .execute();
     await app.db.insertInto('payout_flags').values({ publisher_id: s.id, reason: `watch ${tag}`, flagged_by: 'admin', created_at: new Date().toISOString() }).execute();
     return p;

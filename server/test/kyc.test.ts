@@ -29,7 +29,7 @@ describe('KYC review, rejection and resubmission', () => {
   const pendingOfUser = async () => json<Ok<KycForReview[]>>(await adminGet(`${ADMIN}/kyc`)).data.filter((k) => k.publisherId === user.id);
 
   test('a rejection reaches the app with its reason; a new submission replaces the old documents; documents stay private', async () => {
-    assert.deepEqual(await status(), { status: 'NOT_STARTED', rejectionReason: null, submittedAt: null, reviewedAt: null });
+    assert.deepEqual(await status(), { status: 'NOT_STARTED', rejectionReason: null, submittedAt: null, reviewedAt: null, panMasked: null });
 
     const first = [await uploadDoc(), await uploadDoc(), await uploadDoc()];
     assert.equal((await submit(first[0], first[1], first[2])).statusCode, 200);

@@ -177,6 +177,7 @@ describe('the database refuses amounts and slots the code must never write', () 
     return {
       id: `chkw-${seq}`, publisher_id: user.id, amount_paise: amount, payout_method_id: 'm', payout_type: 'UPI', payout_snapshot: '{}',
       status: 'PENDING', idempotency_key: null, failure_reason: null, reference_id: null, created_at: new Date().toISOString(), completed_at: null,
+      tax_paise: 0, tax_base_paise: 0, tax_rate_bp: 0, tax_section: null, tax_with_pan: 0,
     };
   };
 

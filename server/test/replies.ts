@@ -12,6 +12,7 @@ import type { ExportWire } from '../src/privacy/schemas.ts';
 import type { PublisherWire } from '../src/profile/schemas.ts';
 import type { UploadReply } from '../src/lib/wireSchema.ts';
 import type { ProofWire, TaskWire } from '../src/tasks/schemas.ts';
+import type { TaxQuoteWire } from '../src/tax/schemas.ts';
 import type { TransactionWire, WalletWire } from '../src/wallet/schemas.ts';
 
 // The bodies the tests read, so that a test reading a member the server does not send fails
@@ -26,6 +27,12 @@ export interface Ok<T> {
 /** A refusal, as every route and the framework send it: a text fit for the user. */
 export interface Refusal {
   error: { message: string };
+}
+
+export type TaxQuote = Static<typeof TaxQuoteWire>;
+/** A withdrawal refused because its tax changed: the new figures come with it. */
+export interface TaxChanged {
+  error: { message: string; details: { quote: Omit<TaxQuote, 'reasons'> } };
 }
 
 export type Campaign = CampaignDetailWire;
@@ -118,6 +125,7 @@ export interface KycStatus {
   rejectionReason: string | null;
   submittedAt: string | null;
   reviewedAt: string | null;
+  panMasked: string | null;
 }
 
 // ---- the review side ----

@@ -20,6 +20,7 @@ const WITHOUT_REPLY_SCHEMA: { route: string; under?: true; why: string }[] = [
   { route: 'GET /terms', why: 'an HTML page' },
   { route: 'GET /privacy-policy', why: 'an HTML page' },
   { route: 'GET /robots.txt', why: 'plain text for crawlers' },
+  { route: `GET ${API_PREFIX}/wallet/tax-statement.csv`, why: "a user's yearly tax statement, as a CSV file to keep" },
   { route: 'GET /download', why: 'an HTML page' },
   { route: 'GET /console', under: true, why: 'the console: HTML pages, pieces of pages and their assets' },
   { route: 'POST /console', under: true, why: 'the console: forms that answer with a redirect or a page' },

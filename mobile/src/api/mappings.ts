@@ -20,6 +20,7 @@ import type {
   ProofStatus,
   ProofSubmission,
   TaskStatus,
+  TaxQuote,
   Transaction,
   TransactionStatus,
   TransactionType,
@@ -333,6 +334,20 @@ export function mapTransaction(data: unknown): Transaction {
       withdrawalId: raw.withdrawalId,
     },
   );
+}
+
+export function mapTaxQuote(data: unknown): TaxQuote {
+  const raw = record(data);
+  return {
+    amount: toNum(raw.amount),
+    tax: toNum(raw.tax),
+    payable: toNum(raw.payable),
+    section: text(raw.section),
+    ratePercent: toNum(raw.ratePercent),
+    panHeld: raw.panHeld === true,
+    financialYear: text(raw.financialYear),
+    reasons: Array.isArray(raw.reasons) ? raw.reasons.filter((r): r is string => typeof r === 'string') : [],
+  };
 }
 
 /** The named texts of a payout method, in the server's order; values that are no text are left out. */

@@ -192,6 +192,19 @@ export interface Transaction {
   withdrawalId?: string;
 }
 
+/** What a withdrawal of `amount` would pay: the tax deducted at source and the rest, as the server works it out. */
+export interface TaxQuote {
+  amount: number;
+  tax: number;
+  payable: number;
+  section: string;
+  ratePercent: number;
+  panHeld: boolean;
+  financialYear: string;
+  /** Short texts in the user's language: why the tax is what it is. */
+  reasons: string[];
+}
+
 export type WithdrawalStatus = 'pending' | 'processing' | 'completed' | 'failed';
 
 export interface WithdrawalStep {

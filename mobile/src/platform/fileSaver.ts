@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { FileSaver, SavedFile } from './fileSaver.types';
+import type { FileSaver, SavedFile, SaveOutcome } from './fileSaver.types';
 
-export type { FileSaver, SavedFile };
+export type { FileSaver, SavedFile, SaveOutcome };
 
 export const fileSaver: FileSaver = {
   save: async ({ name, bytes, mimeType, title }) => {
@@ -14,5 +14,6 @@ export const fileSaver: FileSaver = {
     file.write(new Uint8Array(bytes));
     if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
     await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title });
+    return 'shared';
   },
 };

@@ -1,6 +1,6 @@
-import type { FileSaver, SavedFile } from './fileSaver.types';
+import type { FileSaver, SavedFile, SaveOutcome } from './fileSaver.types';
 
-export type { FileSaver, SavedFile };
+export type { FileSaver, SavedFile, SaveOutcome };
 
 // The browser's own download: a link to the bytes, clicked once, then let go.
 export const fileSaver: FileSaver = {
@@ -18,5 +18,6 @@ export const fileSaver: FileSaver = {
       // The click has handed the bytes to the browser; the address is not needed after it.
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
     }
+    return 'downloaded';
   },
 };

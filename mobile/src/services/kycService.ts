@@ -15,6 +15,8 @@ export interface KycData {
   backImage: string;
   selfieImage: string;
   name: string;
+  /** Upper-cased; the server checks it again. */
+  panNumber: string;
 }
 
 export const kycFileName = (localUri: string): string => localFileName(localUri, FALLBACK_FILE_NAME);
@@ -26,15 +28,19 @@ export interface KycReview {
   status: KycStatus;
   /** Only while the latest review stands rejected, and only when the reviewer gave one. */
   rejectionReason?: string;
+  /** The PAN on file, masked, when one was given. */
+  panMasked?: string;
 }
 
 export const kycService = {
   async getKycStatus(): Promise<KycReview> {
     const payload = asObject(extractData(await api.get('/profile/kyc-status')), 'the KYC status');
     const reason = typeof payload.rejectionReason === 'string' ? payload.rejectionReason.trim() : '';
+    const pan = typeof payload.panMasked === 'string' ? payload.panMasked : '';
     return {
       status: lc(payload.status, 'not_started') as KycStatus,
       ...(reason ? { rejectionReason: reason } : {}),
+      ...(pan ? { panMasked: pan } : {}),
     };
   },
 
@@ -46,5 +52,11 @@ export const kycService = {
   async submitKyc(kycData: KycData): Promise<void> {
     // Sent only from behind the consent box: its text's version goes along.
     await api.post('/profile/kyc-submit', { kycData, consentVersion: CONSENT_VERSIONS.kyc });
+  },
+
+  /** Gives the PAN of a user verified before PANs were asked for; yields it masked. */
+  async addPan(panNumber: string): Promise<string> {
+    const payload = asObject(extractData(await api.post('/profile/pan', { panNumber })), 'the PAN');
+    return typeof payload.panMasked === 'string' ? payload.panMasked : '';
   },
 };

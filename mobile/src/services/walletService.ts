@@ -1,8 +1,8 @@
 import * as Crypto from 'expo-crypto';
 
 import { api, extractData } from '../api/client';
-import { mapPayoutMethod, mapTransaction, mapWalletInfo, mapWithdrawalDetail } from '../api/mappings';
-import type { PayoutDetails, PayoutMethod, Transaction, WalletInfo, WithdrawalDetail } from '../api/records';
+import { mapPayoutMethod, mapTaxQuote, mapTransaction, mapWalletInfo, mapWithdrawalDetail } from '../api/mappings';
+import type { PayoutDetails, PayoutMethod, TaxQuote, Transaction, WalletInfo, WithdrawalDetail } from '../api/records';
 import { isOutcomeUnknown, sendAndConfirm } from './outcomeCheck';
 import { attemptFor, leavesOutcomeUnknown, type WithdrawalAttempt } from './withdrawalAttempts';
 import { asList, asObject, upperCode } from './wire';
@@ -67,11 +67,24 @@ export const walletService = {
     return asList(extractData(reply), 'the transaction list').map((t) => mapTransaction(t));
   },
 
+  /** The tax a withdrawal of `amount` would have deducted, and what would be paid. */
+  async getWithdrawalQuote(amount: number, signal?: AbortSignal): Promise<TaxQuote> {
+    return mapTaxQuote(asObject(extractData(await api.get('/wallet/withdrawal-quote', { params: { amount }, signal })), 'the quote'));
+  },
+
+  /** The user's statement of a financial year (by the year it starts in; the current one when left out), as CSV text. */
+  async getTaxStatement(year?: number): Promise<{ fileName: string; text: string }> {
+    const reply = await api.get<string>('/wallet/tax-statement.csv', { params: year ? { year } : {}, responseType: 'text', transformResponse: (body: string) => body });
+    const disposition = String(reply.headers['content-disposition'] ?? '');
+    const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'kelvorra-tax-statement.csv';
+    return { fileName, text: typeof reply.data === 'string' ? reply.data : String(reply.data) };
+  },
+
   /**
    * Books a withdrawal. When the answer is lost, the server is asked for the withdrawal booked
    * under the attempt's key before anything is reported: a booked withdrawal is a success.
    */
-  async requestWithdrawal(amount: number, payoutMethodId: string): Promise<WithdrawalResult> {
+  async requestWithdrawal(amount: number, payoutMethodId: string, tax?: number): Promise<WithdrawalResult> {
     const attempt = attemptFor(unanswered, amount, payoutMethodId, newIdempotencyKey);
     unanswered = null;
     const resultOf = (data: unknown): WithdrawalResult => {
@@ -80,7 +93,7 @@ export const walletService = {
       return { transactionId: String(payload.id ?? ''), estimatedTime: estimate };
     };
     return sendAndConfirm(
-      async () => resultOf(extractData(await api.post('/wallet/withdraw', { amount, payoutMethodId }, { headers: { 'Idempotency-Key': attempt.key } }))),
+      async () => resultOf(extractData(await api.post('/wallet/withdraw', { amount, payoutMethodId, ...(tax === undefined ? {} : { tax }) }, { headers: { 'Idempotency-Key': attempt.key } }))),
       async () => {
         const found = asList(extractData(await api.get('/wallet/withdrawals', { params: { idempotencyKey: attempt.key } })), 'the withdrawals');
         return found.length > 0 ? resultOf(found[0]) : null;

@@ -16,7 +16,8 @@ interface WalletState {
   deletePayoutMethod(id: string): Promise<void>;
   /** Makes a saved method the default one; failures pass on and the list stays. */
   setDefaultPayoutMethod(id: string): Promise<void>;
-  requestWithdrawal(amount: number, payoutMethodId: string): Promise<WithdrawalResult>;
+  /** `tax`: the tax the user was shown and confirmed; the server refuses with 409 when its own differs. */
+  requestWithdrawal(amount: number, payoutMethodId: string, tax?: number): Promise<WithdrawalResult>;
 }
 
 const initial = {
@@ -107,12 +108,12 @@ export const useWalletStore = create<WalletState>()((set, get) => ({
     });
   },
 
-  async requestWithdrawal(amount, payoutMethodId) {
+  async requestWithdrawal(amount, payoutMethodId, tax) {
     const session = currentSession();
     set({ loading: true });
     let result: WithdrawalResult;
     try {
-      result = await walletService.requestWithdrawal(amount, payoutMethodId);
+      result = await walletService.requestWithdrawal(amount, payoutMethodId, tax);
     } catch (failure) {
       set({ loading: false });
       throw failure;

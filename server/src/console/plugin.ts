@@ -24,6 +24,7 @@ import { postbackPages } from './pages/postbacks.ts';
 import { payoutPages } from './pages/payouts.ts';
 import { proofPages } from './pages/proofs.ts';
 import { settingsPages } from './pages/settings.ts';
+import { taxPages } from './pages/tax.ts';
 import { signInPages } from './pages/signIn.ts';
 import { userPages } from './pages/users.ts';
 import { withdrawalPages } from './pages/withdrawals.ts';
@@ -147,6 +148,7 @@ export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(appealPages);
   await app.register(withdrawalPages);
   await app.register(payoutPages);
+  await app.register(taxPages);
   await app.register(campaignPages);
   await app.register(userPages);
   await app.register(auditPages);

@@ -32,6 +32,7 @@ const NAV: { area: Area; href: string; label: string }[] = [
   { area: 'proofs', href: '/console/appeals', label: 'Appeals' },
   { area: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
   { area: 'withdrawals', href: '/console/payouts', label: 'Payouts' },
+  { area: 'tax', href: '/console/tax', label: 'Tax' },
   { area: 'campaigns', href: '/console/campaigns', label: 'Campaigns' },
   { area: 'users', href: '/console/users', label: 'Users' },
   { area: 'postbacks', href: '/console/postbacks', label: 'Postbacks' },

@@ -21,6 +21,7 @@ import * as m015 from './migrations/015_payout_transfers.ts';
 import * as m016 from './migrations/016_sealed_payout_numbers.ts';
 import * as m017 from './migrations/017_retention.ts';
 import * as m018 from './migrations/018_data_exports.ts';
+import * as m019 from './migrations/019_tax_deductions.ts';
 import * as m020 from './migrations/020_fair_review.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '016_sealed_payout_numbers': m016,
   '017_retention': m017,
   '018_data_exports': m018,
+  '019_tax_deductions': m019,
   '020_fair_review': m020,
 };
 

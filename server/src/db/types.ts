@@ -256,6 +256,14 @@ export interface WithdrawalsTable {
   reference_id: string | null;
   created_at: string;
   completed_at: string | null;
+  /** Tax deducted at source from this withdrawal; the payout pays amount less tax. */
+  tax_paise: number;
+  /** What the tax was worked out on: this amount, or the year's total so far when it crossed the threshold. */
+  tax_base_paise: number;
+  tax_rate_bp: number;
+  tax_section: string | null;
+  /** 1 when a verified PAN was held as it was worked out. */
+  tax_with_pan: number;
 }
 
 /** One step of a withdrawal: PENDING (asked), PROCESSING, COMPLETED or FAILED, with who took it. */
@@ -605,6 +613,16 @@ export interface ConsentsTable {
   at: string;
 }
 
+/** A user's PAN: sealed, a keyed hash to compare it without opening it, and its masked form. */
+export interface PanNumbersTable {
+  publisher_id: string;
+  pan_sealed: string;
+  pan_hash: string;
+  pan_masked: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface AuditLogTable {
   id: string;
   at: string;
@@ -646,6 +664,7 @@ export interface DB {
   payout_reconciliations: PayoutReconciliationsTable;
   payout_flags: PayoutFlagsTable;
   retention_runs: RetentionRunsTable;
+  pan_numbers: PanNumbersTable;
   kyc_submissions: KycSubmissionsTable;
   notifications: NotificationsTable;
   device_tokens: DeviceTokensTable;

@@ -9,6 +9,8 @@ import { KYC_DOC_PREFIX, kycKey } from './kycFiles.ts';
 import { text } from '../i18n/render.ts';
 import { CURRENT_CONSENT } from '../privacy/consentTexts.ts';
 import { recordConsent } from '../privacy/consents.ts';
+import { maskedPanOf, savePan } from '../tax/panNumbers.ts';
+import { normalPan } from '../tax/panRules.ts';
 
 export interface KycInput {
   documentType: string;
@@ -17,6 +19,7 @@ export interface KycInput {
   backImage: string;
   selfieImage: string;
   name: string;
+  panNumber?: string;
 }
 
 /**
@@ -33,6 +36,8 @@ export async function submitKyc(
   consentVersion: string = CURRENT_CONSENT.KYC,
 ): Promise<{ id: string; status: string; submittedAt: string }> {
   if (isFullAadhaar(k.documentNumber) || isFullAadhaar(k.name)) throw badRequest(FULL_AADHAAR_REFUSED);
+  const pan = k.panNumber === undefined ? null : normalPan(k.panNumber);
+  if (k.panNumber !== undefined && !pan) throw badRequest(text('tax.panInvalid'));
   const names: string[] = [];
   for (const field of ['frontImage', 'backImage', 'selfieImage'] as const) {
     const url = k[field];
@@ -76,6 +81,8 @@ export async function submitKyc(
       })
       .execute();
     await recordConsent(trx, publisherId, { kind: 'KYC', version: consentVersion, granted: true, at: now });
+    // The PAN is kept apart from the submission's images, which retention removes.
+    if (pan) await savePan(trx, app.config.dataKeys, publisherId, pan);
     // A new submission replaces every earlier document: those of a rejected review and
     // uploads that never made it into a submission. Only these three are reviewed.
     const stale = await trx
@@ -120,5 +127,6 @@ export async function kycStatusOf(db: Kysely<DB>, publisherId: string) {
     rejectionReason: p.kyc_status === 'REJECTED' && latest?.status === 'REJECTED' ? latest.rejection_reason : null,
     submittedAt: latest?.submitted_at ?? null,
     reviewedAt: latest?.reviewed_at ?? null,
+    panMasked: await maskedPanOf(db, publisherId),
   };
 }

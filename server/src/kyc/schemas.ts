@@ -10,6 +10,8 @@ export const KycSubmitBody = Type.Object({
     backImage: Type.String({ maxLength: 300 }),
     selfieImage: Type.String({ maxLength: 300 }),
     name: Type.String({ maxLength: 120 }),
+    // Five letters, four digits, one letter; checked and upper-cased by the server.
+    panNumber: Type.Optional(Type.String({ maxLength: 20 })),
   }),
   /** The version of the consent text the KYC screen showed and the user ticked (privacy/consentTexts.ts). */
   consentVersion: Type.Optional(Type.String({ maxLength: 40 })),
@@ -24,5 +26,7 @@ export const KycStatusReply = Envelope(
     rejectionReason: Nullable(Type.String()),
     submittedAt: Nullable(Type.String()),
     reviewedAt: Nullable(Type.String()),
+    /** The PAN on file, masked; null when none was given. */
+    panMasked: Nullable(Type.String()),
   }),
 );

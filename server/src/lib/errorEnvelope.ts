@@ -81,7 +81,8 @@ export const errorEnvelope = fp(async (app: FastifyInstance, opts: EnvelopeOptio
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const [status, message] = statusAndMessage(err, request);
     if (status >= 500) request.log.error({ err }, 'request failed');
-    withHeaders(reply, opts.headers).status(status).type(JSON_TYPE).send({ error: { message } });
+    const details = err instanceof HttpError ? err.details : null;
+    withHeaders(reply, opts.headers).status(status).type(JSON_TYPE).send({ error: details ? { message, details } : { message } });
   });
 });
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { indiaDate, indiaDayStart } from '../lib/indiaTime.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import type { TransferStatus } from './provider/port.ts';
+import { netPaise } from './withdrawals.ts';
 
 export interface Mismatch {
   withdrawalId: string;
@@ -33,7 +34,7 @@ export async function reconcilePayouts(app: FastifyInstance, opts: { date?: stri
   const rows = await app.db
     .selectFrom('payout_transfers')
     .innerJoin('withdrawals', 'withdrawals.id', 'payout_transfers.withdrawal_id')
-    .select(['withdrawals.id', 'withdrawals.status', 'withdrawals.amount_paise', 'withdrawals.reference_id', 'payout_transfers.state', 'payout_transfers.provider_transfer_id'])
+    .select(['withdrawals.id', 'withdrawals.status', 'withdrawals.amount_paise', 'withdrawals.tax_paise', 'withdrawals.reference_id', 'payout_transfers.state', 'payout_transfers.provider_transfer_id'])
     .where('payout_transfers.provider', '=', provider.name)
     .where('payout_transfers.state', 'not in', ['HELD', 'SKIPPED'])
     .where((eb) => eb.or([eb.and([eb('withdrawals.created_at', '>=', from), eb('withdrawals.created_at', '<', to)]), eb.and([eb('withdrawals.completed_at', '>=', from), eb('withdrawals.completed_at', '<', to)])]))
@@ -45,8 +46,8 @@ export async function reconcilePayouts(app: FastifyInstance, opts: { date?: stri
     const status = theirs?.status ?? 'NONE';
     if (!AGREES[r.status]?.includes(status)) {
       mismatches.push({ withdrawalId: r.id, ours: r.status, theirs: status, note: theirs ? 'statuses differ' : 'the provider has no transfer' });
-    } else if (theirs && theirs.amountPaise !== r.amount_paise) {
-      mismatches.push({ withdrawalId: r.id, ours: `${r.amount_paise} paise`, theirs: `${theirs.amountPaise} paise`, note: 'amounts differ' });
+    } else if (theirs && theirs.amountPaise !== netPaise(r)) {
+      mismatches.push({ withdrawalId: r.id, ours: `${netPaise(r)} paise`, theirs: `${theirs.amountPaise} paise`, note: 'amounts differ' });
     } else if (theirs?.status === 'COMPLETED' && theirs.utr && r.reference_id && theirs.utr !== r.reference_id) {
       mismatches.push({ withdrawalId: r.id, ours: r.reference_id, theirs: theirs.utr, note: 'bank references differ' });
     } else if (!theirs && r.status === 'PENDING' && r.state !== 'QUEUED' && r.state !== 'SENDING') {

@@ -31,7 +31,10 @@ export const PayoutMethodListReply = Envelope(Type.Array(PayoutMethodWire));
 /** A withdrawal as its user sees it: the destination's account number masked. */
 export const WithdrawalWire = Type.Object({
   id: Type.String(),
+  /** What was asked for; `tax` was deducted from it at source and `payable` is what is paid. */
   amount: Type.Number(),
+  tax: Type.Number(),
+  payable: Type.Number(),
   status: Type.String(),
   payoutMethodId: Type.String(),
   payoutMethod: Type.String(),

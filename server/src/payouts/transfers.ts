@@ -8,7 +8,7 @@ import { recordAudit, type Actor } from '../review/audit.ts';
 import type { Details } from './methodRules.ts';
 import type { Destination, PayoutProvider, TransferUpdate } from './provider/port.ts';
 import { decide } from './transferRules.ts';
-import { advanceWithdrawal } from './withdrawals.ts';
+import { advanceWithdrawal, netPaise } from './withdrawals.ts';
 import { openSnapshot } from './accountNumbers.ts';
 import type { DataKeys } from '../privacy/dataKeys.ts';
 
@@ -107,7 +107,8 @@ export async function sendTransfer(app: FastifyInstance, withdrawalId: string, l
   let update: TransferUpdate;
   try {
     update = await provider.send({
-      amountPaise: w.amount_paise,
+      // The tax deducted stays with us: the user is paid the rest.
+      amountPaise: netPaise(w),
       destination,
       beneficiaryName: holder || user?.name?.trim() || 'Kelvorra user',
       reference: w.id,
@@ -129,7 +130,7 @@ export async function sendTransfer(app: FastifyInstance, withdrawalId: string, l
     action: 'payout.sent',
     targetType: 'withdrawal',
     targetId: w.id,
-    after: { transferId: update.providerTransferId, amountPaise: w.amount_paise, mode: destination.mode },
+    after: { transferId: update.providerTransferId, amountPaise: netPaise(w), mode: destination.mode },
   });
   log.info({ withdrawalId: w.id, transferId: update.providerTransferId }, 'payout sent');
   await applyTransferUpdate(app, update, 'send', log);
@@ -166,9 +167,9 @@ export async function applyTransferUpdate(app: FastifyInstance, u: TransferUpdat
   const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', transfer.withdrawal_id).executeTakeFirstOrThrow();
   let outcome: Outcome = 'ignored';
   let note = '';
-  if (u.amountPaise !== w.amount_paise) {
+  if (u.amountPaise !== netPaise(w)) {
     // Not kept as seen: the provider's true word on this status must still be taken.
-    log.error({ withdrawalId: w.id, theirs: u.amountPaise, ours: w.amount_paise }, 'payout amount differs: left for an operator');
+    log.error({ withdrawalId: w.id, theirs: u.amountPaise, ours: netPaise(w) }, 'payout amount differs: left for an operator');
     return 'ignored';
   }
   const d = decide(w.status, u);
@@ -287,7 +288,7 @@ export async function heldTransfers(app: FastifyInstance) {
     .selectFrom('payout_transfers')
     .innerJoin('withdrawals', 'withdrawals.id', 'payout_transfers.withdrawal_id')
     .innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id')
-    .select(['withdrawals.id', 'withdrawals.amount_paise', 'withdrawals.payout_type', 'withdrawals.created_at', 'withdrawals.status', 'payout_transfers.hold_reason', 'publishers.name', 'publishers.phone'])
+    .select(['withdrawals.id', 'withdrawals.amount_paise', 'withdrawals.tax_paise', 'withdrawals.payout_type', 'withdrawals.created_at', 'withdrawals.status', 'payout_transfers.hold_reason', 'publishers.name', 'publishers.phone'])
     .where('payout_transfers.state', '=', 'HELD')
     .where('withdrawals.status', '=', 'PENDING')
     .orderBy('withdrawals.id')

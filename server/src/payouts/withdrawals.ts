@@ -8,20 +8,27 @@ import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
 import { formatRupees, paiseFrom, toPaise, toRupees } from '../lib/money.ts';
 import { notifyUser } from '../notifications/notify.ts';
 import { payoutSnapshot } from './accountNumbers.ts';
-import { payoutDestination, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
+import { payoutDestination, TAX_RETURNED, taxDebit, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
 import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
 import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
 import { render, text, type TextRef } from '../i18n/render.ts';
 import { queueTransfer, transferQueued } from './transfers.ts';
+import { quoteTax } from '../tax/deductions.ts';
+import { quoteFigures } from '../tax/quoteWire.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
+
+/** What the payout sends: the amount asked for, less the tax deducted from it. */
+export const netPaise = (w: Pick<WithdrawalsTable, 'amount_paise' | 'tax_paise'>) => w.amount_paise - w.tax_paise;
 
 export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>) {
   return {
     id: w.id,
     amount: toRupees(w.amount_paise),
+    tax: toRupees(w.tax_paise),
+    payable: toRupees(netPaise(w)),
     status: w.status,
     payoutMethodId: w.payout_method_id,
     payoutMethod: w.payout_type,
@@ -88,7 +95,7 @@ async function checkLimits(app: FastifyInstance, trx: Transaction<DB>, publisher
 }
 
 /** The amount asked for, in paise; a refusal of it is worded in the user's language. */
-function withdrawalAmount(rupees: number, ceilingPaise: number): number {
+export function withdrawalAmount(rupees: number, ceilingPaise: number): number {
   const minPaise = toPaise(MIN_WITHDRAWAL_RUPEES);
   try {
     return paiseFrom(rupees, 'amount', { minPaise, maxPaise: ceilingPaise, wholeRupees: true });
@@ -103,15 +110,17 @@ function withdrawalAmount(rupees: number, ceilingPaise: number): number {
 }
 
 /**
- * Books a withdrawal against the ledger. The balance check and the debit
- * happen under one lock on the user, so concurrent requests can never
- * overdraw; a repeated request with the same idempotency key returns the
- * first withdrawal instead of booking another.
+ * Books a withdrawal against the ledger. The balance check, the tax and the debits happen
+ * under one lock on the user, so concurrent requests can never overdraw nor both pay the
+ * year's tax catch-up; a repeated request with the same idempotency key returns the first
+ * withdrawal instead of booking another. The tax is worked out here, never taken from the
+ * app: the app sends the tax it showed, and a different figure (or none where tax is due)
+ * is refused with the new figures, for the user to confirm again.
  */
 export async function requestWithdrawal(
   app: FastifyInstance,
   publisherId: string,
-  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null },
+  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null; tax?: number | null },
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
   const amountPaise = withdrawalAmount(input.amount, app.config.amountCeilingPaise);
   const result = await app.db.transaction().execute(async (trx) => {
@@ -149,6 +158,10 @@ export async function requestWithdrawal(
     if (amountPaise > availablePaise) {
       throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
     }
+    const quote = await quoteTax(trx, app.config.tax, publisherId, amountPaise, at);
+    const shown = input.tax == null ? 0 : toPaise(input.tax);
+    if (quote.payablePaise <= 0) throw badRequest(text('tax.takesAll', { tax: inrPaise(quote.taxPaise) }));
+    if (shown !== quote.taxPaise) throw conflict(text('tax.changed'), { quote: quoteFigures(quote) });
     const now = at.toISOString();
     const w: WithdrawalsTable = {
       id: newId(),
@@ -163,6 +176,11 @@ export async function requestWithdrawal(
       reference_id: null,
       created_at: now,
       completed_at: null,
+      tax_paise: quote.taxPaise,
+      tax_base_paise: quote.basePaise,
+      tax_rate_bp: quote.taxPaise > 0 ? quote.rateBp : 0,
+      tax_section: quote.taxPaise > 0 ? quote.section : null,
+      tax_with_pan: quote.panHeld ? 1 : 0,
     };
     await trx.insertInto('withdrawals').values(w).execute();
     await trx
@@ -172,7 +190,7 @@ export async function requestWithdrawal(
         publisher_id: publisherId,
         type: 'DEBIT',
         kind: 'WITHDRAWAL',
-        amount_paise: amountPaise,
+        amount_paise: netPaise(w),
         status: 'PENDING',
         description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
         campaign_id: null,
@@ -186,6 +204,30 @@ export async function requestWithdrawal(
         completed_at: null,
       })
       .execute();
+    // The deduction is its own debit beside the payout's: together they are the amount asked for.
+    if (w.tax_paise > 0) {
+      await trx
+        .insertInto('ledger_entries')
+        .values({
+          id: newId(),
+          publisher_id: publisherId,
+          type: 'DEBIT',
+          kind: 'TAX',
+          amount_paise: w.tax_paise,
+          status: 'PENDING',
+          description: taxDebit(quote.section),
+          campaign_id: null,
+          milestone_id: null,
+          task_id: null,
+          withdrawal_id: w.id,
+          payout_method: null,
+          reference_id: null,
+          unique_key: `tax:${w.id}`,
+          created_at: now,
+          completed_at: null,
+        })
+        .execute();
+    }
     await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
     const queued = await queueTransfer(app, trx, w);
     return { withdrawal: w, created: true, queued };
@@ -219,7 +261,8 @@ const FROM: Record<(WithdrawalStep | Reversal)['status'], string[]> = {
 };
 
 function stepNotice(w: WithdrawalsTable, step: WithdrawalStep | Reversal): { title: TextRef; body: TextRef } {
-  const amount = inrPaise(w.amount_paise);
+  // What reaches the bank is the net; what comes back on a failure is all of it, tax too.
+  const amount = inrPaise(step.status === 'FAILED' ? w.amount_paise : netPaise(w));
   const details = JSON.parse(w.payout_snapshot) as Details;
   const destination = { en: payoutDestination(w.payout_type, details), hi: payoutDestination(w.payout_type, details, 'hi') };
   switch (step.status) {
@@ -281,7 +324,8 @@ export async function advanceWithdrawal(
         status,
         completed_at: settled ? now : null,
         reference_id: reference,
-        ...(failing ? { description: WITHDRAWAL_FAILED } : {}),
+        // The payout's debit and the tax's give their money back each as its own entry.
+        ...(failing ? { description: sql<string>`case when kind = 'TAX' then ${TAX_RETURNED} else ${WITHDRAWAL_FAILED} end` } : {}),
       })
       .where('withdrawal_id', '=', id)
       .execute();

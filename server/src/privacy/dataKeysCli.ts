@@ -39,7 +39,8 @@ async function main(command: string | undefined): Promise<number> {
       `KYC files: ${report.filesEncrypted} encrypted, ${report.filesRewrapped} re-wrapped, ${report.filesCurrent} already current, ${report.filesMissing} missing.\n` +
         `Payout files: ${report.payoutFilesResealed} encrypted or re-wrapped.\n` +
         `Account numbers: ${report.payoutNumbersSealed} encrypted, ${report.payoutNumbersRewrapped} re-wrapped.\n` +
-        `Postback signing keys: ${report.postbackKeysResealed} resealed.`,
+        `Postback signing keys: ${report.postbackKeysResealed} resealed.\n` +
+        `PAN numbers: ${report.panNumbersRewrapped} re-wrapped.`,
     );
     return 0;
   } finally {

@@ -40,6 +40,10 @@ export const EXPORTED: { readonly [T in OwnTable]?: Section } = {
   withdrawals: { file: 'withdrawals.json', shape: (r) => ({ ...without(r, 'payout_snapshot', 'idempotency_key'), payout_details: shownDetails(r.payout_snapshot) }) },
   payout_methods: { file: 'payout-methods.json', shape: (r) => ({ ...without(r, 'details', 'account_number_sealed', 'account_number_hash'), details: shownDetails(r.details) }) },
   kyc_submissions: { file: 'kyc.json' },
+  // Masked as the app shows it; the sealed number and its lookup hash stay with the server.
+  pan_numbers: { file: 'pan.json', shape: (r) => ({ pan_masked: r.pan_masked, created_at: r.created_at, updated_at: r.updated_at }) },
+  // Who decided is the review side's business; the outcome and its note are the user's.
+  proof_appeals: { file: 'appeals.json', shape: (r) => without(r, 'rejected_by', 'rejected_by_id', 'decided_by') },
   notifications: { file: 'notifications.json' },
   notification_preferences: { file: 'notification-settings.json' },
   // A push token is a key to the user's phone: its end is enough to recognise it.
@@ -100,7 +104,7 @@ const README = `Your Kelvorra data
 
 Each .json file holds one kind of your records, as the server keeps them:
 profile, tasks, proofs, transactions (your wallet's ledger), withdrawals, payout methods,
-referrals, notifications, notification settings, consents, KYC, sign-ins, devices, tracked
+referrals, notifications, notification settings, consents, KYC, PAN (masked), appeals, sign-ins, devices, tracked
 links, app events, advertiser confirmations, leaderboard totals and earlier data copies.
 Amounts ending in _paise are in paise (100 paise = 1 rupee); times are UTC (ISO 8601).
 Bank account numbers and push tokens are shown masked, as the app shows them.

@@ -5,6 +5,7 @@ import { rewrapPayoutNumbers, sealClearPayoutNumbers } from '../payouts/accountN
 import { indiaDate } from '../lib/indiaTime.ts';
 import { resealSourceKeys } from '../postbacks/secrets.ts';
 import { exportKey } from '../review/payoutExport.ts';
+import { rewrapPans } from '../tax/panNumbers.ts';
 import type { Storage } from '../storage/index.ts';
 import { typeByName } from '../storage/objectStore.ts';
 import { SealedStore } from '../storage/sealedStore.ts';
@@ -27,6 +28,7 @@ export interface ResealReport {
   payoutNumbersRewrapped: number;
   /** Postback sources' HMAC keys brought under the current master key. */
   postbackKeysResealed: number;
+  panNumbersRewrapped: number;
 }
 
 /**
@@ -44,7 +46,7 @@ export async function resealAll(
 ): Promise<ResealReport> {
   const store = storage.private;
   if (!(store instanceof SealedStore)) throw new Error('The private store does not encrypt: nothing to reseal');
-  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0, postbackKeysResealed: 0 };
+  const report: ResealReport = { filesEncrypted: 0, filesRewrapped: 0, filesCurrent: 0, filesMissing: 0, payoutFilesResealed: 0, payoutNumbersSealed: 0, payoutNumbersRewrapped: 0, postbackKeysResealed: 0, panNumbersRewrapped: 0 };
   const uploads = await db.selectFrom('uploads').select(['file_name', 'mime']).where('kind', '=', 'KYC').orderBy('id').execute();
   for (const [i, u] of uploads.entries()) {
     const outcome = await store.reseal(kycKey(u.file_name), u.mime);
@@ -66,5 +68,6 @@ export async function resealAll(
   report.payoutNumbersSealed = await sealClearPayoutNumbers(db, keys);
   report.payoutNumbersRewrapped = await rewrapPayoutNumbers(db, keys);
   report.postbackKeysResealed = await resealSourceKeys(db, keys, legacyPostbackKey);
+  report.panNumbersRewrapped = await rewrapPans(db, keys);
   return report;
 }

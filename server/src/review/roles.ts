@@ -25,7 +25,11 @@ export type Area =
   /** Seeing an identity or account number in full, each time recorded. */
   | 'reveal'
   | 'postbacks'
-  | 'postbacks.sources';
+  | 'postbacks.sources'
+  /** Tax deducted at source, PANs masked. */
+  | 'tax'
+  /** The quarter's file for filing, with every PAN whole. */
+  | 'tax.export';
 
 const ALLOWED: Record<Area, readonly Role[]> = {
   dashboard: ['reviewer', 'payouts', 'admin'],
@@ -44,6 +48,8 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   postbacks: ['reviewer', 'payouts', 'admin'],
   // A source's secrets and mappings decide what is paid without review.
   'postbacks.sources': ['admin'],
+  tax: ['payouts', 'admin'],
+  'tax.export': ['admin'],
 };
 
 export const isRole = (value: string): value is Role => (ROLES as readonly string[]).includes(value);

@@ -6,7 +6,7 @@ import { indiaDayStart } from '../lib/indiaTime.ts';
 import { toRupees } from '../lib/money.ts';
 import { likeText, paged } from '../lib/paging.ts';
 import { openSnapshot } from '../payouts/accountNumbers.ts';
-import { withdrawalSteps } from '../payouts/withdrawals.ts';
+import { netPaise, withdrawalSteps } from '../payouts/withdrawals.ts';
 import type { DataKeys } from '../privacy/dataKeys.ts';
 import { balances } from '../wallet/ledger.ts';
 
@@ -55,6 +55,7 @@ export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page:
         'withdrawals.id',
         'withdrawals.status',
         'withdrawals.amount_paise',
+        'withdrawals.tax_paise',
         'withdrawals.payout_type',
         'withdrawals.payout_snapshot',
         'withdrawals.created_at',
@@ -117,7 +118,10 @@ export async function payoutCsv(db: Kysely<DB>, keys: DataKeys, date: string, vi
       withdrawal_id: r.id,
       requested_at: r.created_at,
       status: r.status,
-      amount_inr: toRupees(r.amount_paise).toFixed(2),
+      // What the bank pays: the amount asked for less the tax deducted.
+      amount_inr: toRupees(netPaise(r)).toFixed(2),
+      gross_inr: toRupees(r.amount_paise).toFixed(2),
+      tax_inr: toRupees(r.tax_paise).toFixed(2),
       method: r.payout_type,
       upi_id: d.upiId ?? '',
       account_holder: d.accountHolder ?? '',
@@ -130,7 +134,7 @@ export async function payoutCsv(db: Kysely<DB>, keys: DataKeys, date: string, vi
       paid_at: r.completed_at ?? '',
     };
   });
-  const columns = ['withdrawal_id', 'requested_at', 'status', 'amount_inr', 'method', 'upi_id', 'account_holder', 'account_number', 'ifsc', 'bank', 'user_name', 'user_phone', 'reference_id', 'paid_at'];
+  const columns = ['withdrawal_id', 'requested_at', 'status', 'amount_inr', 'method', 'upi_id', 'account_holder', 'account_number', 'ifsc', 'bank', 'user_name', 'user_phone', 'reference_id', 'paid_at', 'gross_inr', 'tax_inr'];
   // Spreadsheets run cells that start like a formula: names typed by users must not.
   return { csv: stringify(records, { header: true, columns, escape_formulas: true }), rows: records.length };
 }

@@ -32,6 +32,8 @@ const referralText = (friendName: string | null | undefined) => text('entry.refe
 export const milestoneCredit = (stepNumber: number, campaignTitle: string) => render('en', milestoneText(stepNumber, campaignTitle));
 export const withdrawalDebit = (type: string, details: Details) => render('en', text('entry.withdrawal', { destination: payoutDestination(type, details) }));
 export const WITHDRAWAL_FAILED = render('en', text('entry.withdrawalFailed'));
+export const taxDebit = (section: string) => render('en', text('entry.tax', { section }));
+export const TAX_RETURNED = render('en', text('entry.taxReturned'));
 export const referralCredit = (friendName: string | null | undefined) => render('en', referralText(friendName));
 
 /** What a ledger entry's description is built from; anything missing keeps the stored text. */
@@ -41,6 +43,7 @@ export interface EntryContext {
   payoutType?: string | null;
   payoutSnapshot?: string | null;
   friendName?: string | null;
+  taxSection?: string | null;
 }
 
 /**
@@ -63,6 +66,9 @@ export function describeEntry(e: Pick<LedgerEntriesTable, 'kind' | 'status' | 'd
     }
     case 'REFERRAL':
       return render(language, referralText(ctx.friendName));
+    case 'TAX':
+      if (e.status === 'FAILED') return render(language, text('entry.taxReturned'));
+      return ctx.taxSection ? render(language, text('entry.tax', { section: ctx.taxSection })) : e.description;
     default:
       return e.description;
   }
@@ -78,7 +84,7 @@ const milestonesById = compiledQuery((db, p: { ids: string[] }) =>
     .where('milestones.id', 'in', p.ids),
 );
 const withdrawalsById = compiledQuery((db, p: { ids: string[] }) =>
-  db.selectFrom('withdrawals').select(['id', 'payout_type', 'payout_snapshot']).where('id', 'in', p.ids),
+  db.selectFrom('withdrawals').select(['id', 'payout_type', 'payout_snapshot', 'tax_section']).where('id', 'in', p.ids),
 );
 const namesById = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name']).where('id', 'in', p.ids));
 
@@ -86,7 +92,7 @@ const namesById = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('pub
 export async function describeEntries(db: Db, entries: LedgerEntriesTable[], language: Language = 'en'): Promise<string[]> {
   const ids = (pick: (e: LedgerEntriesTable) => string | null | undefined) => [...new Set(entries.map(pick).filter((v): v is string => !!v))];
   const milestoneIds = ids((e) => (e.kind === 'MILESTONE' ? e.milestone_id : null));
-  const withdrawalIds = ids((e) => (e.kind === 'WITHDRAWAL' ? e.withdrawal_id : null));
+  const withdrawalIds = ids((e) => (e.kind === 'WITHDRAWAL' || e.kind === 'TAX' ? e.withdrawal_id : null));
   // The referral entry's key names the friend whose first campaign paid it.
   const friendIds = ids((e) => (e.kind === 'REFERRAL' ? REFERRAL_KEY.exec(e.unique_key)?.[1] : null));
 
@@ -109,6 +115,7 @@ export async function describeEntries(db: Db, entries: LedgerEntriesTable[], lan
       payoutType: w?.payout_type,
       payoutSnapshot: w?.payout_snapshot,
       friendName: friendId ? friendById.get(friendId) : null,
+      taxSection: w?.tax_section,
     }, language);
   });
 }

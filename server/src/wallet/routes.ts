@@ -154,6 +154,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         amount: req.body.amount,
         payoutMethodId: req.body.payoutMethodId,
         idempotencyKey: key,
+        tax: req.body.tax ?? null,
       });
       reply.status(created ? 201 : 200);
       return { data: withdrawalWire(withdrawal, app.config.payouts) };

@@ -49,6 +49,8 @@ export const WithdrawBody = Type.Object({
   amount: Type.Number(),
   payoutMethodId: Type.String({ minLength: 1, maxLength: 64 }),
   idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  // Rupees: the tax the app showed before the user confirmed; the server works it out again.
+  tax: Type.Optional(Type.Number({ minimum: 0 })),
 });
 
 export const WalletReply = Envelope(WalletWire);

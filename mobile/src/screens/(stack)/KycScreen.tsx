@@ -18,6 +18,8 @@ import { AppText } from '../../widgets/AppText';
 import { Screen, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { KycStepCard } from './kyc/KycStepCard';
+import { cleanPanText, isPan, PAN_LENGTH, panLooksWrong } from './kyc/panRules';
+import { ProfileField } from './profile/ProfileField';
 import { MaskedAadhaarNote } from './kyc/MaskedAadhaarNote';
 import {
   allVerified,
@@ -45,6 +47,9 @@ export default function KycScreen() {
 
   const [docs, setDocs] = useState<KycDoc[]>(() => initialDocs(kycStatus));
   const [consent, setConsent] = useState(false);
+  const [pan, setPan] = useState('');
+  // The PAN on file (masked), once the status says; undefined until it has.
+  const [panOnFile, setPanOnFile] = useState<string | null | undefined>(undefined);
 
   // A review decided while the app held the user only shows once the profile is fresh; the
   // cards then follow the new status, keeping the images already chosen. A refusal's reason
@@ -56,7 +61,9 @@ export default function KycScreen() {
     kycService
       .getKycStatus()
       .then((review) => {
-        if (open) setRejectionReason(review.rejectionReason ?? null);
+        if (!open) return;
+        setRejectionReason(review.rejectionReason ?? null);
+        setPanOnFile(review.panMasked ?? null);
       })
       .catch(() => undefined);
     return () => {
@@ -121,6 +128,7 @@ export default function KycScreen() {
         backImage,
         selfieImage,
         name: user?.name ? user.name : 'pending',
+        panNumber: pan,
       });
     } catch (failure) {
       showDialog(t('kyc.submitFailedTitle'), errorMessage(failure, t('kyc.submitFailed')));
@@ -134,8 +142,32 @@ export default function KycScreen() {
   });
   const handleSubmit = () => void submit.run();
 
+  const savePan = useSubmit(async () => {
+    try {
+      setPanOnFile(await kycService.addPan(pan));
+    } catch (failure) {
+      showDialog(t('kyc.panSaveFailed'), errorMessage(failure, t('withdraw.tryAgain')));
+    }
+  });
+
   const showForm = !verified && !underReview;
-  const button = submitButtonState(docs, consent, submit.busy);
+  const docsButton = submitButtonState(docs, consent, submit.busy);
+  // The PAN decides the rate of tax deducted from withdrawals: the form goes out only with one.
+  const button = { enabled: docsButton.enabled && isPan(pan), green: docsButton.green };
+  const panField = (
+    <ProfileField
+      testID="kyc-pan-input"
+      label={t('kyc.panNumber')}
+      required
+      value={pan}
+      onChangeText={(typed) => setPan(cleanPanText(typed))}
+      placeholder="ABCDE1234F"
+      autoCapitalize="characters"
+      autoCorrect={false}
+      maxLength={PAN_LENGTH}
+      hint={panLooksWrong(pan) ? t('kyc.panInvalid') : t('kyc.panHint')}
+    />
+  );
 
   const footer = showForm ? (
     <Pressable
@@ -234,6 +266,30 @@ export default function KycScreen() {
         />
       ))}
 
+      {showForm ? <View style={styles.pan}>{panField}</View> : null}
+      {verified && panOnFile === null ? (
+        <View style={styles.pan} testID="kyc-pan-add">
+          {panField}
+          <Pressable
+            testID="kyc-pan-save"
+            accessibilityRole="button"
+            disabled={!isPan(pan) || savePan.busy}
+            accessibilityState={{ disabled: !isPan(pan) || savePan.busy, busy: savePan.busy }}
+            onPress={() => void savePan.run()}
+            style={[styles.submit, isPan(pan) ? styles.submitReady : styles.submitIdle]}
+          >
+            <AppText weight="semibold" style={[styles.submitText, !isPan(pan) && styles.submitTextIdle]}>
+              {t('kyc.panSave')}
+            </AppText>
+          </Pressable>
+        </View>
+      ) : null}
+      {panOnFile ? (
+        <AppText preset="caption" style={styles.panOnFile} testID="kyc-pan-on-file">
+          {t('kyc.panOnFile', { pan: panOnFile })}
+        </AppText>
+      ) : null}
+
       <View style={styles.note}>
         <Lock size={14} color={colors.textMuted} />
         <AppText preset="caption" style={styles.noteText}>
@@ -268,6 +324,8 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: fontSize.base },
   boxText: { marginTop: spacing[1] },
   note: { flexDirection: 'row', gap: spacing[2], marginTop: spacing[5] },
+  pan: { marginTop: spacing[5] },
+  panOnFile: { marginTop: spacing[4] },
   noteText: { flex: 1, fontSize: fontSize.xs, color: colors.textMuted },
   consent: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3], marginTop: spacing[5] },
   checkbox: {

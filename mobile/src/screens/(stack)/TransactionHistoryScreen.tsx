@@ -1,13 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import Download from 'lucide-react-native/icons/download';
 import Inbox from 'lucide-react-native/icons/inbox';
 
+import { errorMessage } from '../../api/problem';
 import type { Transaction } from '../../api/records';
+import { showDialog } from '../../platform/dialog';
+import { fileSaver } from '../../platform/fileSaver';
+import { walletService } from '../../services/walletService';
 import { formatNumber } from '../../lib/format';
 import { useWalletStore } from '../../stores/walletStore';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
-import { LoadingState, Screen, StateMessage, useRefresh } from '../../widgets/screen';
+import { LoadingState, Screen, StateMessage, useRefresh, useSubmit } from '../../widgets/screen';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { completedTotals, filterTransactions, groupByDay, HISTORY_FILTERS, type HistoryFilter } from './history/historyRules';
 import { TransactionItem } from './history/TransactionItem';
@@ -28,6 +33,21 @@ export default function TransactionHistoryScreen() {
 
   const totals = useMemo(() => completedTotals(transactions), [transactions]);
   const sections = useMemo(() => groupByDay(filterTransactions(transactions, filter)), [transactions, filter]);
+
+  // This financial year's statement: what was paid, the tax deducted and the PAN it was filed under.
+  const statement = useSubmit(async () => {
+    try {
+      const file = await walletService.getTaxStatement();
+      // A byte order mark keeps spreadsheet programs reading the Hindi and the rupee sign as UTF-8.
+      const bytes = new TextEncoder().encode(`\uFEFF${file.text}`);
+      const saved = { name: file.fileName, bytes: bytes.buffer as ArrayBuffer, mimeType: 'text/csv', title: file.fileName };
+      if ((await fileSaver.save(saved)) === 'downloaded') {
+        showDialog(t('history.statementSaved'), t('history.statementSavedText', { file: file.fileName }));
+      }
+    } catch (failure) {
+      showDialog(t('history.statementFailed'), errorMessage(failure, t('withdraw.tryAgain')));
+    }
+  });
 
   const renderTransaction = ({ item }: { item: Transaction }) => <TransactionItem transaction={item} />;
 
@@ -70,6 +90,19 @@ export default function TransactionHistoryScreen() {
           </AppText>
         </View>
       </View>
+      <Pressable
+        testID="history-tax-statement"
+        accessibilityRole="button"
+        accessibilityState={{ busy: statement.busy, disabled: statement.busy }}
+        disabled={statement.busy}
+        onPress={() => void statement.run()}
+        style={({ pressed }) => [styles.statement, pressed && styles.pressed]}
+      >
+        {statement.busy ? <ActivityIndicator size="small" color={colors.primary} /> : <Download size={16} color={colors.primary} />}
+        <AppText weight="semibold" style={styles.statementText}>
+          {t('history.statement')}
+        </AppText>
+      </Pressable>
       {renderFilter()}
       <SectionList
         testID="history-list"
@@ -121,6 +154,20 @@ const styles = StyleSheet.create({
   segmentSelected: { backgroundColor: colors.card, elevation: 1, shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   segmentText: { fontSize: fontSize.sm, color: colors.textSecondary },
   segmentTextSelected: { color: colors.textGreen },
+  statement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+    minHeight: 44,
+    marginHorizontal: spacing[5],
+    marginTop: spacing[3],
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  statementText: { fontSize: fontSize.sm, color: colors.textGreen },
+  pressed: { opacity: 0.85 },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: spacing[6] },
   sectionHeader: {

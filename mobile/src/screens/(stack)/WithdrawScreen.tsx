@@ -31,7 +31,9 @@ import {
   withdrawLabel,
 } from './withdraw/amountRules';
 import { PayoutMethodCard } from './withdraw/PayoutMethodCard';
-import { estimatedTime, isKycRefusal, kycBanner, selectedAfter } from './withdraw/withdrawRules';
+import { estimatedTime, isKycRefusal, isTaxChange, kycBanner, selectedAfter } from './withdraw/withdrawRules';
+import { formatRupeesExact } from './withdraw/taxFormat';
+import { useTaxQuote } from './withdraw/useTaxQuote';
 import { useTranslation } from '../../i18n';
 
 const DEFAULT_MINIMUM = 100;
@@ -71,13 +73,17 @@ export default function WithdrawScreen() {
   const balance = walletInfo?.balance ?? 0;
   const minimum = walletInfo?.minimumWithdrawal ?? DEFAULT_MINIMUM;
   const check = checkAmount(amountText, balance, minimum);
-  const ready = check.valid && selected !== null;
+  // The tax is the server's, for exactly this amount: the button waits for a fresh quote.
+  const quote = useTaxQuote(check.valid ? check.amount : null);
+  const confirmable = quote.fresh !== null && quote.fresh.payable > 0;
+  const ready = check.valid && selected !== null && confirmable;
 
   const openKyc = () => router.push(KYC_ROUTE);
   const backToWallet = () => goBackOr('/(tabs)/wallet');
 
   const withdraw = useSubmit(async () => {
-    if (!selected || !check.valid) return;
+    const shown = quote.fresh;
+    if (!selected || !check.valid || !shown) return;
     if (kycStatus !== 'verified') {
       showDialog(t('withdraw.kycRequiredDialog'), t('withdraw.kycRequiredDialogText'), [
         { text: t('profile.completeKyc'), onPress: openKyc },
@@ -89,10 +95,14 @@ export default function WithdrawScreen() {
     const method = selected;
     let estimate: string;
     try {
-      estimate = (await requestWithdrawal(amount, method.id)).estimatedTime;
+      estimate = (await requestWithdrawal(amount, method.id, shown.tax)).estimatedTime;
     } catch (failure) {
       const message = errorMessage(failure, t('withdraw.tryAgain'));
-      if (isKycRefusal(message)) {
+      if (isTaxChange(failure)) {
+        // Nothing was booked: the new figures are fetched and shown for the user to confirm.
+        quote.refresh();
+        showDialog(t('withdraw.taxChanged'), message);
+      } else if (isKycRefusal(message)) {
         showDialog(t('withdraw.kycRequiredTitle'), t('withdraw.kycRefusedText'), [
           { text: t('profile.completeKyc'), onPress: openKyc },
           { text: t('common.cancel'), style: 'cancel' },
@@ -104,7 +114,9 @@ export default function WithdrawScreen() {
     }
     showDialog(
       t('withdraw.requested'),
-      t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
+      shown.tax > 0
+        ? t('withdraw.requestedNetText', { payable: formatRupeesExact(shown.payable), tax: formatRupeesExact(shown.tax), method: method.label, time: estimate })
+        : t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
       [{ text: t('common.ok'), onPress: backToWallet }],
     );
   });
@@ -269,7 +281,7 @@ export default function WithdrawScreen() {
         </AppText>
       </Pressable>
 
-      {ready && selected ? (
+      {check.valid && selected ? (
         <View style={styles.summary} testID="withdraw-summary">
           <AppText preset="heading">{t('withdraw.summary')}</AppText>
           <View style={styles.summaryRow}>
@@ -278,6 +290,47 @@ export default function WithdrawScreen() {
               {formatINR(check.amount)}
             </AppText>
           </View>
+          {quote.fresh ? (
+            <View style={styles.taxRows} testID="summary-tax-rows">
+              <View style={styles.summaryRow}>
+                <AppText preset="caption" style={styles.summaryLabel}>
+                  {quote.fresh.tax > 0
+                    ? t('withdraw.taxLine', { section: quote.fresh.section, rate: quote.fresh.ratePercent })
+                    : t('withdraw.taxNone')}
+                </AppText>
+                <AppText weight="semibold" style={styles.summaryValue} testID="summary-tax">
+                  {`−${formatRupeesExact(quote.fresh.tax)}`}
+                </AppText>
+              </View>
+              <View style={styles.summaryRow}>
+                <AppText preset="caption">{t('withdraw.payable')}</AppText>
+                <AppText weight="bold" style={styles.summaryPayable} testID="summary-payable">
+                  {formatRupeesExact(quote.fresh.payable)}
+                </AppText>
+              </View>
+              {quote.fresh.reasons.map((reason) => (
+                <AppText key={reason} preset="caption" style={styles.reason} testID="summary-tax-reason" content="server">
+                  {reason}
+                </AppText>
+              ))}
+            </View>
+          ) : quote.state.status === 'failed' ? (
+            <View style={styles.summaryRow} testID="summary-quote-failed">
+              <AppText preset="error" style={styles.summaryLabel} content="server">
+                {quote.state.message}
+              </AppText>
+              <Pressable testID="summary-quote-retry" accessibilityRole="button" onPress={quote.refresh} style={({ pressed }) => pressed && styles.pressed}>
+                <AppText weight="semibold" style={styles.retry}>
+                  {t('withdraw.quoteRetry')}
+                </AppText>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.summaryRow} testID="summary-quote-loading">
+              <AppText preset="caption">{t('withdraw.quoteLoading')}</AppText>
+              <ActivityIndicator size="small" color={colors.primary} />
+            </View>
+          )}
           <View style={styles.summaryRow}>
             <AppText preset="caption">{t('withdraw.method')}</AppText>
             <AppText weight="semibold" style={styles.summaryValue} numberOfLines={1} testID="summary-method" content="server">
@@ -378,6 +431,11 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] },
   summaryValue: { flexShrink: 1, fontSize: fontSize.base, color: colors.textPrimary },
   summaryTime: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  summaryLabel: { flexShrink: 1 },
+  taxRows: { gap: spacing[3] },
+  summaryPayable: { fontSize: fontSize.md, color: colors.textGreen },
+  reason: { color: colors.textSecondary },
+  retry: { fontSize: fontSize.sm, color: colors.textGreen },
   submit: { minHeight: 54, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
   submitReady: { backgroundColor: colors.primaryDark },
   submitIdle: { backgroundColor: colors.borderLight },

@@ -89,6 +89,7 @@ describe('kycService.submitKyc', () => {
       backImage: '/p.png',
       selfieImage: '/s.png',
       name: 'Asha Verma',
+      panNumber: 'ABCDE1234F',
     };
     await kycService.submitKyc(kycData);
     // With the version of the consent text the screen showed.
@@ -102,6 +103,7 @@ describe('kycService.getKycStatus', () => {
     ['a rejection without one', { status: 'REJECTED', rejectionReason: null }, { status: 'rejected' }],
     ['a review under way', { status: 'PENDING', rejectionReason: null, submittedAt: '2025-03-05T10:00:00Z' }, { status: 'pending' }],
     ['no status at all', {}, { status: 'not_started' }],
+    ['a verified one with its PAN', { status: 'VERIFIED', rejectionReason: null, panMasked: 'XXXXXX234F' }, { status: 'verified', panMasked: 'XXXXXX234F' }],
   ])('reads %s', async (_, payload, review) => {
     server.current.on(route('GET', '/profile/kyc-status'), ok(payload));
     await expect(kycService.getKycStatus()).resolves.toEqual(review);

@@ -158,10 +158,10 @@ describe('useWalletStore.requestWithdrawal', () => {
     const changes: unknown[] = [];
     const stop = useWalletStore.subscribe((s) => changes.push([s.loading, s.walletInfo?.balance, s.transactions.length]));
 
-    await expect(useWalletStore.getState().requestWithdrawal(100, 'p1')).resolves.toEqual(withdrawal);
+    await expect(useWalletStore.getState().requestWithdrawal(100, 'p1', 0)).resolves.toEqual(withdrawal);
     stop();
 
-    expect(service.requestWithdrawal).toHaveBeenCalledWith(100, 'p1');
+    expect(service.requestWithdrawal).toHaveBeenCalledWith(100, 'p1', 0);
     const order = [service.requestWithdrawal, service.getWalletInfo, service.getTransactions].map(
       (m) => m.mock.invocationCallOrder[0],
     );

@@ -22,7 +22,7 @@ export async function payoutPages(root: FastifyInstance): Promise<void> {
       provider: app.payoutProvider?.name ?? null,
       paused: app.config.payouts.paused,
       approvalAbove: toRupees(app.config.payouts.approvalAbovePaise),
-      held: held.map((h) => ({ ...h, rupees: toRupees(h.amount_paise), why: HOLD_LABEL[h.hold_reason as HoldReason] ?? h.hold_reason })),
+      held: held.map((h) => ({ ...h, rupees: toRupees(h.amount_paise - h.tax_paise), why: HOLD_LABEL[h.hold_reason as HoldReason] ?? h.hold_reason })),
       days,
       flags,
     });

@@ -101,6 +101,7 @@ async function chooseAll() {
   await fireEvent.press(screen.getByTestId('kyc-doc-aadhaar'));
   await fireEvent.press(screen.getByTestId('kyc-doc-pan'));
   await fireEvent.press(screen.getByTestId('kyc-doc-selfie'));
+  await fireEvent.changeText(screen.getByTestId('kyc-pan-input'), 'ABCDE1234F');
 }
 
 beforeEach(() => {
@@ -140,6 +141,13 @@ describe('KycScreen', () => {
 
     await fireEvent.press(screen.getByTestId('kyc-consent'));
     expect(screen.getByTestId('kyc-consent')).toBeChecked();
+    // Without a PAN, or with one of the wrong shape, nothing goes out.
+    expect(submitButton()).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('kyc-pan-input'), 'abcd e12345');
+    expect(screen.getByTestId('kyc-pan-input').props.value).toBe('ABCDE12345');
+    expect(screen.getByText('This is not a PAN: 5 letters, 4 digits, then 1 letter (like ABCDE1234F).')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('kyc-pan-input'), 'abcde1234f');
     expect(submitButton()).toBeEnabled();
     await fireEvent.press(submitButton());
 
@@ -158,6 +166,7 @@ describe('KycScreen', () => {
         backImage: '/api/v1/admin/kyc-documents/pan.PNG',
         selfieImage: '/api/v1/admin/kyc-documents/selfie.jpg',
         name: 'Asha Verma',
+        panNumber: 'ABCDE1234F',
       },
       // The consent ticked above, in the version of its text.
       consentVersion: 'kyc-2026-11',

@@ -21,6 +21,19 @@ const METHODS = route('GET', '/wallet/payout-methods');
 const TRANSACTIONS = route('GET', '/wallet/transactions');
 const WITHDRAW = route('POST', '/wallet/withdraw');
 const PROFILE = route('GET', '/profile');
+const QUOTE = route('GET', '/wallet/withdrawal-quote');
+
+/** The server's quote for an amount: no tax unless told. */
+const wireQuote = (amount: number, tax = 0, reasons: string[] = []) => ({
+  amount,
+  tax,
+  payable: amount - tax,
+  section: '194C',
+  ratePercent: tax > 0 ? 1 : 0,
+  panHeld: true,
+  financialYear: '2026-27',
+  reasons,
+});
 
 const UPI = wirePayoutMethod({ id: 'pm1', label: 'My GPay', details: { upiId: 'asha@okbank' } });
 const BANK = wirePayoutMethod({ id: 'pm2', type: 'BANK_TRANSFER', isDefault: true });
@@ -39,6 +52,7 @@ function serve({ balance = 1500, methods = [UPI, BANK] }: { balance?: number; me
   server.current.on(METHODS, ok(methods));
   server.current.on(TRANSACTIONS, ok([wireTransaction({ id: 'w1', type: 'DEBIT', status: 'PENDING' })]));
   server.current.on(WITHDRAW, (req) => ok({ id: 'w1', status: 'PENDING', ...(req.json as object), estimatedTime: '5 minutes' }));
+  server.current.on(QUOTE, (req) => ok(wireQuote(Number(req.query.amount))));
 }
 
 /** Opened from the wallet tab, as the app does, so that going back lands there. */
@@ -64,6 +78,8 @@ const amountInput = () => screen.getByTestId('withdraw-amount-input');
 const submitButton = () => screen.getByTestId('withdraw-submit-button');
 const dialogTitle = () => screen.getByTestId('dialog-title');
 const dialogMessage = () => screen.getByTestId('dialog-message');
+/** The tax of the amount is in: the summary shows what will be paid. */
+const quoted = () => screen.findByTestId('summary-payable');
 const selectedMethod = () =>
   screen.queryAllByTestId(/^payout-method-/).filter((card) => card.props.accessibilityState?.checked).map((card) => card.props.testID);
 
@@ -101,6 +117,9 @@ describe('WithdrawScreen', () => {
     await fireEvent.press(screen.getByTestId('payout-method-pm1'));
     expect(selectedMethod()).toEqual(['payout-method-pm1']);
     expect(screen.getByTestId('summary-time')).toHaveTextContent('Within minutes');
+    await quoted();
+    expect(screen.getByTestId('summary-tax')).toHaveTextContent('−₹0');
+    expect(screen.getByTestId('summary-payable')).toHaveTextContent('₹500');
     expect(submitButton()).toHaveTextContent('Withdraw ₹500');
     expect(submitButton()).toBeEnabled();
     expect(submitButton()).toHaveStyle({ backgroundColor: colors.primaryDark });
@@ -109,7 +128,7 @@ describe('WithdrawScreen', () => {
     await fireEvent.press(submitButton());
     await screen.findByTestId('dialog-title');
     const [withdrawal] = requests(WITHDRAW);
-    expect(withdrawal.json).toEqual({ amount: 500, payoutMethodId: 'pm1' });
+    expect(withdrawal.json).toEqual({ amount: 500, payoutMethodId: 'pm1', tax: 0 });
     expect(withdrawal.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
     expect(server.current.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([WITHDRAW, WALLET, TRANSACTIONS]);
     expect(useWalletStore.getState().transactions.map((t) => t.id)).toEqual(['w1']);
@@ -168,7 +187,7 @@ describe('WithdrawScreen', () => {
     expect(screen.queryByTestId('amount-minimum-error') !== null).toBe(belowMinimum);
     expect(screen.queryByTestId('amount-balance-error') !== null).toBe(aboveBalance);
     expect(screen.queryByTestId('withdraw-summary') !== null).toBe(valid);
-    if (valid) expect(submitButton()).toBeEnabled();
+    if (valid) await waitFor(() => expect(submitButton()).toBeEnabled());
     else expect(submitButton()).toBeDisabled();
   });
 
@@ -221,6 +240,7 @@ describe('WithdrawScreen', () => {
     else expect(banner).toHaveTextContent(/within 24 hours\)\.$/);
 
     await fireEvent.press(screen.getByTestId('quick-amount-500'));
+    await quoted();
     await fireEvent.press(submitButton());
     expect(dialogTitle()).toHaveTextContent('KYC Required');
     expect(dialogMessage()).toHaveTextContent('You need to complete KYC verification before making withdrawals.');
@@ -242,6 +262,7 @@ describe('WithdrawScreen', () => {
     await openWithdraw('pending');
     await waitFor(() => expect(screen.queryByTestId('kyc-banner')).toBeNull());
     await fireEvent.press(screen.getByTestId('quick-amount-100'));
+    await quoted();
     await fireEvent.press(submitButton());
     await screen.findByTestId('dialog-title');
     expect(dialogTitle()).toHaveTextContent('Withdrawal Requested');
@@ -255,6 +276,7 @@ describe('WithdrawScreen', () => {
     server.current.on(WITHDRAW, reply);
     const view = await openWithdraw();
     await fireEvent.press(screen.getByTestId('quick-amount-1000'));
+    await quoted();
     await fireEvent.press(submitButton());
     await screen.findByTestId('dialog-title');
     expect(dialogTitle()).toHaveTextContent(title);
@@ -276,6 +298,7 @@ describe('WithdrawScreen', () => {
     server.current.on(route('GET', '/wallet/withdrawals'), (req) => ok(booked.has(req.query.idempotencyKey) ? [booked.get(req.query.idempotencyKey)] : []));
     await openWithdraw();
     await fireEvent.press(screen.getByTestId('quick-amount-500'));
+    await quoted();
     const lose = api.interceptors.response.use((reply: AxiosResponse) => {
       if (reply.config.url !== '/wallet/withdraw') return reply;
       api.interceptors.response.eject(lose);
@@ -303,6 +326,7 @@ describe('WithdrawScreen', () => {
     try {
       await openWithdraw();
       await fireEvent.press(screen.getByTestId('quick-amount-500'));
+      await quoted();
       const tap = submitButton().props.onClick as (event: object) => void;
       const click = { nativeEvent: {}, target: 1, currentTarget: 1, stopPropagation: () => undefined };
       await act(async () => {
@@ -317,5 +341,98 @@ describe('WithdrawScreen', () => {
       api.interceptors.request.eject(hold);
     }
     expect(requests(WITHDRAW)).toHaveLength(1);
+  });
+
+  describe('the tax before confirming', () => {
+    test('the button waits for the quote of the amount shown: never on one for an earlier amount', async () => {
+      serve({ balance: 5000 });
+      server.current.on(QUOTE, (req) => {
+        const amount = Number(req.query.amount);
+        return ok(wireQuote(amount, amount / 100, amount === 2000 ? ['Add your PAN in KYC to be taxed at 1% instead of 20%.'] : []));
+      });
+      // The quote of ₹2,000 is held back until released.
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let held = false;
+      const hold = api.interceptors.request.use(async (config) => {
+        if (config.url === '/wallet/withdrawal-quote' && (config.params as { amount?: number } | undefined)?.amount === 2000) {
+          held = true;
+          await gate;
+        }
+        return config;
+      });
+      try {
+        await openWithdraw();
+        await fireEvent.press(screen.getByTestId('quick-amount-1000'));
+        expect(submitButton()).toBeDisabled();
+        expect(screen.getByTestId('summary-quote-loading')).toHaveTextContent('Working out the tax…');
+        await quoted();
+        expect(screen.getByTestId('summary-tax')).toHaveTextContent('−₹10');
+        expect(screen.getByTestId('withdraw-summary')).toHaveTextContent(/Tax deducted \(TDS u\/s 194C, 1%\)/);
+        expect(screen.getByTestId('summary-payable')).toHaveTextContent('₹990');
+        expect(submitButton()).toBeEnabled();
+
+        // Another amount: the figures of ₹1,000 are gone and the button waits again.
+        await fireEvent.press(screen.getByTestId('quick-amount-2000'));
+        expect(screen.queryByTestId('summary-tax')).toBeNull();
+        expect(submitButton()).toBeDisabled();
+        // Asked for, its answer still on the way: the button still waits.
+        await waitFor(() => expect(held).toBe(true));
+        expect(submitButton()).toBeDisabled();
+        await fireEvent.press(submitButton());
+        expect(requests(WITHDRAW)).toHaveLength(0);
+
+        await act(async () => release());
+        await waitFor(() => expect(screen.getByTestId('summary-tax')).toHaveTextContent('−₹20'));
+        expect(screen.getByTestId('summary-tax-reason')).toHaveTextContent('Add your PAN in KYC to be taxed at 1% instead of 20%.');
+        expect(submitButton()).toBeEnabled();
+        await fireEvent.press(submitButton());
+        await screen.findByTestId('dialog-title');
+        expect(requests(WITHDRAW).map((r) => r.json)).toEqual([{ amount: 2000, payoutMethodId: 'pm2', tax: 20 }]);
+        expect(dialogMessage()).toHaveTextContent('₹1,980 will be sent to SBI Account (₹20 tax deducted).\nEstimated time: 5 minutes');
+      } finally {
+        api.interceptors.request.eject(hold);
+      }
+    });
+
+    test('a tax changed meanwhile is refused by the server: the new figures are fetched and confirmed again', async () => {
+      serve();
+      let tax = 0;
+      server.current.on(QUOTE, (req) => ok(wireQuote(Number(req.query.amount), tax)));
+      server.current.on(WITHDRAW, (req) =>
+        (req.json as { tax: number }).tax === 5
+          ? ok({ id: 'w1', status: 'PENDING', ...(req.json as object), estimatedTime: '5 minutes' })
+          : { status: 409, body: { error: { message: 'The tax on this withdrawal has changed. Check the new amounts and confirm again.', details: { quote: wireQuote(500, 5) } } } },
+      );
+      await openWithdraw();
+      await fireEvent.press(screen.getByTestId('quick-amount-500'));
+      await quoted();
+      tax = 5;
+      await fireEvent.press(submitButton());
+      await screen.findByTestId('dialog-title');
+      expect(dialogTitle()).toHaveTextContent('The Tax Has Changed');
+      expect(dialogMessage()).toHaveTextContent('The tax on this withdrawal has changed. Check the new amounts and confirm again.');
+      await fireEvent.press(screen.getByText('OK'));
+      await waitFor(() => expect(screen.getByTestId('summary-tax')).toHaveTextContent('−₹5'));
+      expect(screen.getByTestId('summary-payable')).toHaveTextContent('₹495');
+      await fireEvent.press(submitButton());
+      await waitFor(() => expect(dialogTitle()).toHaveTextContent('Withdrawal Requested'));
+      expect(requests(WITHDRAW).map((r) => (r.json as { tax: number }).tax)).toEqual([0, 5]);
+    });
+
+    test('a quote that fails says so and can be asked again; nothing is confirmed without one', async () => {
+      serve();
+      server.current.on(QUOTE, refused(400, 'amount must be at most ₹1,00,000.'));
+      await openWithdraw();
+      await fireEvent.press(screen.getByTestId('quick-amount-500'));
+      await waitFor(() => expect(screen.getByTestId('summary-quote-failed')).toHaveTextContent(/^amount must be at most ₹1,00,000\.Try again$/));
+      expect(submitButton()).toBeDisabled();
+      server.current.on(QUOTE, (req) => ok(wireQuote(Number(req.query.amount))));
+      await fireEvent.press(screen.getByTestId('summary-quote-retry'));
+      await quoted();
+      expect(submitButton()).toBeEnabled();
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import type { KycStatus, PayoutMethod } from '../../../api/records';
 import { BADGE_TINTS } from '../../../widgets/Badge';
 import { tones } from '../../../theme';
@@ -69,4 +71,12 @@ export function kycBanner(status: KycStatus | string): KycBanner | null {
 /** A refusal that is about KYC, in any letter case, sends the user to verification. */
 export function isKycRefusal(message: string): boolean {
   return message.toLowerCase().includes('kyc');
+}
+
+/** The server refused because the tax it works out is not the one the user confirmed (409 with the new figures). */
+export function isTaxChange(failure: unknown): boolean {
+  if (!isAxiosError(failure) || failure.response?.status !== 409) return false;
+  const body: unknown = failure.response.data;
+  const details = body && typeof body === 'object' ? (body as { error?: { details?: { quote?: unknown } } }).error?.details : undefined;
+  return !!details?.quote;
 }
