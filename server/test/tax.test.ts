@@ -201,6 +201,23 @@ describe('tax deducted from withdrawals', () => {
     assert.equal((await quote(u.s, 300)).tax, 12, 'the catch-up is due again, once');
   });
 
+  test('a deleted account keeps its PAN only when tax was deducted under it, and its receipt says so', async () => {
+    const paid = async (u: { s: Session }, id: string) =>
+      assert.equal((await app.inject({ method: 'POST', url: `${ADMIN}/withdrawals/${id}/paid`, headers: adminHeaders(app), payload: { referenceId: `UTR-${id.slice(-6)}` } })).statusCode, 200);
+    const taxed = await earner(5_000, 'FGHIJ1234K');
+    await paid(taxed, (await confirmed(taxed, 900)).id);
+    await paid(taxed, (await confirmed(taxed, 300)).id);
+    const untaxed = await earner(5_000, 'LMNOP1234Q');
+    await paid(untaxed, (await confirmed(untaxed, 200)).id);
+    for (const [u, kept] of [[taxed, true], [untaxed, false]] as const) {
+      const res = await app.inject({ method: 'DELETE', url: `${API}/profile/account`, headers: u.s.headers });
+      assert.equal(res.statusCode, 200, res.body);
+      const { receipt } = json<Ok<{ receipt: { kept: { what: string }[] } }>>(res).data;
+      assert.equal(receipt.kept.some((k) => /PAN/.test(k.what)), kept, 'the receipt');
+      assert.equal(Boolean(await app.db.selectFrom('pan_numbers').select('publisher_id').where('publisher_id', '=', u.s.id).executeTakeFirst()), kept, 'the row');
+    }
+  });
+
   test('a new financial year starts from nothing', async () => {
     const u = await earner(5_000, 'ABCDE1234F');
     const last = await confirmed(u, 950);

@@ -29,7 +29,7 @@ export interface DeletionReceipt {
 }
 
 /** What a deleted account leaves behind, and why; kept on the emptied row and handed to the user. */
-function receiptOf(deletedAt: string, identityDocuments: number): DeletionReceipt {
+function receiptOf(deletedAt: string, identityDocuments: number, panKeptForTax: boolean): DeletionReceipt {
   return {
     deletedAt,
     removed: [
@@ -45,6 +45,9 @@ function receiptOf(deletedAt: string, identityDocuments: number): DeletionReceip
       { what: 'Withdrawals (amounts, dates, status), without any payout details', why: 'Proof of what was paid out, for the accounts and any dispute.' },
       { what: "Operators' audit log entries about this account", why: 'Security log, kept at least a year; it cannot be changed.' },
       { what: 'Consent records (which text version was accepted or withdrawn, and when)', why: 'To show that what was done with your data was consented to.' },
+      ...(panKeptForTax
+        ? [{ what: 'Your PAN, encrypted', why: 'Tax was deducted from your withdrawals; it is reported to the Income Tax Department under your PAN, and the filings must be kept for the years the law requires.' }]
+        : []),
       { what: 'This emptied account record with its deletion date', why: 'To tie the kept records together and answer questions about them.' },
     ],
   };
@@ -74,7 +77,17 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
     const uploads = await trx.selectFrom('uploads').select(['file_name', 'kind']).where('publisher_id', '=', publisherId).execute();
     const tokens = (await trx.selectFrom('device_tokens').select('token').where('publisher_id', '=', publisherId).execute()).map((t) => t.token);
     const now = nowIso();
-    const receipt = receiptOf(now, uploads.filter((u) => u.kind === 'KYC').length);
+    // A PAN under which tax was deducted is needed for the filings; any other goes with the account.
+    const taxed = await trx
+      .selectFrom('ledger_entries')
+      .select('id')
+      .where('publisher_id', '=', publisherId)
+      .where('kind', '=', 'TAX')
+      .where('status', '!=', 'FAILED')
+      .executeTakeFirst();
+    const pan = await trx.selectFrom('pan_numbers').select('publisher_id').where('publisher_id', '=', publisherId).executeTakeFirst();
+    const receipt = receiptOf(now, uploads.filter((u) => u.kind === 'KYC').length, Boolean(taxed && pan));
+    if (pan && !taxed) await trx.deleteFrom('pan_numbers').where('publisher_id', '=', publisherId).execute();
 
     // Sign-in: codes, sessions (their refresh tokens cascade) and push tokens.
     await trx.deleteFrom('otp_codes').where('phone', '=', me.phone).execute();
