@@ -93,6 +93,12 @@ function isAllowedOrigin(origin: string, config: Config): boolean {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env, opts.config);
   const pretty = config.logFormat === 'pretty';
+  // Readable lines are formatted in this process: a transport's worker thread would hold a
+  // second JavaScript heap for the server's whole life. Nothing loads when nothing is logged.
+  const prettyStream =
+    pretty && opts.logger !== false && !opts.logStream && config.logLevel !== 'silent'
+      ? (await import('pino-pretty')).default({ translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true })
+      : null;
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
   const headers = securityHeaders(helmetConfig);
   const app = Fastify({
@@ -105,11 +111,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
             redact: ['*.headers.authorization', '*.headers.cookie'],
             serializers: logSerializers,
             hooks: { logMethod: redactMessages },
-            ...(opts.logStream
-              ? { stream: opts.logStream }
-              : pretty
-                ? { transport: { target: 'pino-pretty', options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true } } }
-                : {}),
+            ...(opts.logStream ? { stream: opts.logStream } : prettyStream ? { stream: prettyStream } : {}),
           },
     // In development one line per request, written by the hook below; production keeps both.
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
@@ -202,7 +204,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('catalogue', catalogue);
   app.addHook('onClose', async () => database.close());
   app.decorate('metrics', new Metrics(database.db, () => database.poolStats(), () => app.jobs.depth()));
-  setupJobs(app, { backoffMs: opts.jobBackoffMs });
+  await setupJobs(app, { backoffMs: opts.jobBackoffMs });
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(`${req.method} ${redactUrl(req.url.split('?')[0])} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
