@@ -26,7 +26,7 @@ import { plainInput } from './lib/plainInput.ts';
 import { type Broadcast, openBroadcast } from './lib/broadcast.ts';
 import { REQUEST_ID_HEADER, requestId } from './lib/requestId.ts';
 import { openRedis, type Redis } from './lib/redis.ts';
-import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
+import { helmetOptions, inlineScriptHashes, isDocumentType, securityHeaders, splitSecurityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { payoutsPlugin } from './payouts/setup.ts';
@@ -100,7 +100,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       ? (await import('pino-pretty')).default({ translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true })
       : null;
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
-  const headers = securityHeaders(helmetConfig);
+  // JSON replies carry only the headers that protect them; a page gets the rest as it leaves.
+  const { reply: headers, document: documentHeaders } = splitSecurityHeaders(securityHeaders(helmetConfig));
   const app = Fastify({
     logger:
       opts.logger === false
@@ -127,7 +128,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: clientErrorHandler(headers),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  // Every reply carries its request id and the security headers, written from the set computed
+  // Every reply carries its request id and the security headers, written from the sets computed
   // once above: they are the same for every reply, and building helmet's middleware per request
   // would cost a hot route an eighth of its CPU time. A preflight that lacks what makes it one
   // is refused here, in the envelope. One callback hook rather than three async ones: it runs
@@ -139,6 +140,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       return done(badRequest('A preflight request needs the Origin and Access-Control-Request-Method headers.'));
     }
     done();
+  });
+  // A page's own policy (the console's) stays; the rest of the page headers are added.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (isDocumentType(reply.getHeader('content-type'))) {
+      for (const name in documentHeaders) if (!reply.hasHeader(name)) reply.header(name, documentHeaders[name]);
+    }
+    done(null, payload);
   });
 
   // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
