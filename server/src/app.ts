@@ -19,6 +19,7 @@ import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
 import { setupJobs, startJobs } from './jobRegistry.ts';
 import type { JobQueue } from './jobs/queue.ts';
+import { compressJsonReplies } from './lib/compression.ts';
 import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorEnvelope.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
@@ -148,6 +149,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     done(null, payload);
   });
+
+  compressJsonReplies(app);
 
   // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
   await app.register(errorEnvelope, { headers });
