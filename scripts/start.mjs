@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/scripts/build.mjs';
+import { buildServer, RUN_FLAGS } from '../server/scripts/build.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from './webBuild.mjs';
 
@@ -44,7 +44,7 @@ const port = process.env.PORT ?? '4000';
 console.log(`\nKelvorra: http://localhost:${port}  (Ctrl+C stops it)\n`);
 // The server process itself, not npm in front of it: a signal sent to `npm start` must reach
 // the process that holds the port.
-const server = spawn(process.execPath, ['dist/main.js'], {
+const server = spawn(process.execPath, [...RUN_FLAGS, 'dist/main.js'], {
   cwd: join(repoRoot, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, KELVORRA_WEB_DIR: process.env.KELVORRA_WEB_DIR ?? webDir },

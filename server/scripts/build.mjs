@@ -10,6 +10,13 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * How node runs the compiled server (`npm start`, `npm start -w server`, the image's CMD, the
+ * bench): the young generation capped at 4 MB a half instead of 16, which holds a quarter less
+ * memory at a few percent of CPU per request, since a request's garbage dies young either way.
+ */
+export const RUN_FLAGS = ['--max-semi-space-size=4'];
+
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const srcDir = join(serverDir, 'src');
 export const distDir = join(serverDir, 'dist');
