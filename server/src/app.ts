@@ -96,9 +96,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const pretty = config.logFormat === 'pretty';
   // Readable lines are formatted in this process: a transport's worker thread would hold a
   // second JavaScript heap for the server's whole life. Nothing loads when nothing is logged.
+  // Written at once, so the last lines before an exit are not lost.
   const prettyStream =
     pretty && opts.logger !== false && !opts.logStream && config.logLevel !== 'silent'
-      ? (await import('pino-pretty')).default({ translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true })
+      ? (await import('pino-pretty')).default({ translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true, sync: true })
       : null;
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
   // JSON replies carry only the headers that protect them; a page gets the rest as it leaves.
