@@ -30,6 +30,20 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding | 
   return br >= gzip ? 'br' : 'gzip';
 }
 
+// Clients send one of a handful of headers, each on every request: each is read once.
+const pickedFor = new Map<string, Encoding | null>();
+function encodingFor(req: FastifyRequest): Encoding | null {
+  const accept = req.headers['accept-encoding'];
+  if (typeof accept !== 'string') return pickEncoding(accept);
+  let picked = pickedFor.get(accept);
+  if (picked === undefined) {
+    picked = pickEncoding(accept);
+    if (pickedFor.size >= 64) pickedFor.clear();
+    pickedFor.set(accept, picked);
+  }
+  return picked;
+}
+
 /** Quick settings for a reply made per request; thorough ones for a kept reply, compressed once. */
 function compress(encoding: Encoding, body: Buffer | string, kept: boolean): Buffer {
   if (encoding === 'gzip') return gzipSync(body, { level: kept ? 9 : 6 });
@@ -60,7 +74,7 @@ const keptForms = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
 export function sendKept(req: FastifyRequest, reply: FastifyReply, body: Buffer): FastifyReply {
   if (body.length < COMPRESS_FROM_BYTES) return reply.send(body);
   varyOnEncoding(reply);
-  const encoding = pickEncoding(req.headers['accept-encoding']);
+  const encoding = encodingFor(req);
   if (!encoding) return reply.send(body);
   let forms = keptForms.get(body);
   if (!forms) keptForms.set(body, (forms = {}));
@@ -80,7 +94,7 @@ export function compressJsonReplies(app: FastifyInstance): void {
     if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || payload.length < COMPRESS_FROM_BYTES) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     varyOnEncoding(reply);
-    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const encoding = encodingFor(req);
     if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     done(null, compress(encoding, payload, false));
