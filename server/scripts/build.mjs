@@ -31,12 +31,15 @@ function walk(dir, visit) {
   }
 }
 
-/** The newest change and the file count of the sources: a file removed changes the count. */
+/**
+ * The newest change of the sources and their folders, and the file count: a file removed or
+ * renamed changes its folder's time, a file removed the count as well.
+ */
 export function sourceStamp() {
-  let newest = 0;
+  let newest = statSync(srcDir).mtimeMs;
   let files = 0;
   walk(srcDir, (path) => {
-    newest = Math.max(newest, statSync(path).mtimeMs);
+    newest = Math.max(newest, statSync(path).mtimeMs, statSync(dirname(path)).mtimeMs);
     files++;
   });
   for (const name of CONFIGS) newest = Math.max(newest, statSync(join(serverDir, name)).mtimeMs);
