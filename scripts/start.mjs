@@ -1,9 +1,10 @@
-// `npm start`: installs what is missing, builds the web app when its sources changed, and
-// runs the server (embedded database with demo data) serving the app on localhost.
+// `npm start`: installs what is missing, builds the web app and the server when their sources
+// changed, and runs the server (embedded database with demo data) serving the app on localhost.
 // `npm run reset` (`--fresh`) empties the data folder first, so the server seeds fresh demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { buildServer, RUN_FLAGS } from '../server/scripts/build.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from './webBuild.mjs';
 
@@ -32,11 +33,18 @@ else {
   run('npm', ['run', 'build:web']);
 }
 
+try {
+  buildServer();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
 const port = process.env.PORT ?? '4000';
 console.log(`\nKelvorra: http://localhost:${port}  (Ctrl+C stops it)\n`);
 // The server process itself, not npm in front of it: a signal sent to `npm start` must reach
 // the process that holds the port.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const server = spawn(process.execPath, [...RUN_FLAGS, 'dist/main.js'], {
   cwd: join(repoRoot, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, KELVORRA_WEB_DIR: process.env.KELVORRA_WEB_DIR ?? webDir },

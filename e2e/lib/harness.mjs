@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import { freePort } from '../../scripts/ports.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from '../../scripts/webBuild.mjs';
 
 export const artifactsDir = join(repoRoot, 'artifacts');
@@ -36,18 +36,6 @@ export function ensureWebBuild() {
   if (ownWebDir || isWebBuildFresh()) return;
   const result = spawnSync('npm', ['run', 'build:web'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The web build failed');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForHealth(baseUrl, child, output) {

@@ -71,6 +71,11 @@ describe('the content security policy lets the web app run', async () => {
     const page = await newPhonePage(browser);
     await page.addInitScript(watchViolations);
     const reports = watchedPage(page);
+    // The data the screens load: JSON that no browser renders, so it goes without the page headers.
+    const apiReplies = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/api/v1/mobile/') && /application\/json/.test(r.headers()['content-type'] ?? '')) apiReplies.push(r);
+    });
     await seedSession(page, stack, account);
     await visit(page, reports, '/home', () => page.getByText(campaign.title).first().waitFor(WAIT));
     await visit(page, reports, `/campaign/${campaign.id}`, () => page.getByText(campaign.title).first().waitFor(WAIT));
@@ -81,6 +86,13 @@ describe('the content security policy lets the web app run', async () => {
     await page.goBack();
     await page.waitForLoadState('networkidle');
     assert.deepEqual(await violationsOf(page, reports), []);
+    assert.ok(apiReplies.length >= 4, `the screens loaded their data (${apiReplies.length} replies)`);
+    for (const r of apiReplies) {
+      const headers = await r.allHeaders();
+      assert.equal(headers['x-content-type-options'], 'nosniff', r.url());
+      assert.equal(headers['content-security-policy'], undefined, `${r.url()} carries no page policy`);
+      assert.equal(headers['cross-origin-opener-policy'], undefined, r.url());
+    }
     await closePage(page);
   });
 

@@ -9,6 +9,12 @@
 //               10k live campaigns; BENCH_USERS / BENCH_LEDGER / BENCH_CAMPAIGNS change it),
 //               signs in as one of its users and also times the leaderboard and my rank.
 //   --cpu-prof  writes a V8 CPU profile of the server process (open it in DevTools).
+//   --loader    runs the server from its sources through tsx (development) rather than the
+//               compiled build that `npm start` and the image run, to see what the loader costs.
+// Every request asks for gzip as the app does; the floor sends the same compressed bytes. Also
+// prints the bytes on the wire of each route (headers, body plain and compressed), the time from
+// start to the first answer, and the server's memory (RSS and JavaScript heap) idle and after
+// the load.
 // BENCH_SECONDS sets the length of each run (default 3, at most 60); BENCH_ROUNDS the pairs of
 // floor and route runs per route (default 3; the pair with the median share is printed, with
 // the range of the shares, since a single pair moves with the machine); BENCH_ROUTES=wallet,home
@@ -17,11 +23,13 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { freePort } from '../../scripts/ports.mjs';
+import { buildServer, RUN_FLAGS } from './build.mjs';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { FloorReply } from './benchFloor.ts';
@@ -34,9 +42,16 @@ const ROUNDS = Math.min(15, Math.max(1, Number(process.env.BENCH_ROUNDS) || 3));
 const flag = (name: string) => process.argv.includes(`--${name}`) || process.env[`npm_config_${name.replace(/-/g, '_')}`] === 'true';
 const SCALE = flag('scale');
 const CPU_PROF = flag('cpu-prof');
+const LOADER = flag('loader');
+/** What the app's HTTP client asks for (React Native on Android takes gzip). */
+const CLIENT_ENCODING = 'gzip';
 // Each hot route's req/s as a share of its floor's, and its p99 against the floor's p99.
 const AIM_P99_RATIO = 2;
 const SINGLE_RUNS = 30;
+const AIM_IDLE_MB = 100;
+/** How long after the start the idle memory is read (BENCH_IDLE_SECONDS). */
+const IDLE_SECONDS = Math.min(300, Math.max(3, Number(process.env.BENCH_IDLE_SECONDS) || 30));
+const AIM_LOADED_MB = 130;
 const SINGLE_AIMS = { board: 50, rank: 20 };
 
 interface Measure {
@@ -100,14 +115,52 @@ function printTable(headers: string[], rows: string[][]): void {
   for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
 }
 
-function freePort(): Promise<number> {
+/** The process's resident memory in MB, from Linux's /proc; null elsewhere. */
+function rssMb(pid: number | undefined): number | null {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** RSS (from the OS) and the JavaScript heap used and held (from the server's own metrics), in MB. */
+async function memoryOf(base: string, server: ChildProcess): Promise<{ rss: number | null; heapUsed: number; heapTotal: number }> {
+  const metrics = await (await fetch(`${base}/metrics`)).text();
+  const gauge = (name: string) => Number(new RegExp(`^kelvorra_${name} (\\S+)$`, 'm').exec(metrics)?.[1] ?? NaN) / 1048576;
+  return { rss: rssMb(server.pid), heapUsed: gauge('nodejs_heap_size_used_bytes'), heapTotal: gauge('nodejs_heap_size_total_bytes') };
+}
+
+/** One GET's status, headers and body bytes exactly as sent, not decompressed (fetch would). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const addr = probe.address();
-      probe.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))));
+    const req = httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = Array.isArray(v) ? v.join(', ') : v;
+        resolve({ status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks) });
+      });
+      res.on('error', reject);
     });
+    req.on('error', reject);
+  });
+}
+
+/** One GET as sent on the wire: the bytes of the status line and headers, and of the body. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ head: number; body: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(url, { headers }, (res) => {
+      // The status line, then each header as "name: value" and CRLF, then the empty line.
+      const head = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + res.rawHeaders.reduce((n, h) => n + Buffer.byteLength(h) + 2, 0) + 2;
+      let body = 0;
+      res.on('data', (c: Buffer) => (body += c.length));
+      res.on('end', () => resolve({ head, body, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
   });
 }
 
@@ -156,7 +209,9 @@ async function main(): Promise<void> {
   const profileDir = join(tmpdir(), `kelvorra-cpu-prof-${Date.now()}`);
   // The server runs in a process of its own, as in production: in one process the load
   // generator's work would land on the server's event loop and inflate its latency.
-  const server = spawn(process.execPath, [...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), '--import', 'tsx', 'src/main.ts'], {
+  if (!LOADER) buildServer({ log: (line: string) => process.stderr.write(`${line}\n`) });
+  const startedAt = performance.now();
+  const server = spawn(process.execPath, [...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), ...(LOADER ? ['--import', 'tsx', 'src/main.ts'] : [...RUN_FLAGS, 'dist/main.js'])], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -164,6 +219,13 @@ async function main(): Promise<void> {
   try {
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(`${base}/health`, server);
+    const firstAnswerMs = performance.now() - startedAt;
+    // Just started, and idle: V8 gives back the start-up's heap only once the process has been
+    // quiet for a while (its memory reducer), which is how an instance waiting for traffic sits.
+    await new Promise((r) => setTimeout(r, 3000));
+    const started = await memoryOf(base, server);
+    await new Promise((r) => setTimeout(r, Math.max(0, IDLE_SECONDS * 1000 - (performance.now() - startedAt))));
+    const idle = await memoryOf(base, server);
     const api = `${base}/api/v1/mobile`;
 
     // Sign in the way the app does, reading the code from the dev outbox. At scale, as a user
@@ -200,14 +262,20 @@ async function main(): Promise<void> {
     const only = process.env.BENCH_ROUTES?.split(',').map((w) => w.trim()).filter(Boolean);
     const targets = only?.length ? allTargets.filter((t) => only.some((w) => t.name.includes(w))) : allTargets;
     if (targets.length === 0) throw new Error(`BENCH_ROUTES names none of: ${allTargets.map((t) => t.name).join(', ')}`);
-    // What each route sends, for the floor to send alike (autocannon asks for no compression).
+    for (const t of targets) t.headers = { ...t.headers, 'accept-encoding': CLIENT_ENCODING };
+    // What each route sends, for the floor to send alike: the same status, headers and (compressed) body.
     const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
     const replies: FloorReply[] = [];
+    const wire: string[][] = [];
     for (const t of targets) {
-      const res = await fetch(base + t.path, { headers: { ...t.headers, 'accept-encoding': 'identity' } });
-      if (!res.ok) throw new Error(`${t.name}: ${res.status} ${await res.text()}`);
-      const headers = Object.fromEntries([...res.headers].filter(([k]) => !skip.has(k)));
-      replies.push({ path: t.path, status: res.status, headers, body: Buffer.from(await res.arrayBuffer()).toString('base64') });
+      const raw = await rawGet(base + t.path, t.headers);
+      if (raw.status !== 200) throw new Error(`${t.name}: ${raw.status} ${raw.body.toString('utf8').slice(0, 200)}`);
+      const headers = Object.fromEntries(Object.entries(raw.headers).filter(([k]) => !skip.has(k)));
+      replies.push({ path: t.path, status: raw.status, headers, body: raw.body.toString('base64') });
+      const plain = await wireBytes(base + t.path, { ...t.headers, 'accept-encoding': 'identity' });
+      const packed = await wireBytes(base + t.path, t.headers);
+      const br = await wireBytes(base + t.path, { ...t.headers, 'accept-encoding': 'br' });
+      wire.push([t.name, String(plain.head), String(plain.body), `${packed.body} (${packed.encoding})`, `${br.body} (${br.encoding})`, String(packed.head + packed.body)]);
     }
     const floorPort = await freePort();
     const floorFile = join(dir, 'floor-replies.json');
@@ -253,11 +321,29 @@ async function main(): Promise<void> {
         met ? 'yes' : 'no',
       ]);
     }
+    const afterLoad = await memoryOf(base, server);
     const what = SCALE
       ? `${sizes.users.toLocaleString('en-IN')} users, ${sizes.ledger.toLocaleString('en-IN')} ledger credits, ${sizes.campaigns.toLocaleString('en-IN')} campaigns`
       : 'the demo data';
     console.log(`Hot routes at ${CONNECTIONS} connections on ${what}, the median of ${ROUNDS} pairs of ${SECONDS} s runs:`);
     printTable(['route', 'req/s', 'floor req/s', 'share', 'range', 'p99 ms', 'floor p99', 'p99 / floor', 'CPU µs/req', 'floor CPU', 'aim (share, p99)', 'met?'], rows);
+
+    console.log(`\nBytes on the wire of one reply (the load asks for ${CLIENT_ENCODING}):`);
+    printTable(['route', 'header bytes', 'body plain', `body ${CLIENT_ENCODING}`, 'body br', `total ${CLIENT_ENCODING}`], wire);
+
+    const mb = (n: number | null) => (n === null || Number.isNaN(n) ? '?' : n.toFixed(0));
+    const memoryRow = (name: string, m: typeof idle, aim: number | null): string[] => {
+      if (aim === null) return [name, mb(m.rss), mb(m.heapUsed), mb(m.heapTotal), '', ''];
+      const met = m.rss !== null && m.rss <= aim;
+      if (!met) missed = true;
+      return [name, mb(m.rss), mb(m.heapUsed), mb(m.heapTotal), `≤ ${aim}`, met ? 'yes' : 'no'];
+    };
+    console.log(`\nThe server process (${LOADER ? 'sources through tsx' : 'compiled build'}): first answer ${firstAnswerMs.toFixed(0)} ms after the start; memory in MB:`);
+    printTable(['when', 'RSS', 'heap used', 'heap held', 'aim RSS', 'met?'], [
+      memoryRow('3 s after the start', started, null),
+      memoryRow(`idle, ${IDLE_SECONDS} s after the start`, idle, AIM_IDLE_MB),
+      memoryRow('after the load', afterLoad, AIM_LOADED_MB),
+    ]);
 
     if (SCALE) {
       const single_: string[][] = [];

@@ -19,6 +19,7 @@ import { type AppDatabase, openDatabase } from './db/index.ts';
 import type { DB } from './db/types.ts';
 import { setupJobs, startJobs } from './jobRegistry.ts';
 import type { JobQueue } from './jobs/queue.ts';
+import { compressJsonReplies } from './lib/compression.ts';
 import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorEnvelope.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
@@ -26,7 +27,7 @@ import { plainInput } from './lib/plainInput.ts';
 import { type Broadcast, openBroadcast } from './lib/broadcast.ts';
 import { REQUEST_ID_HEADER, requestId } from './lib/requestId.ts';
 import { openRedis, type Redis } from './lib/redis.ts';
-import { helmetOptions, inlineScriptHashes, securityHeaders } from './lib/securityHeaders.ts';
+import { helmetOptions, inlineScriptHashes, isDocumentType, securityHeaders, splitSecurityHeaders } from './lib/securityHeaders.ts';
 import { DevPushSender, ExpoPushSender, type PushSender } from './outbox/push.ts';
 import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { payoutsPlugin } from './payouts/setup.ts';
@@ -94,8 +95,16 @@ function isAllowedOrigin(origin: string, config: Config): boolean {
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(opts.env, opts.config);
   const pretty = config.logFormat === 'pretty';
+  // Readable lines are formatted in this process: a transport's worker thread would hold a
+  // second JavaScript heap for the server's whole life. Nothing loads when nothing is logged.
+  // Written at once, so the last lines before an exit are not lost.
+  const prettyStream =
+    pretty && opts.logger !== false && !opts.logStream && config.logLevel !== 'silent'
+      ? (await import('pino-pretty')).default({ translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true, sync: true })
+      : null;
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
-  const headers = securityHeaders(helmetConfig);
+  // JSON replies carry only the headers that protect them; a page gets the rest as it leaves.
+  const { reply: headers, document: documentHeaders } = splitSecurityHeaders(securityHeaders(helmetConfig));
   const app = Fastify({
     logger:
       opts.logger === false
@@ -106,11 +115,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
             redact: ['*.headers.authorization', '*.headers.cookie'],
             serializers: logSerializers,
             hooks: { logMethod: redactMessages },
-            ...(opts.logStream
-              ? { stream: opts.logStream }
-              : pretty
-                ? { transport: { target: 'pino-pretty', options: { translateTime: 'HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true } } }
-                : {}),
+            ...(opts.logStream ? { stream: opts.logStream } : prettyStream ? { stream: prettyStream } : {}),
           },
     // In development one line per request, written by the hook below; production keeps both.
     ...(pretty ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
@@ -126,7 +131,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clientErrorHandler: clientErrorHandler(headers),
   });
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
-  // Every reply carries its request id and the security headers, written from the set computed
+  // Every reply carries its request id and the security headers, written from the sets computed
   // once above: they are the same for every reply, and building helmet's middleware per request
   // would cost a hot route an eighth of its CPU time. A preflight that lacks what makes it one
   // is refused here, in the envelope. One callback hook rather than three async ones: it runs
@@ -139,6 +144,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     done();
   });
+  // A page's own policy (the console's) stays; the rest of the page headers are added.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (isDocumentType(reply.getHeader('content-type'))) {
+      for (const name in documentHeaders) if (!reply.hasHeader(name)) reply.header(name, documentHeaders[name]);
+    }
+    done(null, payload);
+  });
+
+  compressJsonReplies(app);
 
   // First, so that the routes plugins add (the preflight route, static files) refuse in the envelope too.
   await app.register(errorEnvelope, { headers });
@@ -203,7 +217,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('catalogue', catalogue);
   app.addHook('onClose', async () => database.close());
   app.decorate('metrics', new Metrics(database.db, () => database.poolStats(), () => app.jobs.depth()));
-  setupJobs(app, { backoffMs: opts.jobBackoffMs });
+  await setupJobs(app, { backoffMs: opts.jobBackoffMs });
   if (pretty) {
     app.addHook('onResponse', async (req, reply) => {
       req.log.info(`${req.method} ${redactUrl(req.url.split('?')[0])} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { compactSearchIndex } from './campaigns/searchIndex.ts';
 import { deliverPush } from './devices/pushToUser.ts';
-import { BullJobQueue } from './jobs/bullmq.ts';
 import { backupDataFolder, pruneBackups } from './backup/backup.ts';
 import { InProcessJobQueue } from './jobs/inProcess.ts';
 import { MeteredJobQueue } from './metrics/meteredJobs.ts';
@@ -29,11 +28,13 @@ const DAY_SEC = 86_400;
  * Decorates `app.jobs`: jobs in Redis when the server has it, else in this process. Handlers
  * are known from here on; nothing runs before `startJobs`.
  */
-export function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {}): void {
-  const jobs: JobQueue = new MeteredJobQueue(
-    app.config.redisUrl ? new BullJobQueue(app.config.redisUrl, app.log, { backoffMs: opts.backoffMs }) : new InProcessJobQueue(app.log, opts.backoffMs),
-    app.metrics,
-  );
+export async function setupJobs(app: FastifyInstance, opts: { backoffMs?: number } = {}): Promise<void> {
+  // The Redis queue's library loads only for a server that has Redis.
+  const { redisUrl } = app.config;
+  const queue = redisUrl
+    ? new (await import('./jobs/bullmq.ts')).BullJobQueue(redisUrl, app.log, { backoffMs: opts.backoffMs })
+    : new InProcessJobQueue(app.log, opts.backoffMs);
+  const jobs: JobQueue = new MeteredJobQueue(queue, app.metrics);
   app.decorate('jobs', jobs);
   trackRequestIds(app);
   // Added after the database's hook, so it runs before it: running jobs finish with a database.

@@ -100,7 +100,10 @@ describe('operations console', () => {
       await addOperator(remote, 'a@kelvorra.test', 'admin');
       const page = await remote.inject({ method: 'GET', url: '/console/sign-in' });
       assert.ok(page.cookies.every((c) => c.secure), 'every console cookie is Secure');
-      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+      // The console's own stricter policy, with the rest of the page headers beside it.
+      assert.match(String(page.headers['content-security-policy']), /script-src 'self'.*base-uri 'none'/);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.equal(page.headers['cross-origin-opener-policy'], 'same-origin');
     } finally {
       await remote.close();
     }

@@ -192,7 +192,10 @@ describe(`fuzzing every route (seed ${SEED})`, () => {
         continue;
       }
       if (res.statusCode < 400) continue;
-      if (res.headers['x-content-type-options'] !== 'nosniff' || !res.headers['content-security-policy']) {
+      // A page carries its policy; JSON goes without one.
+      const type = String(res.headers['content-type']);
+      const policy = !!res.headers['content-security-policy'];
+      if (res.headers['x-content-type-options'] !== 'nosniff' || (/^text\/html/.test(type) && !policy) || (/^application\/json/.test(type) && policy)) {
         failures.push(`no security headers: ${what}`);
         continue;
       }

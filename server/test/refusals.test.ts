@@ -6,16 +6,25 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import { isDocumentType } from '../src/lib/securityHeaders.ts';
 import { proofDir } from '../src/tasks/proofFiles.ts';
 import { ADMIN, API, adminHeaders, bearer, json, makeApp, multipartFile, PNG, seededCampaign, signIn, type Session } from './helpers.ts';
 import type { Ok, Proof, Refusal, Task, Tokens } from './replies.ts';
 
-/** The security headers every reply carries, refusals included. */
-function assertSecurityHeaders(headers: Record<string, unknown>, what: string): void {
+/** The headers only a page needs: a JSON reply goes without them. */
+const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'referrer-policy'];
+
+/** The security headers every reply carries, refusals included; a page carries its policy too. */
+function assertSecurityHeaders(headers: Record<string, unknown>, what: string, kind: 'json' | 'page'): void {
   assert.equal(headers['x-content-type-options'], 'nosniff', `${what}: nosniff`);
-  assert.match(String(headers['content-security-policy']), /default-src 'self'/, `${what}: CSP`);
-  assert.equal(headers['x-frame-options'], 'SAMEORIGIN', `${what}: frame options`);
   assert.ok(headers['strict-transport-security'], `${what}: HSTS`);
+  if (kind === 'page') {
+    assert.match(String(headers['content-security-policy']), /default-src 'self'/, `${what}: CSP`);
+    assert.equal(headers['x-frame-options'], 'SAMEORIGIN', `${what}: frame options`);
+    assert.equal(headers['cross-origin-opener-policy'], 'same-origin', `${what}: opener policy`);
+  } else {
+    for (const name of PAGE_HEADERS) assert.equal(headers[name], undefined, `${what}: no ${name}`);
+  }
 }
 
 /** A raw HTTP exchange, for requests no client library would send. */
@@ -62,7 +71,7 @@ describe('the framework refuses in the envelope, with the same headers as every 
       assert.equal(res.status, c.status, `${c.name}: ${res.status} ${res.body}`);
       assert.match(res.headers['content-type'], /^application\/json/, c.name);
       assert.match(JSON.parse(res.body).error.message, c.message, c.name);
-      assertSecurityHeaders(res.headers, c.name);
+      assertSecurityHeaders(res.headers, c.name, 'json');
     }
   });
 
@@ -71,6 +80,7 @@ describe('the framework refuses in the envelope, with the same headers as every 
     for (const url of ['/wallet', '/profile', '/notifications?limit=5', '/campaigns?limit=1']) {
       const res = await app.inject({ method: 'GET', url: `${API}${url}`, headers: s.headers });
       assert.equal(res.headers['cache-control'], 'no-store', url);
+      assertSecurityHeaders(res.headers, url, 'json');
     }
     const refused = await app.inject({ method: 'GET', url: `${API}/wallet`, headers: bearer('forged') });
     assert.equal(refused.headers['cache-control'], 'no-store');
@@ -82,11 +92,27 @@ describe('the framework refuses in the envelope, with the same headers as every 
     for (const url of ['/terms', '/privacy-policy', '/download']) {
       const res = await app.inject({ method: 'GET', url });
       assert.equal(res.statusCode, 200, url);
-      assertSecurityHeaders(res.headers, url);
+      assertSecurityHeaders(res.headers, url, 'page');
       assert.match(String(res.headers['content-security-policy']), /script-src 'self'(;| )/, url);
       assert.doesNotMatch(res.body, /<script/i, url);
     }
   });
+});
+
+test('the page headers go with what a browser may render as a document, whatever its type says', () => {
+  for (const [type, page] of [
+    ['text/html; charset=utf-8', true],
+    ['TEXT/HTML', true],
+    ['image/svg+xml', true],
+    ['application/xhtml+xml', true],
+    ['application/json; charset=utf-8', false],
+    ['text/javascript; charset=utf-8', false],
+    ['image/jpeg', false],
+    ['text/plain', false],
+    [undefined, false],
+  ] as const) {
+    assert.equal(isDocumentType(type), page, String(type));
+  }
 });
 
 describe('the web build is served with a policy that allows its own inline scripts only', () => {

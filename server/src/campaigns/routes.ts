@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
+import { sendKept } from '../lib/compression.ts';
 import { notFound } from '../lib/errors.ts';
 import { IdParams } from '../lib/wireSchema.ts';
 import { expireEndedTasks } from '../tasks/expiry.ts';
@@ -51,14 +52,14 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         const { rows: shown, nextCursor } = page(rows, q.limit, newestKey);
         return Buffer.from(JSON.stringify({ data: shown.map((c) => campaignSummaryWire(c, language)), nextCursor }));
       });
-      return reply.type(JSON_TYPE).send(body);
+      return sendKept(req, reply.type(JSON_TYPE), body);
     },
   );
 
   app.get('/campaigns/home-feed', async (req, reply) => {
     const language = replyLanguage(req);
     const body = await app.catalogue.get(`home-feed:${language}`, async () => Buffer.from(JSON.stringify(await homeFeed(language))));
-    return reply.type(JSON_TYPE).send(body);
+    return sendKept(req, reply.type(JSON_TYPE), body);
   });
 
   async function homeFeed(language: Language): Promise<{ data: HomeFeedWire }> {
@@ -120,8 +121,8 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
       }
       if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? [], undefined, language);
     }
-    const body = userTask ? Buffer.concat([detail.head, Buffer.from(reply.compileSerializationSchema(TaskWire)(userTask)), TAIL]) : detail.withoutTask;
-    return reply.type(JSON_TYPE).send(body);
+    if (!userTask) return sendKept(req, reply.type(JSON_TYPE), detail.withoutTask);
+    return reply.type(JSON_TYPE).send(Buffer.concat([detail.head, Buffer.from(reply.compileSerializationSchema(TaskWire)(userTask)), TAIL]));
   });
 
   app.post('/campaigns/:id/start', { preHandler: app.requireUser, schema: { params: IdParams, response: { 200: TaskReply } } }, async (req) => ({

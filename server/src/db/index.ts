@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, type LogEvent, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import { join } from 'node:path';
-import pg from 'pg';
 import type { Config } from '../config.ts';
 import * as m001 from './migrations/001_initial.ts';
 import * as m002 from './migrations/002_streak_day.ts';
@@ -80,6 +79,8 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
   const log = (event: LogEvent) => observer?.(event.queryDurationMillis, event.level === 'query');
   if (config.databaseUrl) {
     dialect = 'postgres';
+    // The PostgreSQL driver loads only for a server that uses it.
+    const { default: pg } = await import('pg');
     const schema = config.databaseSchema;
     if (schema) {
       const admin = new pg.Client({ connectionString: config.databaseUrl });

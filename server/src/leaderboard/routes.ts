@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
+import { sendKept } from '../lib/compression.ts';
 import { BoardCache } from './boardCache.ts';
 import { rankOf } from './queries.ts';
 import { LeaderboardQuery, MyRankQuery, MyRankReply } from './schemas.ts';
@@ -12,7 +13,7 @@ export async function leaderboardRoutes(root: FastifyInstance): Promise<void> {
   app.get(
     '/leaderboard',
     { preHandler: app.requireUser, schema: { querystring: LeaderboardQuery } },
-    async (req, reply) => reply.type('application/json; charset=utf-8').send(await boards.reply(app.db, req.query.period, req.query.limit)),
+    async (req, reply) => sendKept(req, reply.type('application/json; charset=utf-8'), await boards.reply(app.db, req.query.period, req.query.limit)),
   );
 
   app.get(

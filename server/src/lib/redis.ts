@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 export type { Redis };
 
@@ -9,7 +9,9 @@ export type { Redis };
 export async function openRedis(url: string, onError: (err: Error) => void = () => {}): Promise<Redis> {
   // During an outage a command fails at once instead of queueing for seconds: every caller
   // (rate limits, OTP counters, broadcasts) has its own fallback.
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 2000 });
+  // The client loads only for a server that has Redis.
+  const { Redis: RedisClient } = await import('ioredis');
+  const redis = new RedisClient(url, { lazyConnect: true, maxRetriesPerRequest: 1, enableOfflineQueue: false, commandTimeout: 2000 });
   // ioredis retries by itself; one line per state change, not a flood of unhandled events.
   let down = false;
   redis.on('error', (err: Error) => {

@@ -25,8 +25,7 @@ export function inlineScriptHashes(webDir: string): string[] {
 }
 
 /**
- * One policy for every reply: the web build, the public pages and the API (whose JSON no
- * browser should run anyway). Styles stay inline because the web renderer writes its styles
+ * The policy of the pages: the web build, the public pages, the API docs. Styles stay inline because the web renderer writes its styles
  * into the page at run time; images may come from any https host (brand logos, avatars).
  */
 export function helmetOptions(opts: { publicOrigin: string; scriptHashes: string[] }): FastifyHelmetOptions {
@@ -75,4 +74,30 @@ export function securityHeaders(options: FastifyHelmetOptions): Record<string, s
   // The plugin's options are helmet's own, typed through its CommonJS declarations.
   helmet(options as unknown as HelmetOptions)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
   return headers;
+}
+
+/** What protects any reply, JSON included: no type sniffing, and https only once seen over it. */
+const EVERY_REPLY = new Set(['x-content-type-options', 'strict-transport-security']);
+
+export interface SplitHeaders {
+  /** For every reply. */
+  reply: Record<string, string>;
+  /** Only for what a browser renders as a document (policy, framing, opener, referrer, …). */
+  document: Record<string, string>;
+}
+
+export function splitSecurityHeaders(all: Record<string, string>): SplitHeaders {
+  const reply: Record<string, string> = {};
+  const document: Record<string, string> = {};
+  for (const [name, value] of Object.entries(all)) (EVERY_REPLY.has(name) ? reply : document)[name] = value;
+  return { reply, document };
+}
+
+/**
+ * Replies a browser may render as a page and run script in: HTML, and SVG or XML opened on
+ * their own. Everything else (JSON, scripts, styles, pictures) goes without the page headers.
+ */
+export function isDocumentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  return /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i.test(contentType);
 }

@@ -1,6 +1,6 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import type { ObjectStore } from './index.ts';
 import { badRequest, HttpError } from '../lib/errors.ts';
 import { newSecretToken } from '../lib/ids.ts';
@@ -27,6 +27,14 @@ export const JPEG_QUALITY = 82;
 /** Pixels decoded at most: a small file that unpacks into a huge picture is refused. */
 const MAX_INPUT_PIXELS = 50_000_000;
 
+// The image library and its native codecs weigh tens of MB: a server that never receives a
+// picture never loads them.
+let sharpModule: Promise<typeof Sharp> | null = null;
+function loadSharp(): Promise<typeof Sharp> {
+  sharpModule ??= import('sharp').then((m) => m.default);
+  return sharpModule;
+}
+
 /**
  * Decodes the picture and writes it anew as a JPEG: whatever rides along in the file
  * (script text after a valid header, the camera's EXIF with its GPS position, comments)
@@ -34,6 +42,7 @@ const MAX_INPUT_PIXELS = 50_000_000;
  * the metadata; transparency lands on white.
  */
 export async function cleanImage(buf: Buffer): Promise<Buffer> {
+  const sharp = await loadSharp();
   try {
     return await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .autoOrient()

@@ -3,7 +3,6 @@ import type { Config } from '../config.ts';
 import { notFound } from '../lib/errors.ts';
 import { LocalStore } from './localStore.ts';
 import type { ObjectStore, Storage } from './objectStore.ts';
-import { s3Client, S3Store } from './s3Store.ts';
 import { SealedStore } from './sealedStore.ts';
 import { KYC_FOLDER } from '../kyc/kycFiles.ts';
 
@@ -32,6 +31,8 @@ export async function openStorage(config: Pick<Config, 'storage' | 'privateDir' 
       close: async () => {},
     };
   }
+  // The S3 client and its presigner load only for a server that keeps its files in buckets.
+  const { s3Client, S3Store } = await import('./s3Store.ts');
   const client = s3Client(s);
   const privateBucket = new S3Store(client, s.privateBucket);
   const storage = { private: sealed(privateBucket), public: new S3Store(client, s.publicBucket) };
