@@ -32,7 +32,7 @@ import { DevSmsSender, type SmsSender } from './outbox/sms.ts';
 import { payoutsPlugin } from './payouts/setup.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
-import { sealClearPayoutNumbers } from './payouts/accountNumbers.ts';
+import { sealClearPayoutNumbers, hashUnhashedUpiIds } from './payouts/accountNumbers.ts';
 import { openStorage, type Storage } from './storage/index.ts';
 import { publicFileRoutes } from './storage/publicFiles.ts';
 import { assetLinksRoutes } from './public/assetLinks.ts';
@@ -216,6 +216,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (config.seedDemoData) await seedIfEmpty(database.db, config, storage.storage.public);
   // Bank account numbers from before encryption are sealed before any request reads them.
   await sealClearPayoutNumbers(database.db, config.dataKeys);
+  await hashUnhashedUpiIds(database.db, config.dataKeys);
 
   await app.register(payoutsPlugin);
 

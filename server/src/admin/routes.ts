@@ -22,6 +22,7 @@ import { decide, setCampaignStatus, stepWithdrawal } from '../review/operations.
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { postbackAdminRoutes } from './postbackRoutes.ts';
+import { riskAdminRoutes } from './riskRoutes.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,
@@ -63,6 +64,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   app.addHook('onRequest', adminGuard(app.config.adminToken));
   await app.register(operatorAdminRoutes, { tokenActor });
   await app.register(postbackAdminRoutes, { tokenActor });
+  await app.register(riskAdminRoutes, { tokenActor });
 
   app.get(
     '/outbox',

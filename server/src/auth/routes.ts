@@ -17,6 +17,7 @@ import { hashRefreshToken } from './tokens.ts';
 import { JOB, type SmsJob } from '../jobs/names.ts';
 import { type Language, render, text } from '../i18n/render.ts';
 import { replyLanguage } from '../i18n/request.ts';
+import { installIdFrom, recordInstall } from '../risk/installs.ts';
 
 const INVALID_CODE = text('auth.invalidCode');
 const DEFERRED_REFERRAL_WINDOW_MS = 24 * 3600 * 1000;
@@ -126,6 +127,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       const phone = normalizeIndianMobile(req.body.phone);
       const otp = req.body.otp.trim();
       if (!phone || !/^\d{6}$/.test(otp)) throw unauthorized(INVALID_CODE);
+      const installId = installIdFrom(req.body.installId);
       await refuseBlockedPhone(app.db, phone);
       const nowIsoText = nowIso();
       const row = await app.db
@@ -167,7 +169,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
         }
         publisher = { id: await createPublisher(app.db, phone, referredBy, replyLanguage(req)) };
       }
-      const tokens = await startSession(app.db, cfg, publisher.id, row.device_model);
+      await recordInstall(app.db, publisher.id, installId);
+      const tokens = await startSession(app.db, cfg, publisher.id, row.device_model, installId);
       return { data: { publisher: await loadPublisherWire(app.db, publisher.id), ...tokens, isNewUser } };
     },
   );

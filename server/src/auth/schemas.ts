@@ -9,7 +9,8 @@ export const RequestOtpBody = Type.Object({
   deviceModel: Type.Optional(Type.String({ maxLength: 120 })),
 });
 
-export const VerifyOtpBody = Type.Object({ phone: Type.String({ maxLength: 20 }), otp: Type.String({ maxLength: 12 }) });
+/** `installId`: the app's own random id for this install (apps that send none are still served). */
+export const VerifyOtpBody = Type.Object({ phone: Type.String({ maxLength: 20 }), otp: Type.String({ maxLength: 12 }), installId: Type.Optional(Type.String({ maxLength: 64 })) });
 
 export const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });
 

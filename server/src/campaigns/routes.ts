@@ -118,7 +118,7 @@ export async function campaignRoutes(root: FastifyInstance): Promise<void> {
         await expireEndedTasks(app.db, { taskId: task.id });
         task.status = 'EXPIRED';
       }
-      if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? []);
+      if (task) userTask = taskWire(task, (await proofsOf(app.db, [task.id])).get(task.id) ?? [], undefined, language);
     }
     const body = userTask ? Buffer.concat([detail.head, Buffer.from(reply.compileSerializationSchema(TaskWire)(userTask)), TAIL]) : detail.withoutTask;
     return reply.type(JSON_TYPE).send(body);

@@ -13,12 +13,17 @@ import { balances } from '../wallet/ledger.ts';
 import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
 import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
-import { render, text, type TextRef } from '../i18n/render.ts';
+import { type Language, render, text, type TextRef } from '../i18n/render.ts';
 import { queueTransfer, transferQueued } from './transfers.ts';
+import { methodDestinationHash } from './accountNumbers.ts';
+import { assessItem } from '../risk/assessment.ts';
+import { holdNotice } from '../risk/holdNotice.ts';
+import { withinVelocity } from '../risk/velocity.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
 
-export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>) {
+/** `language`: the reader's, for the words of a hold; without it a held withdrawal shows no hold words. */
+export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>, language?: Language) {
   return {
     id: w.id,
     amount: toRupees(w.amount_paise),
@@ -31,6 +36,8 @@ export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings
     estimatedTime: arrivalTime(payouts, w.payout_type),
     createdAt: w.created_at,
     completedAt: w.completed_at,
+    // Only while it waits: once paid or failed, the hold is over.
+    hold: language && w.status === 'PENDING' ? holdNotice(w.risk_held, w.risk_reasons, language) : null,
   };
 }
 
@@ -106,15 +113,43 @@ function withdrawalAmount(rupees: number, ceilingPaise: number): number {
  * Books a withdrawal against the ledger. The balance check and the debit
  * happen under one lock on the user, so concurrent requests can never
  * overdraw; a repeated request with the same idempotency key returns the
- * first withdrawal instead of booking another.
+ * first withdrawal instead of booking another. Its risk is assessed first: a
+ * held one waits for an operator, and the user is told why.
  */
 export async function requestWithdrawal(
   app: FastifyInstance,
   publisherId: string,
-  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null },
+  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null; installId?: string | null },
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
   const amountPaise = withdrawalAmount(input.amount, app.config.amountCeilingPaise);
-  const result = await app.db.transaction().execute(async (trx) => {
+  const installId = input.installId ?? null;
+  const result = await withinVelocity(app, 'withdrawals', { publisherId, installId }, () => bookWithdrawal(app, publisherId, { ...input, amountPaise, installId }), (r) => r.created);
+  if (result.created) {
+    if (result.queued) await transferQueued(app, result.withdrawal.id);
+    await notifyUser(app, publisherId, {
+      type: 'PAYOUT',
+      withdrawalId: result.withdrawal.id,
+      title: text('notice.withdrawalRequested.title'),
+      body:
+        arrivalTime(app.config.payouts, result.withdrawal.payout_type) === ARRIVES_AT_ONCE
+          ? text('notice.withdrawalRequestedFast.body', { amount: inrPaise(result.withdrawal.amount_paise) })
+          : text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
+    });
+  }
+  return { withdrawal: result.withdrawal, created: result.created };
+}
+
+async function bookWithdrawal(
+  app: FastifyInstance,
+  publisherId: string,
+  input: { amountPaise: number; payoutMethodId: string; idempotencyKey: string | null; installId: string | null },
+): Promise<{ withdrawal: WithdrawalsTable; created: boolean; queued?: boolean }> {
+  const { amountPaise } = input;
+  // Read before the transaction: on SQLite the facts cannot be read beside an open one.
+  const chosen = await app.db.selectFrom('payout_methods').select(['account_number_hash', 'upi_id_hash']).where('id', '=', input.payoutMethodId).where('publisher_id', '=', publisherId).executeTakeFirst();
+  const destinationHash = chosen ? methodDestinationHash(chosen) : null;
+  const risk = await assessItem(app, { subject: 'withdrawal', publisherId, installId: input.installId, destinationHashes: destinationHash ? [destinationHash] : [] });
+  return app.db.transaction().execute(async (trx) => {
     if (app.database.dialect === 'postgres') {
       await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
     }
@@ -163,6 +198,9 @@ export async function requestWithdrawal(
       reference_id: null,
       created_at: now,
       completed_at: null,
+      destination_hash: methodDestinationHash(method),
+      ...risk.stored,
+      risk_held: risk.held ? 1 : 0,
     };
     await trx.insertInto('withdrawals').values(w).execute();
     await trx
@@ -190,19 +228,6 @@ export async function requestWithdrawal(
     const queued = await queueTransfer(app, trx, w);
     return { withdrawal: w, created: true, queued };
   });
-  if (result.created) {
-    if (result.queued) await transferQueued(app, result.withdrawal.id);
-    await notifyUser(app, publisherId, {
-      type: 'PAYOUT',
-      withdrawalId: result.withdrawal.id,
-      title: text('notice.withdrawalRequested.title'),
-      body:
-        arrivalTime(app.config.payouts, result.withdrawal.payout_type) === ARRIVES_AT_ONCE
-          ? text('notice.withdrawalRequestedFast.body', { amount: inrPaise(result.withdrawal.amount_paise) })
-          : text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
-    });
-  }
-  return { withdrawal: result.withdrawal, created: result.created };
 }
 
 

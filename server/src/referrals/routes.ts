@@ -4,6 +4,8 @@ import { userOf } from '../auth/plugin.ts';
 import { num } from '../db/index.ts';
 import { toRupees } from '../lib/money.ts';
 import { referralRule } from './rule.ts';
+import { render, text } from '../i18n/render.ts';
+import { replyLanguage } from '../i18n/request.ts';
 import { ReferralListReply, ReferralRuleReply } from './schemas.ts';
 
 export async function referralRoutes(root: FastifyInstance): Promise<void> {
@@ -40,13 +42,17 @@ export async function referralRoutes(root: FastifyInstance): Promise<void> {
       .where('kind', '=', 'REFERRAL')
       .execute();
     const bonusByFriend = new Map(bonuses.map((b) => [b.unique_key.replace(/^referral:/, ''), b.amount_paise]));
+    const holds = await app.db.selectFrom('referral_holds').select('friend_id').where('referrer_id', '=', user.id).execute();
+    const held = new Set(holds.map((h) => h.friend_id));
+    const heldReason = render(replyLanguage(req), text('risk.referralHeld'));
     return {
       data: friends.map((f) => ({
         id: f.id,
         name: f.name || 'New user',
         joinedAt: f.created_at,
-        status: num(f.completed) > 0 ? 'completed' : 'pending',
+        status: held.has(f.id) ? 'held' : num(f.completed) > 0 ? 'completed' : 'pending',
         earned: toRupees(bonusByFriend.get(f.id) ?? 0),
+        heldReason: held.has(f.id) ? heldReason : null,
       })),
     };
   });

@@ -41,6 +41,6 @@ export async function tasksWithCampaigns(db: Kysely<DB>, publisherId: string, fi
   const byId = new Map(campaigns.map((c) => [c.id, c]));
   return tasks.map((t) => {
     const c = byId.get(t.campaign_id);
-    return taskWire(t, proofs.get(t.id) ?? [], c ? campaignDetailWire(c, milestones.get(c.id) ?? [], [], filter.language) : undefined);
+    return taskWire(t, proofs.get(t.id) ?? [], c ? campaignDetailWire(c, milestones.get(c.id) ?? [], [], filter.language) : undefined, filter.language);
   });
 }

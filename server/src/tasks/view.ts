@@ -4,8 +4,11 @@ import type { DB, ProofsTable, TasksTable } from '../db/types.ts';
 import type { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { toRupees } from '../lib/money.ts';
 import type { ProofWire, TaskWire } from './schemas.ts';
+import type { Language } from '../i18n/render.ts';
+import { holdNotice } from '../risk/holdNotice.ts';
 
-export function proofWire(p: ProofsTable): ProofWire {
+/** `language`: the reader's, for the words of a hold. */
+export function proofWire(p: ProofsTable, language?: Language): ProofWire {
   return {
     id: p.id,
     taskId: p.task_id,
@@ -17,10 +20,11 @@ export function proofWire(p: ProofsTable): ProofWire {
     submittedAt: p.submitted_at,
     reviewedAt: p.reviewed_at,
     autoApproved: p.postback_id !== null,
+    hold: language && p.status === 'PENDING' ? holdNotice(p.risk_held, p.risk_reasons, language) : null,
   };
 }
 
-export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: CampaignDetailWire): TaskWire {
+export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: CampaignDetailWire, language?: Language): TaskWire {
   return {
     id: t.id,
     campaignId: t.campaign_id,
@@ -34,7 +38,7 @@ export function taskWire(t: TasksTable, proofs: ProofsTable[], campaign?: Campai
     startedAt: t.started_at,
     lastActivityAt: t.last_activity_at,
     completedAt: t.completed_at,
-    proofSubmissions: proofs.map(proofWire),
+    proofSubmissions: proofs.map((p) => proofWire(p, language)),
     ...(campaign !== undefined ? { campaign } : {}),
   };
 }

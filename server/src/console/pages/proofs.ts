@@ -37,6 +37,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
           status: Type.Optional(Type.String({ maxLength: 20 })),
           q: Type.Optional(Type.String({ maxLength: 100 })),
           campaign: Type.Optional(Type.String({ maxLength: 64 })),
+          sort: Type.Optional(Type.String({ maxLength: 20 })),
           page: Type.Optional(Type.String({ maxLength: 8 })),
         }),
       },
@@ -44,9 +45,9 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const wanted = req.query.status?.toUpperCase() ?? '';
       const status = (PROOF_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
-      const filter = { status, q: req.query.q, campaign: req.query.campaign };
+      const filter = { status, q: req.query.q, campaign: req.query.campaign, sort: req.query.sort === 'risk' ? 'risk' : 'oldest' };
       const list = await listProofs(app.db, filter, pageOf(req.query.page));
-      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id });
+      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id, riskAt: app.config.risk });
     },
   );
 
@@ -69,6 +70,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
       mine,
       reasons: PROOF_REJECT_REASONS,
       renewSeconds: CLAIM_RENEW_SECONDS,
+      riskAt: app.config.risk,
     });
   });
 
