@@ -780,6 +780,10 @@ export const en = {
     support: 'Answers to common questions and ways to reach our support team.',
     settings: 'Language, notifications and account settings.',
   },
+  hold: {
+    title: 'On hold for a check',
+    whatToDo: 'What to do',
+  },
 } as const;
 
 /** Same sections and keys as `T`, with any text: the type other tables must meet. */

@@ -16,6 +16,7 @@ import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
 import { useWalletStore } from '../../stores/walletStore';
+import type { WithdrawalResult } from '../../services/walletService';
 import { colors, font, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
@@ -87,9 +88,9 @@ export default function WithdrawScreen() {
     }
     const { amount } = check;
     const method = selected;
-    let estimate: string;
+    let result: WithdrawalResult;
     try {
-      estimate = (await requestWithdrawal(amount, method.id)).estimatedTime;
+      result = await requestWithdrawal(amount, method.id);
     } catch (failure) {
       const message = errorMessage(failure, t('withdraw.tryAgain'));
       if (isKycRefusal(message)) {
@@ -102,11 +103,15 @@ export default function WithdrawScreen() {
       }
       return;
     }
-    showDialog(
-      t('withdraw.requested'),
-      t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
-      [{ text: t('common.ok'), onPress: backToWallet }],
-    );
+    const requested = t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: result.estimatedTime });
+    const { hold } = result;
+    if (hold) {
+      // A held withdrawal opens on its own screen, where the hold and what to do stay in view.
+      const openHeld = () => router.replace({ pathname: '/(stack)/withdrawal/[id]', params: { id: result.transactionId } });
+      showDialog(t('withdraw.requested'), [requested, t('hold.title'), ...hold.reasons, hold.action].join('\n\n'), [{ text: t('common.ok'), onPress: openHeld }]);
+      return;
+    }
+    showDialog(t('withdraw.requested'), requested, [{ text: t('common.ok'), onPress: backToWallet }]);
   });
   const handleWithdraw = () => void withdraw.run();
 

@@ -105,7 +105,11 @@ describe('verifyOtp', () => {
       ok({ publisher, accessToken: 'access-1', refreshToken: 'refresh-1', isNewUser: true }),
     );
     const result = await authService.verifyOtp('9876543210', '123456');
-    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456' });
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456', installId: expect.stringMatching(uuid) });
+    // The same install id on every sign-in from this install.
+    await authService.verifyOtp('9876543210', '123456');
+    expect((server.current.requests[1].json as { installId: string }).installId).toBe((server.current.requests[0].json as { installId: string }).installId);
     expect(result).toEqual({
       user: expect.objectContaining({ id: 'p1', name: '', level: 'silver', totalEarnings: 150.5, kycStatus: 'pending' }),
       token: 'access-1',
