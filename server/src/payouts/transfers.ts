@@ -280,6 +280,8 @@ export async function approveTransfer(app: FastifyInstance, actor: Actor, withdr
     .where('state', '=', 'HELD')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw conflict('This transfer is not waiting for approval.');
+  // Checked and let go: the user no longer reads that it is on hold.
+  await app.db.updateTable('withdrawals').set({ risk_held: 0 }).where('id', '=', withdrawalId).execute();
   await recordAudit(app.db, actor, { action: 'payout.approve', targetType: 'withdrawal', targetId: withdrawalId, before: { state: 'HELD', reason: t.hold_reason }, after: { state: 'QUEUED' } });
   await transferQueued(app, withdrawalId);
 }
