@@ -1,12 +1,12 @@
-// A withdrawal held for a closer check, as its user and an operator see it: the app says it is on
-// hold, why and what to do (in English and in Hindi); the console's user page lists the accounts
-// linked to it and why.
+// A withdrawal and a proof held for a closer check, as their users and an operator see them: the
+// app says it is on hold, why and what to do (in English and in Hindi); the console's user page
+// lists the accounts linked and why.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
-import { adminApi, adminCli as admin, consolePage, earnCampaign as earn } from '../lib/operator.mjs';
+import { adminApi, adminCli as admin, consolePage, earnCampaign as earn, uploadProof } from '../lib/operator.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
@@ -97,6 +97,30 @@ describe('a held withdrawal and linked accounts', async () => {
     // The hold reads in Hindi (the screen's arrival time and clock come from elsewhere).
     assert.deepEqual(await latinWords(hindi, { within: 'withdrawal-hold' }), [], 'the hold reads in Hindi');
 
+    // A proof sent from one of the other accounts on that install waits, and its task says why.
+    // A named account, so the app opens on its tabs rather than on the profile form.
+    await apiCall(stack, '/profile', { method: 'PUT', token: others[0].accessToken, body: { name: 'Sunil Rao', city: 'Nagpur' } });
+    const other = { ...others[0], user: { ...others[0].user, name: 'Sunil Rao', city: 'Nagpur' } };
+    await apiCall(stack, '/campaigns/cmp-savings-account/start', { method: 'POST', token: other.accessToken, body: {} });
+    const { campaign, userTask } = await apiCall(stack, '/campaigns/cmp-savings-account', { token: other.accessToken });
+    const step = campaign.milestones[0];
+    const body = step.proofType === 'NONE' ? { milestoneId: step.id, textProof: 'Completed' } : { milestoneId: step.id, imageUrl: await uploadProof(stack, other.accessToken, image) };
+    const proof = await apiCall(stack, `/tasks/${userTask.id}/submit-proof`, { method: 'POST', token: other.accessToken, body });
+    assert.ok(proof.hold, 'the proof is held');
+    for (const language of ['en', 'hi']) {
+      const tasks = await newPhonePage(browser);
+      tasks.on('pageerror', (error) => pageErrors.push(error.message));
+      await seedSession(tasks, stack, other, { language });
+      await tasks.goto(`${stack.baseUrl}/tasks`);
+      await tasks.waitForSelector(byId('tasks-screen'), WAIT);
+      await tasks.click(byId('task-filter-pending_verification'));
+      await tasks.waitForSelector(byId(`task-card-${userTask.id}-hold`), WAIT);
+      assert.match(await tasks.textContent(byId(`task-card-${userTask.id}-hold`)), language === 'en' ? /Several Kelvorra accounts/ : /कई Kelvorra खाते/);
+      await shot(tasks, `risk-0${language === 'en' ? 4 : 5}-task-held-${language}`);
+      if (language === 'hi') assert.deepEqual(await latinWords(tasks, { within: `task-card-${userTask.id}-hold` }), [], 'the hold reads in Hindi');
+      await tasks.context().close();
+    }
+
     // The operator's console: the user page lists the three linked accounts and why.
     const added = await admin(stack, ['operators', 'add', EMAIL, 'admin', '--name', 'Risk Ops']);
     const once = /One-time password: (\S+)/.exec(added)?.[1];
@@ -118,13 +142,13 @@ describe('a held withdrawal and linked accounts', async () => {
     await ops.waitForSelector(byId('linked-accounts'), WAIT);
     for (const o of others) await ops.waitForSelector(`${byId(`linked-${o.user.id}`)} >> text=Same app install`);
     await ops.locator(byId('linked-accounts')).scrollIntoViewIfNeeded();
-    await shot(ops, 'risk-04-console-linked-accounts');
+    await shot(ops, 'risk-06-console-linked-accounts');
 
     await ops.goto(`${stack.baseUrl}/console/withdrawals?sort=risk`);
     await ops.waitForSelector(`${byId('risk-chip')} >> text=/held/`, WAIT);
     await ops.goto(`${stack.baseUrl}/console/withdrawals/${withdrawal.id}`);
     await ops.waitForSelector(`${byId('withdrawal-risk')} >> text=Linked to three or more other accounts`, WAIT);
-    await shot(ops, 'risk-05-console-withdrawal-risk');
+    await shot(ops, 'risk-07-console-withdrawal-risk');
 
     assert.deepEqual(problems, []);
     assert.deepEqual(pageErrors, []);
