@@ -233,14 +233,15 @@ describe('velocity limits', () => {
     const installId = randomUUID();
     const a = await signIn(app, { installId });
     const b = await signIn(app, { installId });
-    // A refused request (a bad UPI id) takes no slot.
-    assert.equal((await addUpi(app, a, 'not-a-upi')).statusCode, 400);
-    assert.equal((await addUpi(app, a, `a1.${Date.now()}@okaxis`)).statusCode, 200);
+    const first = `a1.${Date.now()}@okaxis`;
+    assert.equal((await addUpi(app, a, first)).statusCode, 200);
+    // Refused once counted (the method is already saved): the slot is given back.
+    assert.equal((await addUpi(app, a, first)).statusCode, 409);
     assert.equal((await addUpi(app, a, `a2.${Date.now()}@okaxis`)).statusCode, 200);
     const third = await addUpi(app, a, `a3.${Date.now()}@okaxis`, 'hi');
     assert.equal(third.statusCode, 429, third.body);
     assert.match(json<Refusal>(third).error.message, /मिनट बाद फिर कोशिश करें/);
-    // The install has one slot left: b takes it, then the install is refused for b too.
+    // The refusal took no slot either: the install has one left, b takes it, then b is refused for the install.
     assert.equal((await addUpi(app, b, `b1.${Date.now()}@okaxis`)).statusCode, 200);
     const fourth = await addUpi(app, b, `b2.${Date.now()}@okaxis`);
     assert.equal(fourth.statusCode, 429);
