@@ -18,7 +18,7 @@ import { queueTransfer, transferQueued } from './transfers.ts';
 import { methodDestinationHash } from './accountNumbers.ts';
 import { assessItem } from '../risk/assessment.ts';
 import { holdNotice } from '../risk/holdNotice.ts';
-import { withinVelocity } from '../risk/velocity.ts';
+import { takeVelocitySlot, type VelocitySlot } from '../risk/velocity.ts';
 
 export const MIN_WITHDRAWAL_RUPEES = 100;
 
@@ -123,7 +123,7 @@ export async function requestWithdrawal(
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
   const amountPaise = withdrawalAmount(input.amount, app.config.amountCeilingPaise);
   const installId = input.installId ?? null;
-  const result = await withinVelocity(app, 'withdrawals', { publisherId, installId }, () => bookWithdrawal(app, publisherId, { ...input, amountPaise, installId }), (r) => r.created);
+  const result = await bookWithdrawal(app, publisherId, { ...input, amountPaise, installId });
   if (result.created) {
     if (result.queued) await transferQueued(app, result.withdrawal.id);
     await notifyUser(app, publisherId, {
@@ -149,85 +149,94 @@ async function bookWithdrawal(
   const chosen = await app.db.selectFrom('payout_methods').select(['account_number_hash', 'upi_id_hash']).where('id', '=', input.payoutMethodId).where('publisher_id', '=', publisherId).executeTakeFirst();
   const destinationHash = chosen ? methodDestinationHash(chosen) : null;
   const risk = await assessItem(app, { subject: 'withdrawal', publisherId, installId: input.installId, destinationHashes: destinationHash ? [destinationHash] : [] });
-  return app.db.transaction().execute(async (trx) => {
-    if (app.database.dialect === 'postgres') {
-      await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
-    }
-    if (input.idempotencyKey) {
-      const prior = await trx
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('publisher_id', '=', publisherId)
-        .where('idempotency_key', '=', input.idempotencyKey)
-        .executeTakeFirst();
-      if (prior) {
-        if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
-          throw conflict(text('withdrawal.keyReused'));
-        }
-        return { withdrawal: prior, created: false };
+  // Set inside the transaction; given back should it not commit.
+  const taken: { slot: VelocitySlot | null } = { slot: null };
+  try {
+    return await app.db.transaction().execute(async (trx) => {
+      if (app.database.dialect === 'postgres') {
+        await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
       }
-    }
-    const publisher = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
-    if (publisher.kyc_status !== 'VERIFIED') {
-      throw forbidden(text('withdrawal.kycFirst'));
-    }
-    const method = await trx
-      .selectFrom('payout_methods')
-      .selectAll()
-      .where('id', '=', input.payoutMethodId)
-      .where('publisher_id', '=', publisherId)
-      .executeTakeFirst();
-    if (!method) throw notFound(text('method.missing'));
-    const at = new Date();
-    await checkLimits(app, trx, publisherId, amountPaise, at);
-    const { availablePaise } = await balances(trx, publisherId);
-    if (amountPaise > availablePaise) {
-      throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
-    }
-    const now = at.toISOString();
-    const w: WithdrawalsTable = {
-      id: newId(),
-      publisher_id: publisherId,
-      amount_paise: amountPaise,
-      payout_method_id: method.id,
-      payout_type: method.type,
-      payout_snapshot: payoutSnapshot(method),
-      status: 'PENDING',
-      idempotency_key: input.idempotencyKey,
-      failure_reason: null,
-      reference_id: null,
-      created_at: now,
-      completed_at: null,
-      destination_hash: methodDestinationHash(method),
-      ...risk.stored,
-      risk_held: risk.held ? 1 : 0,
-    };
-    await trx.insertInto('withdrawals').values(w).execute();
-    await trx
-      .insertInto('ledger_entries')
-      .values({
+      if (input.idempotencyKey) {
+        const prior = await trx
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('publisher_id', '=', publisherId)
+          .where('idempotency_key', '=', input.idempotencyKey)
+          .executeTakeFirst();
+        if (prior) {
+          if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
+            throw conflict(text('withdrawal.keyReused'));
+          }
+          return { withdrawal: prior, created: false };
+        }
+      }
+      const publisher = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
+      if (publisher.kyc_status !== 'VERIFIED') {
+        throw forbidden(text('withdrawal.kycFirst'));
+      }
+      const method = await trx
+        .selectFrom('payout_methods')
+        .selectAll()
+        .where('id', '=', input.payoutMethodId)
+        .where('publisher_id', '=', publisherId)
+        .executeTakeFirst();
+      if (!method) throw notFound(text('method.missing'));
+      const at = new Date();
+      await checkLimits(app, trx, publisherId, amountPaise, at);
+      const { availablePaise } = await balances(trx, publisherId);
+      if (amountPaise > availablePaise) {
+        throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
+      }
+      // Counted last, under the user's lock: a withdrawal refused for another reason takes no slot.
+      taken.slot = await takeVelocitySlot(app, 'withdrawals', { publisherId, installId: input.installId });
+      const now = at.toISOString();
+      const w: WithdrawalsTable = {
         id: newId(),
         publisher_id: publisherId,
-        type: 'DEBIT',
-        kind: 'WITHDRAWAL',
         amount_paise: amountPaise,
+        payout_method_id: method.id,
+        payout_type: method.type,
+        payout_snapshot: payoutSnapshot(method),
         status: 'PENDING',
-        description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
-        campaign_id: null,
-        milestone_id: null,
-        task_id: null,
-        withdrawal_id: w.id,
-        payout_method: method.type,
+        idempotency_key: input.idempotencyKey,
+        failure_reason: null,
         reference_id: null,
-        unique_key: `withdrawal:${w.id}`,
         created_at: now,
         completed_at: null,
-      })
-      .execute();
-    await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
-    const queued = await queueTransfer(app, trx, w);
-    return { withdrawal: w, created: true, queued };
-  });
+        destination_hash: methodDestinationHash(method),
+        ...risk.stored,
+        risk_held: risk.held ? 1 : 0,
+      };
+      await trx.insertInto('withdrawals').values(w).execute();
+      await trx
+        .insertInto('ledger_entries')
+        .values({
+          id: newId(),
+          publisher_id: publisherId,
+          type: 'DEBIT',
+          kind: 'WITHDRAWAL',
+          amount_paise: amountPaise,
+          status: 'PENDING',
+          description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
+          campaign_id: null,
+          milestone_id: null,
+          task_id: null,
+          withdrawal_id: w.id,
+          payout_method: method.type,
+          reference_id: null,
+          unique_key: `withdrawal:${w.id}`,
+          created_at: now,
+          completed_at: null,
+        })
+        .execute();
+      await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
+      const queued = await queueTransfer(app, trx, w);
+      return { withdrawal: w, created: true, queued };
+    });
+  } catch (err) {
+    await taken.slot?.giveBack();
+    throw err;
+  }
 }
 
 

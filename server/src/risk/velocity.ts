@@ -41,25 +41,26 @@ const REFUSAL = {
   withdrawals: 'risk.velocity.withdrawals',
 } as const;
 
+/** A slot taken on the user's and the install's limits; `giveBack` returns it (the work failed). */
+export interface VelocitySlot {
+  giveBack(): Promise<void>;
+}
+
 /**
- * Runs `work` on one slot of the user's and the install's limits for the action. A refused
- * attempt and a failed `work` give their slot back, so only what was done counts. Two
- * requests at once each take their own slot: the store counts atomically.
+ * Takes one slot of the user's and the install's limits for the action, or refuses with a 429
+ * in the user's language. The store counts atomically, so two requests at once each take their
+ * own slot; a refused attempt takes none.
  */
-export async function withinVelocity<T>(
-  app: FastifyInstance,
-  action: VelocityAction,
-  who: { publisherId: string; installId: string | null },
-  work: () => Promise<T>,
-  /** False for a result that did nothing new (a repeated request): its slot is given back. */
-  counts: (result: T) => boolean = () => true,
-): Promise<T> {
+export async function takeVelocitySlot(app: FastifyInstance, action: VelocityAction, who: { publisherId: string; installId: string | null }): Promise<VelocitySlot> {
   const limit = app.config.risk.velocity[action];
   const counters: { limiter: Limiter; req: FastifyRequest }[] = [];
   if (limit.perUser > 0) counters.push({ limiter: limiterFor(app, action, 'user', limit), req: keyed(`velocity:${action}:user:${who.publisherId}`) });
   if (limit.perInstall > 0 && who.installId) counters.push({ limiter: limiterFor(app, action, 'install', limit), req: keyed(`velocity:${action}:install:${who.installId}`) });
   const taken: typeof counters = [];
+  let given = false;
   const giveBack = async () => {
+    if (given) return;
+    given = true;
     for (const c of taken) await c.limiter(c.req, { refund: true });
   };
   let waitMs = 0;
@@ -72,14 +73,27 @@ export async function withinVelocity<T>(
     await giveBack();
     throw tooMany(text(REFUSAL[action], { minutes: Math.max(1, Math.ceil(waitMs / 60_000)) }));
   }
+  return { giveBack };
+}
+
+/** Runs `work` on one slot; a failed `work`, or a result that did nothing new, gives it back, so only what was done counts. */
+export async function withinVelocity<T>(
+  app: FastifyInstance,
+  action: VelocityAction,
+  who: { publisherId: string; installId: string | null },
+  work: () => Promise<T>,
+  /** False for a result that did nothing new (a repeated request): its slot is given back. */
+  counts: (result: T) => boolean = () => true,
+): Promise<T> {
+  const slot = await takeVelocitySlot(app, action, who);
   let result: T;
   try {
     result = await work();
   } catch (err) {
-    await giveBack();
+    await slot.giveBack();
     throw err;
   }
-  if (!counts(result)) await giveBack();
+  if (!counts(result)) await slot.giveBack();
   return result;
 }
 
