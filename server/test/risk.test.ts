@@ -6,6 +6,7 @@ import { assessRisk, type RiskFacts } from '../src/risk/rules.ts';
 import { riskSettings } from '../src/risk/settings.ts';
 import { completeCampaign } from './referrals.test.ts';
 import { ConsoleBrowser, signedInOperator } from './consoleClient.ts';
+import { type RedisServer, redisMissing, startRedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
 import type { Ok, PayoutMethod, Proof, Referral, Refusal, Task, Upload, UserRisk, Withdrawal } from './replies.ts';
 
@@ -254,5 +255,32 @@ describe('velocity limits', () => {
     const again = await app.inject({ method: 'POST', url: `${API}/tasks/${task}/submit-proof`, headers: c.headers, payload: { milestoneId: campaign.milestones[0].id, textProof: 'done' } });
     assert.equal(again.statusCode, 429, again.body);
     assert.match(json<Refusal>(again).error.message, /many proofs in a short time/);
+  });
+});
+
+describe('velocity limits across instances', { skip: redisMissing }, () => {
+  let redis: RedisServer;
+  let a: FastifyInstance;
+  let b: FastifyInstance;
+  before(async () => {
+    redis = await startRedisServer();
+    const base = riskSettings({});
+    const config = { redisUrl: redis.url, risk: { ...base, velocity: { ...base.velocity, payoutMethods: { perUser: 2, perInstall: 10, windowMs: HOUR } } } };
+    a = await makeApp(config);
+    b = await makeApp(config, { sameDatabaseAs: a });
+  });
+  after(async () => {
+    await b?.close();
+    await a?.close();
+    await redis?.stop();
+  });
+
+  test('are counted in Redis, shared by every instance', async () => {
+    const s = await signIn(a);
+    assert.equal((await addUpi(a, s, `x1.${Date.now()}@okaxis`)).statusCode, 200);
+    assert.equal((await addUpi(b, s, `x2.${Date.now()}@okaxis`)).statusCode, 200);
+    assert.equal((await addUpi(a, s, `x3.${Date.now()}@okaxis`)).statusCode, 429);
+    assert.equal((await addUpi(b, s, `x4.${Date.now()}@okaxis`)).statusCode, 429);
+    assert.ok((await a.redis!.keys('kelvorra:rate:*velocity:payoutMethods:user*')).length > 0);
   });
 });
