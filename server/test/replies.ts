@@ -137,6 +137,7 @@ export interface ProofForReview {
   stepNumber: number;
   payout: number;
   publisher: { id: string; phone: string; name: string };
+  risk: { score: number | null; reasons: { code: string; weight: number }[]; held: boolean };
 }
 
 export interface KycForReview {

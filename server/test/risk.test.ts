@@ -8,7 +8,7 @@ import { completeCampaign } from './referrals.test.ts';
 import { ConsoleBrowser, signedInOperator } from './consoleClient.ts';
 import { type RedisServer, redisMissing, startRedisServer } from './support/redisServer.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, seededCampaign, signIn, upload, verifiedUserWithBalance, type Session } from './helpers.ts';
-import type { Ok, PayoutMethod, Proof, Referral, Refusal, Task, Upload, UserRisk, Withdrawal } from './replies.ts';
+import type { Ok, PayoutMethod, Proof, ProofForReview, Referral, Refusal, Task, Upload, UserRisk, Withdrawal } from './replies.ts';
 
 const HOUR = 3600_000;
 const defaults = riskSettings({});
@@ -116,6 +116,10 @@ describe('linked accounts, holds and refusals', () => {
     // The user's later reads say it too, until it is paid or failed.
     const read = json<Ok<{ withdrawal: Withdrawal }>>(await app.inject({ method: 'GET', url: `${API}/wallet/withdrawals/${held.id}`, headers: users[2].headers })).data;
     assert.ok(read.withdrawal.hold);
+
+    const listed = json<Ok<ProofForReview[]>>(await app.inject({ method: 'GET', url: `${ADMIN}/proofs`, headers: adminHeaders(app) })).data.find((p) => p.id === proof.id);
+    assert.equal(listed?.risk.held, true);
+    assert.ok(listed?.risk.reasons.some((r) => r.code === 'many_linked_accounts'));
 
     // Reviewers see the reasons, and the riskiest first when they ask.
     const queue = await admin.get('/console/proofs?status=PENDING&sort=risk');

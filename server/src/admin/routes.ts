@@ -23,6 +23,7 @@ import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { postbackAdminRoutes } from './postbackRoutes.ts';
 import { riskAdminRoutes } from './riskRoutes.ts';
+import { riskWire } from '../risk/view.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,
@@ -100,6 +101,9 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         'publishers.id as publisher_id',
         'publishers.phone',
         'publishers.name',
+        'proofs.risk_score',
+        'proofs.risk_reasons',
+        'proofs.risk_held',
       ])
       .where('proofs.status', '=', req.query.status.toUpperCase())
       .orderBy('proofs.id')
@@ -121,6 +125,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         stepNumber: r.step_number,
         payout: toRupees(r.payout_paise),
         publisher: { id: r.publisher_id, phone: r.phone, name: r.name },
+        risk: riskWire(r),
       })),
     };
   });
@@ -188,6 +193,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       phone: who?.phone ?? null,
       name: who?.name ?? null,
       steps: (await withdrawalSteps(app.db, w.id)).map(stepWire),
+      risk: riskWire(w),
     };
   };
   app.get('/withdrawals', { schema: { querystring: StatusQuery, response: { 200: WithdrawalReviewListReply } } }, async (req) => {
@@ -200,7 +206,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('withdrawals.id')
       .limit(200)
       .execute();
-    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: publicDetails(JSON.parse(r.payout_snapshot) as Record<string, string>) })) };
+    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: publicDetails(JSON.parse(r.payout_snapshot) as Record<string, string>), risk: riskWire(r) })) };
   });
   app.get('/withdrawals/:id', { schema: { params: IdParams, response: { 200: WithdrawalReviewReply } } }, async (req) => {
     const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();

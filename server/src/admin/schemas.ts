@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { RiskWire } from '../risk/schemas.ts';
 import { CampaignSummaryWire } from '../campaigns/schemas.ts';
 import { PROOF_CHOICES } from '../campaigns/verification.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
@@ -93,6 +94,7 @@ export const ProofReviewListReply = Envelope(
       stepNumber: Type.Integer(),
       payout: Type.Number(),
       publisher: Type.Object({ id: Type.String(), phone: Type.String(), name: Type.String() }),
+      risk: RiskWire,
     }),
   ),
 );
@@ -118,7 +120,7 @@ export const KycReviewListReply = Envelope(
 
 // The review side pays out, so its withdrawals carry the full destination in `payoutDetails`,
 // the account number unmasked.
-const WithdrawalOfUser = Type.Composite([WithdrawalWire, Type.Object({ publisherId: Type.String(), phone: Type.String(), name: Type.String() })]);
+const WithdrawalOfUser = Type.Composite([WithdrawalWire, Type.Object({ publisherId: Type.String(), phone: Type.String(), name: Type.String(), risk: RiskWire })]);
 
 export const WithdrawalReviewListReply = Envelope(Type.Array(WithdrawalOfUser));
 
@@ -131,6 +133,7 @@ export const WithdrawalReviewReply = Envelope(
       phone: Nullable(Type.String()),
       name: Nullable(Type.String()),
       steps: Type.Array(WithdrawalStepWire),
+      risk: RiskWire,
     }),
   ]),
 );

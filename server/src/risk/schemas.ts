@@ -27,5 +27,8 @@ export const UserRiskReply = Envelope(
   }),
 );
 
+/** An item's stored assessment, for reviewers: null score when it was never assessed. */
+export const RiskWire = Type.Object({ score: Nullable(Type.Number()), reasons: Type.Array(RiskReasonWire), held: Type.Boolean() });
+
 export const AllowDestinationBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 300 }) });
 
