@@ -172,14 +172,14 @@ export async function readOtp(stack, phone) {
   throw new Error(`No code was sent to ${phone}`);
 }
 
-/** A signed-in session made through the API, as the app would get it. */
-export async function signInViaApi(stack, phone, { referralCode } = {}) {
+/** A signed-in session made through the API, as the app would get it; `installId`: the app install it signs in from. */
+export async function signInViaApi(stack, phone, { referralCode, installId } = {}) {
   await apiJson(`${stack.apiUrl}/auth/request-otp`, {
     method: 'POST',
     body: referralCode ? { phone, referralCode } : { phone },
   });
   const otp = await readOtp(stack, phone);
-  const data = await apiJson(`${stack.apiUrl}/auth/verify-otp`, { method: 'POST', body: { phone, otp } });
+  const data = await apiJson(`${stack.apiUrl}/auth/verify-otp`, { method: 'POST', body: { phone, otp, ...(installId ? { installId } : {}) } });
   return { accessToken: data.accessToken, refreshToken: data.refreshToken, user: data.publisher };
 }
 

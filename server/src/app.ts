@@ -34,7 +34,7 @@ import { payoutsPlugin } from './payouts/setup.ts';
 import { mobileRoutes } from './routes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { resealSourceKeys } from './postbacks/secrets.ts';
-import { sealClearPayoutNumbers } from './payouts/accountNumbers.ts';
+import { hashUnhashedUpiIds, sealClearPayoutNumbers } from './payouts/accountNumbers.ts';
 import { openStorage, type Storage } from './storage/index.ts';
 import { publicFileRoutes } from './storage/publicFiles.ts';
 import { assetLinksRoutes } from './public/assetLinks.ts';
@@ -233,6 +233,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // and postback keys kept in the older form move under the data keys.
   await sealClearPayoutNumbers(database.db, config.dataKeys);
   await resealSourceKeys(database.db, config.dataKeys, config.tracking.postbackKey);
+  await hashUnhashedUpiIds(database.db, config.dataKeys);
 
   await app.register(payoutsPlugin);
 

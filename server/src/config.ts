@@ -6,6 +6,7 @@ import { type AppVersionInfo, versionFromSettings } from './appVersion/settings.
 import { DataKeys, parseMasterKey } from './privacy/dataKeys.ts';
 import { type AndroidAppSettings, androidAppSettings } from './public/assetLinks.ts';
 import { type PayoutSettings, payoutSettings } from './payouts/settings.ts';
+import { type RiskSettings, riskSettings } from './risk/settings.ts';
 import { type StorageSettings, storageSettings } from './storage/settings.ts';
 import type { TaxSettings } from './tax/taxRules.ts';
 
@@ -92,6 +93,8 @@ export interface Config {
   /** How long a stopping server waits for in-flight requests and its connections to close before it exits anyway. */
   shutdownDeadlineMs: number;
   tracking: TrackingSettings;
+  /** Risk scores, holds and velocity limits (risk/settings.ts). */
+  risk: RiskSettings;
 }
 
 export interface TrackingSettings {
@@ -248,6 +251,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPending: intSetting(env, 'KELVORRA_MAX_PENDING_WITHDRAWALS', 3),
     },
     payouts: payoutSettings(env, (name, file) => secret(env, name, dataDir, file)),
+    risk: riskSettings(env),
     amountCeilingPaise: Math.round(intSetting(env, 'KELVORRA_MAX_AMOUNT_RUPEES', 100_000) * 100),
     tax: {
       thresholdPaise: Math.round(intSetting(env, 'KELVORRA_TAX_THRESHOLD_RUPEES', 100_000) * 100),

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,7 +65,8 @@ describe('account deletion', () => {
 
   test('leaves no personal data in any table, keeps the ledger, and frees the phone for a new user', async () => {
     const referrer = await signIn(app);
-    const user = await signIn(app, { referralCode: referrer.publisher.referralCode });
+    const installId = randomUUID();
+    const user = await signIn(app, { referralCode: referrer.publisher.referralCode, installId });
     const friend = await signIn(app, { referralCode: user.publisher.referralCode });
     const me = {
       name: 'Zorawar Quddus',
@@ -118,7 +120,7 @@ describe('account deletion', () => {
     assert.equal((await app.inject({ method: 'POST', url: `${API}/auth/refresh`, payload: { refreshToken: user.refreshToken } })).statusCode, 401);
 
     // No table holds anything that names or reaches the person.
-    const needles = [user.phone, me.name, 'Zorawar', me.email, me.city, me.upiId, me.document, me.token, user.publisher.referralCode];
+    const needles = [user.phone, me.name, 'Zorawar', me.email, me.city, me.upiId, me.document, me.token, user.publisher.referralCode, installId];
     const schema = app.config.databaseSchema;
     // On PostgreSQL only this test's schema is read: the introspector reads every schema and
     // fails when another test drops its own meanwhile.

@@ -34,7 +34,9 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined 
 async function userWithMethod(app: FastifyInstance, upiId: string, rupees = 1000): Promise<{ s: Session; methodId: string }> {
   const s = await signIn(app);
   await verifiedUserWithBalance(app, s, rupees);
-  const res = await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId } } });
+  // Each user's own: a UPI id already paid to another account is refused.
+  const own = upiId.replace('@', `.${Math.random().toString(36).slice(2, 8)}@`);
+  const res = await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: s.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId: own } } });
   return { s, methodId: json<Ok<PayoutMethod>>(res).data.id };
 }
 

@@ -29,7 +29,8 @@ async function pendingKyc(app: FastifyInstance): Promise<{ user: Session; id: st
   return { user, id: row.id };
 }
 
-async function pendingWithdrawal(app: FastifyInstance, upiId = 'asha.rao@okbank'): Promise<{ user: Session; id: string }> {
+// Each user gets a UPI id of their own: one already paid to another account is refused.
+async function pendingWithdrawal(app: FastifyInstance, upiId = `asha.rao.${Math.random().toString(36).slice(2, 8)}@okbank`): Promise<{ user: Session; id: string }> {
   const user = await signIn(app);
   await verifiedUserWithBalance(app, user, 500);
   const method = json<Ok<PayoutMethod>>(await app.inject({ method: 'POST', url: `${API}/wallet/payout-methods`, headers: user.headers, payload: { type: 'UPI', label: 'UPI', details: { upiId } } })).data;

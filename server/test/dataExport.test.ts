@@ -104,6 +104,7 @@ describe("a user's own data", () => {
       .insertInto('proof_appeals')
       .values({ id: `ap-${tag}`, proof_id: proof.id, publisher_id: s.id, note: `please look again ${tag}`, status: 'UPHELD', rejected_by: 'ana', rejected_by_id: null, created_at: new Date().toISOString(), decided_at: new Date().toISOString(), decided_by: 'ben', decision_note: null })
       .execute();
+    await app.db.insertInto('destination_allowances').values({ publisher_id: s.id, reason: `family ${tag}`, allowed_by: 'admin', created_at: new Date().toISOString() }).execute();
     await app.db.insertInto('payout_flags').values({ publisher_id: s.id, reason: `watch ${tag}`, flagged_by: 'admin', created_at: new Date().toISOString() }).execute();
     return p;
   }

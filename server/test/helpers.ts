@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,7 +94,11 @@ export interface Session {
   publisher: Publisher;
 }
 
-export async function signIn(app: FastifyInstance, opts: { phone?: string; referralCode?: string; ip?: string } = {}): Promise<Session> {
+/**
+ * Signs a user in as the app does, from an install of its own unless `installId` names one
+ * (accounts on one install are linked); `installId: null` sends none, as older apps do.
+ */
+export async function signIn(app: FastifyInstance, opts: { phone?: string; referralCode?: string; ip?: string; installId?: string | null } = {}): Promise<Session> {
   const phone = opts.phone ?? newPhone();
   const req = await app.inject({
     method: 'POST',
@@ -103,7 +108,8 @@ export async function signIn(app: FastifyInstance, opts: { phone?: string; refer
   });
   if (req.statusCode !== 200) throw new Error(`request-otp ${req.statusCode}: ${req.body}`);
   const otp = await latestOtp(app, phone);
-  const res = await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp } });
+  const installId = opts.installId === undefined ? randomUUID() : opts.installId;
+  const res = await app.inject({ method: 'POST', url: `${API}/auth/verify-otp`, payload: { phone, otp, ...(installId ? { installId } : {}) } });
   if (res.statusCode !== 200) throw new Error(`verify-otp ${res.statusCode}: ${res.body}`);
   const d = json<Ok<SignedIn>>(res).data;
   return { id: d.publisher.id, phone, accessToken: d.accessToken, refreshToken: d.refreshToken, headers: bearer(d.accessToken), publisher: d.publisher };

@@ -1,4 +1,5 @@
 import type { Static } from '@fastify/type-provider-typebox';
+import type { UserRiskReply } from '../src/risk/schemas.ts';
 import type { PostbackWire, ReversalRuleReply, SourceReply, SourceSecretReply, TrackedRateReply } from '../src/admin/schemas.ts';
 import type { AppVersionInfo } from '../src/appVersion/settings.ts';
 import type { CampaignDetailWire, CampaignSummaryWire, CategoryWire, HomeFeedWire } from '../src/campaigns/schemas.ts';
@@ -93,8 +94,9 @@ export interface Referral {
   id: string;
   name: string;
   joinedAt: string;
-  status: 'completed' | 'pending';
+  status: 'completed' | 'pending' | 'held';
   earned: number;
+  heldReason: string | null;
 }
 
 export interface OtpSent {
@@ -148,6 +150,7 @@ export interface ProofForReview {
   stepNumber: number;
   payout: number;
   publisher: { id: string; phone: string; name: string };
+  risk: { score: number | null; reasons: { code: string; weight: number }[]; held: boolean };
 }
 
 export interface AppealForReview {
@@ -199,3 +202,5 @@ export type PostbackSourceWithSecret = Static<typeof SourceSecretReply>['data'];
 export type PostbackRecord = Static<typeof PostbackWire>;
 export type TrackedRate = Static<typeof TrackedRateReply>['data'];
 export type ReversalRule = Static<typeof ReversalRuleReply>['data'];
+
+export type UserRisk = Static<typeof UserRiskReply>['data'];

@@ -8,6 +8,7 @@ import type {
   CampaignSummary,
   CampaignTutorial,
   Difficulty,
+  Hold,
   InstructionType,
   KycStatus,
   Language,
@@ -241,7 +242,18 @@ export function mapProofSubmission(data: unknown): ProofSubmission {
       { decidedAt: appeal.decidedAt },
     );
   }
+  const hold = mapHold(raw.hold);
+  if (hold) proof.hold = hold;
   return proof;
+}
+
+/** A hold as the server words it; none when it has no words to show. */
+export function mapHold(data: unknown): Hold | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const raw = record(data);
+  const reasons = Array.isArray(raw.reasons) ? raw.reasons.filter((r): r is string => typeof r === 'string' && r !== '') : [];
+  const action = text(raw.action);
+  return reasons.length || action ? { reasons, action } : undefined;
 }
 
 export function mapUserTask(data: unknown): UserTask {
@@ -293,7 +305,8 @@ export function mapWithdrawalDetail(data: unknown): WithdrawalDetail {
   const raw = record(data);
   const w = record(raw.withdrawal);
   const steps = Array.isArray(raw.steps) ? raw.steps : [];
-  return withOptional<WithdrawalDetail>(
+  const hold = mapHold(w.hold);
+  const detail = withOptional<WithdrawalDetail>(
     {
       id: text(w.id),
       amount: toNum(w.amount),
@@ -309,6 +322,8 @@ export function mapWithdrawalDetail(data: unknown): WithdrawalDetail {
     },
     { failureReason: w.failureReason, referenceId: w.referenceId, completedAt: w.completedAt },
   );
+  if (hold) detail.hold = hold;
+  return detail;
 }
 
 export function mapTransaction(data: unknown): Transaction {

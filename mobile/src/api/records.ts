@@ -137,6 +137,14 @@ export interface ProofSubmission {
   appeal?: ProofAppeal;
   /** Set when the advertiser's own confirmation (a postback) approved it rather than a reviewer. */
   autoApproved?: true;
+  /** Set while it waits for a closer check. */
+  hold?: Hold;
+}
+
+/** Why an item waits for a closer check, in the server's words in the user's language, and what to do. */
+export interface Hold {
+  reasons: string[];
+  action: string;
 }
 
 export type AppealStatus = 'pending' | 'overturned' | 'upheld';
@@ -228,6 +236,8 @@ export interface WithdrawalDetail {
   createdAt: string;
   completedAt?: string;
   steps: WithdrawalStep[];
+  /** Set while it waits for a closer check. */
+  hold?: Hold;
 }
 
 /** `upiId` for "upi"; `bankName`, `accountHolder`, `accountNumber`, `ifscCode` for "bank_transfer". */

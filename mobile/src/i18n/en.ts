@@ -837,6 +837,10 @@ export const en = {
     dataExport: 'Ask for a copy of your data and download it.',
     settings: 'Language, notifications and account settings.',
   },
+  hold: {
+    title: 'On hold for a check',
+    whatToDo: 'What to do',
+  },
 } as const;
 
 /** Same sections and keys as `T`, with any text: the type other tables must meet. */

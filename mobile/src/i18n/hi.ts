@@ -838,4 +838,8 @@ export const hi: TranslationTable = {
     dataExport: 'अपने डेटा की कॉपी मांगें और उसे डाउनलोड करें।',
     settings: 'भाषा, सूचनाएं और खाते की सेटिंग्स।',
   },
+  hold: {
+    title: 'जांच के लिए रुका हुआ',
+    whatToDo: 'आप क्या करें',
+  },
 };

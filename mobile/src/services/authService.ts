@@ -2,6 +2,7 @@ import { CONSENT_VERSIONS } from '../lib/consentVersions';
 import { api, extractData } from '../api/client';
 import { mapProfile, mapUser } from '../api/mappings';
 import type { User } from '../api/records';
+import { installId } from '../platform/installId';
 import { getDeviceFingerprint } from './deviceFingerprint';
 import { asObject } from './wire';
 
@@ -46,7 +47,11 @@ export const authService = {
   },
 
   async verifyOtp(phone: string, otp: string): Promise<SignIn> {
-    const payload = payloadObject(extractData(await api.post('/auth/verify-otp', { phone, otp, termsVersion: CONSENT_VERSIONS.terms })));
+    // The install's own random id lets the server tell accounts on one phone apart from a cohort.
+    const install = await installId();
+    const payload = payloadObject(
+      extractData(await api.post('/auth/verify-otp', { phone, otp, termsVersion: CONSENT_VERSIONS.terms, ...(install ? { installId: install } : {}) })),
+    );
     if (payload.publisher === null || typeof payload.publisher !== 'object') {
       throw new Error('Unexpected reply from the server: no user in the sign-in reply');
     }

@@ -1,6 +1,7 @@
 import { api, extractData } from '../api/client';
 import { mapNotification, toNum } from '../api/mappings';
 import type { AppNotification } from '../api/records';
+import { installId } from '../platform/installId';
 import { asList, asObject } from './wire';
 
 /**
@@ -28,7 +29,8 @@ export const notificationService = {
   },
 
   async registerDeviceToken(token: string, platform: string): Promise<void> {
-    await api.post('/device/register-token', { token, platform });
+    const install = await installId();
+    await api.post('/device/register-token', { token, platform, ...(install ? { installId: install } : {}) });
   },
 
   async unregisterDeviceToken(token: string, accessToken?: string): Promise<void> {

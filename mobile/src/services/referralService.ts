@@ -6,8 +6,10 @@ export interface ReferralHistoryEntry {
   name: string;
   /** ISO 8601 */
   joinedAt: string;
-  /** "completed" once the person finished a first campaign; anything else is pending. */
+  /** "completed" once the person finished a first campaign; "held" while its credit is held; anything else is pending. */
   status: string;
+  /** Why the credit is held, in the server's words. */
+  heldReason?: string | null;
 }
 
 /** The offer the server pays: `percent` of a referred friend's first completed campaign. */

@@ -1,8 +1,8 @@
 import * as Crypto from 'expo-crypto';
 
 import { api, extractData } from '../api/client';
-import { mapPayoutMethod, mapTaxQuote, mapTransaction, mapWalletInfo, mapWithdrawalDetail } from '../api/mappings';
-import type { PayoutDetails, PayoutMethod, TaxQuote, Transaction, WalletInfo, WithdrawalDetail } from '../api/records';
+import { mapHold, mapPayoutMethod, mapTaxQuote, mapTransaction, mapWalletInfo, mapWithdrawalDetail } from '../api/mappings';
+import type { Hold, PayoutDetails, PayoutMethod, TaxQuote, Transaction, WalletInfo, WithdrawalDetail } from '../api/records';
 import { isOutcomeUnknown, sendAndConfirm } from './outcomeCheck';
 import { attemptFor, leavesOutcomeUnknown, type WithdrawalAttempt } from './withdrawalAttempts';
 import { asList, asObject, upperCode } from './wire';
@@ -21,6 +21,8 @@ export interface TransactionFilter {
 export interface WithdrawalResult {
   transactionId: string;
   estimatedTime: string;
+  /** Set when it waits for a closer check before it is paid. */
+  hold?: Hold;
 }
 
 export type { PayoutDetails };
@@ -90,7 +92,8 @@ export const walletService = {
     const resultOf = (data: unknown): WithdrawalResult => {
       const payload = asObject(data, 'the withdrawal');
       const estimate = typeof payload.estimatedTime === 'string' && payload.estimatedTime ? payload.estimatedTime : WITHDRAWAL_ESTIMATED_TIME;
-      return { transactionId: String(payload.id ?? ''), estimatedTime: estimate };
+      const hold = mapHold(payload.hold);
+      return { transactionId: String(payload.id ?? ''), estimatedTime: estimate, ...(hold ? { hold } : {}) };
     };
     return sendAndConfirm(
       async () => resultOf(extractData(await api.post('/wallet/withdraw', { amount, payoutMethodId, ...(tax === undefined ? {} : { tax }) }, { headers: { 'Idempotency-Key': attempt.key } }))),

@@ -24,6 +24,8 @@ import { proofMatches } from '../tasks/proofMatches.ts';
 import { adminGuard } from './guard.ts';
 import { operatorAdminRoutes } from './operators.ts';
 import { postbackAdminRoutes } from './postbackRoutes.ts';
+import { riskAdminRoutes } from './riskRoutes.ts';
+import { riskWire } from '../risk/view.ts';
 import { OPERATOR_HEADER, OPERATOR_NAME, OPERATOR_RULE } from './operator.ts';
 import {
   CampaignStatusBody,
@@ -68,6 +70,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
   app.addHook('onRequest', adminGuard(app.config.adminToken));
   await app.register(operatorAdminRoutes, { tokenActor });
   await app.register(postbackAdminRoutes, { tokenActor });
+  await app.register(riskAdminRoutes, { tokenActor });
 
   app.get(
     '/outbox',
@@ -107,6 +110,9 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         'publishers.id as publisher_id',
         'publishers.phone',
         'publishers.name',
+        'proofs.risk_score',
+        'proofs.risk_reasons',
+        'proofs.risk_held',
       ])
       .where('proofs.status', '=', req.query.status.toUpperCase())
       .orderBy('proofs.id')
@@ -132,6 +138,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
         stepNumber: r.step_number,
         payout: toRupees(r.payout_paise),
         publisher: { id: r.publisher_id, phone: r.phone, name: r.name },
+        risk: riskWire(r),
       })),
     };
   });
@@ -223,6 +230,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       phone: who?.phone ?? null,
       name: who?.name ?? null,
       steps: (await withdrawalSteps(app.db, w.id)).map(stepWire),
+      risk: riskWire(w),
     };
   };
   app.get('/withdrawals', { schema: { querystring: StatusQuery, response: { 200: WithdrawalReviewListReply } } }, async (req) => {
@@ -235,7 +243,7 @@ export async function adminRoutes(root: FastifyInstance): Promise<void> {
       .orderBy('withdrawals.id')
       .limit(200)
       .execute();
-    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: publicDetails(JSON.parse(r.payout_snapshot) as Record<string, string>) })) };
+    return { data: rows.map((r) => ({ ...withdrawalWire(r, app.config.payouts), publisherId: r.publisher_id, phone: r.phone, name: r.name, payoutDetails: publicDetails(JSON.parse(r.payout_snapshot) as Record<string, string>), risk: riskWire(r) })) };
   });
   app.get('/withdrawals/:id', { schema: { params: IdParams, response: { 200: WithdrawalReviewReply } } }, async (req) => {
     const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', req.params.id).executeTakeFirst();

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { RiskWire } from '../risk/schemas.ts';
 import { CampaignSummaryWire } from '../campaigns/schemas.ts';
 import { PROOF_CHOICES } from '../campaigns/verification.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
@@ -109,6 +110,7 @@ export const ProofReviewListReply = Envelope(
       stepNumber: Type.Integer(),
       payout: Type.Number(),
       publisher: Type.Object({ id: Type.String(), phone: Type.String(), name: Type.String() }),
+      risk: RiskWire,
     }),
   ),
 );
@@ -134,7 +136,7 @@ export const KycReviewListReply = Envelope(
 
 // The review side pays out, so its withdrawals carry the full destination in `payoutDetails`,
 // the account number unmasked.
-const WithdrawalOfUser = Type.Composite([WithdrawalWire, Type.Object({ publisherId: Type.String(), phone: Type.String(), name: Type.String() })]);
+const WithdrawalOfUser = Type.Composite([WithdrawalWire, Type.Object({ publisherId: Type.String(), phone: Type.String(), name: Type.String(), risk: RiskWire })]);
 
 export const WithdrawalReviewListReply = Envelope(Type.Array(WithdrawalOfUser));
 
@@ -147,6 +149,7 @@ export const WithdrawalReviewReply = Envelope(
       phone: Nullable(Type.String()),
       name: Nullable(Type.String()),
       steps: Type.Array(WithdrawalStepWire),
+      risk: RiskWire,
     }),
   ]),
 );

@@ -18,6 +18,7 @@ import { hashRefreshToken } from './tokens.ts';
 import { JOB, type SmsJob } from '../jobs/names.ts';
 import { type Language, render, text } from '../i18n/render.ts';
 import { replyLanguage } from '../i18n/request.ts';
+import { installIdFrom, recordInstall } from '../risk/installs.ts';
 
 const INVALID_CODE = text('auth.invalidCode');
 const DEFERRED_REFERRAL_WINDOW_MS = 24 * 3600 * 1000;
@@ -129,6 +130,7 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       if (!phone || !/^\d{6}$/.test(otp)) throw unauthorized(INVALID_CODE);
       // Checked before the code is spent: an unknown version must not cost the user a code.
       const termsVersion = consentVersion('TERMS', req.body.termsVersion);
+      const installId = installIdFrom(req.body.installId);
       await refuseBlockedPhone(app.db, phone);
       const nowIsoText = nowIso();
       const row = await app.db
@@ -172,7 +174,8 @@ export async function authRoutes(root: FastifyInstance): Promise<void> {
       }
       // Continuing past the sign-in screen's terms line accepts it; a repeat is not written again.
       await recordConsent(app.db, publisher.id, { kind: 'TERMS', version: termsVersion, granted: true }, { onlyIfChanged: true });
-      const tokens = await startSession(app.db, cfg, publisher.id, row.device_model);
+      await recordInstall(app.db, publisher.id, installId);
+      const tokens = await startSession(app.db, cfg, publisher.id, row.device_model, installId);
       return { data: { publisher: await loadPublisherWire(app.db, publisher.id), ...tokens, isNewUser } };
     },
   );

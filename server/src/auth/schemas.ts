@@ -14,6 +14,8 @@ export const VerifyOtpBody = Type.Object({
   otp: Type.String({ maxLength: 12 }),
   /** The version of the terms line the sign-in screen showed (privacy/consentTexts.ts). */
   termsVersion: Type.Optional(Type.String({ maxLength: 40 })),
+  /** The app's own random id for this install (apps that send none are still served). */
+  installId: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
 export const RefreshBody = Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 200 }) });

@@ -48,12 +48,12 @@ function pair(config: Config, publisherId: string, sessionId: string, refreshTok
   };
 }
 
-export async function startSession(db: Kysely<DB>, config: Config, publisherId: string, deviceModel: string | null): Promise<TokenPair> {
+export async function startSession(db: Kysely<DB>, config: Config, publisherId: string, deviceModel: string | null, installId: string | null = null): Promise<TokenPair> {
   const sessionId = newId();
   const now = nowIso();
   await db
     .insertInto('sessions')
-    .values({ id: sessionId, publisher_id: publisherId, device_model: deviceModel, created_at: now, last_used_at: now, revoked_at: null, revoked_reason: null })
+    .values({ id: sessionId, publisher_id: publisherId, device_model: deviceModel, created_at: now, last_used_at: now, revoked_at: null, revoked_reason: null, install_id: installId })
     .execute();
   return pair(config, publisherId, sessionId, await issueRefresh(db, config, sessionId));
 }

@@ -1,4 +1,6 @@
 import { IST_OFFSET_MS } from '../lib/indiaTime.ts';
+import { labelledReasons } from '../risk/labels.ts';
+import { LINK_LABEL, type LinkKind } from '../risk/links.ts';
 import { toRupees } from '../lib/money.ts';
 import { maskUpiId } from '../wallet/descriptions.ts';
 import { maskAccountNumber } from '../payouts/methodRules.ts';
@@ -68,5 +70,5 @@ export function fromIndiaLocalInput(value: string): string | null {
   return Number.isNaN(t) ? null : new Date(t - IST_OFFSET_MS).toISOString();
 }
 
-export const helpers = { when, ago, age, rupees, rupeesOf, maskedDestination, maskIdNumber, phone, titleCase, toIndiaLocalInput };
+export const helpers = { when, ago, age, rupees, rupeesOf, maskedDestination, maskIdNumber, phone, titleCase, toIndiaLocalInput, riskReasons: labelledReasons, linkLabel: (kind: LinkKind) => LINK_LABEL[kind] };
 export type Helpers = typeof helpers;

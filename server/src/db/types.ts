@@ -50,6 +50,8 @@ export interface SessionsTable {
   last_used_at: string;
   revoked_at: string | null;
   revoked_reason: string | null;
+  /** The app's install id given at sign-in; null from apps that send none. */
+  install_id?: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -187,6 +189,10 @@ export interface ProofsTable {
   image_band7: number | null;
   /** The rejection's reason code; `rejection_reason` holds the reviewer's own words, if any. */
   rejection_code: string | null;
+  /** Risk assessment at submission (risk/assessment.ts): score, JSON list of { code, weight }, 1 when held. */
+  risk_score?: number | null;
+  risk_reasons?: string | null;
+  risk_held?: number;
 }
 
 export interface ProofMatchesTable {
@@ -264,6 +270,11 @@ export interface WithdrawalsTable {
   tax_section: string | null;
   /** 1 when a verified PAN was held as it was worked out. */
   tax_with_pan: number;
+  /** Keyed hash of the destination paid (UPI id or bank account). */
+  destination_hash?: string | null;
+  risk_score?: number | null;
+  risk_reasons?: string | null;
+  risk_held?: number;
 }
 
 /** One step of a withdrawal: PENDING (asked), PROCESSING, COMPLETED or FAILED, with who took it. */
@@ -337,6 +348,10 @@ export interface PayoutMethodsTable {
   /** The bank account number, encrypted (payouts/accountNumbers.ts); details holds it masked. */
   account_number_sealed: string | null;
   account_number_hash: string | null;
+  /** Keyed hash of the UPI id, lower-case and trimmed. */
+  upi_id_hash?: string | null;
+  risk_score?: number | null;
+  risk_reasons?: string | null;
 }
 
 export interface KycSubmissionsTable {
@@ -372,6 +387,7 @@ export interface DeviceTokensTable {
   platform: string;
   created_at: string;
   updated_at: string;
+  install_id?: string | null;
 }
 
 export interface ReferralClicksTable {
@@ -623,6 +639,41 @@ export interface PanNumbersTable {
   updated_at: string;
 }
 
+/** An install id seen for an account, first and last. */
+export interface InstallsTable {
+  publisher_id: string;
+  install_id: string;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+/** Who held a push token (by keyed hash), first and last. */
+export interface PushTokenHoldersTable {
+  publisher_id: string;
+  token_hash: string;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+/** An operator let this account add a payout destination already paid to another account. */
+export interface DestinationAllowancesTable {
+  publisher_id: string;
+  reason: string;
+  allowed_by: string;
+  created_at: string;
+}
+
+/** A referral credit not paid because the friend is linked to the referrer. */
+export interface ReferralHoldsTable {
+  friend_id: string;
+  referrer_id: string;
+  amount_paise: number;
+  campaign_id: string | null;
+  /** JSON list of link kinds. */
+  reasons: string;
+  created_at: string;
+}
+
 export interface AuditLogTable {
   id: string;
   at: string;
@@ -688,4 +739,8 @@ export interface DB {
   audit_log: AuditLogTable;
   data_exports: DataExportsTable;
   consents: ConsentsTable;
+  installs: InstallsTable;
+  push_token_holders: PushTokenHoldersTable;
+  destination_allowances: DestinationAllowancesTable;
+  referral_holds: ReferralHoldsTable;
 }

@@ -5,6 +5,7 @@ import { badRequest } from '../lib/errors.ts';
 import { SuccessReply } from '../lib/wireSchema.ts';
 import { RegisterTokenBody, UnregisterTokenBody } from './schemas.ts';
 import { PLATFORMS, type Platform, registerToken, unregisterToken } from './tokens.ts';
+import { installIdFrom, recordInstall, recordPushTokenHolder } from '../risk/installs.ts';
 
 export async function deviceRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,7 +19,10 @@ export async function deviceRoutes(root: FastifyInstance): Promise<void> {
       if (!(PLATFORMS as readonly string[]).includes(platform)) {
         throw badRequest(`platform must be one of: ${PLATFORMS.join(', ')}.`);
       }
-      await registerToken(app.db, user.id, req.body.token, platform as Platform);
+      const installId = installIdFrom(req.body.installId);
+      await registerToken(app.db, user.id, req.body.token, platform as Platform, installId);
+      await recordPushTokenHolder(app.db, app.config.dataKeys, user.id, req.body.token);
+      await recordInstall(app.db, user.id, installId);
       return { data: { success: true } };
     },
   );

@@ -10,12 +10,12 @@ export type Platform = (typeof PLATFORMS)[number];
  * installation, so when another account signs in on the same device the
  * token moves to that account and the previous one stops receiving its pushes.
  */
-export async function registerToken(db: Kysely<DB>, publisherId: string, token: string, platform: Platform): Promise<void> {
+export async function registerToken(db: Kysely<DB>, publisherId: string, token: string, platform: Platform, installId: string | null = null): Promise<void> {
   const now = nowIso();
   await db
     .insertInto('device_tokens')
-    .values({ id: newId(), publisher_id: publisherId, token, platform, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ publisher_id: publisherId, platform, updated_at: now }))
+    .values({ id: newId(), publisher_id: publisherId, token, platform, created_at: now, updated_at: now, install_id: installId })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ publisher_id: publisherId, platform, updated_at: now, install_id: installId }))
     .execute();
 }
 

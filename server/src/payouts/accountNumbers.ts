@@ -34,6 +34,33 @@ export function sealMethodDetails(keys: DataKeys, details: Details): SealedBank 
 /** Every hash under which this destination may be stored (one per master key held). */
 export const bankLookupHashes = (keys: DataKeys, details: Details) => keys.lookupHashes(lookupValue(details), LOOKUP);
 
+const UPI_LOOKUP = 'payout.upi';
+/** UPI ids are told apart without case or surrounding spaces. */
+export const normalisedUpiId = (upiId: string) => upiId.trim().toLowerCase();
+export const upiLookupHashes = (keys: DataKeys, upiId: string) => keys.lookupHashes(normalisedUpiId(upiId), UPI_LOOKUP);
+
+/** Every keyed hash a destination may be stored under, the current key's first; empty when it has no number. */
+export function destinationHashes(keys: DataKeys, type: string, details: Details): string[] {
+  if (type === 'UPI') return details.upiId ? upiLookupHashes(keys, details.upiId) : [];
+  return details.accountNumber && details.ifscCode ? bankLookupHashes(keys, details) : [];
+}
+
+/** The stored keyed hash of a method's destination: the bank hash beside its sealed number, or its UPI id's. */
+export const methodDestinationHash = (m: Pick<PayoutMethodsTable, 'account_number_hash' | 'upi_id_hash'>) => m.account_number_hash ?? m.upi_id_hash ?? null;
+
+/** Gives UPI methods stored without a hash (rows written before hashing) theirs; safe on several instances at once. */
+export async function hashUnhashedUpiIds(db: Kysely<DB>, keys: DataKeys): Promise<number> {
+  const methods = await db.selectFrom('payout_methods').select(['id', 'details']).where('type', '=', 'UPI').where('upi_id_hash', 'is', null).execute();
+  let hashed = 0;
+  for (const m of methods) {
+    const upiId = (JSON.parse(m.details) as Details).upiId;
+    if (!upiId) continue;
+    const res = await db.updateTable('payout_methods').set({ upi_id_hash: upiLookupHashes(keys, upiId)[0] }).where('id', '=', m.id).where('upi_id_hash', 'is', null).executeTakeFirst();
+    hashed += Number(res.numUpdatedRows);
+  }
+  return hashed;
+}
+
 /** What a withdrawal keeps of its method: the shown details and the sealed number. */
 export function payoutSnapshot(method: Pick<PayoutMethodsTable, 'details' | 'account_number_sealed'>): string {
   if (!method.account_number_sealed) return method.details;
@@ -105,6 +132,14 @@ export async function rewrapPayoutNumbers(db: Kysely<DB>, keys: DataKeys): Promi
       .set({ account_number_sealed: keys.rewrapText(m.account_number_sealed), account_number_hash: keys.lookupHash(lookupValue(full), LOOKUP) })
       .where('id', '=', m.id)
       .execute();
+    rewrapped += 1;
+  }
+  const upis = await db.selectFrom('payout_methods').select(['id', 'details', 'upi_id_hash']).where('type', '=', 'UPI').execute();
+  for (const m of upis) {
+    const upiId = (JSON.parse(m.details) as Details).upiId;
+    const current = upiId ? upiLookupHashes(keys, upiId)[0] : null;
+    if (!current || current === m.upi_id_hash) continue;
+    await db.updateTable('payout_methods').set({ upi_id_hash: current }).where('id', '=', m.id).execute();
     rewrapped += 1;
   }
   const withdrawals = await db.selectFrom('withdrawals').select(['id', 'payout_snapshot']).where('payout_snapshot', 'like', `%${SEALED_FIELD}%`).execute();

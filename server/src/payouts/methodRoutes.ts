@@ -6,7 +6,11 @@ import type { DB, PayoutMethodsTable } from '../db/types.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { IdParams, SuccessReply } from '../lib/wireSchema.ts';
-import { bankLookupHashes, sealMethodDetails } from './accountNumbers.ts';
+import { bankLookupHashes, destinationHashes, sealMethodDetails } from './accountNumbers.ts';
+import { assessItem } from '../risk/assessment.ts';
+import { refuseTakenDestination } from '../risk/destinations.ts';
+import { sessionInstall } from '../risk/installs.ts';
+import { withinVelocity } from '../risk/velocity.ts';
 import { destinationKey, publicDetails, validateDetails, type Details } from './methodRules.ts';
 import { NewPayoutMethodBody, PayoutMethodListReply, PayoutMethodParams, PayoutMethodReply } from './schemas.ts';
 import { text } from '../i18n/render.ts';
@@ -52,32 +56,40 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
       const user = userOf(req);
       const { type, details } = validateDetails(req.body.type, req.body.details);
       const label = req.body.label?.trim() || (type === 'UPI' ? 'UPI' : details.bankName);
-      const created = await app.db.transaction().execute(async (trx) => {
-        await lockMethodsOf(app, trx, user.id);
-        const existing = await trx.selectFrom('payout_methods').select(['type', 'details', 'account_number_hash']).where('publisher_id', '=', user.id).execute();
-        if (existing.length >= MAX_METHODS) throw badRequest(text('method.tooMany', { max: MAX_METHODS }));
-        const key = destinationKey(type, details);
-        const hashes = type === 'BANK_TRANSFER' ? bankLookupHashes(app.config.dataKeys, details) : [];
-        const same = (e: (typeof existing)[number]) =>
-          e.account_number_hash ? hashes.includes(e.account_number_hash) : destinationKey(e.type, JSON.parse(e.details) as Details) === key;
-        if (existing.some(same)) {
-          throw conflict(text('method.duplicate'));
-        }
-        // The first method is the default; a new default replaces the old one.
-        const isDefault = existing.length === 0 || req.body.isDefault === true;
-        if (isDefault) await trx.updateTable('payout_methods').set({ is_default: 0 }).where('publisher_id', '=', user.id).execute();
-        const row: PayoutMethodsTable = {
-          id: newId(),
-          publisher_id: user.id,
-          type,
-          label,
-          ...sealMethodDetails(app.config.dataKeys, details),
-          is_default: isDefault ? 1 : 0,
-          is_verified: 0,
-          created_at: nowIso(),
-        };
-        await trx.insertInto('payout_methods').values(row).execute();
-        return row;
+      const installId = await sessionInstall(app.db, user.sessionId);
+      const destination = destinationHashes(app.config.dataKeys, type, details);
+      const created = await withinVelocity(app, 'payoutMethods', { publisherId: user.id, installId }, async () => {
+        await refuseTakenDestination(app.db, user.id, destination);
+        const risk = await assessItem(app, { subject: 'payoutMethod', publisherId: user.id, installId, destinationHashes: destination });
+        return app.db.transaction().execute(async (trx) => {
+          await lockMethodsOf(app, trx, user.id);
+          const existing = await trx.selectFrom('payout_methods').select(['type', 'details', 'account_number_hash']).where('publisher_id', '=', user.id).execute();
+          if (existing.length >= MAX_METHODS) throw badRequest(text('method.tooMany', { max: MAX_METHODS }));
+          const key = destinationKey(type, details);
+          const hashes = type === 'BANK_TRANSFER' ? bankLookupHashes(app.config.dataKeys, details) : [];
+          const same = (e: (typeof existing)[number]) =>
+            e.account_number_hash ? hashes.includes(e.account_number_hash) : destinationKey(e.type, JSON.parse(e.details) as Details) === key;
+          if (existing.some(same)) {
+            throw conflict(text('method.duplicate'));
+          }
+          // The first method is the default; a new default replaces the old one.
+          const isDefault = existing.length === 0 || req.body.isDefault === true;
+          if (isDefault) await trx.updateTable('payout_methods').set({ is_default: 0 }).where('publisher_id', '=', user.id).execute();
+          const row: PayoutMethodsTable = {
+            id: newId(),
+            publisher_id: user.id,
+            type,
+            label,
+            ...sealMethodDetails(app.config.dataKeys, details),
+            is_default: isDefault ? 1 : 0,
+            is_verified: 0,
+            created_at: nowIso(),
+            upi_id_hash: type === 'UPI' ? (destination[0] ?? null) : null,
+            ...risk.stored,
+          };
+          await trx.insertInto('payout_methods').values(row).execute();
+          return row;
+        });
       });
       return { data: payoutMethodWire(created) };
     },
@@ -85,16 +97,19 @@ export async function payoutMethodRoutes(root: FastifyInstance): Promise<void> {
 
   app.delete('/wallet/payout-methods/:id', { preHandler: app.requireUser, schema: { params: PayoutMethodParams, response: { 200: SuccessReply } } }, async (req) => {
     const user = userOf(req);
-    await app.db.transaction().execute(async (trx) => {
-      await lockMethodsOf(app, trx, user.id);
-      const m = await trx.selectFrom('payout_methods').select(['id', 'is_default']).where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
-      if (!m) throw notFound(text('method.missing'));
-      await trx.deleteFrom('payout_methods').where('id', '=', m.id).execute();
-      if (m.is_default === 1) {
-        const next = await trx.selectFrom('payout_methods').select('id').where('publisher_id', '=', user.id).orderBy('id').executeTakeFirst();
-        if (next) await trx.updateTable('payout_methods').set({ is_default: 1 }).where('id', '=', next.id).execute();
-      }
-    });
+    const installId = await sessionInstall(app.db, user.sessionId);
+    await withinVelocity(app, 'payoutMethods', { publisherId: user.id, installId }, () =>
+      app.db.transaction().execute(async (trx) => {
+        await lockMethodsOf(app, trx, user.id);
+        const m = await trx.selectFrom('payout_methods').select(['id', 'is_default']).where('id', '=', req.params.id).where('publisher_id', '=', user.id).executeTakeFirst();
+        if (!m) throw notFound(text('method.missing'));
+        await trx.deleteFrom('payout_methods').where('id', '=', m.id).execute();
+        if (m.is_default === 1) {
+          const next = await trx.selectFrom('payout_methods').select('id').where('publisher_id', '=', user.id).orderBy('id').executeTakeFirst();
+          if (next) await trx.updateTable('payout_methods').set({ is_default: 1 }).where('id', '=', next.id).execute();
+        }
+      }),
+    );
     return { data: { success: true } };
   });
 

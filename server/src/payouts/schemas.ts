@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { HoldNoticeWire } from '../risk/schemas.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
 
 /** A payout method's details as stored: a UPI ID, or a bank account's name, holder, number and IFSC. */
@@ -44,6 +45,8 @@ export const WithdrawalWire = Type.Object({
   estimatedTime: Type.String(),
   createdAt: Type.String(),
   completedAt: Nullable(Type.String()),
+  /** Set while a waiting withdrawal is held for an operator's check. */
+  hold: Nullable(HoldNoticeWire),
 });
 
 /** One step of a withdrawal, with who took it. */

@@ -12,12 +12,13 @@ import { advanceWithdrawal, netPaise } from './withdrawals.ts';
 import { openSnapshot } from './accountNumbers.ts';
 import type { DataKeys } from '../privacy/dataKeys.ts';
 
-export type HoldReason = 'paused' | 'above_limit' | 'flagged' | 'method';
+export type HoldReason = 'paused' | 'above_limit' | 'flagged' | 'risk' | 'method';
 
 export const HOLD_LABEL: Record<HoldReason, string> = {
   paused: 'Automatic payouts are paused',
   above_limit: 'Above the approval limit',
   flagged: 'The account is flagged for review',
+  risk: 'Its risk score is at or above the hold threshold',
   method: 'The provider cannot pay this method',
 };
 
@@ -47,6 +48,7 @@ export async function queueTransfer(app: FastifyInstance, trx: Transaction<DB>, 
   else if (settings.paused) hold = 'paused';
   else if (w.amount_paise > settings.approvalAbovePaise) hold = 'above_limit';
   else if (await trx.selectFrom('payout_flags').select('publisher_id').where('publisher_id', '=', w.publisher_id).executeTakeFirst()) hold = 'flagged';
+  else if (w.risk_held === 1) hold = 'risk';
   await trx
     .insertInto('payout_transfers')
     .values({
@@ -279,6 +281,8 @@ export async function approveTransfer(app: FastifyInstance, actor: Actor, withdr
     .where('state', '=', 'HELD')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw conflict('This transfer is not waiting for approval.');
+  // Checked and let go: the user no longer reads that it is on hold.
+  await app.db.updateTable('withdrawals').set({ risk_held: 0 }).where('id', '=', withdrawalId).execute();
   await recordAudit(app.db, actor, { action: 'payout.approve', targetType: 'withdrawal', targetId: withdrawalId, before: { state: 'HELD', reason: t.hold_reason }, after: { state: 'QUEUED' } });
   await transferQueued(app, withdrawalId);
 }

@@ -13,8 +13,13 @@ import { balances } from '../wallet/ledger.ts';
 import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
 import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
-import { render, text, type TextRef } from '../i18n/render.ts';
+import { type Language, render, text, type TextRef } from '../i18n/render.ts';
 import { queueTransfer, transferQueued } from './transfers.ts';
+import { methodDestinationHash } from './accountNumbers.ts';
+import { assessItem } from '../risk/assessment.ts';
+import { holdNotice } from '../risk/holdNotice.ts';
+import { takeVelocitySlot, type VelocitySlot } from '../risk/velocity.ts';
+
 import { quoteTax } from '../tax/deductions.ts';
 import { quoteFigures } from '../tax/quoteWire.ts';
 
@@ -23,7 +28,8 @@ export const MIN_WITHDRAWAL_RUPEES = 100;
 /** What the payout sends: the amount asked for, less the tax deducted from it. */
 export const netPaise = (w: Pick<WithdrawalsTable, 'amount_paise' | 'tax_paise'>) => w.amount_paise - w.tax_paise;
 
-export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>) {
+/** `language`: the reader's, for the words of a hold; without it a held withdrawal shows no hold words. */
+export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings, 'provider'>, language?: Language) {
   return {
     id: w.id,
     amount: toRupees(w.amount_paise),
@@ -38,6 +44,8 @@ export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings
     estimatedTime: arrivalTime(payouts, w.payout_type),
     createdAt: w.created_at,
     completedAt: w.completed_at,
+    // Only while it waits: once paid or failed, the hold is over.
+    hold: language && w.status === 'PENDING' ? holdNotice(w.risk_held, w.risk_reasons, language) : null,
   };
 }
 
@@ -115,123 +123,17 @@ export function withdrawalAmount(rupees: number, ceilingPaise: number): number {
  * year's tax catch-up; a repeated request with the same idempotency key returns the first
  * withdrawal instead of booking another. The tax is worked out here, never taken from the
  * app: the app sends the tax it showed, and a different figure (or none where tax is due)
- * is refused with the new figures, for the user to confirm again.
+ * is refused with the new figures, for the user to confirm again. Its risk is assessed
+ * first: a held one waits for an operator, and the user is told why.
  */
 export async function requestWithdrawal(
   app: FastifyInstance,
   publisherId: string,
-  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null; tax?: number | null },
+  input: { amount: number; payoutMethodId: string; idempotencyKey: string | null; tax?: number | null; installId?: string | null },
 ): Promise<{ withdrawal: WithdrawalsTable; created: boolean }> {
   const amountPaise = withdrawalAmount(input.amount, app.config.amountCeilingPaise);
-  const result = await app.db.transaction().execute(async (trx) => {
-    if (app.database.dialect === 'postgres') {
-      await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
-    }
-    if (input.idempotencyKey) {
-      const prior = await trx
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('publisher_id', '=', publisherId)
-        .where('idempotency_key', '=', input.idempotencyKey)
-        .executeTakeFirst();
-      if (prior) {
-        if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
-          throw conflict(text('withdrawal.keyReused'));
-        }
-        return { withdrawal: prior, created: false };
-      }
-    }
-    const publisher = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
-    if (publisher.kyc_status !== 'VERIFIED') {
-      throw forbidden(text('withdrawal.kycFirst'));
-    }
-    const method = await trx
-      .selectFrom('payout_methods')
-      .selectAll()
-      .where('id', '=', input.payoutMethodId)
-      .where('publisher_id', '=', publisherId)
-      .executeTakeFirst();
-    if (!method) throw notFound(text('method.missing'));
-    const at = new Date();
-    await checkLimits(app, trx, publisherId, amountPaise, at);
-    const { availablePaise } = await balances(trx, publisherId);
-    if (amountPaise > availablePaise) {
-      throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
-    }
-    const quote = await quoteTax(trx, app.config.tax, publisherId, amountPaise, at);
-    const shown = input.tax == null ? 0 : toPaise(input.tax);
-    if (quote.payablePaise <= 0) throw badRequest(text('tax.takesAll', { tax: inrPaise(quote.taxPaise) }));
-    if (shown !== quote.taxPaise) throw conflict(text('tax.changed'), { quote: quoteFigures(quote) });
-    const now = at.toISOString();
-    const w: WithdrawalsTable = {
-      id: newId(),
-      publisher_id: publisherId,
-      amount_paise: amountPaise,
-      payout_method_id: method.id,
-      payout_type: method.type,
-      payout_snapshot: payoutSnapshot(method),
-      status: 'PENDING',
-      idempotency_key: input.idempotencyKey,
-      failure_reason: null,
-      reference_id: null,
-      created_at: now,
-      completed_at: null,
-      tax_paise: quote.taxPaise,
-      tax_base_paise: quote.basePaise,
-      tax_rate_bp: quote.taxPaise > 0 ? quote.rateBp : 0,
-      tax_section: quote.taxPaise > 0 ? quote.section : null,
-      tax_with_pan: quote.panHeld ? 1 : 0,
-    };
-    await trx.insertInto('withdrawals').values(w).execute();
-    await trx
-      .insertInto('ledger_entries')
-      .values({
-        id: newId(),
-        publisher_id: publisherId,
-        type: 'DEBIT',
-        kind: 'WITHDRAWAL',
-        amount_paise: netPaise(w),
-        status: 'PENDING',
-        description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
-        campaign_id: null,
-        milestone_id: null,
-        task_id: null,
-        withdrawal_id: w.id,
-        payout_method: method.type,
-        reference_id: null,
-        unique_key: `withdrawal:${w.id}`,
-        created_at: now,
-        completed_at: null,
-      })
-      .execute();
-    // The deduction is its own debit beside the payout's: together they are the amount asked for.
-    if (w.tax_paise > 0) {
-      await trx
-        .insertInto('ledger_entries')
-        .values({
-          id: newId(),
-          publisher_id: publisherId,
-          type: 'DEBIT',
-          kind: 'TAX',
-          amount_paise: w.tax_paise,
-          status: 'PENDING',
-          description: taxDebit(quote.section),
-          campaign_id: null,
-          milestone_id: null,
-          task_id: null,
-          withdrawal_id: w.id,
-          payout_method: null,
-          reference_id: null,
-          unique_key: `tax:${w.id}`,
-          created_at: now,
-          completed_at: null,
-        })
-        .execute();
-    }
-    await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
-    const queued = await queueTransfer(app, trx, w);
-    return { withdrawal: w, created: true, queued };
-  });
+  const installId = input.installId ?? null;
+  const result = await bookWithdrawal(app, publisherId, { ...input, amountPaise, installId });
   if (result.created) {
     if (result.queued) await transferQueued(app, result.withdrawal.id);
     await notifyUser(app, publisherId, {
@@ -245,6 +147,139 @@ export async function requestWithdrawal(
     });
   }
   return { withdrawal: result.withdrawal, created: result.created };
+}
+
+async function bookWithdrawal(
+  app: FastifyInstance,
+  publisherId: string,
+  input: { amountPaise: number; payoutMethodId: string; idempotencyKey: string | null; tax?: number | null; installId: string | null },
+): Promise<{ withdrawal: WithdrawalsTable; created: boolean; queued?: boolean }> {
+  const { amountPaise } = input;
+  // Read before the transaction: on SQLite the facts cannot be read beside an open one.
+  const chosen = await app.db.selectFrom('payout_methods').select(['account_number_hash', 'upi_id_hash']).where('id', '=', input.payoutMethodId).where('publisher_id', '=', publisherId).executeTakeFirst();
+  const destinationHash = chosen ? methodDestinationHash(chosen) : null;
+  const risk = await assessItem(app, { subject: 'withdrawal', publisherId, installId: input.installId, destinationHashes: destinationHash ? [destinationHash] : [] });
+  // Set inside the transaction; given back should it not commit.
+  const taken: { slot: VelocitySlot | null } = { slot: null };
+  try {
+    return await app.db.transaction().execute(async (trx) => {
+      if (app.database.dialect === 'postgres') {
+        await sql`select id from publishers where id = ${publisherId} for update`.execute(trx);
+      }
+      if (input.idempotencyKey) {
+        const prior = await trx
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('publisher_id', '=', publisherId)
+          .where('idempotency_key', '=', input.idempotencyKey)
+          .executeTakeFirst();
+        if (prior) {
+          if (prior.amount_paise !== amountPaise || prior.payout_method_id !== input.payoutMethodId) {
+            throw conflict(text('withdrawal.keyReused'));
+          }
+          return { withdrawal: prior, created: false };
+        }
+      }
+      const publisher = await trx.selectFrom('publishers').select('kyc_status').where('id', '=', publisherId).executeTakeFirstOrThrow();
+      if (publisher.kyc_status !== 'VERIFIED') {
+        throw forbidden(text('withdrawal.kycFirst'));
+      }
+      const method = await trx
+        .selectFrom('payout_methods')
+        .selectAll()
+        .where('id', '=', input.payoutMethodId)
+        .where('publisher_id', '=', publisherId)
+        .executeTakeFirst();
+      if (!method) throw notFound(text('method.missing'));
+      const at = new Date();
+      await checkLimits(app, trx, publisherId, amountPaise, at);
+      const { availablePaise } = await balances(trx, publisherId);
+      if (amountPaise > availablePaise) {
+        throw badRequest(text('withdrawal.insufficient', { available: inr(toRupees(availablePaise)) }));
+      }
+      const quote = await quoteTax(trx, app.config.tax, publisherId, amountPaise, at);
+      const shown = input.tax == null ? 0 : toPaise(input.tax);
+      if (quote.payablePaise <= 0) throw badRequest(text('tax.takesAll', { tax: inrPaise(quote.taxPaise) }));
+      if (shown !== quote.taxPaise) throw conflict(text('tax.changed'), { quote: quoteFigures(quote) });
+      // Counted last, under the user's lock: a withdrawal refused for another reason takes no slot.
+      taken.slot = await takeVelocitySlot(app, 'withdrawals', { publisherId, installId: input.installId });
+      const now = at.toISOString();
+      const w: WithdrawalsTable = {
+        id: newId(),
+        publisher_id: publisherId,
+        amount_paise: amountPaise,
+        payout_method_id: method.id,
+        payout_type: method.type,
+        payout_snapshot: payoutSnapshot(method),
+        status: 'PENDING',
+        idempotency_key: input.idempotencyKey,
+        failure_reason: null,
+        reference_id: null,
+        created_at: now,
+        completed_at: null,
+        tax_paise: quote.taxPaise,
+        tax_base_paise: quote.basePaise,
+        tax_rate_bp: quote.taxPaise > 0 ? quote.rateBp : 0,
+        tax_section: quote.taxPaise > 0 ? quote.section : null,
+        tax_with_pan: quote.panHeld ? 1 : 0,
+        destination_hash: methodDestinationHash(method),
+        ...risk.stored,
+        risk_held: risk.held ? 1 : 0,
+      };
+      await trx.insertInto('withdrawals').values(w).execute();
+      await trx
+        .insertInto('ledger_entries')
+        .values({
+          id: newId(),
+          publisher_id: publisherId,
+          type: 'DEBIT',
+          kind: 'WITHDRAWAL',
+          amount_paise: netPaise(w),
+          status: 'PENDING',
+          description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
+          campaign_id: null,
+          milestone_id: null,
+          task_id: null,
+          withdrawal_id: w.id,
+          payout_method: method.type,
+          reference_id: null,
+          unique_key: `withdrawal:${w.id}`,
+          created_at: now,
+          completed_at: null,
+        })
+        .execute();
+      // The deduction is its own debit beside the payout's: together they are the amount asked for.
+      if (w.tax_paise > 0) {
+        await trx
+          .insertInto('ledger_entries')
+          .values({
+            id: newId(),
+            publisher_id: publisherId,
+            type: 'DEBIT',
+            kind: 'TAX',
+            amount_paise: w.tax_paise,
+            status: 'PENDING',
+            description: taxDebit(quote.section),
+            campaign_id: null,
+            milestone_id: null,
+            task_id: null,
+            withdrawal_id: w.id,
+            payout_method: null,
+            reference_id: null,
+            unique_key: `tax:${w.id}`,
+            created_at: now,
+            completed_at: null,
+          })
+          .execute();
+      }
+      await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
+      const queued = await queueTransfer(app, trx, w);
+      return { withdrawal: w, created: true, queued };
+    });
+  } catch (err) {
+    await taken.slot?.giveBack();
+    throw err;
+  }
 }
 
 

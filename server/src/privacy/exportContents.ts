@@ -5,6 +5,7 @@ import { kycKey } from '../kyc/kycFiles.ts';
 import { maskToken } from '../lib/logRedaction.ts';
 import { type Details, publicDetails } from '../payouts/methodRules.ts';
 import { loadPublisherWire } from '../profile/publisherView.ts';
+import { storedLanguage } from '../i18n/preference.ts';
 import { referredFriends } from '../referrals/friends.ts';
 import type { StoredObject } from '../storage/objectStore.ts';
 import { proofKey } from '../tasks/proofFiles.ts';
@@ -22,6 +23,8 @@ interface Section {
   shape?: (row: Row) => Row;
 }
 
+const IMAGE_PRINTS = ['image_hash', 'image_band0', 'image_band1', 'image_band2', 'image_band3', 'image_band4', 'image_band5', 'image_band6', 'image_band7'];
+const RISK = ['risk_score', 'risk_reasons', 'risk_held'];
 const without = (row: Row, ...columns: string[]) => Object.fromEntries(Object.entries(row).filter(([k]) => !columns.includes(k)));
 const shownDetails = (json: unknown) => publicDetails(JSON.parse(String(json)) as Details);
 
@@ -32,14 +35,20 @@ const shownDetails = (json: unknown) => publicDetails(JSON.parse(String(json)) a
  */
 export const EXPORTED: { readonly [T in OwnTable]?: Section } = {
   tasks: { file: 'tasks.json' },
-  proofs: { file: 'proofs.json' },
-  uploads: { file: 'uploads.json' },
+  // A proof's image prints and its risk assessment belong to the fraud checks, which telling would defeat.
+  proofs: { file: 'proofs.json', shape: (r) => without(r, ...IMAGE_PRINTS, ...RISK) },
+  uploads: { file: 'uploads.json', shape: (r) => without(r, 'image_hash', 'image_detail') },
   // The key that stops a double credit is internal bookkeeping, not the user's data.
   ledger_entries: { file: 'transactions.json', shape: (r) => without(r, 'unique_key') },
   // As the app shows them: account numbers masked, nothing sealed along.
-  withdrawals: { file: 'withdrawals.json', shape: (r) => ({ ...without(r, 'payout_snapshot', 'idempotency_key'), payout_details: shownDetails(r.payout_snapshot) }) },
-  payout_methods: { file: 'payout-methods.json', shape: (r) => ({ ...without(r, 'details', 'account_number_sealed', 'account_number_hash'), details: shownDetails(r.details) }) },
+  withdrawals: { file: 'withdrawals.json', shape: (r) => ({ ...without(r, 'payout_snapshot', 'idempotency_key', 'destination_hash', ...RISK), payout_details: shownDetails(r.payout_snapshot) }) },
+  payout_methods: {
+    file: 'payout-methods.json',
+    shape: (r) => ({ ...without(r, 'details', 'account_number_sealed', 'account_number_hash', 'upi_id_hash', ...RISK), details: shownDetails(r.details) }),
+  },
   kyc_submissions: { file: 'kyc.json' },
+  // The app installs the account signed in from (a random id each install made for itself).
+  installs: { file: 'installs.json' },
   // Masked as the app shows it; the sealed number and its lookup hash stay with the server.
   pan_numbers: { file: 'pan.json', shape: (r) => ({ pan_masked: r.pan_masked, created_at: r.created_at, updated_at: r.updated_at }) },
   // Who decided is the review side's business; the outcome and its note are the user's.
@@ -82,6 +91,8 @@ export const EXPORTED: { readonly [T in OwnTable]?: Section } = {
 /** Tables with rows naming the user that the export leaves out, each with the reason. */
 export const NOT_EXPORTED: { readonly [T in OwnTable]?: string } = {
   payout_flags: "an operator's hold for a fraud check: telling it would defeat the check; the withdrawals show what it did",
+  push_token_holders: 'keyed hashes of push tokens, kept to tell accounts on one phone apart; the tokens are in devices.json',
+  destination_allowances: "an operator's decision in a fraud check on a shared payout destination",
 };
 
 export interface ExportFile {
@@ -134,7 +145,7 @@ export async function exportFiles(app: FastifyInstance, publisherId: string): Pr
       blockedReason: profile.blocked_reason,
     }),
   );
-  files.push(jsonFile('referrals.json', { yourCode: profile.referral_code, friends: (await referredFriends(db, publisherId)).map(({ id: _, ...shown }) => shown) }));
+  files.push(jsonFile('referrals.json', { yourCode: profile.referral_code, friends: (await referredFriends(db, publisherId, await storedLanguage(db, publisherId))).map(({ id: _, ...shown }) => shown) }));
 
   for (const [table, section] of Object.entries(EXPORTED) as [OwnTable, Section][]) {
     // The table name comes from the fixed list above, never from outside.

@@ -37,7 +37,7 @@ function receiptOf(deletedAt: string, identityDocuments: number, panKeptForTax: 
       `Identity documents (Aadhaar, PAN, selfie): ${identityDocuments} image(s) and every KYC submission`,
       'Payout methods (UPI IDs and bank accounts)',
       'Tasks, proofs and their images',
-      'Notifications, notification settings, devices and sign-in sessions',
+      'Notifications, notification settings, devices, app installs and sign-in sessions',
       'Copies of your data prepared for download',
     ],
     kept: [
@@ -103,6 +103,12 @@ export async function deleteAccount(app: FastifyInstance, publisherId: string): 
     await trx.deleteFrom('notifications').where('publisher_id', '=', publisherId).execute();
     await trx.deleteFrom('notification_preferences').where('publisher_id', '=', publisherId).execute();
     await trx.deleteFrom('tracking_clicks').where('publisher_id', '=', publisherId).execute();
+    // What linked this account to others goes with it: its installs, the push tokens it held, an
+    // operator's allowance, and referral credits held between it and a friend.
+    await trx.deleteFrom('installs').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('push_token_holders').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('destination_allowances').where('publisher_id', '=', publisherId).execute();
+    await trx.deleteFrom('referral_holds').where((eb) => eb.or([eb('friend_id', '=', publisherId), eb('referrer_id', '=', publisherId)])).execute();
     // Copies of the user's data, ready or in the making: a build still running finds no row and drops its file.
     exports.push(...(await trx.selectFrom('data_exports').select('id').where('publisher_id', '=', publisherId).execute()).map((e) => e.id));
     await trx.deleteFrom('data_exports').where('publisher_id', '=', publisherId).execute();

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/plugin.ts';
 import { referredFriends } from './friends.ts';
 import { referralRule } from './rule.ts';
+import { render, text } from '../i18n/render.ts';
+import { replyLanguage } from '../i18n/request.ts';
 import { ReferralListReply, ReferralRuleReply } from './schemas.ts';
 
 export async function referralRoutes(root: FastifyInstance): Promise<void> {
@@ -14,6 +16,6 @@ export async function referralRoutes(root: FastifyInstance): Promise<void> {
   }));
 
   app.get('/profile/referrals', { preHandler: app.requireUser, schema: { response: { 200: ReferralListReply } } }, async (req) => {
-    return { data: await referredFriends(app.db, userOf(req).id) };
+    return { data: await referredFriends(app.db, userOf(req).id, replyLanguage(req)) };
   });
 }

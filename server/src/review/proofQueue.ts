@@ -18,6 +18,8 @@ export interface ProofFilter {
   status: string;
   q?: string;
   campaign?: string;
+  /** "risk": the highest risk score first. */
+  sort?: string;
 }
 
 function listBase(db: Kysely<DB>, f: ProofFilter) {
@@ -63,11 +65,16 @@ export async function listProofs(db: Kysely<DB>, f: ProofFilter, page: number) {
           'milestones.payout_paise',
           'publishers.name as user_name',
           'publishers.phone as user_phone',
+          'proofs.risk_score',
+          'proofs.risk_reasons',
+          'proofs.risk_held',
         ])
+        // Unassessed proofs (from before assessments) count as no risk.
+        .$if(f.sort === 'risk', (q) => q.orderBy(sql`coalesce(proofs.risk_score, 0)`, 'desc'))
         // The queue is worked oldest first; decided proofs read newest first.
         .orderBy('proofs.id', f.status === 'PENDING' ? 'asc' : 'desc'),
     page,
-    { path: '/console/proofs', params: { status: f.status, q: f.q, campaign: f.campaign } },
+    { path: '/console/proofs', params: { status: f.status, q: f.q, campaign: f.campaign, ...(f.sort === 'risk' ? { sort: 'risk' } : {}) } },
   );
   return { ...result, claims: await liveClaims(db, 'proof', result.rows.map((r) => r.id)) };
 }

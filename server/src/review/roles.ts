@@ -18,6 +18,8 @@ export type Area =
   | 'campaigns'
   | 'users'
   | 'users.block'
+  /** Letting an account add a payout destination already paid to another account. */
+  | 'users.allowDestination'
   | 'operators'
   | 'audit'
   | 'outbox'
@@ -39,6 +41,7 @@ const ALLOWED: Record<Area, readonly Role[]> = {
   campaigns: ['admin'],
   users: ['reviewer', 'payouts', 'admin'],
   'users.block': ['admin'],
+  'users.allowDestination': ['payouts', 'admin'],
   operators: ['admin'],
   audit: ['admin'],
   outbox: ['admin'],

@@ -22,6 +22,8 @@ export const FAILURE_REASONS = [
 export interface WithdrawalFilter {
   view: string;
   q?: string;
+  /** "risk": the highest risk score first. */
+  sort?: string;
 }
 
 const statusesOf = (view: string) => (view === 'OPEN' ? ['PENDING', 'PROCESSING'] : view === 'ALL' ? null : [view]);
@@ -63,18 +65,23 @@ export async function listWithdrawals(db: Kysely<DB>, f: WithdrawalFilter, page:
         'withdrawals.reference_id',
         'publishers.name as user_name',
         'publishers.phone as user_phone',
+        'withdrawals.risk_score',
+        'withdrawals.risk_reasons',
+        'withdrawals.risk_held',
       ]);
+      // Unassessed withdrawals (from before assessments) count as no risk.
+      const sorted = f.sort === 'risk' ? s.orderBy(sql`coalesce(withdrawals.risk_score, 0)`, 'desc') : s;
       // Waiting ones are paid in the order asked, those not yet started first.
       const late = overdueBefore ?? '';
       return open
-        ? s
+        ? sorted
             .orderBy(sql`case when withdrawals.created_at < ${late} then 0 else 1 end`)
             .orderBy(sql`case when withdrawals.status = 'PENDING' then 0 else 1 end`)
             .orderBy('withdrawals.id', 'asc')
-        : s.orderBy('withdrawals.id', 'desc');
+        : sorted.orderBy('withdrawals.id', 'desc');
     },
     page,
-    { path: '/console/withdrawals', params: { view: f.view, q: f.q } },
+    { path: '/console/withdrawals', params: { view: f.view, q: f.q, ...(f.sort === 'risk' ? { sort: 'risk' } : {}) } },
   );
 }
 

@@ -24,13 +24,19 @@ export function bandColumns(hash: string | null): Record<(typeof BAND_COLUMNS)[n
   return Object.fromEntries(BAND_COLUMNS.map((c, i) => [c, bands ? bands[i] : null])) as Record<(typeof BAND_COLUMNS)[number], number | null>;
 }
 
-export interface NewProof {
-  id: string;
+export interface NewImage {
   publisherId: string;
   milestoneId: string;
   imageHash: string;
   /** The upload's detail raster; without it no copy is confirmed. */
   imageDetail: string | null;
+}
+
+/** An earlier proof whose screenshot a new one copies. */
+export interface ProofCopy {
+  matchedProofId: string;
+  distance: number;
+  detailDifference: number;
 }
 
 const detailsByFile = async (db: Db, fileNames: string[]) => {
@@ -40,46 +46,51 @@ const detailsByFile = async (db: Db, fileNames: string[]) => {
 };
 
 /**
- * Finds the earlier proofs whose screenshot this one copies and records each match: another
- * user's proof, or the same user's proof for another step (sending a rejected step's
- * screenshot again is a resubmission, not a copy). Only proofs sharing one run of hash bits
- * are read; within the distance, the detail rasters must agree too.
+ * The earlier proofs whose screenshot this image copies: another user's proof, or the same
+ * user's proof for another step (sending a rejected step's screenshot again is a
+ * resubmission, not a copy). Only proofs sharing one run of hash bits are read; within the
+ * distance, the detail rasters must agree too. Found before the proof is stored, so its
+ * risk can count them.
  */
-export async function recordProofMatches(db: Db, settings: Config['proofMatch'], proof: NewProof): Promise<number> {
-  if (!proof.imageDetail) return 0;
-  const bands = bandColumns(proof.imageHash);
+export async function findProofCopies(db: Db, settings: Config['proofMatch'], image: NewImage): Promise<ProofCopy[]> {
+  if (!image.imageDetail) return [];
+  const bands = bandColumns(image.imageHash);
   const candidates = await db
     .selectFrom('proofs')
     .select(['id', 'publisher_id', 'milestone_id', 'image_hash', 'image_url'])
-    .where('id', '!=', proof.id)
     .where((eb) => eb.or(BAND_COLUMNS.map((c) => eb(c, '=', bands[c] as number))))
-    .where((eb) => eb.or([eb('publisher_id', '!=', proof.publisherId), eb('milestone_id', '!=', proof.milestoneId)]))
+    .where((eb) => eb.or([eb('publisher_id', '!=', image.publisherId), eb('milestone_id', '!=', image.milestoneId)]))
     .orderBy('id', 'desc')
     .limit(MAX_CANDIDATES)
     .execute();
   const near = candidates.flatMap((c) => {
-    const distance = c.image_hash ? hammingDistance(proof.imageHash, c.image_hash) : Infinity;
+    const distance = c.image_hash ? hammingDistance(image.imageHash, c.image_hash) : Infinity;
     const file = c.image_url ? storedNameFrom(c.image_url, PROOF_URL_PREFIX) : null;
     return distance <= settings.maxDistance && file ? [{ ...c, distance, file }] : [];
   });
-  if (near.length === 0) return 0;
+  if (near.length === 0) return [];
   const details = await detailsByFile(db, near.map((c) => c.file));
-  const mine = await detailPixels(proof.imageDetail);
-  const at = nowIso();
-  let recorded = 0;
+  const mine = await detailPixels(image.imageDetail);
+  const copies: ProofCopy[] = [];
   for (const c of near) {
     const theirs = details.get(c.file);
     if (!theirs) continue;
     const difference = detailDifference(mine, await detailPixels(theirs));
-    if (difference > settings.maxDetailDifference) continue;
+    if (difference <= settings.maxDetailDifference) copies.push({ matchedProofId: c.id, distance: c.distance, detailDifference: difference });
+  }
+  return copies;
+}
+
+/** Records the copies found for a stored proof. */
+export async function recordProofMatches(db: Db, proofId: string, copies: ProofCopy[]): Promise<void> {
+  const at = nowIso();
+  for (const c of copies) {
     await db
       .insertInto('proof_matches')
-      .values({ id: newId(), proof_id: proof.id, matched_proof_id: c.id, distance: c.distance, detail_difference: difference, matched_at: at })
+      .values({ id: newId(), proof_id: proofId, matched_proof_id: c.matchedProofId, distance: c.distance, detail_difference: c.detailDifference, matched_at: at })
       .onConflict((oc) => oc.columns(['proof_id', 'matched_proof_id']).doNothing())
       .execute();
-    recorded += 1;
   }
-  return recorded;
 }
 
 export interface ProofMatch {

@@ -7,14 +7,18 @@ import { storedNameFrom } from '../storage/imageUpload.ts';
 import { expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
 import { appealHoldsStep } from './appeals.ts';
-import { bandColumns, recordProofMatches } from './proofMatches.ts';
+import { bandColumns, findProofCopies, recordProofMatches } from './proofMatches.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { text } from '../i18n/render.ts';
+import { assessItem } from '../risk/assessment.ts';
+import { withinVelocity } from '../risk/velocity.ts';
 
 export interface ProofInput {
   milestoneId: string;
   imageUrl?: string;
   textProof?: string;
+  /** The install the proof is sent from; null from apps that send none. */
+  installId?: string | null;
 }
 
 /**
@@ -57,42 +61,52 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
     throw badRequest(text('proof.needsNote'));
   }
 
-  const proofId = newId();
-  const now = nowIso();
-  const notices: Pending[] = [];
-  try {
-    await app.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('proofs')
-        .values({
-          id: proofId,
-          task_id: task.id,
-          publisher_id: publisherId,
-          milestone_id: milestone.id,
-          image_url: needsImage ? imageUrl : null,
-          text_proof: textProof,
-          status: 'PENDING',
-          rejection_reason: null,
-          submitted_at: now,
-          reviewed_at: null,
-          image_hash: upload?.image_hash ?? null,
-          ...bandColumns(upload?.image_hash ?? null),
-        })
-        .execute();
-      if (upload?.image_hash) {
-        await recordProofMatches(trx, app.config.proofMatch, { id: proofId, publisherId, milestoneId: milestone.id, imageHash: upload.image_hash, imageDetail: upload.image_detail });
-      }
-      await trx.updateTable('tasks').set({ status: needsImage ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
-      // A step without proof completes on its note alone, in the same transaction: a
-      // failure in between must not leave a waiting proof that blocks the step.
-      if (!needsImage) await approveWithin(app, trx, proofId, notices);
-    });
-  } catch (err) {
-    // The database allows one waiting proof per task: a concurrent submission got there first.
-    const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
-    if (waiting) throw conflict(text('proof.underReview'));
-    throw err;
-  }
-  if (!needsImage) await afterApproval(app, notices);
-  return app.db.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirstOrThrow();
+  const installId = input.installId ?? null;
+  return withinVelocity(app, 'proofs', { publisherId, installId }, async () => {
+    // Copies of earlier proofs are found first: they count in the risk, and are kept with the proof.
+    const copies = upload?.image_hash
+      ? await findProofCopies(app.db, app.config.proofMatch, { publisherId, milestoneId: milestone.id, imageHash: upload.image_hash, imageDetail: upload.image_detail })
+      : [];
+    const risk = await assessItem(app, { subject: 'proof', publisherId, installId, duplicateImages: copies.length });
+    // A held step waits for a reviewer even when it needs no screenshot.
+    const review = needsImage || risk.held;
+    const proofId = newId();
+    const now = nowIso();
+    const notices: Pending[] = [];
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('proofs')
+          .values({
+            id: proofId,
+            task_id: task.id,
+            publisher_id: publisherId,
+            milestone_id: milestone.id,
+            image_url: needsImage ? imageUrl : null,
+            text_proof: textProof,
+            status: 'PENDING',
+            rejection_reason: null,
+            submitted_at: now,
+            reviewed_at: null,
+            image_hash: upload?.image_hash ?? null,
+            ...bandColumns(upload?.image_hash ?? null),
+            ...risk.stored,
+            risk_held: risk.held ? 1 : 0,
+          })
+          .execute();
+        await recordProofMatches(trx, proofId, copies);
+        await trx.updateTable('tasks').set({ status: review ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
+        // A step without proof completes on its note alone, in the same transaction: a
+        // failure in between must not leave a waiting proof that blocks the step.
+        if (!review) await approveWithin(app, trx, proofId, notices);
+      });
+    } catch (err) {
+      // The database allows one waiting proof per task: a concurrent submission got there first.
+      const waiting = await app.db.selectFrom('proofs').select('id').where('task_id', '=', task.id).where('status', '=', 'PENDING').executeTakeFirst();
+      if (waiting) throw conflict(text('proof.underReview'));
+      throw err;
+    }
+    if (!review) await afterApproval(app, notices);
+    return app.db.selectFrom('proofs').selectAll().where('id', '=', proofId).executeTakeFirstOrThrow();
+  });
 }

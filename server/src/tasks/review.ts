@@ -12,6 +12,7 @@ import { bookCredit } from '../wallet/ledger.ts';
 import { text } from '../i18n/render.ts';
 import { wordedTitle } from '../campaigns/hindi.ts';
 import { type RejectionCode, rejectionReasonRef } from '../review/rejectionReasons.ts';
+import { linkKindsBetween } from '../risk/links.ts';
 
 export interface Pending {
   publisherId: string;
@@ -157,7 +158,16 @@ export async function approveWithin(app: FastifyInstance, trx: Transaction<DB>, 
         .where('id', '!=', task.id)
         .executeTakeFirst();
       const bonus = Math.floor(((task.amount_earned_paise + paise) * app.config.referralPercent) / 100);
-      if (!earlier && bonus > 0) {
+      // A friend linked to the referrer (same install, push token, payout destination or
+      // document) is no new friend: the credit is held with its reasons, for an operator to see.
+      const links = !earlier && bonus > 0 ? await linkKindsBetween(trx, task.publisher_id, publisher.referred_by) : [];
+      if (links.length > 0) {
+        await trx
+          .insertInto('referral_holds')
+          .values({ friend_id: task.publisher_id, referrer_id: publisher.referred_by, amount_paise: bonus, campaign_id: campaign.id, reasons: JSON.stringify(links), created_at: now })
+          .onConflict((oc) => oc.column('friend_id').doNothing())
+          .execute();
+      } else if (!earlier && bonus > 0) {
         const paid = await bookCredit(trx, {
           publisherId: publisher.referred_by,
           kind: 'REFERRAL',

@@ -14,6 +14,7 @@ import { AppealBody, ProofReply, SubmitProofBody, TaskListQuery, TaskPageReply, 
 import { proofWire, proofWithAppeal } from './view.ts';
 import { text } from '../i18n/render.ts';
 import { replyLanguage } from '../i18n/request.ts';
+import { sessionInstall } from '../risk/installs.ts';
 
 const TASK_STATUSES = ['ACTIVE', 'PENDING_VERIFICATION', 'COMPLETED', 'REJECTED', 'EXPIRED'] as const;
 
@@ -62,7 +63,11 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
   app.post(
     '/tasks/:id/submit-proof',
     { preHandler: app.requireUser, schema: { params: TaskParams, body: SubmitProofBody, response: { 200: ProofReply } } },
-    async (req) => ({ data: proofWire(await submitProof(app, userOf(req).id, req.params.id, req.body)) }),
+    async (req) => {
+      const user = userOf(req);
+      const installId = await sessionInstall(app.db, user.sessionId);
+      return { data: proofWire(await submitProof(app, user.id, req.params.id, { ...req.body, installId }), replyLanguage(req)) };
+    },
   );
 
   // The user contests a rejection once; the proof comes back with its appeal.

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
+import { HoldNoticeWire } from '../risk/schemas.ts';
 import { CursorParam } from '../campaigns/cursor.ts';
 import { CampaignDetailWire } from '../campaigns/schemas.ts';
 import { Envelope, Nullable } from '../lib/wireSchema.ts';
@@ -36,6 +37,8 @@ export const ProofWire = Type.Object({
   reviewedAt: Nullable(Type.String()),
   // Approved by the advertiser's postback rather than by a reviewer.
   autoApproved: Type.Boolean(),
+  /** Set while a waiting proof is held for a closer check. */
+  hold: Nullable(HoldNoticeWire),
 });
 
 export const TaskWire = Type.Object({

@@ -6,10 +6,12 @@ import { toRupees } from '../lib/money.ts';
 import type { ProofWire, TaskWire } from './schemas.ts';
 import { type Language, render } from '../i18n/render.ts';
 import { rejectionFor, rejectionReasonRef } from '../review/rejectionReasons.ts';
+import { holdNotice } from '../risk/holdNotice.ts';
 
 /** A proof with its appeal, when the user has made one. */
 export type ProofRow = ProofsTable & { appeal_status?: string | null; appeal_note?: string | null; appeal_created_at?: string | null; appeal_decided_at?: string | null };
 
+/** `language`: the reader's, for the rejection's words and those of a hold. */
 export function proofWire(p: ProofRow, language: Language = 'en'): ProofWire {
   const rejection = p.status === 'REJECTED' ? rejectionFor(language, p.rejection_code, p.rejection_reason) : null;
   return {
@@ -25,6 +27,7 @@ export function proofWire(p: ProofRow, language: Language = 'en'): ProofWire {
     submittedAt: p.submitted_at,
     reviewedAt: p.reviewed_at,
     autoApproved: p.postback_id !== null,
+    hold: language && p.status === 'PENDING' ? holdNotice(p.risk_held, p.risk_reasons, language) : null,
   };
 }
 

@@ -10,6 +10,7 @@ import { toRupees } from '../lib/money.ts';
 import { MIN_WITHDRAWAL_RUPEES, requestWithdrawal, withdrawalSteps, withdrawalWire } from '../payouts/withdrawals.ts';
 import { describeEntries } from './descriptions.ts';
 import { replyLanguage } from '../i18n/request.ts';
+import { sessionInstall } from '../risk/installs.ts';
 import {
   TransactionListReply,
   TransactionQuery,
@@ -150,14 +151,16 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const key = req.headers['idempotency-key'] ?? req.body.idempotencyKey ?? null;
-      const { withdrawal, created } = await requestWithdrawal(app, userOf(req).id, {
+      const user = userOf(req);
+      const { withdrawal, created } = await requestWithdrawal(app, user.id, {
         amount: req.body.amount,
         payoutMethodId: req.body.payoutMethodId,
         idempotencyKey: key,
         tax: req.body.tax ?? null,
+        installId: await sessionInstall(app.db, user.sessionId),
       });
       reply.status(created ? 201 : 200);
-      return { data: withdrawalWire(withdrawal, app.config.payouts) };
+      return { data: withdrawalWire(withdrawal, app.config.payouts, replyLanguage(req)) };
     },
   );
 
@@ -171,7 +174,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         .where('publisher_id', '=', userOf(req).id)
         .where('idempotency_key', '=', req.query.idempotencyKey)
         .execute();
-      return { data: rows.map((w) => withdrawalWire(w, app.config.payouts)) };
+      return { data: rows.map((w) => withdrawalWire(w, app.config.payouts, replyLanguage(req))) };
     },
   );
 
@@ -184,7 +187,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
       const steps = await withdrawalSteps(app.db, w.id);
       return {
         data: {
-          withdrawal: withdrawalWire(w, app.config.payouts),
+          withdrawal: withdrawalWire(w, app.config.payouts, replyLanguage(req)),
           steps: steps.map((e) => ({ status: e.status, referenceId: e.reference_id, reason: e.reason, at: e.created_at })),
         },
       };

@@ -10,12 +10,14 @@ import {
   mapNotification,
   mapPayoutMethod,
   mapProfile,
+  mapHold,
   mapProofSubmission,
   mapTransaction,
   mapUser,
   mapUserTask,
   mapWalletInfo,
   toNum,
+  mapWithdrawalDetail,
 } from '../mappings';
 
 describe('lc', () => {
@@ -426,5 +428,23 @@ describe('every mapping', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('mapHold', () => {
+  it.each([
+    ['no hold', null, undefined],
+    ['a hold with reasons and what to do', { reasons: ['Shared phone'], action: 'Wait' }, { reasons: ['Shared phone'], action: 'Wait' }],
+    ['empty and foreign reasons dropped', { reasons: ['', 3, 'Shared phone'], action: 'Wait' }, { reasons: ['Shared phone'], action: 'Wait' }],
+    ['a hold without words is not shown', { reasons: [], action: '' }, undefined],
+  ])('%s', (_, wire, expected) => {
+    expect(mapHold(wire)).toEqual(expected);
+  });
+
+  it('reaches a withdrawal and a proof', () => {
+    const hold = { reasons: ['New phone'], action: 'Wait' };
+    expect(mapWithdrawalDetail({ withdrawal: { id: 'w1', amount: 100, hold }, steps: [] }).hold).toEqual(hold);
+    expect(mapProofSubmission({ id: 'p1', status: 'PENDING', hold }).hold).toEqual(hold);
+    expect(mapWithdrawalDetail({ withdrawal: { id: 'w1', amount: 100, hold: null }, steps: [] })).not.toHaveProperty('hold');
   });
 });

@@ -106,7 +106,7 @@ describe('registerForPushNotifications', () => {
       lightColor: '#16A34A',
     });
     expect(registrations().map((r) => r.json)).toEqual([
-      { token: 'ExponentPushToken[extra-project]', platform: 'android' },
+      { token: 'ExponentPushToken[extra-project]', platform: 'android', installId: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
   });
 

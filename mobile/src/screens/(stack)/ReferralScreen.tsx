@@ -81,6 +81,11 @@ export default function ReferralScreen() {
                 <AppText preset="caption" style={styles.historyDate}>
                   {joinedDate(entry.joinedAt)}
                 </AppText>
+                {entry.heldReason ? (
+                  <AppText preset="caption" content="server" style={styles.historyHeld} testID={`referral-history-${entry.id}-held`}>
+                    {entry.heldReason}
+                  </AppText>
+                ) : null}
               </View>
               <View style={styles.historyStatus} testID={`referral-history-${entry.id}-status`}>
                 <StatusIcon size={16} color={tone.foreground} />
@@ -313,6 +318,7 @@ const styles = StyleSheet.create({
   historyText: { flex: 1, gap: 2 },
   historyName: { fontSize: fontSize.base, color: colors.textPrimary },
   historyDate: { fontSize: fontSize.xs },
+  historyHeld: { color: tones.warning.foreground },
   historyStatus: { alignItems: 'center', gap: 2 },
   historyStatusText: { fontSize: fontSize.xs },
 });

@@ -16,6 +16,7 @@ import { goBackOr } from '../../lib/goBack';
 import { showDialog } from '../../platform/dialog';
 import { useAuthStore } from '../../stores/authStore';
 import { useWalletStore } from '../../stores/walletStore';
+import type { WithdrawalResult } from '../../services/walletService';
 import { colors, font, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { Screen, useFocusLoad, useSubmit } from '../../widgets/screen';
@@ -93,9 +94,9 @@ export default function WithdrawScreen() {
     }
     const { amount } = check;
     const method = selected;
-    let estimate: string;
+    let result: WithdrawalResult;
     try {
-      estimate = (await requestWithdrawal(amount, method.id, shown.tax)).estimatedTime;
+      result = await requestWithdrawal(amount, method.id, shown.tax);
     } catch (failure) {
       const message = errorMessage(failure, t('withdraw.tryAgain'));
       if (isTaxChange(failure)) {
@@ -112,13 +113,18 @@ export default function WithdrawScreen() {
       }
       return;
     }
-    showDialog(
-      t('withdraw.requested'),
+    const requested =
       shown.tax > 0
-        ? t('withdraw.requestedNetText', { payable: formatRupeesExact(shown.payable), tax: formatRupeesExact(shown.tax), method: method.label, time: estimate })
-        : t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: estimate }),
-      [{ text: t('common.ok'), onPress: backToWallet }],
-    );
+        ? t('withdraw.requestedNetText', { payable: formatRupeesExact(shown.payable), tax: formatRupeesExact(shown.tax), method: method.label, time: result.estimatedTime })
+        : t('withdraw.requestedText', { amount: formatINR(amount), method: method.label, time: result.estimatedTime });
+    const { hold } = result;
+    if (hold) {
+      // A held withdrawal opens on its own screen, where the hold and what to do stay in view.
+      const openHeld = () => router.replace({ pathname: '/(stack)/withdrawal/[id]', params: { id: result.transactionId } });
+      showDialog(t('withdraw.requested'), [requested, t('hold.title'), ...hold.reasons, hold.action].join('\n\n'), [{ text: t('common.ok'), onPress: openHeld }]);
+      return;
+    }
+    showDialog(t('withdraw.requested'), requested, [{ text: t('common.ok'), onPress: backToWallet }]);
   });
   const handleWithdraw = () => void withdraw.run();
 

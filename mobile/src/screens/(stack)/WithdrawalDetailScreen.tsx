@@ -15,6 +15,7 @@ import { walletService } from '../../services/walletService';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { DataState, Screen, StateMessage } from '../../widgets/screen';
+import { HoldNotice } from '../../widgets/HoldNotice';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { destinationOf, isFinal, timeline, type TimelineRow } from './withdrawal/timeline';
 
@@ -119,6 +120,7 @@ function Detail({ w }: { w: WithdrawalDetail }) {
             </AppText>
           </View>
         ) : null}
+        {w.hold ? <HoldNotice hold={w.hold} testID="withdrawal-hold" /> : null}
         {w.status === 'failed' ? (
           <AppText weight="semibold" style={styles.returned} testID="withdrawal-returned">
             {t('withdrawal.amountReturned')}

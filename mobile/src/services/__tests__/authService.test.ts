@@ -106,7 +106,11 @@ describe('verifyOtp', () => {
     );
     const result = await authService.verifyOtp('9876543210', '123456');
     // Signing in accepts the terms line of the sign-in screen, in the version it showed.
-    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456', termsVersion: 'terms-2026-11' });
+    const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(server.current.requests[0].json).toEqual({ phone: '9876543210', otp: '123456', termsVersion: 'terms-2026-11', installId: expect.stringMatching(uuid) });
+    // The same install id on every sign-in from this install.
+    await authService.verifyOtp('9876543210', '123456');
+    expect((server.current.requests[1].json as { installId: string }).installId).toBe((server.current.requests[0].json as { installId: string }).installId);
     expect(result).toEqual({
       user: expect.objectContaining({ id: 'p1', name: '', level: 'silver', totalEarnings: 150.5, kycStatus: 'pending' }),
       token: 'access-1',

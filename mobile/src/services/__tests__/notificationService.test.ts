@@ -39,7 +39,7 @@ describe('notificationService', () => {
     await notificationService.registerDeviceToken('ExponentPushToken[abc]', 'android');
     await notificationService.unregisterDeviceToken('ExponentPushToken[abc]', 'access-held-at-logout');
     const [register, unregister] = server.current.requests;
-    expect(register.json).toEqual({ token: 'ExponentPushToken[abc]', platform: 'android' });
+    expect(register.json).toEqual({ token: 'ExponentPushToken[abc]', platform: 'android', installId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(unregister.json).toEqual({ token: 'ExponentPushToken[abc]' });
     expect(unregister.headers.authorization).toBe('Bearer access-held-at-logout');
   });

@@ -45,6 +45,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
           status: Type.Optional(Type.String({ maxLength: 20 })),
           q: Type.Optional(Type.String({ maxLength: 100 })),
           campaign: Type.Optional(Type.String({ maxLength: 64 })),
+          sort: Type.Optional(Type.String({ maxLength: 20 })),
           page: Type.Optional(Type.String({ maxLength: 8 })),
         }),
       },
@@ -52,9 +53,19 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const wanted = req.query.status?.toUpperCase() ?? '';
       const status = (PROOF_STATUSES as readonly string[]).includes(wanted) ? wanted : 'PENDING';
-      const filter = { status, q: req.query.q, campaign: req.query.campaign };
+      const filter = { status, q: req.query.q, campaign: req.query.campaign, sort: req.query.sort === 'risk' ? 'risk' : 'oldest' };
       const [list, standings] = await Promise.all([listProofs(app.db, filter, pageOf(req.query.page)), queueStandings(app.db, promiseHours)]);
-      return renderPage(req, reply, state, 'proofs', { title: 'Proofs', list, filter, statuses: PROOF_STATUSES, me: req.signedIn?.operator.id, standing: standings.proofs, promiseHours, cutoff: promiseCutoff(promiseHours) });
+      return renderPage(req, reply, state, 'proofs', {
+        title: 'Proofs',
+        list,
+        filter,
+        statuses: PROOF_STATUSES,
+        me: req.signedIn?.operator.id,
+        standing: standings.proofs,
+        promiseHours,
+        cutoff: promiseCutoff(promiseHours),
+        riskAt: app.config.risk,
+      });
     },
   );
 
@@ -80,6 +91,7 @@ export async function proofPages(root: FastifyInstance): Promise<void> {
       reasons: REJECTION_CHOICES,
       rejection: rejectionFor('en', d.proof.rejection_code, d.proof.rejection_reason),
       renewSeconds: CLAIM_RENEW_SECONDS,
+      riskAt: app.config.risk,
     });
   });
 

@@ -6,6 +6,8 @@ import { listUsers, USER_FILTERS, userDetail } from '../../review/userDirectory.
 import { act, actorOf } from '../actions.ts';
 import { guard } from '../guard.ts';
 import { renderPage } from '../views.ts';
+import { allowSharedDestination, withdrawDestinationAllowance } from '../../risk/destinations.ts';
+import { userRisk } from '../../risk/userRisk.ts';
 
 const Id = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -29,7 +31,26 @@ export async function userPages(root: FastifyInstance): Promise<void> {
 
   app.get('/users/:id', { preHandler: guard('users'), schema: { params: Id } }, async (req, reply) => {
     const d = await userDetail(app.db, req.params.id);
-    return renderPage(req, reply, state, 'user', { title: d.user.name || d.user.phone, d });
+    const risk = await userRisk(app.db, d.user.id);
+    return renderPage(req, reply, state, 'user', { title: d.user.name || d.user.phone, d, risk });
+  });
+
+  app.post(
+    '/users/:id/allow-destination',
+    { preHandler: guard('users.allowDestination'), schema: { params: Id, body: Type.Object({ reason: Type.String({ maxLength: 300 }) }) } },
+    async (req, reply) => {
+      const id = req.params.id;
+      return act(reply, state, { back: `/console/users/${id}`, ok: 'Allowed: this user may add a payout destination already paid to another account.' }, () =>
+        allowSharedDestination(app, actorOf(req), id, req.body.reason),
+      );
+    },
+  );
+
+  app.post('/users/:id/disallow-destination', { preHandler: guard('users.allowDestination'), schema: { params: Id } }, async (req, reply) => {
+    const id = req.params.id;
+    return act(reply, state, { back: `/console/users/${id}`, ok: 'Allowance withdrawn: a destination paid to another account is refused again.' }, () =>
+      withdrawDestinationAllowance(app, actorOf(req), id),
+    );
   });
 
   app.post('/users/:id/block', { preHandler: guard('users.block'), schema: { params: Id, body: Type.Object({ reason: Type.String({ maxLength: 300 }) }) } }, async (req, reply) => {

@@ -27,6 +27,7 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
         querystring: Type.Object({
           view: Type.Optional(Type.String({ maxLength: 20 })),
           q: Type.Optional(Type.String({ maxLength: 100 })),
+          sort: Type.Optional(Type.String({ maxLength: 20 })),
           page: Type.Optional(Type.String({ maxLength: 8 })),
         }),
       },
@@ -34,10 +35,19 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const wanted = req.query.view?.toUpperCase() ?? '';
       const view = (WITHDRAWAL_VIEWS as readonly string[]).includes(wanted) ? wanted : 'OPEN';
-      const filter = { view, q: req.query.q };
+      const filter = { view, q: req.query.q, sort: req.query.sort === 'risk' ? 'risk' : 'asked' };
       const promiseHours = app.config.reviewPromiseHours;
       const [list, standings] = await Promise.all([listWithdrawals(app.db, filter, pageOf(req.query.page), promiseCutoff(promiseHours)), queueStandings(app.db, promiseHours)]);
-      return renderPage(req, reply, state, 'withdrawals', { title: 'Withdrawals', list, filter, views: WITHDRAWAL_VIEWS, today: indiaDate(new Date()), standing: standings.withdrawals, promiseHours });
+      return renderPage(req, reply, state, 'withdrawals', {
+        title: 'Withdrawals',
+        list,
+        filter,
+        views: WITHDRAWAL_VIEWS,
+        today: indiaDate(new Date()),
+        standing: standings.withdrawals,
+        promiseHours,
+        riskAt: app.config.risk,
+      });
     },
   );
 
@@ -64,13 +74,13 @@ export async function withdrawalPages(root: FastifyInstance): Promise<void> {
 
   app.get('/withdrawals/:id', { preHandler: guard('withdrawals'), schema: { params: Id } }, async (req, reply) => {
     const d = await withdrawalDetail(app.db, req.params.id);
-    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS });
+    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS, riskAt: app.config.risk });
   });
 
   app.post('/withdrawals/:id/reveal', { preHandler: guard('reveal'), schema: { params: Id } }, async (req, reply) => {
     const revealed = await revealPayoutDestination(app, actorOf(req), req.params.id);
     const d = await withdrawalDetail(app.db, req.params.id);
-    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS, revealed });
+    return renderPage(req, reply, state, 'withdrawal', { title: `Withdrawal · ${d.user.name || d.user.phone}`, d, reasons: FAILURE_REASONS, revealed, riskAt: app.config.risk });
   });
 
   app.post('/withdrawals/:id/processing', { preHandler: guard('withdrawals'), schema: { params: Id, body: Type.Object({ referenceId: Type.Optional(Ref) }) } }, async (req, reply) => {

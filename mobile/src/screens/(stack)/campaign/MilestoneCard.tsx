@@ -12,6 +12,7 @@ import X from 'lucide-react-native/icons/x';
 import type { CampaignMilestone, MilestoneStatus, ProofSubmission } from '../../../api/records';
 import { colors, fontSize, radius, spacing, tones, type Tone } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
+import { HoldNotice } from '../../../widgets/HoldNotice';
 import { rupees } from '../../../widgets/rupees';
 import { usePulse } from '../../../widgets/usePulse';
 import { needsProof } from './milestoneStates';
@@ -149,6 +150,7 @@ export function MilestoneCard({
 
   const reason = status === 'rejected' ? proofSubmission?.rejectionReason : undefined;
   const hint = status === 'rejected' ? proofSubmission?.rejectionHint : undefined;
+  const hold = proofSubmission?.status === 'pending' ? proofSubmission.hold : undefined;
   const showTime = (status === 'available' || status === 'locked' || status === 'rejected') && milestone.estimatedTime !== '';
 
   return (
@@ -239,6 +241,7 @@ export function MilestoneCard({
             {hint}
           </AppText>
         ) : null}
+        {hold ? <HoldNotice hold={hold} testID={`milestone-${milestone.id}-hold`} /> : null}
         {chip ? <View style={styles.chipRow}>{chip}</View> : null}
       </Pressable>
     </View>

@@ -6,6 +6,7 @@ import { formatINR, timeAgo } from '../../../lib/format';
 import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 import { BrandLogo } from '../../../widgets/BrandLogo';
+import { HoldNotice } from '../../../widgets/HoldNotice';
 import { progressPercent, taskStatusLook } from './taskRules';
 import { useTranslation } from '../../../i18n';
 
@@ -22,6 +23,7 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
   const look = taskStatusLook(task.status);
   const percent = progressPercent(task.milestonesCompleted, task.totalMilestones);
   const pill = look.closedTone ? tones[look.closedTone] : null;
+  const hold = task.proofSubmissions.find((p) => p.status === 'pending' && p.hold)?.hold;
 
   return (
     <Pressable
@@ -72,6 +74,7 @@ export function TaskCard({ task, onPress }: TaskCardProps) {
           {timeAgo(task.lastActivityAt)}
         </AppText>
       </View>
+      {hold ? <HoldNotice hold={hold} testID={`${id}-hold`} /> : null}
     </Pressable>
   );
 }
