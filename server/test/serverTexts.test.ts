@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { languageFromHeader, render, text } from '../src/i18n/render.ts';
 import { en, hi } from '../src/i18n/texts.ts';
 import { ADMIN, API, adminHeaders, json, latestOtp, makeApp, newPhone, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
-import type { Notification, Ok, OtpSent, OutboxMessage, PayoutMethod, Refusal, Transaction, Withdrawal } from './replies.ts';
+import type { Notification, Ok, OtpSent, OutboxMessage, PayoutMethod, Refusal, Transaction, Wallet, Withdrawal } from './replies.ts';
 
 const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -89,6 +89,9 @@ describe('server texts in the user language', () => {
     assert.equal(json<Refusal>(tooSmallEn).error.message, 'amount must be at least ₹100.');
     const wallet = await call(hindi.s, 'hi', 'GET', '/wallet');
     assert.match(String(wallet.headers.vary), /Accept-Language/, 'caches keep each language apart');
+    assert.deepEqual(json<Ok<Wallet>>(wallet).data.arrivalTimes, { upi: '24-48 घंटे', bank_transfer: '24-48 घंटे' }, 'when the money arrives, in Hindi');
+    const asked = await app.db.selectFrom('withdrawals').select('id').where('publisher_id', '=', hindi.s.id).executeTakeFirstOrThrow();
+    assert.equal(json<Ok<{ withdrawal: Withdrawal }>>(await call(hindi.s, 'hi', 'GET', `/wallet/withdrawals/${asked.id}`)).data.withdrawal.estimatedTime, '24-48 घंटे');
     const general = await call(hindi.s, 'hi', 'GET', '/tasks/no-such-task');
     assert.equal(json<Refusal>(general).error.message, 'यह टास्क मौजूद नहीं है।');
 

@@ -1,3 +1,4 @@
+import { type Language, render, text } from '../i18n/render.ts';
 import type { PayoutSettings } from './settings.ts';
 
 /**
@@ -5,15 +6,15 @@ import type { PayoutSettings } from './settings.ts';
  * withdrawal's reply, its notification and the app's summary all show. A provider pays UPI
  * and IMPS at once; the operators' desk pays by hand within two days.
  */
-/** The arrival of a transfer the provider pays at once. */
-export const ARRIVES_AT_ONCE = 'Within minutes';
+export function arrivesAtOnce(payouts: Pick<PayoutSettings, 'provider'>, payoutType: string): boolean {
+  return payouts.provider !== 'desk' && (payoutType === 'UPI' || payoutType === 'BANK_TRANSFER');
+}
 
-export function arrivalTime(payouts: Pick<PayoutSettings, 'provider'>, payoutType: string): string {
-  if (payouts.provider === 'desk') return '24-48 hours';
-  return payoutType === 'UPI' || payoutType === 'BANK_TRANSFER' ? ARRIVES_AT_ONCE : '24-48 hours';
+export function arrivalTime(payouts: Pick<PayoutSettings, 'provider'>, payoutType: string, language: Language): string {
+  return render(language, arrivesAtOnce(payouts, payoutType) ? text('arrival.atOnce') : text('arrival.withinTwoDays'));
 }
 
 /** The same, for every method the app can choose, keyed as the app writes the types. */
-export function arrivalTimes(payouts: Pick<PayoutSettings, 'provider'>): Record<string, string> {
-  return { upi: arrivalTime(payouts, 'UPI'), bank_transfer: arrivalTime(payouts, 'BANK_TRANSFER') };
+export function arrivalTimes(payouts: Pick<PayoutSettings, 'provider'>, language: Language): Record<string, string> {
+  return { upi: arrivalTime(payouts, 'UPI', language), bank_transfer: arrivalTime(payouts, 'BANK_TRANSFER', language) };
 }

@@ -178,15 +178,17 @@ export async function applyTransferUpdate(app: FastifyInstance, u: TransferUpdat
   if ('ignore' in d) note = d.ignore;
   else {
     try {
-      await advanceWithdrawal(app, w.id, d.apply, provider.name);
+      // The step and its audit entry commit together: whoever sees the new status finds its record.
+      await advanceWithdrawal(app, w.id, d.apply, provider.name, (trx) =>
+        recordAudit(trx, providerActor(provider), {
+          action: `payout.${d.apply.status.toLowerCase()}`,
+          targetType: 'withdrawal',
+          targetId: w.id,
+          before: { status: w.status },
+          after: { status: d.apply.status, source, transferId: u.providerTransferId, ...(u.utr ? { utr: u.utr } : {}), ...(u.reason ? { reason: u.reason } : {}) },
+        }),
+      );
       outcome = 'applied';
-      await recordAudit(app.db, providerActor(provider), {
-        action: `payout.${d.apply.status.toLowerCase()}`,
-        targetType: 'withdrawal',
-        targetId: w.id,
-        before: { status: w.status },
-        after: { status: d.apply.status, source, transferId: u.providerTransferId, ...(u.utr ? { utr: u.utr } : {}), ...(u.reason ? { reason: u.reason } : {}) },
-      });
     } catch (err) {
       // Another instance applied it first.
       if (!(err instanceof HttpError && err.statusCode === 409)) throw err;

@@ -10,7 +10,7 @@ import { notifyUser } from '../notifications/notify.ts';
 import { payoutSnapshot } from './accountNumbers.ts';
 import { payoutDestination, TAX_RETURNED, taxDebit, WITHDRAWAL_FAILED, withdrawalDebit } from '../wallet/descriptions.ts';
 import { balances } from '../wallet/ledger.ts';
-import { ARRIVES_AT_ONCE, arrivalTime } from './arrival.ts';
+import { arrivalTime, arrivesAtOnce } from './arrival.ts';
 import type { PayoutSettings } from './settings.ts';
 import { publicDetails, type Details } from './methodRules.ts';
 import { type Language, render, text, type TextRef } from '../i18n/render.ts';
@@ -41,7 +41,7 @@ export function withdrawalWire(w: WithdrawalsTable, payouts: Pick<PayoutSettings
     payoutDetails: publicDetails(JSON.parse(w.payout_snapshot) as Details),
     failureReason: w.failure_reason,
     referenceId: w.reference_id,
-    estimatedTime: arrivalTime(payouts, w.payout_type),
+    estimatedTime: arrivalTime(payouts, w.payout_type, language ?? 'en'),
     createdAt: w.created_at,
     completedAt: w.completed_at,
     // Only while it waits: once paid or failed, the hold is over.
@@ -141,7 +141,7 @@ export async function requestWithdrawal(
       withdrawalId: result.withdrawal.id,
       title: text('notice.withdrawalRequested.title'),
       body:
-        arrivalTime(app.config.payouts, result.withdrawal.payout_type) === ARRIVES_AT_ONCE
+        arrivesAtOnce(app.config.payouts, result.withdrawal.payout_type)
           ? text('notice.withdrawalRequestedFast.body', { amount: inrPaise(result.withdrawal.amount_paise) })
           : text('notice.withdrawalRequested.body', { amount: inrPaise(result.withdrawal.amount_paise) }),
     });

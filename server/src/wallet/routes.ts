@@ -115,7 +115,7 @@ export async function walletRoutes(root: FastifyInstance): Promise<void> {
         processingWithdrawals: toRupees(inFlight),
         minimumWithdrawal: MIN_WITHDRAWAL_RUPEES,
         currency: 'INR',
-        arrivalTimes: arrivalTimes(app.config.payouts),
+        arrivalTimes: arrivalTimes(app.config.payouts, replyLanguage(req)),
       },
     };
   });
