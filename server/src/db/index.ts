@@ -20,6 +20,7 @@ import * as m014 from './migrations/014_hindi_texts.ts';
 import * as m015 from './migrations/015_payout_transfers.ts';
 import * as m016 from './migrations/016_sealed_payout_numbers.ts';
 import * as m017 from './migrations/017_retention.ts';
+import * as m022 from './migrations/022_leaderboard_places.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '015_payout_transfers': m015,
   '016_sealed_payout_numbers': m016,
   '017_retention': m017,
+  '022_leaderboard_places': m022,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
+import { COARSE_SHIFT, FINE_SHIFT, ID_BLOCK } from '../db/migrations/022_leaderboard_places.ts';
 import type { DB } from '../db/types.ts';
 import { levelFor } from '../lib/level.ts';
 import { toRupees } from '../lib/money.ts';
@@ -53,18 +54,40 @@ const ownTotals = compiledQueryOne((db, p: { key: string; publisherId: string })
   ranked(db, p.key).select(['publisher_id', 'paise', 'tasks']).where('publisher_id', '=', p.publisherId),
 );
 
-// Three index ranges, each counted on its own: an OR over them would scan the whole period.
-// Planned with the caller's amounts, which decide how narrow each range is.
+/**
+ * The users before a ranked total, summed from the counts the database keeps beside the
+ * totals (migration 022): paise bands above the caller's, exact scores above it inside its
+ * fine band, higher task counts at its paise, id blocks before its own at its score, and the
+ * users of its own block before it. Each sum reads a bounded range, so a place costs the same
+ * at the top as at the bottom.
+ */
 const placeCounts = compiledQueryOne(
-  (db, p: { key: string; paise: number; tasks: number; publisherId: string }) => {
-    const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
+  (db, p: { key: string; paise: number; tasks: number; publisherId: string; coarse: number; fine: number; fineEnd: number; scoreEnd: number; block: string }) => {
+    const users = (eb: ExpressionBuilder<DB, keyof DB>) => eb.fn.sum<number | string | null>('users').as('n');
+    const bands = (shift: number) => db.selectFrom('leaderboard_bands').select(users).where('period_key', '=', p.key).where('shift', '=', shift);
+    const scores = () => db.selectFrom('leaderboard_scores').select(users).where('period_key', '=', p.key);
     return db.selectNoFrom(() => [
-      count(ranked(db, p.key).where('paise', '>', p.paise)).as('richer'),
-      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
-      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
+      bands(COARSE_SHIFT).where('band', '>', p.coarse).as('coarse'),
+      bands(FINE_SHIFT).where('band', '>', p.fine).where('band', '<', p.fineEnd).as('fine'),
+      scores().where('paise', '>', p.paise).where('paise', '<', p.scoreEnd).as('scores'),
+      scores().where('paise', '=', p.paise).where('tasks', '>', p.tasks).as('busier'),
+      db
+        .selectFrom('leaderboard_ties')
+        .select(users)
+        .where('period_key', '=', p.key)
+        .where('paise', '=', p.paise)
+        .where('tasks', '=', p.tasks)
+        .where('id_block', '<', p.block)
+        .as('blocks'),
+      ranked(db, p.key)
+        .select((eb) => eb.fn.countAll<number | string>().as('c'))
+        .where('paise', '=', p.paise)
+        .where('tasks', '=', p.tasks)
+        .where('publisher_id', '>=', p.block)
+        .where('publisher_id', '<', p.publisherId)
+        .as('earlier'),
     ]);
   },
-  { valuesInPlan: true },
 );
 
 const profilesOf = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', 'in', p.ids));
@@ -95,8 +118,21 @@ async function countRanked(db: Db, key: string): Promise<number> {
 
 /** The place of a ranked user: one more than the users ordered before them. */
 async function placeOf(db: Db, key: string, t: Totals): Promise<number> {
-  const row = await placeCounts(db, { key, paise: num(t.paise), tasks: num(t.tasks), publisherId: t.publisher_id });
-  return 1 + num(row?.richer) + num(row?.busier) + num(row?.earlier);
+  const paise = num(t.paise);
+  const coarse = Math.floor(paise / 2 ** COARSE_SHIFT);
+  const fine = Math.floor(paise / 2 ** FINE_SHIFT);
+  const row = await placeCounts(db, {
+    key,
+    paise,
+    tasks: num(t.tasks),
+    publisherId: t.publisher_id,
+    coarse,
+    fine,
+    fineEnd: (coarse + 1) * 2 ** (COARSE_SHIFT - FINE_SHIFT),
+    scoreEnd: (fine + 1) * 2 ** FINE_SHIFT,
+    block: t.publisher_id.slice(0, ID_BLOCK),
+  });
+  return 1 + num(row?.coarse) + num(row?.fine) + num(row?.scores) + num(row?.busier) + num(row?.blocks) + num(row?.earlier);
 }
 
 async function withProfiles(db: Db, rows: (Totals & { rank: number })[]): Promise<LeaderboardRow[]> {
@@ -127,8 +163,8 @@ export async function leaderboard(db: Db, period: Period, limit: number, now = n
 }
 
 /** The user's own row; `rank` is null when the user earned nothing in the period. */
-export async function rankOf(db: Db, period: Period, publisherId: string) {
-  const key = periodKey(period);
+export async function rankOf(db: Db, period: Period, publisherId: string, now = new Date()) {
+  const key = periodKey(period, now);
   const [own, totalUsers] = await Promise.all([
     ownTotals(db, { key, publisherId }),
     countRanked(db, key),

@@ -1,0 +1,167 @@
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+
+// Counts that give a ranked user's place in a period without counting the users before
+// them one by one. The board's order is paise desc, tasks desc, publisher_id asc, over the
+// totals with paise above zero; the users before a total (p, t, id) are:
+//   richer:  paise > p, summed from coarse paise bands (2^20 paise, then 2^10 paise inside
+//            the caller's coarse band) and the exact scores inside the caller's fine band;
+//   busier:  paise = p and tasks > t, from the exact scores;
+//   earlier: paise = p, tasks = t and an id before, from the score's id blocks (ids that
+//            share their first ID_BLOCK characters: ids are time-ordered, so a block is a
+//            span of sign-up time) before the caller's, then the totals index inside the
+//            caller's block.
+// Each part reads at most about a thousand small rows whatever the place, where a count over
+// the totals reads every user before it. All are kept by triggers on `leaderboard_totals`
+// in the statement that changes a total, so they commit or roll back with it; a count that
+// falls to zero is deleted, so the tables hold only what is ranked. A change that keeps a
+// row's key at some level leaves that level alone, so the coarse rows, which most writes
+// share, are rarely written.
+
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+export const ID_BLOCK = 6;
+export const FINE_SHIFT = 10;
+export const COARSE_SHIFT = 20;
+
+interface Level {
+  table: string;
+  columns: string[];
+  /** The key of a totals row at this level, as SQL over the row `r`. */
+  key: (r: string) => string[];
+}
+
+const LEVELS: Level[] = [
+  { table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${COARSE_SHIFT}`, `(${r}.paise >> ${COARSE_SHIFT})`] },
+  { table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${FINE_SHIFT}`, `(${r}.paise >> ${FINE_SHIFT})`] },
+  { table: 'leaderboard_scores', columns: ['period_key', 'paise', 'tasks'], key: (r) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`] },
+  {
+    table: 'leaderboard_ties',
+    columns: ['period_key', 'paise', 'tasks', 'id_block'],
+    key: (r) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`, `substr(${r}.publisher_id, 1, ${ID_BLOCK})`],
+  },
+];
+
+const matches = (l: Level, r: string) => l.columns.map((c, i) => `${c} = ${l.key(r)[i]}`).join(' AND ');
+const sameKey = (l: Level) => l.key('old').map((o, i) => `${o} = ${l.key('new')[i]}`).join(' AND ');
+
+/** SQLite: one trigger body; `hasOld`/`hasNew` say which rows the operation has. */
+function sqliteBody(hasOld: boolean, hasNew: boolean): string {
+  const out: string[] = [];
+  for (const l of LEVELS) {
+    const kept = hasOld && hasNew ? `(old.paise > 0 AND new.paise > 0 AND ${sameKey(l)})` : '0';
+    if (hasOld) {
+      const cond = `old.paise > 0 AND NOT ${kept}`;
+      out.push(`UPDATE ${l.table} SET users = users - 1 WHERE ${matches(l, 'old')} AND ${cond};`);
+      out.push(`DELETE FROM ${l.table} WHERE ${matches(l, 'old')} AND users = 0 AND ${cond};`);
+    }
+    if (hasNew) {
+      out.push(
+        `INSERT INTO ${l.table} (${l.columns.join(', ')}, users) SELECT ${l.key('new').join(', ')}, 1 WHERE new.paise > 0 AND NOT ${kept}
+         ON CONFLICT (${l.columns.join(', ')}) DO UPDATE SET users = users + 1;`,
+      );
+    }
+  }
+  return out.join('\n');
+}
+
+async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
+  const statements = [
+    `CREATE TRIGGER leaderboard_places_insert AFTER INSERT ON leaderboard_totals WHEN new.paise > 0 BEGIN ${sqliteBody(false, true)} END`,
+    `CREATE TRIGGER leaderboard_places_update AFTER UPDATE OF period_key, publisher_id, paise, tasks ON leaderboard_totals
+       WHEN old.paise <> new.paise OR old.tasks <> new.tasks OR old.period_key <> new.period_key OR old.publisher_id <> new.publisher_id
+       BEGIN ${sqliteBody(true, true)} END`,
+    `CREATE TRIGGER leaderboard_places_delete AFTER DELETE ON leaderboard_totals WHEN old.paise > 0 BEGIN ${sqliteBody(true, false)} END`,
+  ];
+  for (const s of statements) await sql.raw(s).execute(db);
+}
+
+/**
+ * PostgreSQL: the two rows a change moves between at a level are written in key order, so
+ * two transactions that move users the opposite ways between the same rows lock them in the
+ * same order and one waits for the other instead of both waiting for each other.
+ */
+async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
+  const step = (l: Level) => {
+    const oldKey = `ROW(${l.key('OLD').join(', ')})`;
+    const newKey = `ROW(${l.key('NEW').join(', ')})`;
+    const remove = `UPDATE ${l.table} SET users = users - 1 WHERE ${matches(l, 'OLD')};
+           DELETE FROM ${l.table} WHERE ${matches(l, 'OLD')} AND users = 0;`;
+    const add = `INSERT INTO ${l.table} (${l.columns.join(', ')}, users) VALUES (${l.key('NEW').join(', ')}, 1)
+           ON CONFLICT (${l.columns.join(', ')}) DO UPDATE SET users = ${l.table}.users + 1;`;
+    return `
+       IF NOT (old_ranked AND new_ranked AND ${oldKey} = ${newKey}) THEN
+         IF old_ranked AND (NOT new_ranked OR ${oldKey} < ${newKey}) THEN
+           ${remove}
+           IF new_ranked THEN ${add} END IF;
+         ELSE
+           IF new_ranked THEN ${add} END IF;
+           IF old_ranked THEN ${remove} END IF;
+         END IF;
+       END IF;`;
+  };
+  // OLD (or NEW) is unassigned on an insert (or a delete): each step reads it only when ranked.
+  const statements = [
+    `CREATE FUNCTION leaderboard_places() RETURNS trigger AS $$
+     DECLARE
+       old_ranked boolean := TG_OP <> 'INSERT' AND OLD.paise > 0;
+       new_ranked boolean := TG_OP <> 'DELETE' AND NEW.paise > 0;
+     BEGIN
+       ${LEVELS.map(step).join('\n')}
+       RETURN NULL;
+     END $$ LANGUAGE plpgsql`,
+    `CREATE TRIGGER leaderboard_places AFTER INSERT OR DELETE OR UPDATE OF period_key, publisher_id, paise, tasks ON leaderboard_totals
+       FOR EACH ROW EXECUTE FUNCTION leaderboard_places()`,
+  ];
+  for (const s of statements) await sql.raw(s).execute(db);
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('leaderboard_bands')
+    .addColumn('period_key', 'text', (c) => c.notNull())
+    .addColumn('shift', 'integer', (c) => c.notNull())
+    .addColumn('band', 'bigint', (c) => c.notNull())
+    .addColumn('users', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('leaderboard_bands_pk', ['period_key', 'shift', 'band'])
+    .execute();
+  await db.schema
+    .createTable('leaderboard_scores')
+    .addColumn('period_key', 'text', (c) => c.notNull())
+    .addColumn('paise', 'bigint', (c) => c.notNull())
+    .addColumn('tasks', 'integer', (c) => c.notNull())
+    .addColumn('users', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('leaderboard_scores_pk', ['period_key', 'paise', 'tasks'])
+    .execute();
+  await db.schema
+    .createTable('leaderboard_ties')
+    .addColumn('period_key', 'text', (c) => c.notNull())
+    .addColumn('paise', 'bigint', (c) => c.notNull())
+    .addColumn('tasks', 'integer', (c) => c.notNull())
+    .addColumn('id_block', 'text', (c) => c.notNull())
+    .addColumn('users', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('leaderboard_ties_pk', ['period_key', 'paise', 'tasks', 'id_block'])
+    .execute();
+
+  if (isPostgres(db)) await postgresTriggers(db);
+  else await sqliteTriggers(db);
+
+  for (const l of LEVELS) {
+    const key = l.key('t');
+    await sql
+      .raw(
+        `INSERT INTO ${l.table} (${l.columns.join(', ')}, users)
+         SELECT ${key.join(', ')}, count(*) FROM leaderboard_totals t WHERE t.paise > 0 GROUP BY ${key.map((_, i) => i + 1).join(', ')}`,
+      )
+      .execute(db);
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`DROP TRIGGER IF EXISTS leaderboard_places ON leaderboard_totals`.execute(db);
+    await sql`DROP FUNCTION IF EXISTS leaderboard_places()`.execute(db);
+  } else {
+    for (const t of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS leaderboard_places_${t}`).execute(db);
+  }
+  for (const t of ['leaderboard_ties', 'leaderboard_scores', 'leaderboard_bands']) await db.schema.dropTable(t).ifExists().execute();
+}
