@@ -39,7 +39,7 @@ describe('a place read from the kept counts', () => {
 
   // Amounts that tie often and sit on either side of the band edges (2^10 and 2^20 paise).
   const AMOUNTS = [1000, 1023, 1024, 3072, 50_000, 1_047_552, 1_048_575, 1_048_576, 2_097_152];
-  // Ids in a few blocks of their first six characters, several users in each.
+  // Ids in a few blocks of their first four and six characters, several users in each.
   const PREFIXES = ['00a1b2', '00a1b3', '01ffff', '0200aa'];
   // Two weeks and two months: Sunday 31 May 2026 and Monday 1 June 2026, midday in India.
   const LAST_WEEK = '2026-05-31T06:30:00.000Z';
@@ -52,7 +52,7 @@ describe('a place read from the kept counts', () => {
     const at = new Date().toISOString();
     await app.db
       .insertInto('publishers')
-      .values({ id, phone: `+9190000${String(seq).padStart(5, '0')}`, referral_code: `RANK${seq}`, created_at: at, updated_at: at })
+      .values({ id, phone: `+9190000${String(seq).padStart(5, '0')}`, referral_code: `RANK${seq}`, name: '', language: 'en', streak: 0, kyc_status: 'NOT_STARTED', created_at: at, updated_at: at })
       .execute();
     users.push(id);
   };
@@ -127,8 +127,9 @@ describe('a place read from the kept counts', () => {
       ],
       ['SELECT period_key, paise, tasks, users FROM leaderboard_scores', 'SELECT period_key, paise, tasks, count(*) FROM leaderboard_totals WHERE paise > 0 GROUP BY 1, 2, 3'],
       [
-        'SELECT period_key, paise, tasks, id_block, users FROM leaderboard_ties',
-        'SELECT period_key, paise, tasks, substr(publisher_id, 1, 6), count(*) FROM leaderboard_totals WHERE paise > 0 GROUP BY 1, 2, 3, 4',
+        'SELECT period_key, paise, tasks, chars, id_block, users FROM leaderboard_ties',
+        `SELECT period_key, paise, tasks, 4 AS chars, substr(publisher_id, 1, 4) AS id_block, count(*) AS users FROM leaderboard_totals WHERE paise > 0 GROUP BY 1, 2, 3, 4, 5
+         UNION ALL SELECT period_key, paise, tasks, 6 AS chars, substr(publisher_id, 1, 6) AS id_block, count(*) AS users FROM leaderboard_totals WHERE paise > 0 GROUP BY 1, 2, 3, 4, 5`,
       ],
     ];
     for (const [kept, fromTotals] of checks) assert.deepEqual(await grouped(kept), await grouped(fromTotals), kept);

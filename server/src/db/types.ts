@@ -495,11 +495,12 @@ export interface LeaderboardScoresTable {
   users: number | string;
 }
 
-/** Kept by the database (migration 022): ranked users per score and block of ids (their first characters). */
+/** Kept by the database (migration 022): ranked users per score and block of ids (their first `chars` characters). */
 export interface LeaderboardTiesTable {
   period_key: string;
   paise: number | string;
   tasks: number;
+  chars: number;
   id_block: string;
   users: number | string;
 }

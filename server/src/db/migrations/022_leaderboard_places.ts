@@ -6,12 +6,14 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 //   richer:  paise > p, summed from coarse paise bands (2^20 paise, then 2^10 paise inside
 //            the caller's coarse band) and the exact scores inside the caller's fine band;
 //   busier:  paise = p and tasks > t, from the exact scores;
-//   earlier: paise = p, tasks = t and an id before, from the score's id blocks (ids that
-//            share their first ID_BLOCK characters: ids are time-ordered, so a block is a
-//            span of sign-up time) before the caller's, then the totals index inside the
-//            caller's block.
-// Each part reads at most about a thousand small rows whatever the place, where a count over
-// the totals reads every user before it. All are kept by triggers on `leaderboard_totals`
+//   earlier: paise = p, tasks = t and an id before, from the score's blocks of ids that
+//            share their first 4 characters before the caller's, then the blocks of 6
+//            characters inside the caller's block of 4, then the totals index inside the
+//            caller's block of 6. Ids are time-ordered (12 hex digits of milliseconds first),
+//            so a block of 4 is about 50 days of sign-ups and one of 6 about 4.7 hours.
+// Each part reads a range of at most a few hundred small rows whatever the place (a band
+// holds at most 1024 smaller bands or paise values), where a count over the totals reads
+// every user before it. All are kept by triggers on `leaderboard_totals`
 // in the statement that changes a total, so they commit or roll back with it; a count that
 // falls to zero is deleted, so the tables hold only what is ranked. A change that keeps a
 // row's key at some level leaves that level alone, so the coarse rows, which most writes
@@ -19,11 +21,13 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
 const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
+export const COARSE_ID_BLOCK = 4;
 export const ID_BLOCK = 6;
 export const FINE_SHIFT = 10;
 export const COARSE_SHIFT = 20;
 
 interface Level {
+  name: string;
   table: string;
   columns: string[];
   /** The key of a totals row at this level, as SQL over the row `r`. */
@@ -31,48 +35,47 @@ interface Level {
 }
 
 const LEVELS: Level[] = [
-  { table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${COARSE_SHIFT}`, `(${r}.paise >> ${COARSE_SHIFT})`] },
-  { table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${FINE_SHIFT}`, `(${r}.paise >> ${FINE_SHIFT})`] },
-  { table: 'leaderboard_scores', columns: ['period_key', 'paise', 'tasks'], key: (r) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`] },
-  {
+  { name: 'coarse', table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${COARSE_SHIFT}`, `(${r}.paise >> ${COARSE_SHIFT})`] },
+  { name: 'fine', table: 'leaderboard_bands', columns: ['period_key', 'shift', 'band'], key: (r) => [`${r}.period_key`, `${FINE_SHIFT}`, `(${r}.paise >> ${FINE_SHIFT})`] },
+  { name: 'score', table: 'leaderboard_scores', columns: ['period_key', 'paise', 'tasks'], key: (r) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`] },
+  ...[COARSE_ID_BLOCK, ID_BLOCK].map((chars) => ({
+    name: `ids${chars}`,
     table: 'leaderboard_ties',
-    columns: ['period_key', 'paise', 'tasks', 'id_block'],
-    key: (r) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`, `substr(${r}.publisher_id, 1, ${ID_BLOCK})`],
-  },
+    columns: ['period_key', 'paise', 'tasks', 'chars', 'id_block'],
+    key: (r: string) => [`${r}.period_key`, `${r}.paise`, `${r}.tasks`, `${chars}`, `substr(${r}.publisher_id, 1, ${chars})`],
+  })),
 ];
 
 const matches = (l: Level, r: string) => l.columns.map((c, i) => `${c} = ${l.key(r)[i]}`).join(' AND ');
 const sameKey = (l: Level) => l.key('old').map((o, i) => `${o} = ${l.key('new')[i]}`).join(' AND ');
 
-/** SQLite: one trigger body; `hasOld`/`hasNew` say which rows the operation has. */
-function sqliteBody(hasOld: boolean, hasNew: boolean): string {
-  const out: string[] = [];
-  for (const l of LEVELS) {
-    const kept = hasOld && hasNew ? `(old.paise > 0 AND new.paise > 0 AND ${sameKey(l)})` : '0';
-    if (hasOld) {
-      const cond = `old.paise > 0 AND NOT ${kept}`;
-      out.push(`UPDATE ${l.table} SET users = users - 1 WHERE ${matches(l, 'old')} AND ${cond};`);
-      out.push(`DELETE FROM ${l.table} WHERE ${matches(l, 'old')} AND users = 0 AND ${cond};`);
-    }
-    if (hasNew) {
-      out.push(
-        `INSERT INTO ${l.table} (${l.columns.join(', ')}, users) SELECT ${l.key('new').join(', ')}, 1 WHERE new.paise > 0 AND NOT ${kept}
-         ON CONFLICT (${l.columns.join(', ')}) DO UPDATE SET users = users + 1;`,
-      );
-    }
-  }
-  return out.join('\n');
+/**
+ * SQLite: a trigger per level and operation, whose condition skips a change that keeps the
+ * row's key at that level (most writes, at the coarse levels) before any statement runs.
+ */
+function sqliteTrigger(l: Level, op: 'insert' | 'update' | 'delete'): string {
+  const remove = [
+    `UPDATE ${l.table} SET users = users - 1 WHERE ${matches(l, 'old')} AND old.paise > 0;`,
+    `DELETE FROM ${l.table} WHERE ${matches(l, 'old')} AND users = 0 AND old.paise > 0;`,
+  ];
+  const add = [
+    `INSERT INTO ${l.table} (${l.columns.join(', ')}, users) SELECT ${l.key('new').join(', ')}, 1 WHERE new.paise > 0
+     ON CONFLICT (${l.columns.join(', ')}) DO UPDATE SET users = users + 1;`,
+  ];
+  const [when, body] =
+    op === 'insert'
+      ? ['new.paise > 0', add]
+      : op === 'delete'
+        ? ['old.paise > 0', remove]
+        : [`(old.paise > 0 OR new.paise > 0) AND NOT (old.paise > 0 AND new.paise > 0 AND ${sameKey(l)})`, [...remove, ...add]];
+  const on = op === 'update' ? 'UPDATE OF period_key, publisher_id, paise, tasks' : op.toUpperCase();
+  return `CREATE TRIGGER leaderboard_places_${l.name}_${op} AFTER ${on} ON leaderboard_totals WHEN ${when} BEGIN ${body.join('\n')} END`;
 }
 
+const OPS = ['insert', 'update', 'delete'] as const;
+
 async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
-  const statements = [
-    `CREATE TRIGGER leaderboard_places_insert AFTER INSERT ON leaderboard_totals WHEN new.paise > 0 BEGIN ${sqliteBody(false, true)} END`,
-    `CREATE TRIGGER leaderboard_places_update AFTER UPDATE OF period_key, publisher_id, paise, tasks ON leaderboard_totals
-       WHEN old.paise <> new.paise OR old.tasks <> new.tasks OR old.period_key <> new.period_key OR old.publisher_id <> new.publisher_id
-       BEGIN ${sqliteBody(true, true)} END`,
-    `CREATE TRIGGER leaderboard_places_delete AFTER DELETE ON leaderboard_totals WHEN old.paise > 0 BEGIN ${sqliteBody(true, false)} END`,
-  ];
-  for (const s of statements) await sql.raw(s).execute(db);
+  for (const l of LEVELS) for (const op of OPS) await sql.raw(sqliteTrigger(l, op)).execute(db);
 }
 
 /**
@@ -137,9 +140,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('period_key', 'text', (c) => c.notNull())
     .addColumn('paise', 'bigint', (c) => c.notNull())
     .addColumn('tasks', 'integer', (c) => c.notNull())
+    .addColumn('chars', 'integer', (c) => c.notNull())
     .addColumn('id_block', 'text', (c) => c.notNull())
     .addColumn('users', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('leaderboard_ties_pk', ['period_key', 'paise', 'tasks', 'id_block'])
+    .addPrimaryKeyConstraint('leaderboard_ties_pk', ['period_key', 'paise', 'tasks', 'chars', 'id_block'])
     .execute();
 
   if (isPostgres(db)) await postgresTriggers(db);
@@ -161,7 +165,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`DROP TRIGGER IF EXISTS leaderboard_places ON leaderboard_totals`.execute(db);
     await sql`DROP FUNCTION IF EXISTS leaderboard_places()`.execute(db);
   } else {
-    for (const t of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS leaderboard_places_${t}`).execute(db);
+    for (const l of LEVELS) for (const op of OPS) await sql.raw(`DROP TRIGGER IF EXISTS leaderboard_places_${l.name}_${op}`).execute(db);
   }
   for (const t of ['leaderboard_ties', 'leaderboard_scores', 'leaderboard_bands']) await db.schema.dropTable(t).ifExists().execute();
 }
