@@ -13,6 +13,8 @@
 //   "kept":  the server's rankOf, which sums the counts kept beside the totals.
 // The board (top 50) is timed too. Both ways must give the same place; the run fails
 // otherwise, or when a read misses its aim (2 ms, and 1.5× the smallest size's time).
+// Last, the cost of a credit with and without the triggers that keep the rank counts
+// (BENCH_WRITES_ONLY=1 measures only that).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -259,7 +261,64 @@ async function dropSchema(schema: string): Promise<void> {
   await c.end();
 }
 
+/**
+ * What the kept counts add to a credit: two servers of the same dialect and users, one
+ * without the triggers that keep the counts, booking the same credits in turn, a chunk each.
+ */
+async function writeCost(dialect: string): Promise<string> {
+  const users = 5000;
+  const credits = 20_000;
+  const at = NOW.toISOString();
+  const sides = [];
+  for (const keep of [true, false]) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbwrite-'));
+    const schema = `lbwrite_${process.pid}_${keep ? 'kept' : 'bare'}`;
+    const app = await open(dialect, dir, schema);
+    if (!keep) {
+      if (dialect === 'postgres') await sql`DROP TRIGGER leaderboard_places ON leaderboard_totals`.execute(app.db);
+      else {
+        const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'leaderboard_places_%'`.execute(app.db);
+        for (const r of rows) await sql.raw(`DROP TRIGGER ${r.name}`).execute(app.db);
+      }
+    }
+    const ids = userIds(users, random(7));
+    for (let i = 0; i < users; i += 1000) {
+      await app.db
+        .insertInto('publishers')
+        .values(ids.slice(i, i + 1000).map((id, k) => ({ id, phone: `+91${String(7_000_000_000 + i + k)}`, referral_code: `LW${i + k}`, name: '', language: 'en', streak: 0, kyc_status: 'NOT_STARTED', created_at: at, updated_at: at })))
+        .execute();
+    }
+    sides.push({ app, dir, schema, ids, rnd: random(11), ms: 0 });
+  }
+  try {
+    for (let done = 0; done < credits; done += 500) {
+      for (const side of sides) {
+        const t0 = performance.now();
+        await side.app.db.transaction().execute(async (trx) => {
+          for (let i = done; i < done + 500; i++) {
+            const publisherId = side.ids[Math.floor(users * side.rnd() * side.rnd())];
+            await bookCredit(trx, { publisherId, kind: 'MILESTONE', amountPaise: REWARDS[i % REWARDS.length], description: 'Bench credit', uniqueKey: `w:${i}`, at });
+          }
+        });
+        side.ms += performance.now() - t0;
+      }
+    }
+  } finally {
+    for (const side of sides) {
+      await side.app.close();
+      rmSync(side.dir, { recursive: true, force: true });
+      if (dialect === 'postgres') await dropSchema(side.schema);
+    }
+  }
+  const [kept, bare] = sides.map((side) => (side.ms / credits) * 1000);
+  return `${dialect}: a credit booked in ${kept.toFixed(0)} µs with the kept counts, ${bare.toFixed(0)} µs without (×${(kept / bare).toFixed(2)}), ${credits.toLocaleString('en-IN')} credits to ${users.toLocaleString('en-IN')} users, 500 a transaction`;
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_WRITES_ONLY) {
+    for (const dialect of DIALECTS) console.log(await writeCost(dialect));
+    return;
+  }
   const rows: string[][] = [];
   const fills: string[] = [];
   let failed = false;
@@ -307,6 +366,7 @@ async function main(): Promise<void> {
   console.log(`Boards at ${NOW.toISOString()}; medians of ${COUNT_RUNS} (count) and ${RUNS} (kept) runs, in-process, after 3 warm-up runs`);
   for (const l of fills) console.log(`Fill: ${l}`);
   for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
+  for (const dialect of DIALECTS) console.log(await writeCost(dialect));
   if (failed) process.exitCode = 1;
 }
 

@@ -11,10 +11,12 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 //            characters inside the caller's block of 4, then the totals index inside the
 //            caller's block of 6. Ids are time-ordered (12 hex digits of milliseconds first),
 //            so a block of 4 is about 50 days of sign-ups and one of 6 about 4.7 hours.
-// Each part reads a range of at most a few hundred small rows whatever the place (a band
-// holds at most 1024 smaller bands or paise values), where a count over the totals reads
-// every user before it. All are kept by triggers on `leaderboard_totals`
-// in the statement that changes a total, so they commit or roll back with it; a count that
+// Each part reads one index range of small rows whatever the place: at most 1,024 inside a
+// band (a coarse band holds 1,024 fine ones, a fine band 1,024 paise values) or a block of 4
+// (256 blocks of 6); the coarse bands above a total, one per ₹10,485 that anyone earned
+// above it (under a thousand below ₹1 crore); the blocks of 4, about seven a year of
+// sign-ups. A count over the totals reads every user before it instead. All are kept by
+// triggers on `leaderboard_totals` in the statement that changes a total, so they commit or roll back with it; a count that
 // falls to zero is deleted, so the tables hold only what is ranked. A change that keeps a
 // row's key at some level leaves that level alone, so the coarse rows, which most writes
 // share, are rarely written.
