@@ -131,8 +131,10 @@ async function fill(app: FastifyInstance, users: number): Promise<{ seconds: num
   // 2,000 writes, as many requests would make them.
   let trx = await db.startTransaction().execute();
   let writes = 0;
-  const wrote = async () => {
-    if (sqlite || ++writes % 2000 !== 0) return;
+  const wrote = async (rows = 1) => {
+    writes += rows;
+    if (sqlite || writes < 2000) return;
+    writes = 0;
     await trx.commit().execute();
     trx = await db.startTransaction().execute();
   };
@@ -163,8 +165,9 @@ async function fill(app: FastifyInstance, users: number): Promise<{ seconds: num
       } else {
         pending.push(c);
         if (pending.length >= BATCH) {
+          const rows = pending.length;
           await flush();
-          await wrote();
+          await wrote(rows);
         }
       }
       if (i % 100 === 0) booked.push({ id: c.key, publisherId: c.publisherId, paise: c.paise });
