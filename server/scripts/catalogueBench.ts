@@ -1,8 +1,9 @@
 // npx tsx scripts/catalogueBench.ts
-// The catalogue's cost as it grows, on a throw-away SQLite file with the cache off: the
+// The catalogue's cost as it grows, on throw-away SQLite files with the cache off: the
 // explore list (its first page and the next one by cursor), one category of it, the home
-// feed and searches through the HTTP routes, with 100 and then 10,000 live campaigns in the
-// same run, against the aim of at most ×1.5 from the one to the other. BENCH_RUNS sets the
+// feed and searches through the HTTP routes, with 100 and with 10,000 live campaigns on two
+// servers in the same run, timed in turn, against the aim of at most ×1.5 from the one to
+// the other. BENCH_RUNS sets the
 // runs per figure (median; default 30). The rows each answer holds are shown beside it: a
 // search with fewer hits than a page at the small size also writes fewer rows there, so its
 // ratio prices the longer answer as well as the larger catalogue and is shown without a
@@ -11,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import { compactSearchIndex } from '../src/campaigns/searchIndex.ts';
@@ -109,56 +111,72 @@ async function fillTo(db: Kysely<DB>, target: number): Promise<void> {
   await compactSearchIndex(db);
 }
 
-async function main(): Promise<void> {
+async function open(size: number) {
   const dir = mkdtempSync(join(tmpdir(), 'kelvorra-catbench-'));
   const app = await buildApp({
     // Its own SQLite file, whatever DATABASE_URL the shell holds; every request a cache miss.
     env: { KELVORRA_DATA_DIR: dir, KELVORRA_WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: 'silent', DATABASE_URL: '', KELVORRA_CATALOGUE_CACHE_MS: '0' },
     logger: false,
   });
-  const median = async (url: string) => {
-    const ms: number[] = [];
-    let rows = '-';
-    for (let i = 0; i < RUNS + 3; i++) {
-      const t = performance.now();
-      const res = await app.inject({ method: 'GET', url: API_PREFIX + url });
-      if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
-      if (i >= 3) ms.push(performance.now() - t);
-      else {
-        const { data } = JSON.parse(res.body) as { data: unknown };
-        if (Array.isArray(data)) rows = String(data.length);
-      }
-    }
-    ms.sort((a, b) => a - b);
-    return { ms: ms[Math.floor(ms.length / 2)], rows };
+  await fillTo(app.db, size);
+  return { app, dir };
+}
+
+async function main(): Promise<void> {
+  // One server per size, both filled before anything is timed, and their runs taken in turn:
+  // a burst of load on a shared machine, or the collection of the filling's garbage, then
+  // falls on both sizes alike instead of on whichever was being timed at that moment.
+  const servers = [];
+  for (const size of SIZES) servers.push(await open(size));
+  const get = async (app: FastifyInstance, url: string) => {
+    const res = await app.inject({ method: 'GET', url: API_PREFIX + url });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+    return res;
   };
-  const urlOf = async (r: (typeof ROUTES)[number]) => {
+  const urlOf = async (app: FastifyInstance, r: (typeof ROUTES)[number]) => {
     if (!r.nextPage) return r.url;
-    const first = JSON.parse((await app.inject({ method: 'GET', url: API_PREFIX + r.url })).body) as { nextCursor: string | null };
+    const first = JSON.parse((await get(app, r.url)).body) as { nextCursor: string | null };
     if (!first.nextCursor) throw new Error(`${r.url}: no next page`);
     return `${r.url}&cursor=${first.nextCursor}`;
   };
   try {
-    const figures = new Map<string, { ms: number; rows: string }>();
-    for (const size of SIZES) {
-      await fillTo(app.db, size);
-      for (const r of ROUTES) figures.set(`${r.name}|${size}`, await median(await urlOf(r)));
-    }
+    const rows: string[][] = [];
     const f = (n: number) => n.toFixed(2);
-    const headers = ['route', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio', 'aim', '', 'rows'];
-    const rows = ROUTES.map((r) => {
-      const got = SIZES.map((s) => figures.get(`${r.name}|${s}`) ?? { ms: NaN, rows: '-' });
-      const ratio = got[got.length - 1].ms / got[0].ms;
-      const sameRows = got.every((g) => g.rows === got[0].rows);
+    for (const r of ROUTES) {
+      const urls = await Promise.all(servers.map((s) => urlOf(s.app, r)));
+      const answerRows = await Promise.all(
+        servers.map(async (s, i) => {
+          const { data } = JSON.parse((await get(s.app, urls[i])).body) as { data: unknown };
+          return Array.isArray(data) ? String(data.length) : '-';
+        }),
+      );
+      // Warm-up: the statements are prepared again after the fill's ANALYZE, the pages read in.
+      for (let k = 0; k < 5; k++) for (let i = 0; i < servers.length; i++) await get(servers[i].app, urls[i]);
+      const ms: number[][] = servers.map(() => []);
+      for (let k = 0; k < RUNS; k++) {
+        // Each size first in every other round.
+        const order = k % 2 === 0 ? servers.map((_, i) => i) : servers.map((_, i) => servers.length - 1 - i);
+        for (const i of order) {
+          const t = performance.now();
+          await get(servers[i].app, urls[i]);
+          ms[i].push(performance.now() - t);
+        }
+      }
+      const medians = ms.map((m) => m.sort((a, b) => a - b)[Math.floor(m.length / 2)]);
+      const ratio = medians[medians.length - 1] / medians[0];
+      const sameRows = answerRows.every((n) => n === answerRows[0]);
       const verdict = !sameRows ? 'rows differ' : ratio <= AIM ? 'met' : 'MISSED';
-      return [r.name, ...got.map((g) => f(g.ms)), `×${f(ratio)}`, `≤ ×${f(AIM)}`, verdict, got.map((g) => g.rows).join(' / ')];
-    });
+      rows.push([r.name, ...medians.map(f), `×${f(ratio)}`, `≤ ×${f(AIM)}`, verdict, answerRows.join(' / ')]);
+    }
+    const headers = ['route', ...SIZES.map((s) => `${s.toLocaleString('en-IN')} live ms`), 'ratio', 'aim', '', 'rows'];
     const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-    console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs`);
+    console.log(`Catalogue routes on a cache miss, median of ${RUNS} runs, the sizes timed in turn`);
     for (const row of [headers, ...rows]) console.log(row.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    for (const s of servers) {
+      await s.app.close();
+      rmSync(s.dir, { recursive: true, force: true });
+    }
   }
 }
 

@@ -1,127 +1,218 @@
 // npm run bench:leaderboard -w server
-// The leaderboard at scale on a throw-away SQLite file filled by scaleFixture.ts:
-// BENCH_USERS users (default 100,000), BENCH_LEDGER completed credits (default 1,000,000)
-// over the last 180 days and about 1.5 completed campaigns per user (BENCH_CAMPAIGNS live
-// campaigns, default 10,000). Each period's board and the own rank of a user
-// in the middle and at the bottom are timed two ways in the same run:
-//   "from ledger": ranking computed from the ledger and the tasks at read time (the way
-//                  the server did it before the per-period totals);
-//   "totals":      the server's queries over the per-period totals, and the same through
-//                  the HTTP route.
-// Both must give the same replies; the run fails otherwise.
+// Every leaderboard read at 1,000, 100,000 and 1,000,000 users (BENCH_USERS, a comma list),
+// on SQLite and, when DATABASE_URL is set, on PostgreSQL too (BENCH_DIALECTS=sqlite,postgres).
+// The data is written as production writes it: one transaction of single credits booked
+// through the wallet's bookCredit (every row through the triggers that keep the totals and
+// the rank counts, in a random order of users and times), completed campaigns and a few
+// reversals, each its own statement. BENCH_BATCH > 1 sends that many credits per INSERT
+// instead (the same triggers, still row by row), for a quicker PostgreSQL fill.
+//
+// For each period, a user at the top, in the middle and at the bottom (the last of the
+// largest tied group, the worst case of a count) are timed two ways on the same data:
+//   "count": the user's place counted over the totals before it, as the server once did;
+//   "kept":  the server's rankOf, which sums the counts kept beside the totals.
+// The board (top 50) is timed too. Both ways must give the same place; the run fails
+// otherwise, or when a read misses its aim (2 ms, and 1.5× the smallest size's time).
+// Last, the cost of a credit with and without the triggers that keep the rank counts
+// (BENCH_WRITES_ONLY=1 measures only that).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import { API_PREFIX, buildApp } from '../src/app.ts';
-import { startSession } from '../src/auth/sessions.ts';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { compiledQueryOne } from '../src/db/compiledQuery.ts';
 import { num } from '../src/db/index.ts';
 import type { DB } from '../src/db/types.ts';
-import { type Period, PERIODS, periodStart } from '../src/leaderboard/period.ts';
+import { type Period, PERIODS, periodKey } from '../src/leaderboard/period.ts';
 import { leaderboard, rankOf } from '../src/leaderboard/queries.ts';
-import { levelFor } from '../src/lib/level.ts';
-import { toRupees } from '../src/lib/money.ts';
-import { fillScale, scaleFromEnv } from './scaleFixture.ts';
+import { bookCredit } from '../src/wallet/ledger.ts';
 
-const SIZES = scaleFromEnv();
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 15);
-const LEDGER_RUNS = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_LEDGER_RUNS) || 3));
-const AIM_MS = 50;
+const SIZES = (process.env.BENCH_USERS || '1000,100000,1000000').split(',').map((s) => Math.max(100, Number(s)));
+const DIALECTS = (process.env.BENCH_DIALECTS || (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite')).split(',');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 40);
+const COUNT_RUNS = Math.max(3, Number(process.env.BENCH_COUNT_RUNS) || 9);
+const BATCH = Math.max(1, Number(process.env.BENCH_BATCH) || 1);
+const CREDITS_PER_USER = Math.max(0.1, Number(process.env.BENCH_CREDITS_PER_USER) || 2);
+const AIM_MS = 2;
+const AIM_RATIO = 1.5;
+// The rewards of typical milestones: most users share a handful of totals.
+const REWARDS = [1000, 2000, 2500, 5000, 10_000, 25_000];
+const DAYS = 70;
+// The moment the boards are read at: a Thursday noon in India in the middle of last month, so
+// that the week and the month hold some days of earnings whatever day the bench runs on.
+const NOW = (() => {
+  const d = new Date();
+  d.setUTCDate(1);
+  d.setUTCMonth(d.getUTCMonth() - 1);
+  d.setUTCDate(15);
+  d.setUTCHours(6, 30, 0, 0);
+  while (d.getUTCDay() !== 4) d.setUTCDate(d.getUTCDate() - 1);
+  return d;
+})();
 
-// ---- The ranking computed from the ledger at read time -------------------------------
+// ---- The place counted over the totals ---------------------------------------------------
 
-function rankedFromLedger(db: Kysely<DB>, period: Period) {
-  const since = periodStart(period);
-  return db
-    .with('earned', (qb) => {
-      let q = qb
-        .selectFrom('ledger_entries')
-        .select(['publisher_id', (eb) => eb.fn.sum<number | string>('amount_paise').as('paise')])
-        .where('type', '=', 'CREDIT')
-        .where('status', '=', 'COMPLETED');
-      if (since) q = q.where('created_at', '>=', since);
-      return q.groupBy('publisher_id').having((eb) => eb.fn.sum('amount_paise'), '>', 0);
-    })
-    .with('finished', (qb) => {
-      let q = qb
-        .selectFrom('tasks')
-        .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-        .where('status', '=', 'COMPLETED');
-      if (since) q = q.where('completed_at', '>=', since);
-      return q.groupBy('publisher_id');
-    })
-    .with('ranked', (qb) =>
-      qb
-        .selectFrom('earned')
-        .leftJoin('finished', 'finished.publisher_id', 'earned.publisher_id')
-        .select([
-          'earned.publisher_id as publisher_id',
-          'earned.paise as paise',
-          (eb) => eb.fn.coalesce('finished.n', sql<number>`0`).as('tasks'),
-          sql<number | string>`row_number() over (order by earned.paise desc, coalesce(finished.n, 0) desc, earned.publisher_id asc)`.as('rank'),
-        ]),
-    );
+const countedPlace = compiledQueryOne(
+  (db, p: { key: string; paise: number; tasks: number; publisherId: string }) => {
+    const ranked = () => db.selectFrom('leaderboard_totals').where('period_key', '=', p.key).where('paise', '>', 0);
+    const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
+    return db.selectNoFrom(() => [
+      count(ranked().where('paise', '>', p.paise)).as('richer'),
+      count(ranked().where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
+      count(ranked().where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
+    ]);
+  },
+  { valuesInPlan: true },
+);
+const ownTotals = compiledQueryOne((db, p: { key: string; publisherId: string }) =>
+  db.selectFrom('leaderboard_totals').select(['paise', 'tasks']).where('period_key', '=', p.key).where('publisher_id', '=', p.publisherId).where('paise', '>', 0),
+);
+const usersOf = compiledQueryOne((db, p: { key: string }) => db.selectFrom('leaderboard_counts').select('users').where('period_key', '=', p.key));
+const profileOf = compiledQueryOne((db, p: { id: string }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', '=', p.id));
+const doneOf = compiledQueryOne((db, p: { id: string }) =>
+  db.selectFrom('tasks').select((eb) => eb.fn.countAll<number | string>().as('n')).where('publisher_id', '=', p.id).where('status', '=', 'COMPLETED'),
+);
+
+/** The own-rank read with the place counted: the same reads as rankOf, the count instead of the kept sums. */
+async function countedRank(db: Kysely<DB>, period: Period, publisherId: string): Promise<number | null> {
+  const key = periodKey(period, NOW);
+  const [own] = await Promise.all([ownTotals(db, { key, publisherId }), usersOf(db, { key })]);
+  if (!own) return null;
+  const c = await countedPlace(db, { key, paise: num(own.paise), tasks: num(own.tasks), publisherId });
+  await Promise.all([profileOf(db, { id: publisherId }), doneOf(db, { id: publisherId })]);
+  return 1 + num(c?.richer) + num(c?.busier) + num(c?.earlier);
 }
 
-async function profilesFromLedger(db: Kysely<DB>, rows: { publisher_id: string; paise: number | string; tasks: number | string; rank: number | string }[]) {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.publisher_id);
-  const [people, levels] = await Promise.all([
-    db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', 'in', ids).execute(),
-    db
-      .selectFrom('tasks')
-      .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('publisher_id', 'in', ids)
-      .where('status', '=', 'COMPLETED')
-      .groupBy('publisher_id')
-      .execute(),
-  ]);
-  const byId = new Map(people.map((p) => [p.id, p]));
-  const completed = new Map(levels.map((l) => [l.publisher_id, num(l.n)]));
-  return rows.map((r) => {
-    const p = byId.get(r.publisher_id);
-    return {
-      rank: num(r.rank),
-      publisherId: r.publisher_id,
-      name: p?.name.trim() || 'Kelvorra user',
-      city: p?.city ?? '',
-      level: levelFor(completed.get(r.publisher_id) ?? 0),
-      earnings: toRupees(num(r.paise)),
-      tasksCompleted: num(r.tasks),
-      avatar: p?.avatar ?? null,
+// ---- The fill ------------------------------------------------------------------------------
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Ids shaped as the server makes them (milliseconds, a counter, random), sign-ups over two years. */
+function userIds(n: number, rnd: () => number): string[] {
+  const now = NOW.getTime();
+  const span = 2 * 365 * 86_400_000;
+  const hex = (v: number, w: number) => Math.floor(v).toString(16).padStart(w, '0');
+  return Array.from({ length: n }, (_, i) => now - span + Math.floor((span * i) / n))
+    .map((ms) => hex(ms, 12) + '0000' + hex(rnd() * 2 ** 24, 6) + hex(rnd() * 2 ** 24, 6));
+}
+
+async function fill(app: FastifyInstance, users: number): Promise<{ seconds: number; credits: number }> {
+  const rnd = random(users);
+  const ids = userIds(users, rnd);
+  const at = new Date().toISOString();
+  const db = app.db;
+  for (let i = 0; i < users; i += 1000) {
+    await db
+      .insertInto('publishers')
+      .values(ids.slice(i, i + 1000).map((id, k) => ({ id, phone: `+91${String(6_000_000_000 + i + k)}`, referral_code: `LB${i + k}`, name: `User ${i + k}`, language: 'en', streak: 0, kyc_status: 'NOT_STARTED', created_at: at, updated_at: at })))
+      .execute();
+  }
+  const [campaign] = await db.selectFrom('campaigns').select('id').orderBy('id').limit(1).execute();
+  const credits = Math.round(users * CREDITS_PER_USER);
+  const now = NOW.getTime();
+  // One transaction of a million credits outgrows SQLite's default page cache many times over and
+  // would spill to the file on nearly every write; the reads are timed with the default again.
+  const sqlite = app.config.databaseUrl === null || app.config.databaseUrl === '';
+  if (sqlite) await sql`PRAGMA cache_size = -524288`.execute(db);
+  const t0 = performance.now();
+  // SQLite: one transaction. PostgreSQL keeps every version of a row updated again in the same
+  // transaction and walks them on the next update, so the rows every credit updates (the
+  // boards' version, the coarse counts) would cost more with each one: a commit every
+  // 2,000 writes, as many requests would make them.
+  let trx = await db.startTransaction().execute();
+  let writes = 0;
+  const wrote = async (rows = 1) => {
+    writes += rows;
+    if (sqlite || writes < 2000) return;
+    writes = 0;
+    await trx.commit().execute();
+    trx = await db.startTransaction().execute();
+  };
+  {
+    // Earlier users earn more, as real boards go; times anywhere in the last DAYS days.
+    const who = () => ids[Math.floor(users * rnd() * rnd())];
+    const when = () => new Date(now - Math.floor(rnd() * DAYS * 86_400_000)).toISOString();
+    const booked: { id: string; publisherId: string; paise: number }[] = [];
+    let pending: { publisherId: string; paise: number; at: string; key: string }[] = [];
+    const flush = async () => {
+      if (pending.length === 0) return;
+      await trx
+        .insertInto('ledger_entries')
+        .values(
+          pending.map((c) => ({
+            id: `${c.key}-e`, publisher_id: c.publisherId, type: 'CREDIT', kind: 'MILESTONE', amount_paise: c.paise, status: 'COMPLETED', description: 'Bench credit',
+            campaign_id: null, milestone_id: null, task_id: null, withdrawal_id: null, payout_method: null, reference_id: null, unique_key: c.key, created_at: c.at, completed_at: c.at,
+          })),
+        )
+        .execute();
+      pending = [];
     };
-  });
+    for (let i = 0; i < credits; i++) {
+      const c = { publisherId: who(), paise: REWARDS[Math.floor(rnd() * REWARDS.length)], at: when(), key: `bench:${i}` };
+      if (BATCH === 1) {
+        await bookCredit(trx, { publisherId: c.publisherId, kind: 'MILESTONE', amountPaise: c.paise, description: 'Bench credit', uniqueKey: c.key, at: c.at });
+        await wrote();
+      } else {
+        pending.push(c);
+        if (pending.length >= BATCH) {
+          const rows = pending.length;
+          await flush();
+          await wrote(rows);
+        }
+      }
+      if (i % 100 === 0) booked.push({ id: c.key, publisherId: c.publisherId, paise: c.paise });
+      if (i % 100_000 === 99_999) process.stderr.write(`  ${(i + 1).toLocaleString('en-IN')} credits\n`);
+    }
+    await flush();
+    // A completed campaign for one user in three, one by one.
+    for (let i = 0; i < users; i += 3) {
+      const done = when();
+      await trx
+        .insertInto('tasks')
+        .values({
+          id: `bench-task-${i}`, publisher_id: ids[i], campaign_id: campaign.id, status: 'COMPLETED', current_milestone: 1, milestones_completed: 1,
+          total_milestones: 1, amount_earned_paise: 0, total_possible_paise: 0, started_at: done, last_activity_at: done, completed_at: done,
+        })
+        .execute();
+      await wrote();
+    }
+    // One credit in a hundred reversed by the advertiser.
+    for (const b of booked) {
+      const credit = await trx.selectFrom('ledger_entries').select('id').where('unique_key', '=', b.id).executeTakeFirstOrThrow();
+      const rev = NOW.toISOString();
+      await trx
+        .insertInto('ledger_entries')
+        .values({
+          id: `${b.id}-r`, publisher_id: b.publisherId, type: 'DEBIT', kind: 'REVERSAL', amount_paise: b.paise, status: 'COMPLETED', description: 'Bench reversal',
+          campaign_id: null, milestone_id: null, task_id: null, withdrawal_id: null, payout_method: null, reference_id: credit.id, unique_key: `reversal:${b.id}`, created_at: rev, completed_at: rev,
+        })
+        .execute();
+      await wrote();
+    }
+  }
+  await trx.commit().execute();
+  const seconds = (performance.now() - t0) / 1000;
+  if (sqlite) await sql`PRAGMA cache_size = -2000`.execute(db);
+  // As autovacuum (or, on SQLite, the server's own analysis) would by the time a board is this big.
+  const tables = 'publishers, tasks, ledger_entries, leaderboard_totals, leaderboard_counts, leaderboard_version, leaderboard_bands, leaderboard_scores, leaderboard_ties';
+  await sql.raw(sqlite ? 'ANALYZE' : `VACUUM ANALYZE ${tables}`).execute(db);
+  return { seconds, credits };
 }
 
-async function boardFromLedger(db: Kysely<DB>, period: Period, limit: number) {
-  const [rows, total] = await Promise.all([
-    rankedFromLedger(db, period).selectFrom('ranked').selectAll().orderBy('rank').limit(limit).execute(),
-    rankedFromLedger(db, period).selectFrom('ranked').select((eb) => eb.fn.countAll<number | string>().as('c')).executeTakeFirst(),
-  ]);
-  return { entries: await profilesFromLedger(db, rows), totalUsers: num(total?.c) };
-}
+// ---- Timing --------------------------------------------------------------------------------
 
-async function rankFromLedger(db: Kysely<DB>, period: Period, publisherId: string) {
-  const [row, total] = await Promise.all([
-    rankedFromLedger(db, period).selectFrom('ranked').selectAll().where('publisher_id', '=', publisherId).executeTakeFirst(),
-    rankedFromLedger(db, period).selectFrom('ranked').select((eb) => eb.fn.countAll<number | string>().as('c')).executeTakeFirst(),
-  ]);
-  if (!row) return null;
-  const [entry] = await profilesFromLedger(db, [row]);
-  return { ...entry, totalUsers: num(total?.c) };
-}
-
-// ---- Timing --------------------------------------------------------------------------
-
-interface Timing {
-  median: number;
-  p95: number;
-}
-
-async function time(runs: number, fn: () => Promise<unknown>): Promise<Timing> {
-  await fn(); // warm-up: prepared statements, page cache
+async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn(); // warm-up: prepared statements, page cache
   const ms: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
@@ -129,82 +220,157 @@ async function time(runs: number, fn: () => Promise<unknown>): Promise<Timing> {
     ms.push(performance.now() - t0);
   }
   ms.sort((a, b) => a - b);
-  return { median: ms[Math.floor(ms.length / 2)], p95: ms[Math.min(ms.length - 1, Math.ceil(ms.length * 0.95) - 1)] };
+  return ms[Math.floor(ms.length / 2)];
+}
+
+/** Top, middle and the last user of the largest tied group of a period. */
+async function positions(db: Kysely<DB>, key: string): Promise<{ name: string; id: string }[]> {
+  const order = (q: ReturnType<typeof base>) => q.orderBy('paise', 'desc').orderBy('tasks', 'desc').orderBy('publisher_id', 'asc');
+  const base = () => db.selectFrom('leaderboard_totals').select(['publisher_id', 'paise', 'tasks']).where('period_key', '=', key).where('paise', '>', 0);
+  const users = num((await usersOf(db, { key }))?.users);
+  const top = await order(base()).limit(1).executeTakeFirstOrThrow();
+  const middle = await order(base()).limit(1).offset(Math.floor(users / 2)).executeTakeFirstOrThrow();
+  const group = await db
+    .selectFrom('leaderboard_scores')
+    .select(['paise', 'tasks'])
+    .where('period_key', '=', key)
+    .orderBy('users', 'desc')
+    .orderBy('paise', 'asc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const tiedLast = await base().where('paise', '=', group.paise).where('tasks', '=', group.tasks).orderBy('publisher_id', 'desc').limit(1).executeTakeFirstOrThrow();
+  const bottom = await order(base()).limit(1).offset(users - 1).executeTakeFirstOrThrow();
+  return [
+    { name: 'top', id: top.publisher_id },
+    { name: 'middle', id: middle.publisher_id },
+    { name: 'last of largest tie', id: tiedLast.publisher_id },
+    { name: 'bottom', id: bottom.publisher_id },
+  ];
+}
+
+async function open(dialect: string, dir: string, schema: string): Promise<FastifyInstance> {
+  const env: Record<string, string> = { KELVORRA_DATA_DIR: dir, KELVORRA_WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: 'silent', KELVORRA_SEED_EARNERS: '0', DATABASE_URL: '' };
+  if (dialect === 'postgres') {
+    if (!process.env.DATABASE_URL) throw new Error('PostgreSQL needs DATABASE_URL (bash server/scripts/ci-postgres.sh prints one)');
+    Object.assign(env, { DATABASE_URL: process.env.DATABASE_URL, KELVORRA_DB_SCHEMA: schema });
+  }
+  return buildApp({ env, logger: false });
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await c.connect();
+  await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  await c.end();
+}
+
+/**
+ * What the kept counts add to a credit: two servers of the same dialect and users, one
+ * without the triggers that keep the counts, booking the same credits in turn, a chunk each.
+ */
+async function writeCost(dialect: string): Promise<string> {
+  const users = 5000;
+  const credits = 20_000;
+  const at = NOW.toISOString();
+  const sides = [];
+  for (const keep of [true, false]) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbwrite-'));
+    const schema = `lbwrite_${process.pid}_${keep ? 'kept' : 'bare'}`;
+    const app = await open(dialect, dir, schema);
+    if (!keep) {
+      if (dialect === 'postgres') await sql`DROP TRIGGER leaderboard_places ON leaderboard_totals`.execute(app.db);
+      else {
+        const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'leaderboard_places_%'`.execute(app.db);
+        for (const r of rows) await sql.raw(`DROP TRIGGER ${r.name}`).execute(app.db);
+      }
+    }
+    const ids = userIds(users, random(7));
+    for (let i = 0; i < users; i += 1000) {
+      await app.db
+        .insertInto('publishers')
+        .values(ids.slice(i, i + 1000).map((id, k) => ({ id, phone: `+91${String(7_000_000_000 + i + k)}`, referral_code: `LW${i + k}`, name: '', language: 'en', streak: 0, kyc_status: 'NOT_STARTED', created_at: at, updated_at: at })))
+        .execute();
+    }
+    sides.push({ app, dir, schema, ids, rnd: random(11), ms: 0 });
+  }
+  try {
+    for (let done = 0; done < credits; done += 500) {
+      for (const side of sides) {
+        const t0 = performance.now();
+        await side.app.db.transaction().execute(async (trx) => {
+          for (let i = done; i < done + 500; i++) {
+            const publisherId = side.ids[Math.floor(users * side.rnd() * side.rnd())];
+            await bookCredit(trx, { publisherId, kind: 'MILESTONE', amountPaise: REWARDS[i % REWARDS.length], description: 'Bench credit', uniqueKey: `w:${i}`, at });
+          }
+        });
+        side.ms += performance.now() - t0;
+      }
+    }
+  } finally {
+    for (const side of sides) {
+      await side.app.close();
+      rmSync(side.dir, { recursive: true, force: true });
+      if (dialect === 'postgres') await dropSchema(side.schema);
+    }
+  }
+  const [kept, bare] = sides.map((side) => (side.ms / credits) * 1000);
+  return `${dialect}: a credit booked in ${kept.toFixed(0)} µs with the kept counts, ${bare.toFixed(0)} µs without (×${(kept / bare).toFixed(2)}), ${credits.toLocaleString('en-IN')} credits to ${users.toLocaleString('en-IN')} users, 500 a transaction`;
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
-  const app = await buildApp({
-    // Its own SQLite file, whatever DATABASE_URL the shell holds.
-    env: { KELVORRA_DATA_DIR: dir, KELVORRA_WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: 'silent', DATABASE_URL: '' },
-    logger: false,
-  });
-  try {
-    process.stderr.write(`Seeding ${SIZES.users.toLocaleString('en-IN')} users and ${SIZES.ledger.toLocaleString('en-IN')} ledger credits…\n`);
-    const t0 = performance.now();
-    await fillScale(app.db, SIZES);
-    process.stderr.write(`Seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s.\n`);
-
-    const rows: string[][] = [];
-    let slow = false;
-    for (const period of PERIODS) {
-      const board = await leaderboard(app.db, period, 50);
-      assert.deepEqual(board, await boardFromLedger(app.db, period, 50), `${period}: the totals disagree with the ledger`);
-      const total = board.totalUsers;
-      // Users by place, read from the slow path once: one in the middle, the last one.
-      const ordered = await rankedFromLedger(app.db, period).selectFrom('ranked').select(['publisher_id', 'rank']).orderBy('rank').execute();
-      const middle = ordered[Math.floor(ordered.length / 2)].publisher_id;
-      const last = ordered[ordered.length - 1].publisher_id;
-      const session = await startSession(app.db, app.config, middle, null);
-      const headers = { authorization: `Bearer ${session.accessToken}` };
-
-      const cases: { name: string; ledger: () => Promise<unknown>; totals: () => Promise<unknown>; http: string }[] = [
-        { name: 'board (top 50)', ledger: () => boardFromLedger(app.db, period, 50), totals: () => leaderboard(app.db, period, 50), http: `/leaderboard?period=${period}&limit=50` },
-        { name: 'my-rank, middle', ledger: () => rankFromLedger(app.db, period, middle), totals: () => rankOf(app.db, period, middle), http: `/leaderboard/my-rank?period=${period}` },
-        { name: 'my-rank, last', ledger: () => rankFromLedger(app.db, period, last), totals: () => rankOf(app.db, period, last), http: '' },
-      ];
-      for (const who of [middle, last]) {
-        const { totalUsers: _t, ...mine } = await rankOf(app.db, period, who);
-        const fromLedger = await rankFromLedger(app.db, period, who);
-        assert.ok(fromLedger);
-        const { totalUsers: _l, ...theirs } = fromLedger;
-        assert.deepEqual(mine, theirs, `${period}: own rank of ${who} disagrees`);
-      }
-      for (const c of cases) {
-        const before = await time(LEDGER_RUNS, c.ledger);
-        const after = await time(RUNS, c.totals);
-        const http = c.http
-          ? await time(RUNS, async () => {
-              const res = await app.inject({ method: 'GET', url: API_PREFIX + c.http, headers });
-              if (res.statusCode !== 200) throw new Error(`${c.http}: ${res.statusCode} ${res.body}`);
-            })
-          : null;
-        const worst = Math.max(after.p95, http?.p95 ?? 0);
-        if (worst >= AIM_MS) slow = true;
-        rows.push([
-          period,
-          c.name,
-          before.median.toFixed(1),
-          after.median.toFixed(2),
-          after.p95.toFixed(2),
-          http ? http.median.toFixed(2) : '-',
-          http ? http.p95.toFixed(2) : '-',
-          `${(before.median / after.median).toFixed(0)}×`,
-          worst < AIM_MS ? 'ok' : `≥ ${AIM_MS} ms`,
-        ]);
-      }
-      process.stderr.write(`${period}: ${total.toLocaleString('en-IN')} ranked users measured\n`);
-    }
-
-    const headers = ['period', 'request', 'from ledger ms', 'totals ms', 'totals p95', 'HTTP ms', 'HTTP p95', 'speed-up', `aim < ${AIM_MS} ms`];
-    const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    console.log(`${SIZES.users.toLocaleString('en-IN')} users, ${SIZES.ledger.toLocaleString('en-IN')} ledger credits; medians of ${LEDGER_RUNS} (from ledger) and ${RUNS} (totals, HTTP) runs`);
-    for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
-    if (slow) process.exitCode = 1;
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+  if (process.env.BENCH_WRITES_ONLY) {
+    for (const dialect of DIALECTS) console.log(await writeCost(dialect));
+    return;
   }
+  const rows: string[][] = [];
+  const fills: string[] = [];
+  let failed = false;
+  for (const dialect of DIALECTS) {
+    // The smallest size's time per read, which the larger ones are held to.
+    const base = new Map<string, number>();
+    for (const users of SIZES) {
+      const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
+      const schema = `lbbench_${process.pid}_${users}`;
+      const app = await open(dialect, dir, schema);
+      try {
+        process.stderr.write(`${dialect}: filling ${users.toLocaleString('en-IN')} users…\n`);
+        const f = await fill(app, users);
+        fills.push(`${dialect} ${users.toLocaleString('en-IN')} users: ${f.credits.toLocaleString('en-IN')} credits${BATCH > 1 ? ` (${BATCH} a statement)` : ' one by one'} + campaigns + reversals in ${f.seconds.toFixed(1)} s`);
+        for (const period of PERIODS) {
+          const key = periodKey(period, NOW);
+          const ranked = num((await usersOf(app.db, { key }))?.users);
+          const timeRead = async (label: string, shown: string, kept: () => Promise<unknown>, counted: (() => Promise<unknown>) | null) => {
+            const after = await median(RUNS, kept);
+            const before = counted ? await median(COUNT_RUNS, counted) : null;
+            const id = `${period} ${label}`;
+            if (!base.has(id)) base.set(id, after);
+            const ratio = after / (base.get(id) as number);
+            const ok = after <= AIM_MS && (users === SIZES[0] || ratio <= AIM_RATIO);
+            if (!ok) failed = true;
+            rows.push([dialect, users.toLocaleString('en-IN'), period, ranked.toLocaleString('en-IN'), shown, before === null ? '-' : before.toFixed(3), after.toFixed(3), ratio.toFixed(2), ok ? 'ok' : 'MISSED']);
+          };
+          await timeRead('board', 'board (top 50)', () => leaderboard(app.db, period, 50, NOW), null);
+          for (const p of await positions(app.db, key)) {
+            const mine = await rankOf(app.db, period, p.id, NOW);
+            assert.equal(mine.rank, await countedRank(app.db, period, p.id), `${dialect} ${period} ${p.name}: the kept counts disagree with the count`);
+            const shown = `my rank, ${p.name} #${(mine.rank ?? 0).toLocaleString('en-IN')}`;
+            await timeRead(p.name, shown, () => rankOf(app.db, period, p.id, NOW), () => countedRank(app.db, period, p.id));
+          }
+        }
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+        if (dialect === 'postgres') await dropSchema(schema);
+      }
+    }
+  }
+  const headers = ['db', 'users', 'period', 'ranked', 'read', 'count ms', 'kept ms', `× smallest`, `aim ≤ ${AIM_MS} ms, ≤ ${AIM_RATIO}×`];
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  console.log(`Boards at ${NOW.toISOString()}; medians of ${COUNT_RUNS} (count) and ${RUNS} (kept) runs, in-process, after 3 warm-up runs`);
+  for (const l of fills) console.log(`Fill: ${l}`);
+  for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
+  for (const dialect of DIALECTS) console.log(await writeCost(dialect));
+  if (failed) process.exitCode = 1;
 }
 
 await main();

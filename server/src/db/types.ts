@@ -540,6 +540,32 @@ export interface LeaderboardCountsTable {
   users: number | string;
 }
 
+/** Kept by the database (migration 022): ranked users per paise band of a period; `shift` is the band's width in bits. */
+export interface LeaderboardBandsTable {
+  period_key: string;
+  shift: number;
+  band: number | string;
+  users: number | string;
+}
+
+/** Kept by the database (migration 022): ranked users per exact score of a period. */
+export interface LeaderboardScoresTable {
+  period_key: string;
+  paise: number | string;
+  tasks: number;
+  users: number | string;
+}
+
+/** Kept by the database (migration 022): ranked users per score and block of ids (their first `chars` characters). */
+export interface LeaderboardTiesTable {
+  period_key: string;
+  paise: number | string;
+  tasks: number;
+  chars: number;
+  id_block: string;
+  users: number | string;
+}
+
 /** Kept by the database: moves on with every change a leaderboard shows (one row, id 1). */
 export interface LeaderboardVersionTable {
   id: number;
@@ -732,6 +758,9 @@ export interface DB {
   leaderboard_totals: LeaderboardTotalsTable;
   leaderboard_counts: LeaderboardCountsTable;
   leaderboard_version: LeaderboardVersionTable;
+  leaderboard_bands: LeaderboardBandsTable;
+  leaderboard_scores: LeaderboardScoresTable;
+  leaderboard_ties: LeaderboardTiesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;

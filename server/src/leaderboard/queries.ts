@@ -1,6 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
+import { COARSE_ID_BLOCK, COARSE_SHIFT, FINE_SHIFT, ID_BLOCK } from '../db/migrations/022_leaderboard_places.ts';
 import type { DB } from '../db/types.ts';
 import { levelFor } from '../lib/level.ts';
 import { toRupees } from '../lib/money.ts';
@@ -19,13 +20,6 @@ export interface LeaderboardRow {
   avatar: string | null;
 }
 
-/** A user's totals in a period as the board ranks them. */
-interface Totals {
-  publisher_id: string;
-  paise: number | string;
-  tasks: number | string;
-}
-
 /**
  * Publishers with credited earnings in the period, each with a distinct rank:
  * more earnings first, then more campaigns completed in the period, then
@@ -37,117 +31,155 @@ function ranked(db: Db, key: string) {
   return db.selectFrom('leaderboard_totals').where('period_key', '=', key).where('paise', '>', 0);
 }
 
+/**
+ * The first `limit` users of a period with their profiles, levels and the period's number of
+ * ranked users, in one statement: one round trip on PostgreSQL. The top is the first rows of
+ * the totals' index.
+ */
 const topOf = compiledQuery((db, p: { key: string; limit: number }) =>
-  ranked(db, p.key)
-    .select(['publisher_id', 'paise', 'tasks'])
-    .orderBy('paise', 'desc')
-    .orderBy('tasks', 'desc')
-    .orderBy('publisher_id', 'asc')
-    .limit(p.limit),
-);
-
-// Kept per period by the database (migration 009), as counting the period's rows would read them all.
-const countOf = compiledQueryOne((db, p: { key: string }) => db.selectFrom('leaderboard_counts').select('users').where('period_key', '=', p.key));
-
-const ownTotals = compiledQueryOne((db, p: { key: string; publisherId: string }) =>
-  ranked(db, p.key).select(['publisher_id', 'paise', 'tasks']).where('publisher_id', '=', p.publisherId),
-);
-
-// Three index ranges, each counted on its own: an OR over them would scan the whole period.
-// Planned with the caller's amounts, which decide how narrow each range is.
-const placeCounts = compiledQueryOne(
-  (db, p: { key: string; paise: number; tasks: number; publisherId: string }) => {
-    const count = (q: ReturnType<typeof ranked>) => q.select((eb) => eb.fn.countAll<number | string>().as('c'));
-    return db.selectNoFrom(() => [
-      count(ranked(db, p.key).where('paise', '>', p.paise)).as('richer'),
-      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '>', p.tasks)).as('busier'),
-      count(ranked(db, p.key).where('paise', '=', p.paise).where('tasks', '=', p.tasks).where('publisher_id', '<', p.publisherId)).as('earlier'),
-    ]);
-  },
-  { valuesInPlan: true },
-);
-
-const profilesOf = compiledQuery((db, p: { ids: string[] }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', 'in', p.ids));
-
-// Levels come from every campaign ever completed, whatever the period.
-const completedCounts = compiledQuery((db, p: { ids: string[] }) =>
   db
-    .selectFrom('tasks')
-    .select(['publisher_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('publisher_id', 'in', p.ids)
-    .where('status', '=', 'COMPLETED')
-    .groupBy('publisher_id'),
+    .selectFrom(
+      ranked(db, p.key)
+        .select(['publisher_id', 'paise', 'tasks'])
+        .orderBy('paise', 'desc')
+        .orderBy('tasks', 'desc')
+        .orderBy('publisher_id', 'asc')
+        .limit(p.limit)
+        .as('m'),
+    )
+    .leftJoin('publishers as u', 'u.id', 'm.publisher_id')
+    .select((eb) => [
+      'm.publisher_id',
+      'm.paise',
+      'm.tasks',
+      'u.name',
+      'u.city',
+      'u.avatar',
+      // Levels come from every campaign ever completed, whatever the period.
+      eb
+        .selectFrom('tasks as k')
+        .select((e) => e.fn.countAll<number | string>().as('n'))
+        .whereRef('k.publisher_id', '=', 'm.publisher_id')
+        .where('k.status', '=', 'COMPLETED')
+        .as('completed'),
+      eb.selectFrom('leaderboard_counts as c').select('c.users').where('c.period_key', '=', p.key).as('users'),
+    ])
+    .orderBy('m.paise', 'desc')
+    .orderBy('m.tasks', 'desc')
+    .orderBy('m.publisher_id', 'asc'),
 );
 
-const profileOf = compiledQueryOne((db, p: { id: string }) => db.selectFrom('publishers').select(['id', 'name', 'city', 'avatar']).where('id', '=', p.id));
-
-const completedCount = compiledQueryOne((db, p: { id: string }) =>
+/**
+ * A user's row in a period with everything the own rank shows, in one statement: one round
+ * trip on PostgreSQL. The place is one more than the users before the user's total, summed
+ * from the counts the database keeps beside the totals (migration 022): paise bands above
+ * the user's, exact scores above it inside its fine band, higher task counts at its paise,
+ * blocks of ids before its own at its score (coarse, then fine inside its coarse block), and
+ * the users of its own fine block before it. Each sum reads a bounded range, so a place costs
+ * the same at the top as at the bottom. The totals' columns are null when the user is not ranked.
+ */
+const ownPlace = compiledQueryOne((db, p: { key: string; publisherId: string }) =>
   db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('publisher_id', '=', p.id)
-    .where('status', '=', 'COMPLETED'),
+    .selectFrom('publishers as u')
+    .leftJoin('leaderboard_totals as m', (j) => j.onRef('m.publisher_id', '=', 'u.id').on('m.period_key', '=', p.key).on('m.paise', '>', 0))
+    .where('u.id', '=', p.publisherId)
+    .select((eb) => {
+      const lit = (n: number) => sql.lit(n);
+      const paise = sql.ref('m.paise');
+      const bands = (shift: number) =>
+        eb.selectFrom('leaderboard_bands as b').select((e) => e.fn.sum<number | string | null>('b.users').as('n')).whereRef('b.period_key', '=', 'm.period_key').where('b.shift', '=', lit(shift));
+      const scores = () => eb.selectFrom('leaderboard_scores as s').select((e) => e.fn.sum<number | string | null>('s.users').as('n')).whereRef('s.period_key', '=', 'm.period_key');
+      const ties = (chars: number) =>
+        eb
+          .selectFrom('leaderboard_ties as t')
+          .select((e) => e.fn.sum<number | string | null>('t.users').as('n'))
+          .whereRef('t.period_key', '=', 'm.period_key')
+          .whereRef('t.paise', '=', 'm.paise')
+          .whereRef('t.tasks', '=', 'm.tasks')
+          .where('t.chars', '=', lit(chars));
+      const block = (chars: number) => sql<string>`substr(m.publisher_id, 1, ${lit(chars)})`;
+      return [
+        'u.name',
+        'u.city',
+        'u.avatar',
+        'm.paise',
+        'm.tasks',
+        bands(COARSE_SHIFT).where('b.band', '>', sql<number>`${paise} >> ${lit(COARSE_SHIFT)}`).as('coarse'),
+        bands(FINE_SHIFT)
+          .where('b.band', '>', sql<number>`${paise} >> ${lit(FINE_SHIFT)}`)
+          .where('b.band', '<', sql<number>`((${paise} >> ${lit(COARSE_SHIFT)}) + 1) << ${lit(COARSE_SHIFT - FINE_SHIFT)}`)
+          .as('fine'),
+        scores().whereRef('s.paise', '>', 'm.paise').where('s.paise', '<', sql<number>`((${paise} >> ${lit(FINE_SHIFT)}) + 1) << ${lit(FINE_SHIFT)}`).as('scores'),
+        scores().whereRef('s.paise', '=', 'm.paise').whereRef('s.tasks', '>', 'm.tasks').as('busier'),
+        ties(COARSE_ID_BLOCK).where('t.id_block', '<', block(COARSE_ID_BLOCK)).as('coarseBlocks'),
+        ties(ID_BLOCK).where('t.id_block', '>=', block(COARSE_ID_BLOCK)).where('t.id_block', '<', block(ID_BLOCK)).as('blocks'),
+        eb
+          .selectFrom('leaderboard_totals as o')
+          .select((e) => e.fn.countAll<number | string>().as('n'))
+          .whereRef('o.period_key', '=', 'm.period_key')
+          .whereRef('o.paise', '=', 'm.paise')
+          .whereRef('o.tasks', '=', 'm.tasks')
+          .where('o.publisher_id', '>=', block(ID_BLOCK))
+          .whereRef('o.publisher_id', '<', 'm.publisher_id')
+          .as('earlier'),
+        eb.selectFrom('leaderboard_counts as c').select('c.users').where('c.period_key', '=', p.key).as('users'),
+        // Levels come from every campaign ever completed, whatever the period.
+        eb
+          .selectFrom('tasks as k')
+          .select((e) => e.fn.countAll<number | string>().as('n'))
+          .whereRef('k.publisher_id', '=', 'u.id')
+          .where('k.status', '=', 'COMPLETED')
+          .as('completed'),
+      ];
+    }),
 );
-
-async function countRanked(db: Db, key: string): Promise<number> {
-  return num((await countOf(db, { key }))?.users);
-}
-
-/** The place of a ranked user: one more than the users ordered before them. */
-async function placeOf(db: Db, key: string, t: Totals): Promise<number> {
-  const row = await placeCounts(db, { key, paise: num(t.paise), tasks: num(t.tasks), publisherId: t.publisher_id });
-  return 1 + num(row?.richer) + num(row?.busier) + num(row?.earlier);
-}
-
-async function withProfiles(db: Db, rows: (Totals & { rank: number })[]): Promise<LeaderboardRow[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.publisher_id);
-  const [people, levels] = await Promise.all([profilesOf(db, { ids }), completedCounts(db, { ids })]);
-  const byId = new Map(people.map((p) => [p.id, p]));
-  const completed = new Map(levels.map((l) => [l.publisher_id, num(l.n)]));
-  return rows.map((r) => {
-    const p = byId.get(r.publisher_id);
-    return {
-      rank: r.rank,
-      publisherId: r.publisher_id,
-      name: p?.name.trim() || 'Kelvorra user',
-      city: p?.city ?? '',
-      level: levelFor(completed.get(r.publisher_id) ?? 0),
-      earnings: toRupees(num(r.paise)),
-      tasksCompleted: num(r.tasks),
-      avatar: p?.avatar ?? null,
-    };
-  });
-}
 
 export async function leaderboard(db: Db, period: Period, limit: number, now = new Date()): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
   const key = periodKey(period, now);
-  const [rows, totalUsers] = await Promise.all([topOf(db, { key, limit }), countRanked(db, key)]);
-  return { entries: await withProfiles(db, rows.map((r, i) => ({ ...r, rank: i + 1 }))), totalUsers };
+  const rows = await topOf(db, { key, limit });
+  // The count rides on every row; no row means nobody is ranked (a limit is at least one).
+  const totalUsers = num(rows[0]?.users);
+  const entries = rows.map((r, i) => ({
+    rank: i + 1,
+    publisherId: r.publisher_id,
+    name: r.name?.trim() || 'Kelvorra user',
+    city: r.city ?? '',
+    level: levelFor(num(r.completed)),
+    earnings: toRupees(num(r.paise)),
+    tasksCompleted: num(r.tasks),
+    avatar: r.avatar ?? null,
+  }));
+  return { entries, totalUsers };
 }
 
 /** The user's own row; `rank` is null when the user earned nothing in the period. */
-export async function rankOf(db: Db, period: Period, publisherId: string) {
-  const key = periodKey(period);
-  const [own, totalUsers] = await Promise.all([
-    ownTotals(db, { key, publisherId }),
-    countRanked(db, key),
-  ]);
-  const row = own ? { ...own, rank: await placeOf(db, key, own) } : undefined;
-  if (row) {
-    const [entry] = await withProfiles(db, [row]);
-    return { ...entry, totalUsers };
+export async function rankOf(db: Db, period: Period, publisherId: string, now = new Date()) {
+  const r = await ownPlace(db, { key: periodKey(period, now), publisherId });
+  const totalUsers = num(r?.users);
+  const completed = num(r?.completed);
+  if (r && r.paise !== null && r.tasks !== null) {
+    const before = num(r.coarse) + num(r.fine) + num(r.scores) + num(r.busier) + num(r.coarseBlocks) + num(r.blocks) + num(r.earlier);
+    return {
+      rank: 1 + before,
+      publisherId,
+      name: r.name.trim() || 'Kelvorra user',
+      city: r.city ?? '',
+      level: levelFor(completed),
+      earnings: toRupees(num(r.paise)),
+      tasksCompleted: num(r.tasks),
+      avatar: r.avatar,
+      totalUsers,
+    };
   }
-  const [p, done] = await Promise.all([profileOf(db, { id: publisherId }), completedCount(db, { id: publisherId })]);
   return {
     rank: null,
     publisherId,
-    name: p?.name ?? '',
-    city: p?.city ?? '',
-    level: levelFor(num(done?.n)),
+    name: r?.name ?? '',
+    city: r?.city ?? '',
+    level: levelFor(completed),
     earnings: 0,
     tasksCompleted: 0,
-    avatar: p?.avatar ?? null,
+    avatar: r?.avatar ?? null,
     totalUsers,
   };
 }
