@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CircleX from 'lucide-react-native/icons/circle-x';
 import Clock from 'lucide-react-native/icons/clock';
@@ -12,13 +11,12 @@ import { useTranslation } from '../../i18n';
 import { formatDate } from '../../lib/format';
 import { showDialog } from '../../platform/dialog';
 import { fileSaver } from '../../platform/fileSaver';
-import { pushNotifications } from '../../platform/pushNotifications';
 import { dataExportService, type DataExport } from '../../services/dataExportService';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { LoadingState, Screen, StateMessage, useSubmit } from '../../widgets/screen';
+import { LoadingState, Screen, StateMessage, useFollow, useSubmit } from '../../widgets/screen';
 import { clockTime, exportPanel, type ExportPanel } from './dataExport/exportPanel';
 
 /** While a copy is being made and the screen is shown, it is asked about this often. */
@@ -46,25 +44,7 @@ export default function DataExportScreen() {
   }, [show]);
 
   // On focus, on each push (the server sends one when the copy is ready), and every few seconds while it is being made.
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-      const timer = setInterval(() => {
-        const status = held.current?.status;
-        if (status === 'queued' || status === 'preparing') void reload();
-      }, POLL_MS);
-      let subscription: { remove(): void } | null = null;
-      try {
-        subscription = pushNotifications.addReceivedListener(() => void reload());
-      } catch {
-        subscription = null;
-      }
-      return () => {
-        clearInterval(timer);
-        subscription?.remove();
-      };
-    }, [reload]),
-  );
+  useFollow(reload, POLL_MS, () => held.current?.status === 'queued' || held.current?.status === 'preparing');
 
   const request = useSubmit(async () => {
     try {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CircleX from 'lucide-react-native/icons/circle-x';
 import Circle from 'lucide-react-native/icons/circle';
@@ -9,12 +9,11 @@ import Clock from 'lucide-react-native/icons/clock';
 import type { WithdrawalDetail } from '../../api/records';
 import { useTranslation } from '../../i18n';
 import { formatDate, formatINR, formatTime } from '../../lib/format';
-import { pushNotifications } from '../../platform/pushNotifications';
 import { hasStatus } from '../../services/wire';
 import { walletService } from '../../services/walletService';
 import { colors, fontSize, radius, spacing, tones } from '../../theme';
 import { AppText } from '../../widgets/AppText';
-import { DataState, Screen, StateMessage } from '../../widgets/screen';
+import { DataState, Screen, StateMessage, useFollow } from '../../widgets/screen';
 import { HoldNotice } from '../../widgets/HoldNotice';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { destinationOf, isFinal, timeline, type TimelineRow } from './withdrawal/timeline';
@@ -44,24 +43,7 @@ export default function WithdrawalDetailScreen() {
   }, [id]);
 
   // On focus, on each push (the server sends one at every step), and while not final, every few seconds.
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-      const timer = setInterval(() => {
-        if (!held.current || !isFinal(held.current)) void reload();
-      }, FOLLOW_MS);
-      let subscription: { remove(): void } | null = null;
-      try {
-        subscription = pushNotifications.addReceivedListener(() => void reload());
-      } catch {
-        subscription = null;
-      }
-      return () => {
-        clearInterval(timer);
-        subscription?.remove();
-      };
-    }, [reload]),
-  );
+  useFollow(reload, FOLLOW_MS, () => !held.current || !isFinal(held.current));
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);

@@ -5,9 +5,13 @@ import { Pressable, Text } from 'react-native';
 
 import { deferred, landing, openRoutes } from '../../../screens/(onboarding)/__testing__/signInFixtures';
 import { DataState } from '../DataState';
+import { pushNotifications } from '../../../platform/pushNotifications';
 import { useFocusLoad } from '../useFocusLoad';
+import { useFollow } from '../useFollow';
 import { useRefresh } from '../useRefresh';
 import { useSubmit } from '../useSubmit';
+
+jest.mock('../../../platform/pushNotifications', () => ({ pushNotifications: { addReceivedListener: jest.fn() } }));
 
 describe('useSubmit', () => {
   test('a press while the action runs is ignored, and the next one after it settles runs', async () => {
@@ -128,5 +132,40 @@ describe('useFocusLoad', () => {
     expect(load).toHaveBeenCalledTimes(1);
     await act(() => router.back());
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useFollow', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('asks again on a timer only while the work goes on, on each push, and not at all once the screen is left', async () => {
+    jest.useFakeTimers();
+    const remove = jest.fn();
+    let push: () => void = () => {};
+    jest.mocked(pushNotifications.addReceivedListener).mockImplementation((listener) => {
+      push = () => listener({} as never);
+      return { remove };
+    });
+    const load = jest.fn();
+    let going = true;
+    function Following() {
+      useFollow(useCallback(() => load(), []), 1000, () => going);
+      return <Text>following</Text>;
+    }
+    await openRoutes({ _layout: () => <Stack />, follow: Following, other: landing('other') }, '/follow');
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(load).toHaveBeenCalledTimes(2);
+    going = false;
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(() => push());
+    expect(load).toHaveBeenCalledTimes(3);
+
+    await act(() => router.push('/other'));
+    going = true;
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(remove).toHaveBeenCalled();
   });
 });
