@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import * as amountChecks from '../src/db/migrations/005_amount_checks.ts';
+import { rupees } from '../src/console/format.ts';
 import { paiseFrom } from '../src/lib/money.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, verifiedUserWithBalance, type Session } from './helpers.ts';
 import type { CampaignSummary, Ok, PayoutMethod, Refusal } from './replies.ts';
@@ -217,4 +218,10 @@ describe('the database refuses amounts and slots the code must never write', () 
     await assert.rejects(app.db.insertInto('ledger_entries').values(entry(-700)).execute());
     await app.db.deleteFrom('ledger_entries').where('id', '=', old.id).execute();
   });
+});
+
+test('the console shows paise as two digits, and whole rupees without any, in Indian grouping', () => {
+  for (const [paise, shown] of [[250, '₹2.50'], [5, '₹0.05'], [25000, '₹250'], [12345678, '₹1,23,456.78'], [10000000, '₹1,00,000']] as const) {
+    assert.equal(rupees(paise), shown, String(paise));
+  }
 });

@@ -9,7 +9,10 @@ import { maskIdNumber } from '../kyc/aadhaarRules.ts';
 // What the pages show: India time, rupees in Indian grouping, ages, masked destinations.
 
 const dateTime = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false });
-const inr = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const inr = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+// An amount with paise shows both of its digits: ₹2.50, never ₹2.5.
+const inrWithPaise = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const inrOf = (amount: number) => (Number.isInteger(amount) ? inr : inrWithPaise).format(amount);
 
 export function when(iso: string | null | undefined): string {
   if (!iso) return '';
@@ -34,8 +37,8 @@ export function age(iso: string | null | undefined, now = Date.now()): string {
   return text === 'just now' ? 'under a minute' : text.replace(/ ago$/, '');
 }
 
-export const rupees = (paise: number) => `₹${inr.format(toRupees(paise))}`;
-export const rupeesOf = (amount: number) => `₹${inr.format(amount)}`;
+export const rupees = (paise: number) => `₹${inrOf(toRupees(paise))}`;
+export const rupeesOf = (amount: number) => `₹${inrOf(amount)}`;
 
 /** A payout destination with its identifier masked, for the pages (the CSV for the bank has it whole). */
 export { maskIdNumber };
