@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../platform/dialog';
+import { ensureLanguage, isLanguageReady, useTablesVersion } from '../../i18n';
 import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { splash } from '../../platform/splash';
 import { useAppStore } from '../../stores/appStore';
@@ -61,12 +62,18 @@ const useAppFonts = Platform.OS === 'web' ? useFontsAfterFirstPaint : useFontsBe
 /**
  * The static page's splash stays until the app knows where the visitor goes and has drawn it:
  * at "/" that is once the redirect has left it (the first start's screen is already there and
- * its splash gone), elsewhere once the stores are restored and the route's guard has decided.
+ * its splash gone), elsewhere once the stores are restored and the route's guard has decided,
+ * and the chosen language's texts are there (never a screen in English for a moment).
  */
 function useWebSplashUntilDecided(): void {
   const route = entryRoute(useEntryInputs());
   const pathname = usePathname();
-  const decided = route !== null && (pathname !== '/' || route === FIRST_START_ROUTE);
+  const language = useAppStore((s) => s.language);
+  useTablesVersion();
+  useEffect(() => {
+    void ensureLanguage(language);
+  }, [language]);
+  const decided = route !== null && (pathname !== '/' || route === FIRST_START_ROUTE) && isLanguageReady(language);
   useEffect(() => {
     if (decided) removeWebSplash();
   }, [decided]);
