@@ -88,9 +88,12 @@ export function LanguageChoice({ staticForm = false }: Props) {
   const height = useWindowDimensions().height;
   const compact = !useHydrating() && height < COMPACT_BELOW_HEIGHT;
 
+  // The app goes on in the chosen language once its texts are there (fetched while the visitor read).
   const handleContinue = () => {
-    selectLanguage(selectedId);
-    router.replace('/(onboarding)/tour');
+    void ensureLanguage(selectedId).then(() => {
+      selectLanguage(selectedId);
+      router.replace('/(onboarding)/tour');
+    });
   };
 
   return (
