@@ -1,7 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -14,7 +10,7 @@ import { ensureLanguage, isLanguageReady, useTablesVersion } from '../../i18n';
 import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { splash } from '../../platform/splash';
 import { useAppStore } from '../../stores/appStore';
-import { fonts } from '../../theme';
+import { FONT_FILES } from './appFonts';
 import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
 import { GestureRoot } from './GestureRoot';
 import { useEntryInputs } from './useEntryInputs';
@@ -22,13 +18,6 @@ import { useStartupTasks } from './useStartupTasks';
 import { removeWebSplash } from './webSplash';
 
 splash.preventAutoHide();
-
-const FONT_FILES = {
-  [fonts.regular]: Inter_400Regular,
-  [fonts.medium]: Inter_500Medium,
-  [fonts.semibold]: Inter_600SemiBold,
-  [fonts.bold]: Inter_700Bold,
-};
 
 /** On the phone the splash stays up until Inter is ready, so the first frame is already right. */
 function useFontsBeforeFirstFrame(): [boolean, Error | null] {
