@@ -8,7 +8,8 @@ import { unregisterPushToken } from '../lib/push';
 import { protectedStorage } from '../platform/protectedStorage';
 import { authService } from '../services/authService';
 import { profileService, type ProfileChanges } from '../services/profileService';
-import { appStoreRestored } from './appStore';
+import { ensureLanguage } from '../i18n';
+import { appStoreRestored, useAppStore } from './appStore';
 
 export interface AuthState {
   user: User | null;
@@ -184,10 +185,11 @@ export const useAuthStore = create<AuthState>()(
       }),
       merge: (persisted, current) => ({ ...current, ...restoreAuthFields(persisted) }),
       // Runs after a read, also a failed one (unreadable storage, corrupt JSON: the start
-      // values stand, i.e. signed out). The flag waits for the preference store as well and
-      // arrives in the same change as the recomputed sign-in flag.
+      // values stand, i.e. signed out). The flag waits for the preference store as well, and for
+      // the texts of its language (screens built before would hold English), and arrives in the
+      // same change as the recomputed sign-in flag.
       onRehydrateStorage: () => () => {
-        void appStoreRestored.then(() => {
+        void appStoreRestored.then(() => ensureLanguage(useAppStore.getState().language)).then(() => {
           const { token, user } = useAuthStore.getState();
           useAuthStore.setState({ isAuthenticated: !!token && !!user, hasHydrated: true });
         });

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { en, hi } from '../../i18n';
+import { en } from '../../i18n';
+import { hi } from '../../i18n/hi';
 import { useAppStore } from '../../stores/appStore';
 import { errorMessage } from '../problem';
 

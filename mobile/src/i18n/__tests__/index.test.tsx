@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAppStore } from '../../stores/appStore';
-import { en, hi, t, translate, useTranslation } from '..';
+import { en, t, translate, useTranslation } from '..';
+import { hi } from '../hi';
 
 type Table = Record<string, Record<string, string>>;
 

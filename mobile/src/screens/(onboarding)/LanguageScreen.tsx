@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
@@ -17,7 +17,7 @@ import { useHydrating } from '../root/useHydrating';
 import { FadeInUp } from './language/FadeInUp';
 import { FeatureChips, type Chip } from './FeatureChips';
 import { LanguageCard, type LanguageOption } from './language/LanguageCard';
-import { translate, type TranslationKey } from '../../i18n';
+import { ensureLanguage, translate, useTablesVersion, type TranslationKey } from '../../i18n';
 
 export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { id: 'en', code: 'EN', label: 'English', subtitle: 'Continue in English' },
@@ -74,7 +74,12 @@ export function LanguageChoice({ staticForm = false }: Props) {
   const selectLanguage = useAppStore((s) => s.selectLanguage);
   // Always starts on English, whatever was stored before.
   const [selectedId, setSelectedId] = useState<LanguageOption['id']>('en');
-  // The screen speaks the language the visitor is choosing, so its texts follow the card picked.
+  // The screen speaks the language the visitor is choosing, so its texts follow the card picked;
+  // each choice's texts are fetched while the visitor reads, to be there when a card is picked.
+  useTablesVersion();
+  useEffect(() => {
+    LANGUAGE_OPTIONS.forEach((option) => void ensureLanguage(option.id));
+  }, []);
   const t = (key: TranslationKey) => translate(selectedId, key);
   const chips = CHIPS.map(({ key, Icon }) => ({ label: t(key), Icon }));
   const [still] = useState(() => staticForm || shownAlready);
@@ -83,9 +88,12 @@ export function LanguageChoice({ staticForm = false }: Props) {
   const height = useWindowDimensions().height;
   const compact = !useHydrating() && height < COMPACT_BELOW_HEIGHT;
 
+  // The app goes on in the chosen language once its texts are there (fetched while the visitor read).
   const handleContinue = () => {
-    selectLanguage(selectedId);
-    router.replace('/(onboarding)/tour');
+    void ensureLanguage(selectedId).then(() => {
+      selectLanguage(selectedId);
+      router.replace('/(onboarding)/tour');
+    });
   };
 
   return (

@@ -34,7 +34,7 @@ import { Screen, useSubmit } from '../../widgets/screen';
 import { PRIVACY_URL, TERMS_URL } from '../../lib/legalLinks';
 import { cacheKeys } from './settings/cacheKeys';
 import { SettingRow } from './settings/SettingRow';
-import { useTranslation, type TranslationKey } from '../../i18n';
+import { ensureLanguage, useTranslation, type TranslationKey } from '../../i18n';
 
 const CONFIRM_WORD = 'DELETE';
 
@@ -69,7 +69,11 @@ export default function SettingsScreen() {
     void loadPrefs();
   }, [loadPrefs]);
 
-  const handleLanguageToggle = () => setLanguage(language === 'hi' ? 'en' : 'hi');
+  // The switch waits for the other language's texts, so no screen is drawn in a mix of both.
+  const handleLanguageToggle = () => {
+    const next = language === 'hi' ? 'en' : 'hi';
+    void ensureLanguage(next).then(() => setLanguage(next));
+  };
   const handleTerms = () => openLink(TERMS_URL);
   const handlePrivacy = () => openLink(PRIVACY_URL);
   const handleRateApp = () => openLink(STORE_URL);

@@ -1,7 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -10,10 +6,11 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../platform/dialog';
+import { ensureLanguage, isLanguageReady, useTablesVersion } from '../../i18n';
 import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { splash } from '../../platform/splash';
 import { useAppStore } from '../../stores/appStore';
-import { fonts } from '../../theme';
+import { FONT_FILES } from './appFonts';
 import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
 import { GestureRoot } from './GestureRoot';
 import { useEntryInputs } from './useEntryInputs';
@@ -21,13 +18,6 @@ import { useStartupTasks } from './useStartupTasks';
 import { removeWebSplash } from './webSplash';
 
 splash.preventAutoHide();
-
-const FONT_FILES = {
-  [fonts.regular]: Inter_400Regular,
-  [fonts.medium]: Inter_500Medium,
-  [fonts.semibold]: Inter_600SemiBold,
-  [fonts.bold]: Inter_700Bold,
-};
 
 /** On the phone the splash stays up until Inter is ready, so the first frame is already right. */
 function useFontsBeforeFirstFrame(): [boolean, Error | null] {
@@ -61,12 +51,18 @@ const useAppFonts = Platform.OS === 'web' ? useFontsAfterFirstPaint : useFontsBe
 /**
  * The static page's splash stays until the app knows where the visitor goes and has drawn it:
  * at "/" that is once the redirect has left it (the first start's screen is already there and
- * its splash gone), elsewhere once the stores are restored and the route's guard has decided.
+ * its splash gone), elsewhere once the stores are restored and the route's guard has decided,
+ * and the chosen language's texts are there (never a screen in English for a moment).
  */
 function useWebSplashUntilDecided(): void {
   const route = entryRoute(useEntryInputs());
   const pathname = usePathname();
-  const decided = route !== null && (pathname !== '/' || route === FIRST_START_ROUTE);
+  const language = useAppStore((s) => s.language);
+  useTablesVersion();
+  useEffect(() => {
+    void ensureLanguage(language);
+  }, [language]);
+  const decided = route !== null && (pathname !== '/' || route === FIRST_START_ROUTE) && isLanguageReady(language);
   useEffect(() => {
     if (decided) removeWebSplash();
   }, [decided]);

@@ -9,7 +9,7 @@ import { route, withApiServer } from '../../../services/__testing__/apiServer';
 import { ok, refused, type RecordedRequest, type Reply } from '../../../services/__testing__/recordingServer';
 import { buildTrackingLink } from '../../../services/clickService';
 import { NO_PROOF_TEXT } from '../../../services/taskService';
-import { hi } from '../../../i18n';
+import { hi } from '../../../i18n/hi';
 import { useAppStore } from '../../../stores/appStore';
 import { useAuthStore } from '../../../stores/authStore';
 import { useTaskStore } from '../../../stores/taskStore';

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
-import { en, hi } from '../../../i18n';
+import { en } from '../../../i18n';
+import { hi } from '../../../i18n/hi';
 import { useAppStore } from '../../../stores/appStore';
 import { CustomTabBar } from '../CustomTabBar';
 import { TAB_ITEMS } from '../tabItems';
