@@ -140,6 +140,11 @@ const COARSE_STEP = 0.005;
 const FINE_STEP = 0.00125;
 /** Less shared than this share of the raster is no copy. */
 const MIN_OVERLAP = 0.8;
+/**
+ * Profiles already this close (mean grey levels) as they are need no search: most rasters
+ * compared are of the same screen, which differ in a few glyphs and not in their framing.
+ */
+const ALIGNED_ERROR = 0.5;
 
 /** y's position i maps to x's position offset + scale·i. */
 interface AxisMap {
@@ -175,6 +180,7 @@ function profileError(a: Float64Array, b: Float64Array, from: number, top: numbe
  */
 function alignProfiles(a: Float64Array, b: Float64Array, from: number): AxisMap {
   let best = { top: 0, bottom: 0, error: profileError(a, b, from, 0, 0) };
+  if (best.error <= ALIGNED_ERROR) return { offset: 0, scale: 1 };
   const search = (centreTop: number, centreBottom: number, reach: number, step: number) => {
     const steps = Math.round(reach / step);
     for (let i = -steps; i <= steps; i++) {
