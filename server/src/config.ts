@@ -61,8 +61,8 @@ export interface Config {
   /** "pretty": one short readable line per request (development); "json": every field (production). */
   logFormat: 'pretty' | 'json';
   referralPercent: number;
-  /** When a proof's screenshot counts as a copy of another: hash bits apart (0–7), and the largest grey difference of the detail check. */
-  proofMatch: { maxDistance: number; maxDetailDifference: number };
+  /** When a proof's screenshot counts as a copy of another: hash bits apart (0–7, either as sent or cropped), and the largest grey difference of the detail check, as sent or once one is laid on the other as a crop. */
+  proofMatch: { maxDistance: number; maxDetailDifference: number; maxCroppedDetailDifference: number };
   /** How soon every waiting review item is promised a decision; older ones lead their queue. */
   reviewPromiseHours: number;
   accessTokenTtlSec: number;
@@ -227,7 +227,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     proofMatch: {
       // The lookup's eight indexed runs of bits find every hash up to 7 bits away, no further.
       maxDistance: Math.min(intSetting(env, 'KELVORRA_PROOF_MATCH_DISTANCE', 6), 7),
-      maxDetailDifference: intSetting(env, 'KELVORRA_PROOF_MATCH_DETAIL', 24),
+      maxDetailDifference: intSetting(env, 'KELVORRA_PROOF_MATCH_DETAIL', 64),
+      maxCroppedDetailDifference: intSetting(env, 'KELVORRA_PROOF_MATCH_CROPPED_DETAIL', 85),
     },
     reviewPromiseHours: intSetting(env, 'KELVORRA_REVIEW_PROMISE_HOURS', 24) || 24,
     accessTokenTtlSec: intSetting(env, 'KELVORRA_ACCESS_TTL', 15 * 60),

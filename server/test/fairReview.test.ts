@@ -106,6 +106,27 @@ describe('reused screenshots', () => {
     assert.doesNotMatch(reviewer.last!.body, /possible duplicate/i);
   });
 
+  test('a cropped copy is matched whichever was sent first; a cropped screenshot with one digit changed is not', async () => {
+    const campaign = campaigns[0];
+    const step = campaign.milestones[0].id;
+    const shot = await screenshot({ amount: '2,180', order: 'ORD44556677', name: 'Kiran Rao' });
+    const { height = 0, width = 0 } = await sharp(shot).metadata();
+    const cropTop = await sharp(shot).extract({ left: 0, top: Math.round(height * 0.04), width, height: height - Math.round(height * 0.04) }).jpeg({ quality: 60 }).toBuffer();
+    const [a, b, c, d] = [await signIn(app), await signIn(app), await signIn(app), await signIn(app)];
+    // The full screenshot first, then its crop: the crop's hash is near one of the full one's crop hashes.
+    const full = await proofOk(app, a, await startTask(app, a, campaign), step, shot);
+    const cropped = await proofOk(app, b, await startTask(app, b, campaign), step, cropTop);
+    assert.deepEqual((await reviewed(app, cropped)).matches.map((m) => [m.proofId, m.direction]), [[full, 'copies']]);
+    // Another user's crop of the same screen with one digit of the order id changed is not a copy.
+    const other = await screenshot({ amount: '2,180', order: 'ORD44556678', name: 'Kiran Rao' });
+    const otherCrop = await sharp(other).extract({ left: 0, top: 0, width: width - Math.round(width * 0.03), height }).png().toBuffer();
+    const stranger = await proofOk(app, c, await startTask(app, c, campaign), step, otherCrop);
+    assert.deepEqual((await reviewed(app, stranger)).matches, []);
+    // The other screenshot sent whole after its crop: the crop's hash is near one of this one's crop hashes.
+    const whole = await proofOk(app, d, await startTask(app, d, campaign), step, other);
+    assert.deepEqual((await reviewed(app, whole)).matches.map((m) => [m.proofId, m.direction]), [[stranger, 'copies']]);
+  });
+
   test('the banded lookup finds a hash within the distance and only checks the distance on what shares a band', async () => {
     // One screenshot, its hash set by hand: 6 bits from the first (found), 7 bits over 7
     // bands (shares a band with it, refused on distance; 1 bit from the second), 8 bits with

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { detailDifference, detailPixels, hammingDistance, hashBands, hashFromPixels, imagePrint } from '../src/storage/imageHash.ts';
+import { detailDifference, detailPixels, hammingDistance, hashBands, hashFromPixels, imagePrint, printDistance } from '../src/storage/imageHash.ts';
 import { copiesOf, differentShots, screenshot } from './fixtures/screenshots.ts';
 import { loadConfig } from '../src/config.ts';
 
@@ -63,32 +63,43 @@ describe('image hash', () => {
     assert.throws(() => hashFromPixels(new Uint8Array(10)));
   });
 
-  test('made set: every recompressed, resized or re-clocked copy is caught, no other screenshot is', async () => {
-    const { maxDistance, maxDetailDifference } = loadConfig({}).proofMatch;
-    const original = await screenshot();
-    const first = await imagePrint(original);
-    const firstDetail = await detailPixels(first.detail);
+  test('made set: every recompressed, resized, cropped or re-clocked copy is caught either way round, no other screenshot is', async () => {
+    const { maxDistance, maxDetailDifference, maxCroppedDetailDifference } = loadConfig({}).proofMatch;
+    const raster = async (detail: string) => {
+      const pixels = await detailPixels(detail);
+      assert.ok(pixels, 'a detail raster of the current size');
+      return pixels;
+    };
+    const first = await imagePrint(await screenshot());
+    const firstDetail = await raster(first.detail);
+    // The copy sent after the original, and the original sent after the copy.
     const judge = async (image: Buffer) => {
       const p = await imagePrint(image);
-      const distance = hammingDistance(first.hash, p.hash);
-      const difference = detailDifference(firstDetail, await detailPixels(p.detail));
-      return { distance, difference, flagged: distance <= maxDistance && difference <= maxDetailDifference };
+      const distance = printDistance(first, p);
+      const detail = await raster(p.detail);
+      const within = (d: { difference: number; cropped: boolean }) => d.difference <= (d.cropped ? maxCroppedDetailDifference : maxDetailDifference);
+      const [later, earlier] = [detailDifference(firstDetail, detail), detailDifference(detail, firstDetail)];
+      return { distance, difference: Math.max(later.difference, earlier.difference), cropped: later.cropped || earlier.cropped, flagged: distance <= maxDistance && within(later) && within(earlier) };
     };
-    const copies = await Promise.all((await copiesOf(original)).map(async (c) => ({ ...c, ...(await judge(c.image)) })));
+    const copies = await Promise.all((await copiesOf(await screenshot())).map(async (c) => ({ ...c, ...(await judge(c.image)) })));
     const others = await Promise.all((await differentShots()).map(async (c) => ({ ...c, ...(await judge(c.image)) })));
     const rows = [...copies.map((c) => ({ ...c, copy: true })), ...others.map((o) => ({ ...o, kind: 'different', copy: false }))];
-    console.log(`threshold: ≤${maxDistance} bits and ≤${maxDetailDifference} grey levels`);
-    console.table(rows.map((r) => ({ shot: r.name, kind: r.kind, bits: r.distance, detail: r.difference, flagged: r.flagged })));
-    const byKind = (kind: string) => copies.filter((c) => c.kind === kind);
-    for (const kind of ['recompressed', 'resized', 'status bar', 'cropped']) {
-      const k = byKind(kind);
-      console.log(`recall ${kind}: ${k.filter((c) => c.flagged).length}/${k.length}`);
+    console.log(`threshold: ≤${maxDistance} bits and ≤${maxDetailDifference} grey levels, ≤${maxCroppedDetailDifference} once realigned as a crop`);
+    console.table(rows.map((r) => ({ shot: r.name, kind: r.kind, bits: r.distance, detail: r.difference, realigned: r.cropped, flagged: r.flagged })));
+    for (const kind of ['recompressed', 'resized', 'status bar', 'cropped', 'different']) {
+      const k = rows.filter((r) => r.kind === kind);
+      const flagged = k.filter((r) => r.flagged).length;
+      console.log(kind === 'different' ? `flagged different: ${flagged}/${k.length}` : `recall ${kind}: ${flagged}/${k.length}`);
     }
     const flagged = rows.filter((r) => r.flagged);
     const truePositives = flagged.filter((r) => r.copy).length;
-    console.log(`precision ${truePositives}/${flagged.length}, recall ${truePositives}/${copies.length} (crops included)`);
+    console.log(`precision ${truePositives}/${flagged.length}, recall ${truePositives}/${copies.length}`);
+    for (const cropped of [false, true]) {
+      const [c, o] = [copies.filter((r) => r.cropped === cropped), others.filter((r) => r.cropped === cropped)];
+      console.log(`${cropped ? 'realigned' : 'as sent'}: largest copy difference ${Math.max(...c.map((r) => r.difference))}, smallest different ${Math.min(...o.map((r) => r.difference))}`);
+    }
 
-    for (const c of copies.filter((c) => c.kind !== 'cropped')) assert.ok(c.flagged, `${c.name}: ${c.distance} bits, detail ${c.difference}`);
+    for (const c of copies) assert.ok(c.flagged, `${c.name}: ${c.distance} bits, detail ${c.difference}`);
     for (const o of others) assert.ok(!o.flagged, `${o.name}: ${o.distance} bits, detail ${o.difference}`);
   });
 });

@@ -24,6 +24,7 @@ import * as m019 from './migrations/019_tax_deductions.ts';
 import * as m020 from './migrations/020_fair_review.ts';
 import * as m021 from './migrations/021_risk.ts';
 import * as m022 from './migrations/022_leaderboard_places.ts';
+import * as m023 from './migrations/023_cropped_copies.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -64,6 +65,7 @@ const migrations: Record<string, Migration> = {
   '020_fair_review': m020,
   '021_risk': m021,
   '022_leaderboard_places': m022,
+  '023_cropped_copies': m023,
 };
 
 const provider: MigrationProvider = {

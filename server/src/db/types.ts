@@ -204,6 +204,20 @@ export interface ProofMatchesTable {
   matched_at: string;
 }
 
+/** A proof's screenshot hashed with a little cut off one edge (storage/imageHash.ts), banded like the proof's own hash. */
+export interface ProofCropHashesTable {
+  proof_id: string;
+  image_hash: string;
+  image_band0: number;
+  image_band1: number;
+  image_band2: number;
+  image_band3: number;
+  image_band4: number;
+  image_band5: number;
+  image_band6: number;
+  image_band7: number;
+}
+
 export interface ProofAppealsTable {
   id: string;
   proof_id: string;
@@ -227,6 +241,8 @@ export interface UploadsTable {
   size: number;
   created_at: string;
   image_hash: string | null;
+  /** Space-separated hashes of the picture with a little cut off one edge. */
+  image_crop_hashes: string | null;
   image_detail: string | null;
 }
 
@@ -730,6 +746,7 @@ export interface DB {
   tasks: TasksTable;
   proofs: ProofsTable;
   proof_matches: ProofMatchesTable;
+  proof_crop_hashes: ProofCropHashesTable;
   proof_appeals: ProofAppealsTable;
   uploads: UploadsTable;
   ledger_entries: LedgerEntriesTable;

@@ -37,7 +37,7 @@ export const EXPORTED: { readonly [T in OwnTable]?: Section } = {
   tasks: { file: 'tasks.json' },
   // A proof's image prints and its risk assessment belong to the fraud checks, which telling would defeat.
   proofs: { file: 'proofs.json', shape: (r) => without(r, ...IMAGE_PRINTS, ...RISK) },
-  uploads: { file: 'uploads.json', shape: (r) => without(r, 'image_hash', 'image_detail') },
+  uploads: { file: 'uploads.json', shape: (r) => without(r, 'image_hash', 'image_crop_hashes', 'image_detail') },
   // The key that stops a double credit is internal bookkeeping, not the user's data.
   ledger_entries: { file: 'transactions.json', shape: (r) => without(r, 'unique_key') },
   // As the app shows them: account numbers masked, nothing sealed along.

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import type { DB } from '../db/types.ts';
 import { newId, nowIso } from '../lib/ids.ts';
-import { detailDifference, detailPixels, hammingDistance, hashBands } from '../storage/imageHash.ts';
+import { detailDifference, detailPixels, hammingDistance, hashBands, isImageHash, printDistance } from '../storage/imageHash.ts';
 import { storedNameFrom } from '../storage/imageUpload.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
 
@@ -24,10 +24,27 @@ export function bandColumns(hash: string | null): Record<(typeof BAND_COLUMNS)[n
   return Object.fromEntries(BAND_COLUMNS.map((c, i) => [c, bands ? bands[i] : null])) as Record<(typeof BAND_COLUMNS)[number], number | null>;
 }
 
+/** The crop hashes as the uploads table keeps them: space-separated; anything else in it is ignored. */
+export const joinCropHashes = (hashes: string[]) => hashes.join(' ');
+export const splitCropHashes = (stored: string | null) => (stored ?? '').split(' ').filter(isImageHash);
+
+/** Keeps a stored proof's crop hashes where a later cropped copy's hash finds them. */
+export async function recordProofCrops(db: Db, proofId: string, cropHashes: string[]): Promise<void> {
+  const unique = [...new Set(cropHashes)];
+  if (unique.length === 0) return;
+  await db
+    .insertInto('proof_crop_hashes')
+    .values(unique.map((h) => ({ proof_id: proofId, image_hash: h, ...(Object.fromEntries(hashBands(h, BAND_COUNT).map((b, i) => [BAND_COLUMNS[i], b])) as Record<(typeof BAND_COLUMNS)[number], number>) })))
+    .onConflict((oc) => oc.columns(['proof_id', 'image_hash']).doNothing())
+    .execute();
+}
+
 export interface NewImage {
   publisherId: string;
   milestoneId: string;
   imageHash: string;
+  /** The upload's crop hashes: an earlier proof that is a crop of this image hashes near one. */
+  cropHashes: string[];
   /** The upload's detail raster; without it no copy is confirmed. */
   imageDetail: string | null;
 }
@@ -55,30 +72,56 @@ const detailsByFile = async (db: Db, fileNames: string[]) => {
 export async function findProofCopies(db: Db, settings: Config['proofMatch'], image: NewImage): Promise<ProofCopy[]> {
   if (!image.imageDetail) return [];
   const bands = bandColumns(image.imageHash);
-  const candidates = await db
-    .selectFrom('proofs')
-    .select(['id', 'publisher_id', 'milestone_id', 'image_hash', 'image_url'])
-    .where((eb) => eb.or(BAND_COLUMNS.map((c) => eb(c, '=', bands[c] as number))))
-    .where((eb) => eb.or([eb('publisher_id', '!=', image.publisherId), eb('milestone_id', '!=', image.milestoneId)]))
-    .orderBy('id', 'desc')
-    .limit(MAX_CANDIDATES)
-    .execute();
-  const near = candidates.flatMap((c) => {
-    const distance = c.image_hash ? hammingDistance(image.imageHash, c.image_hash) : Infinity;
-    const file = c.image_url ? storedNameFrom(c.image_url, PROOF_URL_PREFIX) : null;
-    return distance <= settings.maxDistance && file ? [{ ...c, distance, file }] : [];
-  });
+  const mineCropped = image.cropHashes.map(bandColumns);
+  const otherProof = <T extends { publisher_id: string; milestone_id: string }>(c: T) => c.publisher_id !== image.publisherId || c.milestone_id !== image.milestoneId;
+  // Three ways a copy hashes near: as it is, cropped from this image (near one of this
+  // image's crop hashes), or this image cropped from it (near one of its crop hashes).
+  const [direct, cropsOfMine] = await Promise.all([
+    db
+      .selectFrom('proofs')
+      .select(['id', 'publisher_id', 'milestone_id', 'image_hash', 'image_url'])
+      .where((eb) => eb.or(BAND_COLUMNS.flatMap((c) => [eb(c, '=', bands[c] as number), ...(mineCropped.length ? [eb(c, 'in', mineCropped.map((m) => m[c] as number))] : [])])))
+      .where((eb) => eb.or([eb('publisher_id', '!=', image.publisherId), eb('milestone_id', '!=', image.milestoneId)]))
+      .orderBy('id', 'desc')
+      .limit(MAX_CANDIDATES)
+      .execute(),
+    db
+      .selectFrom('proof_crop_hashes')
+      .innerJoin('proofs', 'proofs.id', 'proof_crop_hashes.proof_id')
+      .select(['proofs.id', 'proofs.publisher_id', 'proofs.milestone_id', 'proof_crop_hashes.image_hash as crop_hash', 'proofs.image_url'])
+      .where((eb) => eb.or(BAND_COLUMNS.map((c) => eb(`proof_crop_hashes.${c}`, '=', bands[c] as number))))
+      .where((eb) => eb.or([eb('proofs.publisher_id', '!=', image.publisherId), eb('proofs.milestone_id', '!=', image.milestoneId)]))
+      .orderBy('proofs.id', 'desc')
+      .limit(MAX_CANDIDATES)
+      .execute(),
+  ]);
+  const closest = new Map<string, { id: string; distance: number; file: string }>();
+  const consider = (id: string, imageUrl: string | null, distance: number) => {
+    const file = imageUrl ? storedNameFrom(imageUrl, PROOF_URL_PREFIX) : null;
+    if (distance > settings.maxDistance || !file) return;
+    const known = closest.get(id);
+    if (!known || distance < known.distance) closest.set(id, { id, distance, file });
+  };
+  for (const c of direct.filter(otherProof)) {
+    if (!c.image_hash) continue;
+    consider(c.id, c.image_url, printDistance({ hash: image.imageHash, cropHashes: image.cropHashes }, { hash: c.image_hash, cropHashes: [] }));
+  }
+  for (const c of cropsOfMine.filter(otherProof)) consider(c.id, c.image_url, hammingDistance(image.imageHash, c.crop_hash));
+  const near = [...closest.values()];
   if (near.length === 0) return [];
   const details = await detailsByFile(db, near.map((c) => c.file));
   const mine = await detailPixels(image.imageDetail);
+  if (!mine) return [];
   const copies: ProofCopy[] = [];
   for (const c of near) {
-    const theirs = details.get(c.file);
+    const stored = details.get(c.file);
+    // A raster kept at another size cannot be laid on this one.
+    const theirs = stored ? await detailPixels(stored) : null;
     if (!theirs) continue;
-    const difference = detailDifference(mine, await detailPixels(theirs));
-    if (difference <= settings.maxDetailDifference) copies.push({ matchedProofId: c.id, distance: c.distance, detailDifference: difference });
+    const { difference, cropped } = detailDifference(theirs, mine);
+    if (difference <= (cropped ? settings.maxCroppedDetailDifference : settings.maxDetailDifference)) copies.push({ matchedProofId: c.id, distance: c.distance, detailDifference: difference });
   }
-  return copies;
+  return copies.sort((a, b) => b.matchedProofId.localeCompare(a.matchedProofId));
 }
 
 /** Records the copies found for a stored proof. */

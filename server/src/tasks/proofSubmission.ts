@@ -7,7 +7,7 @@ import { storedNameFrom } from '../storage/imageUpload.ts';
 import { expireEndedTasks } from './expiry.ts';
 import { PROOF_URL_PREFIX } from './proofFiles.ts';
 import { appealHoldsStep } from './appeals.ts';
-import { bandColumns, findProofCopies, recordProofMatches } from './proofMatches.ts';
+import { bandColumns, findProofCopies, recordProofCrops, recordProofMatches, splitCropHashes } from './proofMatches.ts';
 import { afterApproval, approveWithin, type Pending } from './review.ts';
 import { text } from '../i18n/render.ts';
 import { assessItem } from '../risk/assessment.ts';
@@ -49,12 +49,12 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   if (await appealHoldsStep(app, task.id, milestone.id)) throw conflict(text('proof.appealPending'));
 
   const needsImage = milestone.proof_type !== 'NONE';
-  let upload: { id: string; image_hash: string | null; image_detail: string | null } | undefined;
+  let upload: { id: string; image_hash: string | null; image_crop_hashes: string | null; image_detail: string | null } | undefined;
   if (needsImage) {
     if (!imageUrl) throw badRequest(text('proof.needsScreenshot'));
     const name = storedNameFrom(imageUrl, PROOF_URL_PREFIX);
     upload = name
-      ? await app.db.selectFrom('uploads').select(['id', 'image_hash', 'image_detail']).where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
+      ? await app.db.selectFrom('uploads').select(['id', 'image_hash', 'image_crop_hashes', 'image_detail']).where('file_name', '=', name).where('publisher_id', '=', publisherId).where('kind', '=', 'PROOF').executeTakeFirst()
       : undefined;
     if (!upload) throw badRequest(text('proof.uploadFirst'));
   } else if (!textProof && !imageUrl) {
@@ -65,7 +65,7 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
   return withinVelocity(app, 'proofs', { publisherId, installId }, async () => {
     // Copies of earlier proofs are found first: they count in the risk, and are kept with the proof.
     const copies = upload?.image_hash
-      ? await findProofCopies(app.db, app.config.proofMatch, { publisherId, milestoneId: milestone.id, imageHash: upload.image_hash, imageDetail: upload.image_detail })
+      ? await findProofCopies(app.db, app.config.proofMatch, { publisherId, milestoneId: milestone.id, imageHash: upload.image_hash, cropHashes: splitCropHashes(upload.image_crop_hashes), imageDetail: upload.image_detail })
       : [];
     const risk = await assessItem(app, { subject: 'proof', publisherId, installId, duplicateImages: copies.length });
     // A held step waits for a reviewer even when it needs no screenshot.
@@ -95,6 +95,7 @@ export async function submitProof(app: FastifyInstance, publisherId: string, tas
           })
           .execute();
         await recordProofMatches(trx, proofId, copies);
+        await recordProofCrops(trx, proofId, splitCropHashes(upload?.image_crop_hashes ?? null));
         await trx.updateTable('tasks').set({ status: review ? 'PENDING_VERIFICATION' : task.status, last_activity_at: now }).where('id', '=', task.id).execute();
         // A step without proof completes on its note alone, in the same transaction: a
         // failure in between must not leave a waiting proof that blocks the step.

@@ -7,6 +7,7 @@ import { newId, nowIso } from '../lib/ids.ts';
 import { UploadReply } from '../lib/wireSchema.ts';
 import { receiveImage } from '../storage/imageUpload.ts';
 import { PROOF_FOLDER, PROOF_URL_PREFIX } from './proofFiles.ts';
+import { joinCropHashes } from './proofMatches.ts';
 import { submitProof } from './proofSubmission.ts';
 import { tasksWithCampaigns } from './queries.ts';
 import { fileAppeal } from './appeals.ts';
@@ -54,6 +55,7 @@ export async function taskRoutes(root: FastifyInstance): Promise<void> {
         size: stored.size,
         created_at: nowIso(),
         image_hash: stored.print?.hash ?? null,
+        image_crop_hashes: stored.print ? joinCropHashes(stored.print.cropHashes) : null,
         image_detail: stored.print?.detail ?? null,
       })
       .execute();
