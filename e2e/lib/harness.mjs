@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { freePort } from '../../scripts/ports.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from '../../scripts/webBuild.mjs';
@@ -112,6 +113,24 @@ export async function launchBrowser() {
   if (!executablePath) return null;
   const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+/**
+ * One stack and one browser for the tests of a suite: started before its first test, both
+ * stopped after its last (also when a start failed halfway). `use` gets them once both are up;
+ * the browser is null without Chromium, and the tests skip.
+ */
+export function shareStackAndBrowser(use, options = {}) {
+  const started = {};
+  before(async () => {
+    started.stack = await startStack(options);
+    started.browser = await launchBrowser();
+    use(started);
+  });
+  after(async () => {
+    await started.browser?.close();
+    await started.stack?.stop();
+  });
 }
 
 export const PHONE_VIEWPORT = { width: 400, height: 860 };

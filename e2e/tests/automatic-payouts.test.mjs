@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminApi, earnCampaign as earn, eventually } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
@@ -19,14 +19,7 @@ async function kycDoc(stack, token, image) {
 describe('automatic payouts in the browser', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack({ env: { KELVORRA_PAYOUT_PROVIDER: 'sandbox', KELVORRA_PAYOUT_SANDBOX_SETTLE_MS: '2500' } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started), { env: { KELVORRA_PAYOUT_PROVIDER: 'sandbox', KELVORRA_PAYOUT_SANDBOX_SETTLE_MS: '2500' } });
 
   /** A signed-in user in the browser who earned a campaign and whose KYC is verified. */
   async function readyUser(pageErrors) {

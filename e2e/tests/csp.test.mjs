@@ -1,9 +1,9 @@
 // The web build and the public pages under the server's Content-Security-Policy: the app must
 // start, sign in, load its data, fonts and pictures and navigate without one violation report.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -24,16 +24,11 @@ describe('the content security policy lets the web app run', async () => {
   let stack;
   let browser;
   let account;
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     const session = await signInViaApi(stack, uniquePhone());
     const user = await apiCall(stack, '/profile', { method: 'PUT', token: session.accessToken, body: { name: 'Meera Iyer', city: 'Chennai' } });
     account = { ...session, user };
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   async function visit(page, consoleReports, path, ready) {

@@ -3,10 +3,10 @@
 // sign-in are in it. The screen in English and Hindi, with no page errors.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { unzipSync } from 'fflate';
 
-import { apiCall, closePage, launchBrowser, newPhonePage, readOtp, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, readOtp, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
 const WAIT = { timeout: 30_000 };
@@ -37,14 +37,7 @@ async function sendProof(stack, token, image) {
 describe('download my data', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test('signed in through the app, the user asks for the copy, downloads it once and finds their data in it', async (t) => {
     if (!browser) return t.skip('no Chromium');

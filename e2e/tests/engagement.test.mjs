@@ -2,10 +2,10 @@
 // leaderboard, notifications from a review, settings (language, cache, account deletion)
 // and support.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { adminApi, earnCampaign as earn, eventually, uploadProof } from '../lib/operator.mjs';
-import { apiCall, launchBrowser, newPhonePage, readOtp, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, readOtp, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
 
@@ -20,14 +20,7 @@ describe('profile and engagement screens in the browser', async () => {
   let stack;
   let browser;
   const pageErrors = [];
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   async function open(session, path, root, language = 'en') {
     const page = await newPhonePage(browser);

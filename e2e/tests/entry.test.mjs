@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 /**
  * Notes, from the page's first parsed byte, whether the language screen is ever on the page
@@ -60,14 +51,7 @@ async function expectLanguageNeverUncovered(page) {
 describe('entry decision in the browser', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test('a first start shows the language choice from the page itself, and keeps it steady while the app takes over', async (t) => {
     if (!browser) return t.skip('no Chromium');

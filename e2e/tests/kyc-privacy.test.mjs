@@ -1,23 +1,16 @@
 // The KYC screen asks for the masked Aadhaar and says why, in English and Hindi; the server
 // refuses a full Aadhaar number with the same guidance.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
 
 describe('masked Aadhaar guidance on the KYC screen', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   for (const [language, title, name] of [
     ['en', 'Upload the masked Aadhaar', 'kyc-masked-aadhaar-en'],

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminApi, adminCli as admin, earnCampaign as earn, eventually } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
@@ -13,14 +13,7 @@ describe('the payout loop in the browser', async () => {
   let stack;
   let browser;
   const pageErrors = [];
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test('KYC, payout methods, a paid withdrawal and a failed one that returns the money', async (t) => {
     if (!browser) return t.skip('no Chromium');

@@ -3,9 +3,9 @@
 // lists the accounts linked and why.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminApi, adminCli as admin, consolePage, earnCampaign as earn, uploadProof } from '../lib/operator.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
@@ -27,14 +27,7 @@ async function kycDoc(stack, token, image) {
 describe('a held withdrawal and linked accounts', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test('the app shows the hold, its reason and what to do; the console lists the linked accounts', async (t) => {
     if (!browser) return t.skip('no Chromium');

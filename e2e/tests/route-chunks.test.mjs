@@ -1,9 +1,9 @@
 // The web build loads each route's screens on demand: a first visit fetches the scripts of the
 // language screen only, and the next screen's code arrives when the visitor goes there.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { closePage, launchBrowser, newPhonePage, startStack } from '../lib/harness.mjs';
+import { closePage, newPhonePage, shareStackAndBrowser } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 /** The route chunks of screens a first visit does not draw (file names carry the route's name). */
@@ -14,14 +14,7 @@ const chunkName = (url) => new URL(url).pathname.split('/').pop().replace(/-[0-9
 describe('scripts on demand', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test("a first visit loads only the language screen's code; the tour's arrives when the visitor goes on", async (t) => {
     if (!browser) return t.skip('no Chromium');

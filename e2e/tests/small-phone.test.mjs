@@ -1,17 +1,9 @@
 // The sign-in screens on a 360×640 phone: everything the user needs is in view, nothing spills
 // out of the padding or hides under the button area.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import {
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  seedSession,
-  shot,
-  SMALL_PHONE_VIEWPORT,
-  startStack,
-} from '../lib/harness.mjs';
+import { closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, SMALL_PHONE_VIEWPORT } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 const { width: WIDTH, height: HEIGHT } = SMALL_PHONE_VIEWPORT;
@@ -41,14 +33,7 @@ function assertInView(found, what) {
 describe('a 360×640 phone', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   test('the first screen shows both languages above Continue', async (t) => {
     if (!browser) return t.skip('no Chromium');

@@ -3,18 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  apiCall,
-  artifactsDir,
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, artifactsDir, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 const TABS = ['home', 'explore', 'tasks', 'wallet', 'profile'];
 const EN_LABELS = ['Home', 'Explore', 'My Tasks', 'Wallet', 'Profile'];
@@ -42,16 +31,11 @@ describe('main tab bar in the browser', async () => {
   let stack;
   let browser;
   let session;
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     const signedIn = await signInViaApi(stack, uniquePhone());
     await apiCall(stack, '/profile', { method: 'PUT', token: signedIn.accessToken, body: { name: 'Ravi Kumar' } });
     session = { ...signedIn, user: { ...signedIn.user, name: 'Ravi Kumar' } };
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   async function openHome(language = 'en') {

@@ -4,9 +4,9 @@
 // downloads as a file. In English with a PAN on file, in Hindi without one.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
 import { adminApi, adminCli as admin, consolePage, earnCampaign as earn } from '../lib/operator.mjs';
 
@@ -22,14 +22,7 @@ async function kycDoc(stack, token, image) {
 describe('tax deducted at source in the browser', async () => {
   let stack;
   let browser;
-  before(async () => {
-    stack = await startStack({ env: { KELVORRA_TAX_THRESHOLD_RUPEES: '200' } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started), { env: { KELVORRA_TAX_THRESHOLD_RUPEES: '200' } });
 
   /** A user in the browser, in `language`, who earned a campaign and whose KYC is verified (with `pan`, or none). */
   async function readyUser({ name, language, pan }) {

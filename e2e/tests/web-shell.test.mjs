@@ -3,18 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  apiCall,
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  readOtp,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, closePage, launchBrowser, newPhonePage, readOtp, seedSession, shareStackAndBrowser, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 const byId = (id) => `[data-testid="${id}"]`;
@@ -32,9 +21,8 @@ describe('the web shell', async () => {
   let stack;
   let browser;
   let account;
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     const session = await signInViaApi(stack, uniquePhone());
     const user = await apiCall(stack, '/profile', {
       method: 'PUT',
@@ -42,10 +30,6 @@ describe('the web shell', async () => {
       body: { name: 'Ravi Kumar', email: 'ravi@mail.in', city: 'Pune' },
     });
     account = { ...session, user };
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   test('every screen names the browser tab, and the name follows the navigation', async (t) => {
