@@ -4,23 +4,12 @@
 // phone and checked for English left in it: a Latin-script word outside the server's content
 // and the allowed names fails it. In both, no visible text may be drawn under 12 px.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import { axeViolations, describeViolations, partitionViolations } from '../lib/axe.mjs';
 import { latinWords } from '../lib/latin.mjs';
 import { smallTexts } from '../lib/typeSize.mjs';
-import {
-  apiCall,
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  seedSession,
-  shot,
-  signInViaApi,
-  SMALL_PHONE_VIEWPORT,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, SMALL_PHONE_VIEWPORT, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -136,10 +125,8 @@ describe('accessibility check (axe-core)', async () => {
   let browser;
   const sessions = {};
   let campaignId;
-
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     sessions.newUser = await signInViaApi(stack, uniquePhone());
     const member = await signInViaApi(stack, uniquePhone());
     const user = await apiCall(stack, '/profile', {
@@ -151,10 +138,6 @@ describe('accessibility check (axe-core)', async () => {
     // A started campaign, so that the detail, steps and proof screens show their full form.
     campaignId = 'cmp-demat-account';
     await apiCall(stack, `/campaigns/${campaignId}/start`, { method: 'POST', token: member.accessToken, body: {} });
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   async function open(screen, language) {

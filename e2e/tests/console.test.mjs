@@ -2,20 +2,9 @@
 // a new campaign with two milestones and a logo, a user starts it in the app and sends a
 // proof, and the admin approves it from the console while the audit log records both steps.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  apiCall,
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  PHONE_VIEWPORT,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, PHONE_VIEWPORT, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminCli as admin, consolePage, eventually } from '../lib/operator.mjs';
 
 const WAIT = { timeout: 20_000 };
@@ -45,15 +34,7 @@ async function uploadAs(stack, token, path, png, name) {
 describe('the operations console', async () => {
   let stack;
   let browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   const flash = (page, text) => page.waitForSelector(`${byId('flash')} >> text=${text}`, WAIT);
 

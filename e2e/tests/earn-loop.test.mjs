@@ -2,18 +2,9 @@
 // complete its milestones (one with a screenshot), have the proof reviewed with the admin
 // command line, and see the money arrive.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import {
-  apiCall,
-  launchBrowser,
-  newPhonePage,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminCli as admin, eventually } from '../lib/operator.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
@@ -49,15 +40,7 @@ describe('the earn loop in the browser', async () => {
   let stack;
   let browser;
   const pageErrors = [];
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   async function signedInPage(name, language = 'en') {
     const signedIn = await signInViaApi(stack, uniquePhone());

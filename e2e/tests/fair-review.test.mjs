@@ -4,9 +4,9 @@
 // the console's appeal queue, the rejecting reviewer is refused and a second reviewer
 // overturns it, which pays the step.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
-import { apiCall, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
 import { adminApi, consolePage, eventually, uploadProof } from '../lib/operator.mjs';
 
@@ -48,15 +48,7 @@ describe('fair review in the browser', async () => {
   let stack;
   let browser;
   const pageErrors = [];
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   async function appPage(session, language) {
     const page = await newPhonePage(browser);

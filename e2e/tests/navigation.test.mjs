@@ -3,21 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  apiCall,
-  closePage,
-  drawnIds,
-  forgetDrawn,
-  launchBrowser,
-  newPhonePage,
-  readOtp,
-  recordDrawn,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, closePage, drawnIds, forgetDrawn, newPhonePage, readOtp, recordDrawn, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 const byId = (id) => `[data-testid="${id}"]`;
@@ -89,15 +75,10 @@ describe('navigation integrity in the browser', async () => {
   let browser;
   /** A returning user, made first so that the wait for their next code runs under the other tests. */
   let returning;
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     const phone = uniquePhone();
     returning = { phone, account: await namedAccount(stack, phone), codeSentAt: Date.now() };
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   test('after signing in, Back from the tabs never reaches the sign-in steps, and a reload stays signed in', async (t) => {

@@ -5,9 +5,9 @@
 // English with a shared secret, in Hindi with a signed postback.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { apiCall, closePage, launchBrowser, newPhonePage, seedSession, shot, signInViaApi, startStack, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { adminApi, adminCli as admin, consolePage, eventually } from '../lib/operator.mjs';
 
 const WAIT = { timeout: 20_000 };
@@ -50,15 +50,7 @@ async function sendPostback(stack, source, fields) {
 describe('offers tracked by postback', async () => {
   let stack;
   let browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
 
   /** A user in the app on the campaign's page, with the offer's address caught on its way out. */
   async function appOnCampaign(name, language, campaignId) {

@@ -1,18 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  apiCall,
-  closePage,
-  launchBrowser,
-  newPhonePage,
-  readOtp,
-  seedSession,
-  shot,
-  signInViaApi,
-  startStack,
-  uniquePhone,
-} from '../lib/harness.mjs';
+import { apiCall, closePage, newPhonePage, readOtp, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
 const WAIT = { timeout: 20_000 };
@@ -46,17 +35,11 @@ describe('signing in through the browser build', async () => {
   let stack;
   let browser;
   let referrer;
-
+  shareStackAndBrowser((started) => ({ stack, browser } = started));
   before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
     // Someone to be referred by: a real account with its own code.
     referrer = await signInViaApi(stack, uniquePhone());
     assert.ok(referrer.user.referralCode, 'the referrer has a referral code');
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   test('a first start in Hindi, through the tour and a typed referral code, ends on home and survives a reload', async (t) => {
