@@ -46,19 +46,23 @@ export async function eventually(check, what, timeout = 10_000) {
   assert.fail(`${what} (last seen: ${JSON.stringify(last)})`);
 }
 
-/** Uploads an image as a proof, as the app sends it; the address the server stored it under. */
-export async function uploadProof(stack, token, image) {
+/** Uploads an image as the app sends it, to `path`; the address the server stored it under. */
+async function uploadImage(stack, token, path, image, name) {
   const form = new FormData();
-  form.append('file', new Blob([image], { type: 'image/png' }), 'proof.png');
-  const reply = await fetch(`${stack.apiUrl}/tasks/upload-proof`, {
+  form.append('file', new Blob([image], { type: 'image/png' }), name);
+  const reply = await fetch(`${stack.apiUrl}${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
   const json = await reply.json();
-  if (!reply.ok) throw new Error(`upload → ${reply.status}: ${JSON.stringify(json)}`);
+  if (!reply.ok) throw new Error(`upload to ${path} → ${reply.status}: ${JSON.stringify(json)}`);
   return json.data.url;
 }
+
+export const uploadProof = (stack, token, image) => uploadImage(stack, token, '/tasks/upload-proof', image, 'proof.png');
+
+export const uploadKycDoc = (stack, token, image) => uploadImage(stack, token, '/profile/upload-kyc-doc', image, 'doc.png');
 
 /**
  * Completes every step of a campaign through the API, each proof approved by an operator;

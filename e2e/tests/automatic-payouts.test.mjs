@@ -5,16 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
-import { adminApi, earnCampaign as earn, eventually } from '../lib/operator.mjs';
+import { adminApi, earnCampaign as earn, eventually, uploadKycDoc } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
-
-async function kycDoc(stack, token, image) {
-  const form = new FormData();
-  form.append('file', new Blob([image], { type: 'image/png' }), 'doc.png');
-  const reply = await fetch(`${stack.apiUrl}/profile/upload-kyc-doc`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  return (await reply.json()).data.url;
-}
 
 describe('automatic payouts in the browser', async () => {
   let stack;
@@ -33,7 +26,7 @@ describe('automatic payouts in the browser', async () => {
     await page.waitForSelector(byId('wallet-screen'), { timeout: 30_000 });
     const image = await page.screenshot();
     const earned = await earn(stack, token, 'cmp-savings-account', image);
-    const kycData = { documentType: 'aadhaar', documentNumber: '1234', frontImage: await kycDoc(stack, token, image), backImage: await kycDoc(stack, token, image), selfieImage: await kycDoc(stack, token, image), name: 'Asha Verma' };
+    const kycData = { documentType: 'aadhaar', documentNumber: '1234', frontImage: await uploadKycDoc(stack, token, image), backImage: await uploadKycDoc(stack, token, image), selfieImage: await uploadKycDoc(stack, token, image), name: 'Asha Verma' };
     await apiCall(stack, '/profile/kyc-submit', { method: 'POST', token, body: { kycData } });
     const queue = await adminApi(stack, '/kyc');
     const kyc = queue.find((k) => k.publisherId === signedIn.user.id) ?? queue[0];

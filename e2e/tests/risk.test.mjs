@@ -6,23 +6,13 @@ import { randomUUID } from 'node:crypto';
 import { before, describe, test } from 'node:test';
 
 import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
-import { adminApi, adminCli as admin, consolePage, earnCampaign as earn, uploadProof } from '../lib/operator.mjs';
+import { adminApi, adminCli as admin, consolePage, earnCampaign as earn, uploadKycDoc, uploadProof } from '../lib/operator.mjs';
 import { latinWords } from '../lib/latin.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
 const WAIT = { timeout: 30_000 };
 const EMAIL = 'risk.ops@kelvorra.test';
 const PASSWORD = 'a long console password 9';
-
-/** Uploads one KYC picture as the app does; the address the server stored it under. */
-async function kycDoc(stack, token, image) {
-  const form = new FormData();
-  form.append('file', new Blob([image], { type: 'image/png' }), 'doc.png');
-  const reply = await fetch(`${stack.apiUrl}/profile/upload-kyc-doc`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  const json = await reply.json();
-  if (!reply.ok) throw new Error(`kyc upload → ${reply.status}: ${JSON.stringify(json)}`);
-  return json.data.url;
-}
 
 describe('a held withdrawal and linked accounts', async () => {
   let stack;
@@ -48,7 +38,7 @@ describe('a held withdrawal and linked accounts', async () => {
     // Earned and verified before any other account appears on this install.
     await earn(stack, token, 'cmp-savings-account', image);
     const kycData = { documentType: 'AADHAAR', documentNumber: 'pending-review', name: 'Ravi Kumar' };
-    for (const field of ['frontImage', 'backImage', 'selfieImage']) kycData[field] = await kycDoc(stack, token, image);
+    for (const field of ['frontImage', 'backImage', 'selfieImage']) kycData[field] = await uploadKycDoc(stack, token, image);
     await apiCall(stack, '/profile/kyc-submit', { method: 'POST', token, body: { kycData } });
     const submission = (await adminApi(stack, '/kyc?status=PENDING')).find((k) => k.publisherId === signedIn.user.id);
     assert.ok(submission, 'the KYC is in the queue');

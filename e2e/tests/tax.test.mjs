@@ -8,16 +8,9 @@ import { before, describe, test } from 'node:test';
 
 import { apiCall, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, uniquePhone } from '../lib/harness.mjs';
 import { latinWords } from '../lib/latin.mjs';
-import { adminApi, adminCli as admin, consolePage, earnCampaign as earn } from '../lib/operator.mjs';
+import { adminApi, adminCli as admin, consolePage, earnCampaign as earn, uploadKycDoc } from '../lib/operator.mjs';
 
 const byId = (id) => `[data-testid="${id}"]`;
-
-async function kycDoc(stack, token, image) {
-  const form = new FormData();
-  form.append('file', new Blob([image], { type: 'image/png' }), 'doc.png');
-  const reply = await fetch(`${stack.apiUrl}/profile/upload-kyc-doc`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-  return (await reply.json()).data.url;
-}
 
 describe('tax deducted at source in the browser', async () => {
   let stack;
@@ -38,7 +31,7 @@ describe('tax deducted at source in the browser', async () => {
     const image = await page.screenshot();
     const earned = await earn(stack, token, 'cmp-savings-account', image);
     assert.ok(earned >= 300, `the campaign pays enough to cross ₹200 (${earned})`);
-    const docs = [await kycDoc(stack, token, image), await kycDoc(stack, token, image), await kycDoc(stack, token, image)];
+    const docs = [await uploadKycDoc(stack, token, image), await uploadKycDoc(stack, token, image), await uploadKycDoc(stack, token, image)];
     const kycData = { documentType: 'aadhaar', documentNumber: 'XXXX XXXX 1234', frontImage: docs[0], backImage: docs[1], selfieImage: docs[2], name, ...(pan ? { panNumber: pan } : {}) };
     await apiCall(stack, '/profile/kyc-submit', { method: 'POST', token, body: { kycData } });
     const queue = await adminApi(stack, '/kyc');

@@ -26,6 +26,18 @@ export interface QuarterRow {
   lastAt: string;
 }
 
+/** One row per user, PAN and rate: what is shown of each group, and what it is grouped by. */
+const GROUPED = [
+  'withdrawals.publisher_id',
+  'withdrawals.tax_with_pan',
+  'withdrawals.tax_section',
+  'withdrawals.tax_rate_bp',
+  'publishers.name',
+  'publishers.phone',
+  'pan_numbers.pan_sealed',
+  'pan_numbers.pan_masked',
+] as const;
+
 /**
  * A quarter's deductions per deductee: withdrawals asked for in the quarter with tax, failed
  * ones left out (their tax went back). A user taxed with a PAN is listed under it; one taxed
@@ -38,14 +50,7 @@ export async function quarterDeductions(db: Kysely<DB>, keys: DataKeys, year: nu
     .innerJoin('publishers', 'publishers.id', 'withdrawals.publisher_id')
     .leftJoin('pan_numbers', 'pan_numbers.publisher_id', 'withdrawals.publisher_id')
     .select((eb) => [
-      'withdrawals.publisher_id',
-      'withdrawals.tax_with_pan',
-      'withdrawals.tax_section',
-      'withdrawals.tax_rate_bp',
-      'publishers.name',
-      'publishers.phone',
-      'pan_numbers.pan_sealed',
-      'pan_numbers.pan_masked',
+      ...GROUPED,
       eb.fn.countAll<string | number>().as('n'),
       eb.fn.sum<string | number>('withdrawals.amount_paise').as('paid'),
       eb.fn.sum<string | number>('withdrawals.tax_base_paise').as('taxed'),
@@ -57,16 +62,7 @@ export async function quarterDeductions(db: Kysely<DB>, keys: DataKeys, year: nu
     .where('withdrawals.created_at', '<', to)
     .where('withdrawals.status', '!=', 'FAILED')
     .where('withdrawals.tax_paise', '>', 0)
-    .groupBy([
-      'withdrawals.publisher_id',
-      'withdrawals.tax_with_pan',
-      'withdrawals.tax_section',
-      'withdrawals.tax_rate_bp',
-      'publishers.name',
-      'publishers.phone',
-      'pan_numbers.pan_sealed',
-      'pan_numbers.pan_masked',
-    ])
+    .groupBy(GROUPED)
     .execute();
   const out = rows.map((r): QuarterRow => {
     const withPan = r.tax_with_pan === 1 && !!r.pan_sealed;
