@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { down, up } from '../src/db/migrations/008_catalogue_search.ts';
+import * as searchKeys from '../src/db/migrations/025_search_in_list_order.ts';
 import { expireEndedTasks } from '../src/tasks/expiry.ts';
 import { approveProof, rejectProof } from '../src/tasks/review.ts';
 import { ADMIN, API, adminHeaders, json, makeApp, signIn, type Session } from './helpers.ts';
@@ -290,8 +291,11 @@ describe('counters kept on the campaign', () => {
     const before = await state();
     assert.ok(before.counters.some(([, completed]) => Number(completed) > 0), 'a completed task to count');
     const db = app.db as unknown as Kysely<unknown>;
+    // The later migration that keys the search index in list order stands on this one's tables.
+    await searchKeys.down(db);
     await down(db);
     await up(db);
+    await searchKeys.up(db);
     assert.deepEqual(await state(), before);
     await assertCountersTrue('after the migration again');
   });

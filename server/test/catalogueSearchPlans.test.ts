@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type CampaignFilter, listCampaigns, newestKey, type SearchPlan, searchWords } from '../src/campaigns/queries.ts';
-import { down, up } from '../src/db/migrations/011_search_prefixes.ts';
+import * as searchKeys from '../src/db/migrations/025_search_in_list_order.ts';
 import { API, json, makeApp } from './helpers.ts';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
-const PLANS: SearchPlan[] = ['cheaper', 'from hits', 'in list order'];
+const PLANS: SearchPlan[] = ['cheaper', 'in key order', 'by cost', 'from hits', 'in list order'];
 
 // Words sown so that, with some 600 live campaigns and a page of 21, a few searches find far
 // more campaigns than the cost line between the two plans (about a hundred) and others far
@@ -54,6 +54,30 @@ describe('search plans', () => {
       .map((c) => c.id);
   }
 
+  /** The stored campaigns as the reference reads them, all or one. */
+  async function storedRows(id?: string): Promise<Stored[]> {
+    let q = app.db
+      .selectFrom('campaigns')
+      .innerJoin('advertisers', 'advertisers.id', 'campaigns.advertiser_id')
+      .select(['campaigns.id', 'title', 'short_description', 'advertisers.name', 'status', 'category_slug', 'is_featured', 'campaigns.created_at', 'expires_at']);
+    if (id) q = q.where('campaigns.id', '=', id);
+    return (await q.execute()).map((c) => ({
+      id: c.id,
+      text: `${c.title} ${c.short_description} ${c.name}`,
+      status: c.status,
+      category: c.category_slug,
+      featured: c.is_featured === 1 ? 1 : 0,
+      createdAt: c.created_at,
+      expiresAt: c.expires_at,
+    }));
+  }
+
+  /** Reads one campaign into the reference again after a test changed it. */
+  async function restore(id: string): Promise<void> {
+    const [row] = await storedRows(id);
+    stored[stored.findIndex((c) => c.id === id)] = row;
+  }
+
   before(async () => {
     app = await makeApp();
     const advertisers = await app.db.selectFrom('advertisers').select(['id', 'name']).orderBy('id').execute();
@@ -87,20 +111,7 @@ describe('search plans', () => {
     });
     for (let i = 0; i < rows.length; i += 100) await app.db.insertInto('campaigns').values(rows.slice(i, i + 100)).execute();
 
-    const all = await app.db
-      .selectFrom('campaigns')
-      .innerJoin('advertisers', 'advertisers.id', 'campaigns.advertiser_id')
-      .select(['campaigns.id', 'title', 'short_description', 'advertisers.name', 'status', 'category_slug', 'is_featured', 'campaigns.created_at', 'expires_at'])
-      .execute();
-    stored = all.map((c) => ({
-      id: c.id,
-      text: `${c.title} ${c.short_description} ${c.name}`,
-      status: c.status,
-      category: c.category_slug,
-      featured: c.is_featured === 1 ? 1 : 0,
-      createdAt: c.created_at,
-      expiresAt: c.expires_at,
-    }));
+    stored = await storedRows();
   });
   after(() => app.close());
 
@@ -164,22 +175,63 @@ describe('search plans', () => {
     assert.deepEqual(seen, reference('sav'));
   });
 
-  test('the prefix terms come and go with their migration, the search finding the same rows', { skip: onPostgres }, async () => {
+  test('the keys in list order and the longer prefix terms come and go with their migration, the search finding the same rows', { skip: onPostgres }, async () => {
     const db = app.db as unknown as Kysely<unknown>;
     const definition = async () =>
       (await sql<{ sql: string }>`select sql from sqlite_master where name = 'campaign_search'`.execute(db)).rows[0].sql;
-    const results = async () => Promise.all(['sav', 'daily sav', 'zephyr', 'बचत', 'da'].map((s) => ids(s, { limit: 101 }, 'cheaper')));
+    const searches = ['sav', 'daily sav', 'zephyr', 'बचत', 'da', 'savin', 'offe'];
+    const results = async () => Promise.all(searches.map((s) => ids(s, { limit: 101 }, 'cheaper')));
     const before = await results();
-    assert.deepEqual(before[0], reference('sav').slice(0, 101));
+    assert.deepEqual(before, searches.map((s) => reference(s).slice(0, 101)));
+    assert.match(await definition(), /prefix='2 3 4 5'/);
+    await searchKeys.down(db);
     assert.match(await definition(), /prefix='2 3'/);
-    await down(db);
-    assert.doesNotMatch(await definition(), /prefix/);
+    // Keys out of the list's order are below zero, and the search reads its hits the other way.
     assert.deepEqual(await results(), before);
-    await up(db);
-    assert.match(await definition(), /prefix='2 3'/);
+    for (const plan of PLANS.filter((p) => p !== 'in key order')) assert.deepEqual(await ids('sav', { limit: 21 }, plan), before[0].slice(0, 21), plan);
+    await searchKeys.up(db);
+    assert.match(await definition(), /prefix='2 3 4 5'/);
     assert.deepEqual(await results(), before);
     // The triggers write into the table made again.
     await app.db.updateTable('campaigns').set({ title: 'Zephyrine Deposit' }).where('id', '=', 'plan-0001').execute();
     assert.deepEqual(await ids('zephyrine', { limit: 5 }, 'cheaper'), ['plan-0001']);
+    await restore('plan-0001');
+  });
+
+  test('a campaign keeps its place in key order through changes of status, featuring and creation time', { skip: onPostgres }, async () => {
+    const change = async (id: string, set: { status?: string; is_featured?: number; created_at?: string }) => {
+      await app.db.updateTable('campaigns').set(set).where('id', '=', id).execute();
+      await restore(id);
+    };
+    const check = async (label: string, plans: SearchPlan[] = ['cheaper', 'in key order']) => {
+      for (const [search, f] of [['sav', {}], ['sav', { isFeatured: false }], ['offer', { category: 'BANKING' }], ['daily sav', {}]] as const) {
+        const all = reference(search, f);
+        for (const limit of [1, 2, 3, 21]) {
+          for (const plan of plans) {
+            assert.deepEqual(await ids(search, { ...f, limit }, plan), all.slice(0, limit), `${label}, ${plan}: ${search} ${JSON.stringify(f)} limit ${limit}`);
+          }
+        }
+      }
+    };
+    const top = reference('sav')[0];
+    await change(top, { is_featured: 0, created_at: '2001-01-01T00:00:00.000Z' });
+    await change('plan-0010', { is_featured: 1 });
+    await change('plan-0011', { status: 'PAUSED' });
+    await change('plan-0023', { status: 'ACTIVE' });
+    // Three more made in the newest one's millisecond, not in the order of their ids, which
+    // settle the order: a page ending among them takes the right ones.
+    const newest = stored.filter((c) => c.status === 'ACTIVE').sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0].createdAt;
+    for (const id of ['plan-0402', 'plan-0401', 'plan-0405']) await change(id, { created_at: newest, is_featured: 0 });
+    await check('after the changes');
+
+    // A creation time not in the canonical form sorts as text, not as a time: the search then
+    // reads its hits the other way, with the same rows, until it is canonical again.
+    await change('plan-0012', { created_at: '9999-12-31 23:59:59' });
+    const key = async () => (await sql<{ key: number }>`select key from campaign_search_keys where campaign_id = 'plan-0012'`.execute(app.db)).rows[0].key;
+    assert.ok(Number(await key()) < 0);
+    await check('with an odd creation time', ['cheaper']);
+    await change('plan-0012', { created_at: new Date(Date.now() - 5_000).toISOString() });
+    assert.ok(Number(await key()) > 0);
+    await check('with it made canonical');
   });
 });

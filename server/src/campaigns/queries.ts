@@ -109,7 +109,7 @@ export async function listCampaigns(db: Kysely<DB>, f: CampaignFilter, plan: Sea
     const words = searchWords(f.search);
     // A text of signs alone (say "%") names no word, so nothing matches it.
     if (words.length === 0) return [];
-    if (f.orderBy !== 'popular' && !isPostgres(db)) return searchNewestFirst(db, ftsQuery(words), conditions, f.limit, plan);
+    if (f.orderBy !== 'popular' && !isPostgres(db)) return searchNewestFirst(db, ftsQuery(words), conditions, f.limit, f.includeInactive ? 'by cost' : plan);
     // PostgreSQL's planner picks between its search index and the list's order by its statistics.
     conditions.push(searchCondition(db, words));
   }
@@ -119,8 +119,15 @@ export async function listCampaigns(db: Kysely<DB>, f: CampaignFilter, plan: Sea
   return q.orderBy('campaigns.is_featured', 'desc').orderBy('campaigns.created_at', 'desc').orderBy('campaigns.id', 'desc').limit(sql.lit(f.limit)).execute();
 }
 
-// A search on SQLite runs one of two plans with the same rows in the same order, chosen by
-// their cost as a planner would, since SQLite's own cannot see how many campaigns match:
+// A search on SQLite first reads the live hits in the search index's own order, which is the
+// list's (see migration 025): it stops once the page is full, so its cost follows the page,
+// not the number of hits. It is taken when it is sure to be whole: the page filled within the
+// first hits of the search (a budget that bounds what it can cost), or every live hit seen,
+// and no campaign has a key outside that order. Hits of one millisecond come in no set
+// order, so those of the page's last millisecond are all read and the page sorted.
+//
+// Otherwise one of two plans runs with the same rows in the same order, chosen by their cost
+// as a planner would, since SQLite's own cannot see how many campaigns match:
 //
 // - from the hits: read the campaigns the search index finds, keep the live ones, sort
 //   them and keep the page. A hit costs about 0.9 µs.
@@ -134,31 +141,67 @@ export async function listCampaigns(db: Kysely<DB>, f: CampaignFilter, plan: Sea
 // index, counted before either runs; the other plan's limit is 0, so it reads nothing.
 const WALK_WEIGHT = { hits: 10, rows: 7 };
 
-/** Which plan a search runs: by cost, or one of them, so both can be checked. */
-export type SearchPlan = 'cheaper' | 'from hits' | 'in list order';
+/** Live hits read in key order before a search gives up on it: enough for pages of mostly passing hits. */
+const keyOrderBudget = (limit: number) => 10 * limit + 100;
+
+// The lowest key of a live campaign and the size of a millisecond's range of keys (migration
+// 025); beyond JavaScript's exact integers, so written out.
+const LIVE_KEYS = sql.raw('4611686018427387904');
+const MILLISECOND = sql.raw('524288');
+
+/** Which plan a search runs: by cost, or one of them, so each can be checked. */
+export type SearchPlan = 'cheaper' | 'in key order' | 'by cost' | 'from hits' | 'in list order';
 
 async function searchNewestFirst(db: Kysely<DB>, match: string, conditions: Expression<SqlBool>[], limit: number, plan: SearchPlan): Promise<CampaignRow[]> {
   const where = conditions.length > 0 ? sql.join(conditions, sql` and `) : sql`1`;
   // Numbers of ours go in as literals: SQLite plans a statement again on every run when a
   // limit inside it is bound.
   const page = sql.lit(limit);
+  // Forced, the key order is taken as kept, so a check of it sees no other plan's rows.
+  const usable = plan === 'in key order' ? sql.lit(1) : plan === 'cheaper' ? sql`not exists (select 1 from campaign_search_keys where key < 0)` : sql.lit(0);
+  const budget = plan === 'in key order' ? sql.lit(-1) : sql.lit(keyOrderBudget(limit));
   const walk =
-    plan === 'cheaper'
+    plan === 'cheaper' || plan === 'by cost'
       ? sql`(select n * n * ${sql.lit(WALK_WEIGHT.hits)} >= ${sql.lit(WALK_WEIGHT.rows)} * ${page} * coalesce((select campaigns from campaign_live_counts where status = 'ACTIVE'), 0) from tally)`
       : sql.lit(plan === 'in list order' ? 1 : 0);
   const columns = sql`campaigns.*, advertisers.name as advertiser_name, advertisers.logo as advertiser_logo`;
+  // A key of a hit whose campaign passes the list's conditions and has its advertiser.
+  const passes = sql`campaigns.id = k.campaign_id and exists (select 1 from advertisers where advertisers.id = campaigns.advertiser_id) and ${where}`;
   const { rows } = await sql<CampaignRow>`
-    with hits (key) as materialized (select rowid from campaign_search where campaign_search match ${match}),
+    with usable (ok) as (select ${usable}),
+    page (key) as materialized (
+      select s.key from (
+        select rowid as key from campaign_search where campaign_search match ${match} and rowid >= ${LIVE_KEYS}
+        order by rowid desc limit (case when (select ok from usable) then ${budget} else 0 end)) s
+      cross join campaign_search_keys k cross join campaigns
+      where k.key = s.key and ${passes}
+      order by s.key desc limit ${page}),
+    edge (low, least, n) as (select min(key) / ${MILLISECOND} * ${MILLISECOND}, min(key), count(*) from page),
+    whole (ok) as (select case
+      when not (select ok from usable) then 0
+      when (select n from edge) = ${page} then 1
+      else ${budget} < 0 or (select count(*) from (
+        select 1 from campaign_search where campaign_search match ${match} and rowid >= ${LIVE_KEYS} limit ${budget})) < ${budget} end),
+    tied (key) as (
+      select k.key from campaign_search_keys k cross join campaigns
+      where k.key >= (select low from edge) and k.key < (select least from edge) and ${passes}
+        and k.key in (select rowid from campaign_search where campaign_search match ${match} and rowid >= (select low from edge) and rowid < (select least from edge))
+      limit (case when (select ok from whole) then -1 else 0 end)),
+    in_key_order as (
+      select ${columns} from (select key from page union all select key from tied) found cross join campaign_search_keys k cross join campaigns cross join advertisers
+      where k.key = found.key and campaigns.id = k.campaign_id and advertisers.id = campaigns.advertiser_id
+      order by ${NEWEST_FIRST} limit (case when (select ok from whole) then ${page} else 0 end)),
+    hits (key) as materialized (select rowid from campaign_search where campaign_search match ${match}),
     tally (n) as (select count(*) from hits),
     from_hits as (
       select ${columns} from hits cross join campaign_search_keys k cross join campaigns cross join advertisers
       where k.key = hits.key and campaigns.id = k.campaign_id and advertisers.id = campaigns.advertiser_id and ${where}
-      order by ${NEWEST_FIRST} limit (case when ${walk} then 0 else ${page} end)),
+      order by ${NEWEST_FIRST} limit (case when (select ok from whole) then 0 when ${walk} then 0 else ${page} end)),
     in_list_order as (
       select ${columns} from campaigns cross join campaign_search_keys k cross join advertisers
       where k.campaign_id = campaigns.id and advertisers.id = campaigns.advertiser_id and ${where} and +k.key in hits
-      order by ${NEWEST_FIRST} limit (case when ${walk} then ${page} else 0 end))
-    select * from from_hits union all select * from in_list_order
+      order by ${NEWEST_FIRST} limit (case when (select ok from whole) then 0 when ${walk} then ${page} else 0 end))
+    select * from in_key_order union all select * from from_hits union all select * from in_list_order
     order by is_featured desc, created_at desc, id desc`.execute(db);
   return rows;
 }

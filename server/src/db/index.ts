@@ -25,6 +25,7 @@ import * as m020 from './migrations/020_fair_review.ts';
 import * as m021 from './migrations/021_risk.ts';
 import * as m022 from './migrations/022_leaderboard_places.ts';
 import * as m023 from './migrations/023_cropped_copies.ts';
+import * as m025 from './migrations/025_search_in_list_order.ts';
 import { readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
@@ -66,6 +67,7 @@ const migrations: Record<string, Migration> = {
   '021_risk': m021,
   '022_leaderboard_places': m022,
   '023_cropped_copies': m023,
+  '025_search_in_list_order': m025,
 };
 
 const provider: MigrationProvider = {
