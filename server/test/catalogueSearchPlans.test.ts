@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type CampaignFilter, listCampaigns, newestKey, type SearchPlan, searchWords } from '../src/campaigns/queries.ts';
+import * as searchPrefixes from '../src/db/migrations/011_search_prefixes.ts';
 import * as searchKeys from '../src/db/migrations/025_search_in_list_order.ts';
 import { API, json, makeApp } from './helpers.ts';
 
@@ -175,7 +176,7 @@ describe('search plans', () => {
     assert.deepEqual(seen, reference('sav'));
   });
 
-  test('the keys in list order and the longer prefix terms come and go with their migration, the search finding the same rows', { skip: onPostgres }, async () => {
+  test('the keys in list order and the word-start terms come and go with their migrations, the search finding the same rows', { skip: onPostgres }, async () => {
     const db = app.db as unknown as Kysely<unknown>;
     const definition = async () =>
       (await sql<{ sql: string }>`select sql from sqlite_master where name = 'campaign_search'`.execute(db)).rows[0].sql;
@@ -189,6 +190,12 @@ describe('search plans', () => {
     // Keys out of the list's order are below zero, and the search reads its hits the other way.
     assert.deepEqual(await results(), before);
     for (const plan of PLANS.filter((p) => p !== 'in key order')) assert.deepEqual(await ids('sav', { limit: 21 }, plan), before[0].slice(0, 21), plan);
+    // The two- and three-letter word starts under it come and go with their own migration.
+    await searchPrefixes.down(db);
+    assert.doesNotMatch(await definition(), /prefix/);
+    assert.deepEqual(await results(), before);
+    await searchPrefixes.up(db);
+    assert.match(await definition(), /prefix='2 3'/);
     await searchKeys.up(db);
     assert.match(await definition(), /prefix='2 3 4 5'/);
     assert.deepEqual(await results(), before);
