@@ -82,6 +82,22 @@ async function startChromium() {
 }
 
 /**
+ * Opens the page once in the browser Lighthouse will use, as a returning visitor's earlier visit
+ * did: its scripts (immutable, hashed) are then in the browser's cache.
+ */
+async function visitOnce(port, url) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
  * Writes a returning user's stores into the origin's storage from a same-origin document that is
  * not the app (the icon), so no app file lands in the cache before Lighthouse loads the page.
  */
@@ -149,6 +165,7 @@ async function measure(stack, page, label) {
       const user = await apiCall(stack, '/profile', { method: 'PUT', token: session.accessToken, body: { name: 'Meera Iyer', city: 'Chennai' } });
       await seedStorage(chromium.port, stack.baseUrl, sessionRecords({ ...session, user }));
     }
+    if (page.scriptsCached) await visitOnce(chromium.port, `${stack.baseUrl}${page.path}`);
     return runLighthouse(`${stack.baseUrl}${page.path}`, chromium.port, { keepStorage: page.signedIn, label });
   } finally {
     await chromium.stop();
@@ -178,28 +195,30 @@ const median = (values) => {
   return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
 };
 
-// LIGHTHOUSE_PAGES=/home measures that page alone (a comma-separated list of the paths below).
+// LIGHTHOUSE_PAGES=/home measures that page alone (a comma-separated list of the ids below).
 const ONLY = process.env.LIGHTHOUSE_PAGES?.split(',').map((p) => p.trim()) ?? null;
 const PAGES = [
   { name: 'language screen (first visit)', path: '/', html: 'index.html', signedIn: false },
   { name: 'home (signed in)', path: '/home', html: 'home.html', signedIn: true },
-].filter((page) => !ONLY || ONLY.includes(page.path));
+  // A returning user's usual visit: the same build's scripts already in the browser's cache.
+  { name: 'home (signed in, scripts cached)', id: '/home:cached', path: '/home', html: 'home.html', signedIn: true, scriptsCached: true },
+].map((page) => ({ id: page.path, ...page })).filter((page) => !ONLY || ONLY.includes(page.id));
 
 ensureWebBuild();
 const builds = [...(BEFORE_DIR ? [{ name: 'before', dir: BEFORE_DIR }] : []), { name: BEFORE_DIR ? 'after' : 'this build', dir: webDir }];
 for (const build of builds) {
   build.stack = await startStack({ env: { KELVORRA_WEB_DIR: build.dir } });
-  build.runs = Object.fromEntries(PAGES.map((p) => [p.path, []]));
+  build.runs = Object.fromEntries(PAGES.map((p) => [p.id, []]));
 }
 
 try {
   for (let run = 0; run < RUNS; run += 1) {
     for (const page of PAGES) {
       for (const build of builds) {
-        const result = await measure(build.stack, page, `${build.name}-${page.html.replace('.html', '')}-${run + 1}`);
-        build.runs[page.path].push(result);
+        const result = await measure(build.stack, page, `${build.name}-${page.id.replace(/[^a-z]+/g, '-')}-${run + 1}`);
+        build.runs[page.id].push(result);
         console.log(
-          `  run ${run + 1} ${build.name} ${page.path}: ${result.score} (LCP ${Math.round(result.lcp)} ms, TBT ${Math.round(result.tbt)} ms, CLS ${result.cls.toFixed(3)}) → ${result.finalUrl}`,
+          `  run ${run + 1} ${build.name} ${page.id}: ${result.score} (LCP ${Math.round(result.lcp)} ms, TBT ${Math.round(result.tbt)} ms, CLS ${result.cls.toFixed(3)}) → ${result.finalUrl}`,
         );
       }
     }
@@ -211,9 +230,9 @@ try {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(`\nLighthouse ${RUNS} run(s) each, medians (mobile, default throttling):`);
 for (const page of PAGES) {
-  console.log(`${page.name} (${page.path}):`);
+  console.log(`${page.name} (${page.id}):`);
   for (const build of builds) {
-    const runs = build.runs[page.path];
+    const runs = build.runs[page.id];
     const first = firstScriptBytes(build.dir, page.html);
     console.log(
       `  ${build.name.padEnd(10)} performance ${median(runs.map((r) => r.score))}, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s, ` +

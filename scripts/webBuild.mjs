@@ -9,7 +9,7 @@ export const mobileDir = join(repoRoot, 'mobile');
 export const webDir = join(mobileDir, 'dist');
 const stampFile = join(webDir, '.source-stamp');
 
-const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'assets'];
+const SOURCES = ['src', 'app.json', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'assets'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

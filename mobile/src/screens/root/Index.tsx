@@ -2,10 +2,14 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { markEntryDecided } from '../../lib/navigationGate';
+import { showAddress } from '../../platform/pageAddress';
 import { markLanguageScreenShown } from '../(onboarding)/LanguageScreen';
 import { EntryPlaceholder, prerendersFirstStart } from './EntryPlaceholder';
 import { entryRoute, FIRST_START_ROUTE } from './entryRoute';
 import { useEntryInputs } from './useEntryInputs';
+
+/** The first start's screen as the address bar shows it. */
+const LANGUAGE_ADDRESS = '/language';
 
 /**
  * The entry decision. Until the stores are restored (the client's first render, matching the
@@ -21,9 +25,14 @@ export default function Index() {
   useEffect(() => {
     if (!route || redirected.current) return;
     redirected.current = true;
-    // The screen at its own address follows the one already on screen without a new entrance.
-    if (firstStart && prerendersFirstStart) markLanguageScreenShown();
-    router.replace(route as never);
+    if (firstStart && prerendersFirstStart) {
+      // The language choice on screen is the first start's screen: it stays and takes its own
+      // address, instead of a navigation drawing the whole screen again while the app starts.
+      markLanguageScreenShown();
+      showAddress(LANGUAGE_ADDRESS);
+    } else {
+      router.replace(route as never);
+    }
     markEntryDecided();
   }, [route, router, firstStart]);
 

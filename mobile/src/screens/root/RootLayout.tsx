@@ -70,21 +70,37 @@ function useWebSplashUntilDecided(): void {
 
 const useWebSplash = Platform.OS === 'web' ? useWebSplashUntilDecided : () => undefined;
 
+/**
+ * The root's subscriptions (stores, texts, the start-up schedule) sit in a leaf of their own, so
+ * a store change redraws the leaf, not the navigator and every screen under it: such changes are
+ * drawn synchronously, and the stores settle right after the page is taken over.
+ */
+function RootEffects({ fontsReady }: { fontsReady: boolean }) {
+  useWebSplash();
+  useStartupTasks(fontsReady);
+  const language = useAppStore((s) => s.language);
+  useEffect(() => setDocumentLanguage(language), [language]);
+  return null;
+}
+
 export default function RootLayout() {
   const [fontsReady, fontError] = useAppFonts();
-  useWebSplash();
 
   useEffect(() => {
     if (fontError) console.warn('Font loading failed, using the system font:', fontError);
   }, [fontError]);
 
-  useStartupTasks(fontsReady);
+  // The effects keep one place in the tree, so the fonts' arrival does not start them again,
+  // and run after the screens' own, as a parent's would.
+  return (
+    <>
+      {fontsReady ? <AppTree /> : null}
+      <RootEffects fontsReady={fontsReady} />
+    </>
+  );
+}
 
-  const language = useAppStore((s) => s.language);
-  useEffect(() => setDocumentLanguage(language), [language]);
-
-  if (!fontsReady) return null;
-
+function AppTree() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
