@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildServer, RUN_FLAGS } from '../server/scripts/build.mjs';
+import { buildServer, RUN_ENV, RUN_FLAGS } from '../server/scripts/build.mjs';
 import { ensureDependencies } from './dependencies.mjs';
 import { isWebBuildFresh, repoRoot, webDir } from './webBuild.mjs';
 
@@ -47,7 +47,7 @@ console.log(`\nKelvorra: http://localhost:${port}  (Ctrl+C stops it)\n`);
 const server = spawn(process.execPath, [...RUN_FLAGS, 'dist/main.js'], {
   cwd: join(repoRoot, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, KELVORRA_WEB_DIR: process.env.KELVORRA_WEB_DIR ?? webDir },
+  env: { ...RUN_ENV, ...process.env, PORT: port, KELVORRA_WEB_DIR: process.env.KELVORRA_WEB_DIR ?? webDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { RUN_ENV, RUN_FLAGS } from '../../server/scripts/build.mjs';
 import { repoRoot } from '../webBuild.mjs';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvorra-readme-'));
@@ -28,6 +29,8 @@ const baseEnv = { ...process.env, KELVORRA_DATA_DIR: dataDir, KELVORRA_WEB_DIR: 
 delete baseEnv.PORT;
 delete baseEnv.KELVORRA_ADMIN_URL;
 delete baseEnv.KELVORRA_ADMIN_TOKEN;
+// So that the server's own run environment is what the start gives it.
+for (const name of Object.keys(RUN_ENV)) delete baseEnv[name];
 
 /** `npm run …` as typed in a shell, waited for. */
 function npmRun(args, env = baseEnv) {
@@ -65,7 +68,13 @@ test('start on another port, read a code with the admin command, stop, start aga
   const port = await freePort();
   const server = await startServer(['start'], port);
   try {
-    assert.equal(JSON.parse(readFileSync(addressFile, 'utf8')).url, `http://127.0.0.1:${port}`);
+    const record = JSON.parse(readFileSync(addressFile, 'utf8'));
+    assert.equal(record.url, `http://127.0.0.1:${port}`);
+    // The process that holds the port is node on the compiled build, with its flags and environment.
+    const argv = readFileSync(`/proc/${record.pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    assert.deepEqual(argv.slice(1), [...RUN_FLAGS, 'dist/main.js']);
+    const environ = readFileSync(`/proc/${record.pid}/environ`, 'utf8').split('\0');
+    for (const [name, value] of Object.entries(RUN_ENV)) assert.ok(environ.includes(`${name}=${value}`), `${name} is not ${value}`);
     const sent = await fetch(`http://127.0.0.1:${port}/api/v1/mobile/auth/request-otp`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

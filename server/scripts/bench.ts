@@ -29,7 +29,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { freePort } from '../../scripts/ports.mjs';
-import { buildServer, RUN_FLAGS } from './build.mjs';
+import { buildServer, RUN_ENV, RUN_FLAGS } from './build.mjs';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { FloorReply } from './benchFloor.ts';
@@ -213,7 +213,7 @@ async function main(): Promise<void> {
   const startedAt = performance.now();
   const server = spawn(process.execPath, [...(CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), ...(LOADER ? ['--import', 'tsx', 'src/main.ts'] : [...RUN_FLAGS, 'dist/main.js'])], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env,
+    env: { ...RUN_ENV, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

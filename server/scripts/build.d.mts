@@ -5,3 +5,4 @@ export function sourceStamp(): string;
 export function isServerBuildFresh(): boolean;
 export function buildServer(opts?: { force?: boolean; log?: (line: string) => void }): { built: boolean };
 export const RUN_FLAGS: string[];
+export const RUN_ENV: Record<string, string>;

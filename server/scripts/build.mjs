@@ -13,9 +13,19 @@ import { fileURLToPath } from 'node:url';
 /**
  * How node runs the compiled server (`npm start`, `npm start -w server`, the image's CMD, the
  * bench): the young generation capped at 4 MB a half instead of 16, which holds a quarter less
- * memory at a few percent of CPU per request, since a request's garbage dies young either way.
+ * memory at a few percent of CPU per request, since a request's garbage dies young either way;
+ * and two of V8's worker threads (GC and compiler helpers) rather than four, each of which keeps
+ * memory of its own, at the same req/s and p99 on the hot routes.
  */
-export const RUN_FLAGS = ['--max-semi-space-size=4'];
+export const RUN_FLAGS = ['--max-semi-space-size=4', '--v8-pool-size=2'];
+
+/**
+ * The environment it runs with beside them: glibc's allocator in at most two arenas instead of
+ * one for each thread that allocates (up to eight per core). What V8's compiler and GC threads
+ * free after the start otherwise stays held in their own arenas: a few MB of an idle instance,
+ * at the same req/s. A value set in the environment wins.
+ */
+export const RUN_ENV = { MALLOC_ARENA_MAX: '2' };
 
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export const srcDir = join(serverDir, 'src');

@@ -23,6 +23,7 @@ import { compressJsonReplies } from './lib/compression.ts';
 import { clientErrorHandler, errorEnvelope, frameworkErrors } from './lib/errorEnvelope.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { logSerializers, redactMessages, redactUrl } from './lib/logRedaction.ts';
+import { lazySchemaCompilers } from './lib/lazySchemaCompilers.ts';
 import { plainInput } from './lib/plainInput.ts';
 import { type Broadcast, openBroadcast } from './lib/broadcast.ts';
 import { REQUEST_ID_HEADER, requestId } from './lib/requestId.ts';
@@ -105,6 +106,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const helmetConfig = helmetOptions({ publicOrigin: config.publicOrigin, scriptHashes: inlineScriptHashes(config.webDir) });
   // JSON replies carry only the headers that protect them; a page gets the rest as it leaves.
   const { reply: headers, document: documentHeaders } = splitSecurityHeaders(securityHeaders(helmetConfig));
+  const schemaCompilers = lazySchemaCompilers();
   const app = Fastify({
     logger:
       opts.logger === false
@@ -126,10 +128,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     forceCloseConnections: 'idle',
     // Requests that arrive while closing are refused in the envelope by the health plugin.
     return503OnClosing: false,
+    schemaController: { compilersFactory: schemaCompilers.compilersFactory },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: (err, req, reply) => frameworkErrors(headers)(err, req, reply.header(REQUEST_ID_HEADER, req.id)),
     clientErrorHandler: clientErrorHandler(headers),
   });
+  schemaCompilers.attach(app);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Every reply carries its request id and the security headers, written from the sets computed
   // once above: they are the same for every reply, and building helmet's middleware per request

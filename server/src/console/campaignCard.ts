@@ -3,7 +3,8 @@ import type { CampaignSummaryWire } from '../campaigns/schemas.ts';
 // The campaign as the app's list card draws it, for the console's preview: the same chip
 // rules (trending, then new, then the category), the difficulty colours and slot warnings.
 
-const enIN = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+// Made on first use, like the console's other formatters (format.ts).
+let enIN: Intl.NumberFormat | undefined;
 
 export interface CardView {
   brand: string;
@@ -43,7 +44,7 @@ export function campaignCard(c: CampaignSummaryWire): CardView {
     description: c.shortDescription,
     logo: image ? { kind: 'image', src: logo } : { kind: 'text', text: logo && !/^https?:/i.test(logo) ? logo : initials(c.advertiser.name) },
     chip,
-    payout: `₹${enIN.format(c.totalPayout)}`,
+    payout: `₹${(enIN ??= new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 })).format(c.totalPayout)}`,
     difficulty,
     slots: { text: `${left} slots`, urgent: left < 10, low: left < 20 },
     status: c.status,

@@ -8,16 +8,19 @@ import { maskIdNumber } from '../kyc/aadhaarRules.ts';
 
 // What the pages show: India time, rupees in Indian grouping, ages, masked destinations.
 
-const dateTime = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false });
-const inr = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+// Made on first use: an Intl formatter reads the locale's ICU data, several MB of the process,
+// which an instance that never shows a console page does not need.
+const formatters: { dateTime?: Intl.DateTimeFormat; inr?: Intl.NumberFormat; inrWithPaise?: Intl.NumberFormat } = {};
+const dateTime = () => (formatters.dateTime ??= new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false }));
+const inr = () => (formatters.inr ??= new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }));
 // An amount with paise shows both of its digits: ₹2.50, never ₹2.5.
-const inrWithPaise = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const inrOf = (amount: number) => (Number.isInteger(amount) ? inr : inrWithPaise).format(amount);
+const inrWithPaise = () => (formatters.inrWithPaise ??= new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+const inrOf = (amount: number) => (Number.isInteger(amount) ? inr() : inrWithPaise()).format(amount);
 
 export function when(iso: string | null | undefined): string {
   if (!iso) return '';
   const t = Date.parse(iso);
-  return Number.isNaN(t) ? iso : `${dateTime.format(t)} IST`;
+  return Number.isNaN(t) ? iso : `${dateTime().format(t)} IST`;
 }
 
 export function ago(iso: string | null | undefined, now = Date.now()): string {

@@ -1,4 +1,6 @@
-import sharp, { type Sharp } from 'sharp';
+import type Sharp from 'sharp';
+import type { Sharp as Image } from 'sharp';
+import { loadSharp } from './sharpModule.ts';
 
 /** A 64-bit perceptual hash as 16 hex digits. */
 export type ImageHash = string;
@@ -51,13 +53,14 @@ export function hashFromPixels(pixels: Uint8Array): ImageHash {
   return bits.toString(16).padStart(16, '0');
 }
 
-const grey = (input: Buffer) => sharp(input, { failOn: 'error', limitInputPixels: 50_000_000 }).autoOrient().flatten({ background: '#ffffff' }).greyscale();
-const fill = (image: Sharp, width: number, height: number) =>
+const grey = (sharp: typeof Sharp, input: Buffer) => sharp(input, { failOn: 'error', limitInputPixels: 50_000_000 }).autoOrient().flatten({ background: '#ffffff' }).greyscale();
+const fill = (image: Image, width: number, height: number) =>
   image.resize(width, height, { fit: 'fill', kernel: 'lanczos3', fastShrinkOnLoad: false }).extractChannel(0).raw().toBuffer();
 
 /** The hash, the crop hashes and the detail raster of a decoded picture (fixed kernel, so the same pixels give the same print). */
 export async function imagePrint(input: Buffer): Promise<ImagePrint> {
-  const { data, info } = await grey(input).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const sharp = await loadSharp();
+  const { data, info } = await grey(sharp, input).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
   const decoded = () => sharp(data, { raw: { width, height, channels: 1 } });
   const cuts = CROP_FRACTIONS.flatMap((f) => {
@@ -81,6 +84,7 @@ export async function imagePrint(input: Buffer): Promise<ImagePrint> {
 
 /** The grey pixels of a stored detail raster; null for one of another size, which cannot be compared. */
 export async function detailPixels(detail: string): Promise<Buffer | null> {
+  const sharp = await loadSharp();
   const { data, info } = await sharp(Buffer.from(detail, 'base64')).greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   if (info.width !== DETAIL_WIDTH || info.height !== DETAIL_HEIGHT) return null;
   return data;

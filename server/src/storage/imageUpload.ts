@@ -6,6 +6,7 @@ import { badRequest, HttpError } from '../lib/errors.ts';
 import { newSecretToken } from '../lib/ids.ts';
 import { text } from '../i18n/render.ts';
 import { type ImagePrint, imagePrint } from './imageHash.ts';
+import { loadSharp } from './sharpModule.ts';
 
 export interface ImageKind {
   mime: 'image/png' | 'image/jpeg';
@@ -26,14 +27,6 @@ export const MAX_SIDE = 2000;
 export const JPEG_QUALITY = 82;
 /** Pixels decoded at most: a small file that unpacks into a huge picture is refused. */
 const MAX_INPUT_PIXELS = 50_000_000;
-
-// The image library and its native codecs weigh tens of MB: a server that never receives a
-// picture never loads them.
-let sharpModule: Promise<typeof Sharp> | null = null;
-function loadSharp(): Promise<typeof Sharp> {
-  sharpModule ??= import('sharp').then((m) => m.default);
-  return sharpModule;
-}
 
 /**
  * Decodes the picture and writes it anew as a JPEG: whatever rides along in the file
