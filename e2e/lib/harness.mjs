@@ -239,7 +239,7 @@ export async function seedSession(page, stack, session, { language = 'en', hasSe
  * driven from script, frame by frame; endless motion such as the ticker moves elements without
  * fading or scrolling them). A screen still moving after 3 s is pictured as it is.
  */
-async function atRest(page) {
+export async function atRest(page) {
   const token = Math.random();
   await page
     .waitForFunction(

@@ -9,7 +9,7 @@ import { before, describe, test } from 'node:test';
 import { axeViolations, describeViolations, partitionViolations } from '../lib/axe.mjs';
 import { latinWords } from '../lib/latin.mjs';
 import { smallTexts } from '../lib/typeSize.mjs';
-import { apiCall, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, SMALL_PHONE_VIEWPORT, uniquePhone } from '../lib/harness.mjs';
+import { apiCall, atRest, closePage, newPhonePage, seedSession, shareStackAndBrowser, shot, signInViaApi, SMALL_PHONE_VIEWPORT, uniquePhone } from '../lib/harness.mjs';
 
 const WAIT = { timeout: 20_000 };
 
@@ -149,7 +149,8 @@ describe('accessibility check (axe-core)', async () => {
     else if (language === 'hi' && !screen.prepare) return null;
     await page.goto(`${stack.baseUrl}${screen.path.replaceAll('{campaignId}', campaignId)}`);
     await page.getByTestId(screen.ready).first().waitFor(WAIT);
-    await page.waitForTimeout(900); // entrance animations settle
+    // Checked at rest: axe weighs a block still fading in at the opacity it has then.
+    await atRest(page);
     await screen.prepare?.(page);
     return page;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useRouter } from 'expo-router';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
@@ -69,7 +69,11 @@ interface Props {
   staticForm?: boolean;
 }
 
-export function LanguageChoice({ staticForm = false }: Props) {
+/**
+ * The screen reads its stores and texts itself, so the navigator settling around it as the app
+ * starts (the container takes its state right after the first drawing) does not draw it again.
+ */
+export const LanguageChoice = memo(function LanguageChoice({ staticForm = false }: Props) {
   const router = useRouter();
   const selectLanguage = useAppStore((s) => s.selectLanguage);
   // Always starts on English, whatever was stored before.
@@ -142,7 +146,7 @@ export function LanguageChoice({ staticForm = false }: Props) {
       </View>
     </Screen>
   );
-}
+});
 
 export default function LanguageScreen() {
   return <LanguageChoice />;

@@ -5,6 +5,9 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// The stored session starts coming back as the root loads, before any screen's guard reads it
+// (on the web a module otherwise loads at its first use).
+import '../../stores/authStore';
 import { DialogHost } from '../../platform/dialog';
 import { ensureLanguage, isLanguageReady, useTablesVersion } from '../../i18n';
 import { setDocumentLanguage } from '../../platform/documentLanguage';

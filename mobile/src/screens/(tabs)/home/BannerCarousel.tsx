@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { CampaignSummary } from '../../../api/records';
@@ -21,34 +21,14 @@ export function BannerCarousel({ banners, geometry, onOpenCampaign }: BannerCaro
     list.current?.scrollToOffset({ offset, animated: true });
   }, []);
   const { activeIndex, onScrollOffset } = useBannerPaging(banners.length, geometry.snapInterval, scrollTo);
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset(event.nativeEvent.contentOffset.x);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset(event.nativeEvent.contentOffset.x),
+    [onScrollOffset],
+  );
 
   return (
     <View>
-      <FlatList
-        ref={list}
-        testID="home-carousel"
-        data={banners}
-        keyExtractor={(c) => c.id}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={geometry.snapInterval}
-        decelerationRate="fast"
-        contentContainerStyle={styles.content}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
-        getItemLayout={(_, index) => ({ length: geometry.snapInterval, offset: geometry.snapInterval * index, index })}
-        renderItem={({ item }) => (
-          <View style={styles.slot}>
-            <CampaignBanner
-              testID={`home-banner-${item.id}`}
-              campaign={item}
-              width={geometry.bannerWidth}
-              onPress={() => onOpenCampaign(item.id)}
-            />
-          </View>
-        )}
-      />
+      <BannerList list={list} banners={banners} geometry={geometry} onOpenCampaign={onOpenCampaign} onScroll={handleScroll} />
       <View style={styles.dots}>
         {banners.map((c, index) => (
           <AnimatedDot key={c.id} testID={`carousel-dot-${index}`} active={index === activeIndex} />
@@ -57,6 +37,45 @@ export function BannerCarousel({ banners, geometry, onOpenCampaign }: BannerCaro
     </View>
   );
 }
+
+interface BannerListProps extends BannerCarouselProps {
+  list: RefObject<FlatList<CampaignSummary> | null>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}
+
+/** The banners themselves: a turn of the page redraws its dots, not every banner. */
+const BannerList = memo(function BannerList({ list, banners, geometry, onOpenCampaign, onScroll }: BannerListProps) {
+  const renderItem = useCallback(
+    ({ item }: { item: CampaignSummary }) => (
+      <View style={styles.slot}>
+        <CampaignBanner
+          testID={`home-banner-${item.id}`}
+          campaign={item}
+          width={geometry.bannerWidth}
+          onPress={() => onOpenCampaign(item.id)}
+        />
+      </View>
+    ),
+    [geometry.bannerWidth, onOpenCampaign],
+  );
+  return (
+    <FlatList
+      ref={list}
+      testID="home-carousel"
+      data={banners}
+      keyExtractor={(c) => c.id}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      snapToInterval={geometry.snapInterval}
+      decelerationRate="fast"
+      contentContainerStyle={styles.content}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      getItemLayout={(_, index) => ({ length: geometry.snapInterval, offset: geometry.snapInterval * index, index })}
+      renderItem={renderItem}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: CAROUSEL_INSET, paddingTop: spacing[4] },

@@ -1,8 +1,11 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Bell from 'lucide-react-native/icons/bell';
 import Flame from 'lucide-react-native/icons/flame';
 
 import { useTranslation } from '../../../i18n';
+import { useAuthStore } from '../../../stores/authStore';
+import { useNotificationStore } from '../../../stores/notificationStore';
 import { colors, fontSize, radius, spacing, tones } from '../../../theme';
 import { AppText } from '../../../widgets/AppText';
 
@@ -64,6 +67,14 @@ export function HomeHeader({ name, streak, unreadCount, onOpenNotifications }: H
     </View>
   );
 }
+
+/** The header as the home screen shows it: the signed-in user and their unread count. */
+export const SignedInHomeHeader = memo(function SignedInHomeHeader({ onOpenNotifications }: { onOpenNotifications: () => void }) {
+  const name = useAuthStore((s) => s.user?.name);
+  const streak = useAuthStore((s) => s.user?.streak ?? 0);
+  const unreadCount = useNotificationStore((s) => s.unreadCount);
+  return <HomeHeader name={name} streak={streak} unreadCount={unreadCount} onOpenNotifications={onOpenNotifications} />;
+});
 
 const styles = StyleSheet.create({
   header: {
