@@ -15,10 +15,15 @@
 // otherwise, or when a read misses its aim (2 ms, and 1.5× the smallest size's time).
 // Last, the cost of a credit with and without the triggers that keep the rank counts
 // (BENCH_WRITES_ONLY=1 measures only that).
+//
+// A million users take a long while to fill one credit at a time. BENCH_KEEP=DIR keeps each
+// filled database (SQLite files under DIR, PostgreSQL schemas named for DIR and the size) and a
+// later run with the same DIR reads them again instead of filling; migrations added since run
+// on them as on a server's database. BENCH_FILL_ONLY=1 fills (or finds) them and times nothing.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
@@ -37,6 +42,8 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 40);
 const COUNT_RUNS = Math.max(3, Number(process.env.BENCH_COUNT_RUNS) || 9);
 const BATCH = Math.max(1, Number(process.env.BENCH_BATCH) || 1);
 const CREDITS_PER_USER = Math.max(0.1, Number(process.env.BENCH_CREDITS_PER_USER) || 2);
+const KEEP = process.env.BENCH_KEEP || '';
+const FILL_ONLY = !!process.env.BENCH_FILL_ONLY;
 const AIM_MS = 2;
 const AIM_RATIO = 1.5;
 // The rewards of typical milestones: most users share a handful of totals.
@@ -329,13 +336,23 @@ async function main(): Promise<void> {
     // The smallest size's time per read, which the larger ones are held to.
     const base = new Map<string, number>();
     for (const users of SIZES) {
-      const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
-      const schema = `lbbench_${process.pid}_${users}`;
+      const dir = KEEP ? join(KEEP, `${dialect}-${users}`) : mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
+      const schema = KEEP ? `lbbench_${basename(KEEP).replace(/[^a-z0-9]/gi, '_')}_${users}` : `lbbench_${process.pid}_${users}`;
+      const filled = join(dir, 'filled.txt');
+      if (KEEP) mkdirSync(dir, { recursive: true });
+      const reused = KEEP && existsSync(filled);
       const app = await open(dialect, dir, schema);
       try {
-        process.stderr.write(`${dialect}: filling ${users.toLocaleString('en-IN')} users…\n`);
-        const f = await fill(app, users);
-        fills.push(`${dialect} ${users.toLocaleString('en-IN')} users: ${f.credits.toLocaleString('en-IN')} credits${BATCH > 1 ? ` (${BATCH} a statement)` : ' one by one'} + campaigns + reversals in ${f.seconds.toFixed(1)} s`);
+        if (reused) {
+          fills.push(`${readFileSync(filled, 'utf8').trim()} (kept from an earlier run)`);
+        } else {
+          process.stderr.write(`${dialect}: filling ${users.toLocaleString('en-IN')} users…\n`);
+          const f = await fill(app, users);
+          const line = `${dialect} ${users.toLocaleString('en-IN')} users: ${f.credits.toLocaleString('en-IN')} credits${BATCH > 1 ? ` (${BATCH} a statement)` : ' one by one'} + campaigns + reversals in ${f.seconds.toFixed(1)} s`;
+          fills.push(line);
+          if (KEEP) writeFileSync(filled, `${line}\n`);
+        }
+        if (FILL_ONLY) continue;
         for (const period of PERIODS) {
           const key = periodKey(period, NOW);
           const ranked = num((await usersOf(app.db, { key }))?.users);
@@ -359,10 +376,16 @@ async function main(): Promise<void> {
         }
       } finally {
         await app.close();
-        rmSync(dir, { recursive: true, force: true });
-        if (dialect === 'postgres') await dropSchema(schema);
+        if (!KEEP) {
+          rmSync(dir, { recursive: true, force: true });
+          if (dialect === 'postgres') await dropSchema(schema);
+        }
       }
     }
+  }
+  if (FILL_ONLY) {
+    for (const l of fills) console.log(`Fill: ${l}`);
+    return;
   }
   const headers = ['db', 'users', 'period', 'ranked', 'read', 'count ms', 'kept ms', `× smallest`, `aim ≤ ${AIM_MS} ms, ≤ ${AIM_RATIO}×`];
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
