@@ -116,12 +116,14 @@ describe('compiled queries', () => {
         assert.equal((await nameOf(c, { id: 'p3' }))?.name, 'Name 2');
         assert.equal((await nameOf(c, { id: 'p4' }))?.name, 'Name 3');
         const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM pg_prepared_statements WHERE statement = 'select "name" from "publishers" where "id" = $1'`.execute(c);
-        return Number(rows[0].n);
+        // One plan for every value, as on SQLite, never planned again per run.
+        const { rows: mode } = await sql<{ plan_cache_mode: string }>`SHOW plan_cache_mode`.execute(c);
+        return `${rows[0].n} ${mode[0].plan_cache_mode}`;
       });
-    assert.equal(await preparedOn(app), 1);
+    assert.equal(await preparedOn(app), '1 force_generic_plan');
     const unprepared = await makeApp({ databasePrepared: false }, { sameDatabaseAs: app });
     try {
-      assert.equal(await preparedOn(unprepared), 0);
+      assert.equal(await preparedOn(unprepared), '0 auto');
     } finally {
       await unprepared.close();
     }

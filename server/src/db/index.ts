@@ -125,10 +125,14 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
         await admin.end();
       }
     }
+    // A prepared statement keeps one plan for every value, as SQLite's compiled reads do
+    // (valuesOutOfPlan): left to choose, PostgreSQL plans some of them again on every run, at
+    // more than the run's own cost. A query whose plan depends on its values is never prepared.
+    const options = [...(schema ? [`-c search_path=${schema}`] : []), ...(config.databasePrepared ? ['-c plan_cache_mode=force_generic_plan'] : [])];
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...(options.length ? { options: options.join(' ') } : {}),
     });
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: config.databasePrepared ? preparingPool(pool) : pool }), log });
     poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
