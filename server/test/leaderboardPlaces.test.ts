@@ -41,7 +41,7 @@ describe('a place read from the kept counts', () => {
   // Amounts that tie often and sit on either side of the band edges (2^10 and 2^20 paise).
   const AMOUNTS = [1000, 1023, 1024, 3072, 50_000, 1_047_552, 1_048_575, 1_048_576, 2_097_152];
   // Ids in a few blocks of their first four and six characters, several users in each.
-  const PREFIXES = ['00a1b2', '00a1b3', '01ffff', '0200aa'];
+  const PREFIXES = ['00a105', '00a1b2', '00a1b3', '01ffff', '0200aa'];
   // Two weeks and two months: Sunday 31 May 2026 and Monday 1 June 2026, midday in India.
   const LAST_WEEK = '2026-05-31T06:30:00.000Z';
   const THIS_WEEK = '2026-06-01T06:30:00.000Z';
