@@ -11,14 +11,21 @@
 // largest tied group, the worst case of a count) are timed two ways on the same data:
 //   "count": the user's place counted over the totals before it, as the server once did;
 //   "kept":  the server's rankOf, which sums the counts kept beside the totals.
-// The board (top 50) is timed too. Both ways must give the same place; the run fails
-// otherwise, or when a read misses its aim (2 ms, and 1.5× the smallest size's time).
+// The board (top 50) is timed too. Every size is filled (or found) first; each read is then
+// timed at every size in turn, BENCH_ROUNDS (5) rounds, and the median round counts. Both ways
+// must give the same place; the run fails otherwise, or when a read misses its aim (2 ms, and
+// 1.5× the smallest size's time).
 // Last, the cost of a credit with and without the triggers that keep the rank counts
 // (BENCH_WRITES_ONLY=1 measures only that).
+//
+// A million users take a long while to fill one credit at a time. BENCH_KEEP=DIR keeps each
+// filled database (SQLite files under DIR, PostgreSQL schemas named for DIR and the size) and a
+// later run with the same DIR reads them again instead of filling; migrations added since run
+// on them as on a server's database. BENCH_FILL_ONLY=1 fills (or finds) them and times nothing.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
@@ -35,8 +42,11 @@ const SIZES = (process.env.BENCH_USERS || '1000,100000,1000000').split(',').map(
 const DIALECTS = (process.env.BENCH_DIALECTS || (process.env.DATABASE_URL ? 'sqlite,postgres' : 'sqlite')).split(',');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 40);
 const COUNT_RUNS = Math.max(3, Number(process.env.BENCH_COUNT_RUNS) || 9);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 5);
 const BATCH = Math.max(1, Number(process.env.BENCH_BATCH) || 1);
 const CREDITS_PER_USER = Math.max(0.1, Number(process.env.BENCH_CREDITS_PER_USER) || 2);
+const KEEP = process.env.BENCH_KEEP || '';
+const FILL_ONLY = !!process.env.BENCH_FILL_ONLY;
 const AIM_MS = 2;
 const AIM_RATIO = 1.5;
 // The rewards of typical milestones: most users share a handful of totals.
@@ -211,6 +221,8 @@ async function fill(app: FastifyInstance, users: number): Promise<{ seconds: num
 
 // ---- Timing --------------------------------------------------------------------------------
 
+const middleOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function median(runs: number, fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 3; i++) await fn(); // warm-up: prepared statements, page cache
   const ms: number[] = [];
@@ -326,47 +338,84 @@ async function main(): Promise<void> {
   const fills: string[] = [];
   let failed = false;
   for (const dialect of DIALECTS) {
-    // The smallest size's time per read, which the larger ones are held to.
-    const base = new Map<string, number>();
-    for (const users of SIZES) {
-      const dir = mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
-      const schema = `lbbench_${process.pid}_${users}`;
-      const app = await open(dialect, dir, schema);
-      try {
-        process.stderr.write(`${dialect}: filling ${users.toLocaleString('en-IN')} users…\n`);
-        const f = await fill(app, users);
-        fills.push(`${dialect} ${users.toLocaleString('en-IN')} users: ${f.credits.toLocaleString('en-IN')} credits${BATCH > 1 ? ` (${BATCH} a statement)` : ' one by one'} + campaigns + reversals in ${f.seconds.toFixed(1)} s`);
-        for (const period of PERIODS) {
-          const key = periodKey(period, NOW);
+    // Every size is open at once and each read is timed at every size in turn, round after
+    // round: on a shared machine the load drifts over minutes, and sizes timed one after another
+    // would compare one moment's load with another's.
+    const opened: { users: number; app: FastifyInstance; dir: string; schema: string }[] = [];
+    try {
+      for (const users of SIZES) {
+        const dir = KEEP ? join(KEEP, `${dialect}-${users}`) : mkdtempSync(join(tmpdir(), 'kelvorra-lbbench-'));
+        const schema = KEEP ? `lbbench_${basename(KEEP).replace(/[^a-z0-9]/gi, '_')}_${users}` : `lbbench_${process.pid}_${users}`;
+        const filled = join(dir, 'filled.txt');
+        if (KEEP) mkdirSync(dir, { recursive: true });
+        const reused = KEEP && existsSync(filled);
+        const app = await open(dialect, dir, schema);
+        opened.push({ users, app, dir, schema });
+        if (reused) {
+          fills.push(`${readFileSync(filled, 'utf8').trim()} (kept from an earlier run)`);
+        } else {
+          process.stderr.write(`${dialect}: filling ${users.toLocaleString('en-IN')} users…\n`);
+          const f = await fill(app, users);
+          const line = `${dialect} ${users.toLocaleString('en-IN')} users: ${f.credits.toLocaleString('en-IN')} credits${BATCH > 1 ? ` (${BATCH} a statement)` : ' one by one'} + campaigns + reversals in ${f.seconds.toFixed(1)} s`;
+          fills.push(line);
+          if (KEEP) writeFileSync(filled, `${line}\n`);
+        }
+      }
+      if (FILL_ONLY) continue;
+      for (const period of PERIODS) {
+        const key = periodKey(period, NOW);
+        // Per size, the same reads in the same order: the board, then each position's own rank.
+        const plans = [];
+        for (const { users, app } of opened) {
           const ranked = num((await usersOf(app.db, { key }))?.users);
-          const timeRead = async (label: string, shown: string, kept: () => Promise<unknown>, counted: (() => Promise<unknown>) | null) => {
-            const after = await median(RUNS, kept);
-            const before = counted ? await median(COUNT_RUNS, counted) : null;
-            const id = `${period} ${label}`;
-            if (!base.has(id)) base.set(id, after);
-            const ratio = after / (base.get(id) as number);
-            const ok = after <= AIM_MS && (users === SIZES[0] || ratio <= AIM_RATIO);
-            if (!ok) failed = true;
-            rows.push([dialect, users.toLocaleString('en-IN'), period, ranked.toLocaleString('en-IN'), shown, before === null ? '-' : before.toFixed(3), after.toFixed(3), ratio.toFixed(2), ok ? 'ok' : 'MISSED']);
-          };
-          await timeRead('board', 'board (top 50)', () => leaderboard(app.db, period, 50, NOW), null);
+          const reads: { shown: string; kept: () => Promise<unknown>; counted: (() => Promise<unknown>) | null }[] = [
+            { shown: 'board (top 50)', kept: () => leaderboard(app.db, period, 50, NOW), counted: null },
+          ];
           for (const p of await positions(app.db, key)) {
             const mine = await rankOf(app.db, period, p.id, NOW);
-            assert.equal(mine.rank, await countedRank(app.db, period, p.id), `${dialect} ${period} ${p.name}: the kept counts disagree with the count`);
-            const shown = `my rank, ${p.name} #${(mine.rank ?? 0).toLocaleString('en-IN')}`;
-            await timeRead(p.name, shown, () => rankOf(app.db, period, p.id, NOW), () => countedRank(app.db, period, p.id));
+            assert.equal(mine.rank, await countedRank(app.db, period, p.id), `${dialect} ${users} ${period} ${p.name}: the kept counts disagree with the count`);
+            reads.push({ shown: `my rank, ${p.name} #${(mine.rank ?? 0).toLocaleString('en-IN')}`, kept: () => rankOf(app.db, period, p.id, NOW), counted: () => countedRank(app.db, period, p.id) });
+          }
+          plans.push({ users, ranked, reads });
+        }
+        for (let r = 0; r < plans[0].reads.length; r++) {
+          const kept = plans.map(() => [] as number[]);
+          const counted = plans.map(() => [] as number[]);
+          for (let round = 0; round < ROUNDS; round++) {
+            for (const [k, plan] of plans.entries()) {
+              const read = plan.reads[r];
+              kept[k].push(await median(RUNS, read.kept));
+              if (read.counted) counted[k].push(await median(COUNT_RUNS, read.counted));
+            }
+          }
+          const base = middleOf(kept[0]);
+          for (const [k, plan] of plans.entries()) {
+            const after = middleOf(kept[k]);
+            const ratio = after / base;
+            const ok = after <= AIM_MS && (k === 0 || ratio <= AIM_RATIO);
+            if (!ok) failed = true;
+            const range = `${Math.min(...kept[k]).toFixed(3)}–${Math.max(...kept[k]).toFixed(3)}`;
+            rows.push([dialect, plan.users.toLocaleString('en-IN'), period, plan.ranked.toLocaleString('en-IN'), plan.reads[r].shown, counted[k].length ? middleOf(counted[k]).toFixed(3) : '-', after.toFixed(3), range, ratio.toFixed(2), ok ? 'ok' : 'MISSED']);
           }
         }
-      } finally {
+      }
+    } finally {
+      for (const { app, dir, schema } of opened) {
         await app.close();
-        rmSync(dir, { recursive: true, force: true });
-        if (dialect === 'postgres') await dropSchema(schema);
+        if (!KEEP) {
+          rmSync(dir, { recursive: true, force: true });
+          if (dialect === 'postgres') await dropSchema(schema);
+        }
       }
     }
   }
-  const headers = ['db', 'users', 'period', 'ranked', 'read', 'count ms', 'kept ms', `× smallest`, `aim ≤ ${AIM_MS} ms, ≤ ${AIM_RATIO}×`];
+  if (FILL_ONLY) {
+    for (const l of fills) console.log(`Fill: ${l}`);
+    return;
+  }
+  const headers = ['db', 'users', 'period', 'ranked', 'read', 'count ms', 'kept ms', 'kept range', `× smallest`, `aim ≤ ${AIM_MS} ms, ≤ ${AIM_RATIO}×`];
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  console.log(`Boards at ${NOW.toISOString()}; medians of ${COUNT_RUNS} (count) and ${RUNS} (kept) runs, in-process, after 3 warm-up runs`);
+  console.log(`Boards at ${NOW.toISOString()}; in-process, the median over ${ROUNDS} rounds of each round's median of ${COUNT_RUNS} (count) or ${RUNS} (kept) runs after 3 warm-up runs, the sizes taking turns`);
   for (const l of fills) console.log(`Fill: ${l}`);
   for (const r of [headers, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
   for (const dialect of DIALECTS) console.log(await writeCost(dialect));

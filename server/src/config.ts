@@ -32,6 +32,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Only for PostgreSQL: the schema to work in (tests isolate themselves this way). */
   databaseSchema: string | null;
+  /** Only for PostgreSQL: the compiled reads and writes run as prepared statements (KELVORRA_DB_PREPARED=0 turns them off, for a pooler that cannot keep them). */
+  databasePrepared: boolean;
   /** Shared state of several instances (rate limits, revocations, cache invalidation, jobs); null keeps it all in this process. */
   redisUrl: string | null;
   /** Where proofs, KYC documents, logos and guide pictures live: the data folder, or S3 buckets. */
@@ -195,6 +197,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     privateDir,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.KELVORRA_DB_SCHEMA || null,
+    databasePrepared: env.KELVORRA_DB_PREPARED !== '0',
     redisUrl: env.KELVORRA_REDIS_URL || null,
     storage: storageSettings(env),
     adminToken: secret(env, 'KELVORRA_ADMIN_TOKEN', dataDir, 'admin-token'),

@@ -108,6 +108,25 @@ describe('compiled queries', () => {
     ]);
   });
 
+  it('runs as a prepared statement on PostgreSQL, one per connection, unless told not to', { skip: !process.env.DATABASE_URL }, async () => {
+    const nameOf = compiledQueryOne((db, p: { id: string }) => db.selectFrom('publishers').select('name').where('id', '=', p.id));
+    const preparedOn = (target: FastifyInstance) =>
+      target.db.connection().execute(async (c) => {
+        // Values bound to the kept statement are each run's own.
+        assert.equal((await nameOf(c, { id: 'p3' }))?.name, 'Name 2');
+        assert.equal((await nameOf(c, { id: 'p4' }))?.name, 'Name 3');
+        const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM pg_prepared_statements WHERE statement = 'select "name" from "publishers" where "id" = $1'`.execute(c);
+        return Number(rows[0].n);
+      });
+    assert.equal(await preparedOn(app), 1);
+    const unprepared = await makeApp({ databasePrepared: false }, { sameDatabaseAs: app });
+    try {
+      assert.equal(await preparedOn(unprepared), 0);
+    } finally {
+      await unprepared.close();
+    }
+  });
+
   it('refuses a value that would be frozen into the SQL text', async () => {
     const asIdentifier = compiledQuery((db, p: { column: string }) => db.selectFrom('publishers').select(sql.raw<string>(String(p.column)).as('v')));
     await assert.rejects(asIdentifier(app.db, { column: 'name' }), /"column" is not a bound parameter/);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import * as clustered from '../src/db/migrations/024_clustered_places.ts';
 import { num } from '../src/db/index.ts';
 import { PERIODS, periodKey } from '../src/leaderboard/period.ts';
 import { leaderboard, rankOf } from '../src/leaderboard/queries.ts';
@@ -40,7 +41,7 @@ describe('a place read from the kept counts', () => {
   // Amounts that tie often and sit on either side of the band edges (2^10 and 2^20 paise).
   const AMOUNTS = [1000, 1023, 1024, 3072, 50_000, 1_047_552, 1_048_575, 1_048_576, 2_097_152];
   // Ids in a few blocks of their first four and six characters, several users in each.
-  const PREFIXES = ['00a1b2', '00a1b3', '01ffff', '0200aa'];
+  const PREFIXES = ['00a105', '00a1b2', '00a1b3', '01ffff', '0200aa'];
   // Two weeks and two months: Sunday 31 May 2026 and Monday 1 June 2026, midday in India.
   const LAST_WEEK = '2026-05-31T06:30:00.000Z';
   const THIS_WEEK = '2026-06-01T06:30:00.000Z';
@@ -171,5 +172,25 @@ describe('a place read from the kept counts', () => {
     await app.db.deleteFrom('leaderboard_totals').where('publisher_id', '=', gone).execute();
     await assertCountsMatchTotals();
     await assertPlaces('deleted');
+  });
+
+  test('survive their tables being rebuilt in and out of key order, and are kept from then on', async () => {
+    // Migrations see the database untyped.
+    const untyped = app.db as unknown as Kysely<unknown>;
+    const clusteredTables = async () =>
+      app.database.dialect === 'sqlite'
+        ? (await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name IN ('leaderboard_bands', 'leaderboard_scores', 'leaderboard_ties')`.execute(app.db)).rows.filter((r) => /WITHOUT ROWID$/.test(r.sql)).length
+        : null;
+    assert.equal(await clusteredTables(), app.database.dialect === 'sqlite' ? 3 : null);
+    await clustered.down(untyped);
+    assert.equal(await clusteredTables(), app.database.dialect === 'sqlite' ? 0 : null);
+    await assertCountsMatchTotals();
+    await clustered.up(untyped);
+    assert.equal(await clusteredTables(), app.database.dialect === 'sqlite' ? 3 : null);
+    await assertCountsMatchTotals();
+    for (let i = 0; i < 20; i++) await credit(pick(users), pick(AMOUNTS), pick(INSTANTS));
+    await reverse(pick(credits));
+    await assertCountsMatchTotals();
+    await assertPlaces('rebuilt');
   });
 });

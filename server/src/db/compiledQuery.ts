@@ -29,6 +29,20 @@ export function readDirectly(db: Kysely<DB>, database: SqliteDatabase): void {
 
 type Params = object;
 
+// The name each compiled PostgreSQL text is prepared under, on every connection that runs it.
+const preparedNames = new Map<string, string>();
+
+/**
+ * The prepared statement's name for a compiled query's text, if it has one. An unnamed statement
+ * is parsed and planned on every run, which on the small indexed reads the hot routes make costs
+ * more than the read (0.4–0.8 ms against 0.2 ms for an own rank); a named one is parsed once per
+ * connection, and PostgreSQL keeps its plan once a kept plan proves as good as planning each run.
+ * Only texts compiled once here are named, so the set is bounded.
+ */
+export function preparedStatementName(sqlText: string): string | undefined {
+  return preparedNames.get(sqlText);
+}
+
 /** Stands in for a parameter while the query is built; the compiler passes it through as a bound value. */
 class Slot {
   constructor(
@@ -106,6 +120,8 @@ export function compiledQuery<P extends Params, R>(build: (db: Db, p: P) => Comp
       // A value used as anything but a bound parameter (an identifier, raw SQL) would be lost.
       const missing = made.find((s) => !compiled.parameters.includes(s));
       if (missing) throw new Error(`compiledQuery: "${missing.name}" is not a bound parameter of ${compiled.sql}`);
+      // A query planned for its values is planned on every run on PostgreSQL too.
+      if (!(adapter instanceof SqliteAdapter) && !options.valuesInPlan && !preparedNames.has(compiled.sql)) preparedNames.set(compiled.sql, `kq${preparedNames.size + 1}`);
       t = { compiled, sources: compiled.parameters.map((v) => (v instanceof Slot ? { slot: v } : { constant: v })) };
       byShape.set(shape, t);
     }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { Kysely, type LogEvent, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, type LogEvent, Migrator, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import type { Pool, PoolClient } from 'pg';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import * as m001 from './migrations/001_initial.ts';
@@ -25,8 +26,9 @@ import * as m020 from './migrations/020_fair_review.ts';
 import * as m021 from './migrations/021_risk.ts';
 import * as m022 from './migrations/022_leaderboard_places.ts';
 import * as m023 from './migrations/023_cropped_copies.ts';
+import * as m024 from './migrations/024_clustered_places.ts';
 import * as m025 from './migrations/025_search_in_list_order.ts';
-import { readDirectly } from './compiledQuery.ts';
+import { preparedStatementName, readDirectly } from './compiledQuery.ts';
 import { cachingDatabase } from './statementCache.ts';
 import type { DB } from './types.ts';
 
@@ -67,6 +69,7 @@ const migrations: Record<string, Migration> = {
   '021_risk': m021,
   '022_leaderboard_places': m022,
   '023_cropped_copies': m023,
+  '024_clustered_places': m024,
   '025_search_in_list_order': m025,
 };
 
@@ -77,6 +80,31 @@ const provider: MigrationProvider = {
 function quoteIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error(`Invalid schema name "${name}"`);
   return `"${name}"`;
+}
+
+/**
+ * The pool as Kysely sees it, with each compiled query's text run as its named statement
+ * (see preparedStatementName) and every other text as it comes. One stand-in per client, so
+ * that Kysely, which keeps its connection per client, sees the same one each time.
+ */
+function preparingPool(pool: Pool): PostgresPool {
+  const clients = new WeakMap<PoolClient, PostgresPoolClient>();
+  const wrap = (client: PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: unknown[]) => {
+      const name = typeof text === 'string' ? preparedStatementName(text) : undefined;
+      return name ? client.query({ name, text: text as string, values }) : client.query(text as never, values);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = wrap(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export async function openDatabase(config: Config): Promise<AppDatabase> {
@@ -99,12 +127,16 @@ export async function openDatabase(config: Config): Promise<AppDatabase> {
         await admin.end();
       }
     }
+    // The connection keeps PostgreSQL's own choice between a kept plan and one per run: forcing
+    // kept plans would also give them to the unnamed statements whose best plan depends on
+    // their values (valuesInPlan, the searches).
+    const options = schema ? [`-c search_path=${schema}`] : [];
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...(options.length ? { options: options.join(' ') } : {}),
     });
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log });
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: config.databasePrepared ? preparingPool(pool) : pool }), log });
     poolStats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
   } else {
     dialect = 'sqlite';

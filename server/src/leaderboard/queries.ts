@@ -1,4 +1,4 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { compiledQuery, compiledQueryOne } from '../db/compiledQuery.ts';
 import { num } from '../db/index.ts';
 import { COARSE_ID_BLOCK, COARSE_SHIFT, FINE_SHIFT, ID_BLOCK } from '../db/migrations/022_leaderboard_places.ts';
@@ -78,8 +78,9 @@ const topOf = compiledQuery((db, p: { key: string; limit: number }) =>
  * the users of its own fine block before it. Each sum reads a bounded range, so a place costs
  * the same at the top as at the bottom. The totals' columns are null when the user is not ranked.
  */
-const ownPlace = compiledQueryOne((db, p: { key: string; publisherId: string }) =>
-  db
+const ownPlace = compiledQueryOne((db, p: { key: string; publisherId: string }) => {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  return db
     .selectFrom('publishers as u')
     .leftJoin('leaderboard_totals as m', (j) => j.onRef('m.publisher_id', '=', 'u.id').on('m.period_key', '=', p.key).on('m.paise', '>', 0))
     .where('u.id', '=', p.publisherId)
@@ -98,21 +99,53 @@ const ownPlace = compiledQueryOne((db, p: { key: string; publisherId: string }) 
           .whereRef('t.tasks', '=', 'm.tasks')
           .where('t.chars', '=', lit(chars));
       const block = (chars: number) => sql<string>`substr(m.publisher_id, 1, ${lit(chars)})`;
+      const coarseBand = sql<number>`(${paise} >> ${lit(COARSE_SHIFT)})`;
+      const fineBand = sql<number>`(${paise} >> ${lit(FINE_SHIFT)})`;
+      const fineStart = sql<number>`(${fineBand} << ${lit(FINE_SHIFT)})`;
+      const fineEnd = sql<number>`((${fineBand} + 1) << ${lit(FINE_SHIFT)})`;
+      // The users of the caller's own band at a level.
+      const bandUsers = (shift: number) => bands(shift).where('b.band', '=', sql<number>`${paise} >> ${lit(shift)}`);
+      const zero = (q: SelectQueryBuilder<DB, never, { n: number | string | null }>) => sql<number>`coalesce((${q}), 0)`;
+      // Inside its wider band the caller's users before it are either the rows above it up to the
+      // band's end, or the band's users less the rows from the band's start up to the caller. The
+      // nearer end of what is filled (one index seek each) is read, so the users at the bottom of a
+      // band, as most are, read a few rows, as those at its top do.
+      const fineAt = (from: unknown, to: unknown, order: 'asc' | 'desc') =>
+        sql<number>`(SELECT b.band FROM leaderboard_bands b WHERE b.period_key = m.period_key AND b.shift = ${lit(FINE_SHIFT)} AND b.band >= ${from} AND b.band < ${to} ORDER BY b.band ${sql.raw(order)} LIMIT 1)`;
+      const coarseStart = sql<number>`(${coarseBand} << ${lit(COARSE_SHIFT - FINE_SHIFT)})`;
+      const coarseEnd = sql<number>`((${coarseBand} + 1) << ${lit(COARSE_SHIFT - FINE_SHIFT)})`;
+      const richerInCoarse = sql<number>`CASE WHEN ${fineBand} - ${fineAt(coarseStart, coarseEnd, 'asc')} < ${fineAt(coarseStart, coarseEnd, 'desc')} - ${fineBand}
+        THEN ${zero(bandUsers(COARSE_SHIFT))} - ${zero(bands(FINE_SHIFT).where('b.band', '>=', coarseStart).where('b.band', '<=', fineBand))}
+        ELSE ${zero(bands(FINE_SHIFT).where('b.band', '>', fineBand).where('b.band', '<', coarseEnd))} END`;
+      const scoreAt = (order: 'asc' | 'desc') =>
+        sql<number>`(SELECT s.paise FROM leaderboard_scores s WHERE s.period_key = m.period_key AND s.paise >= ${fineStart} AND s.paise < ${fineEnd} ORDER BY s.paise ${sql.raw(order)} LIMIT 1)`;
+      const richerInFine = sql<number>`CASE WHEN ${paise} - ${scoreAt('asc')} < ${scoreAt('desc')} - ${paise}
+        THEN ${zero(bandUsers(FINE_SHIFT))} - ${zero(scores().where('s.paise', '>=', fineStart).whereRef('s.paise', '<=', 'm.paise'))}
+        ELSE ${zero(scores().whereRef('s.paise', '>', 'm.paise').where('s.paise', '<', fineEnd))} END`;
+      // The same inside the caller's block of 4 id characters: the blocks of 6 before its own,
+      // or the block's users less its blocks of 6 from the caller's on (up to the next block of 4
+      // at its score). Ids are hex and sign-ups spread over time, so the caller's block of 6 is
+      // placed among its 256 by its 5th and 6th digits.
+      const digit = (at: number) => sql<number>`(${sql.raw(postgres ? 'strpos' : 'instr')}('0123456789abcdef', substr(m.publisher_id, ${lit(at)}, 1)) - 1)`;
+      const nextCoarseBlock = sql<string>`(SELECT t.id_block FROM leaderboard_ties t WHERE t.period_key = m.period_key AND t.paise = m.paise AND t.tasks = m.tasks AND t.chars = ${lit(COARSE_ID_BLOCK)} AND t.id_block > ${block(COARSE_ID_BLOCK)} ORDER BY t.id_block LIMIT 1)`;
+      const fromOwnBlock = () => ties(ID_BLOCK).where('t.id_block', '>=', block(ID_BLOCK));
+      const blocksBefore = sql<number>`CASE WHEN ${digit(COARSE_ID_BLOCK + 1)} * 16 + ${digit(COARSE_ID_BLOCK + 2)} < 128
+        THEN ${zero(ties(ID_BLOCK).where('t.id_block', '>=', block(COARSE_ID_BLOCK)).where('t.id_block', '<', block(ID_BLOCK)))}
+        ELSE ${zero(ties(COARSE_ID_BLOCK).where('t.id_block', '=', block(COARSE_ID_BLOCK)))} - CASE WHEN ${nextCoarseBlock} IS NULL
+          THEN ${zero(fromOwnBlock())}
+          ELSE ${zero(fromOwnBlock().where('t.id_block', '<', nextCoarseBlock))} END END`;
       return [
         'u.name',
         'u.city',
         'u.avatar',
         'm.paise',
         'm.tasks',
-        bands(COARSE_SHIFT).where('b.band', '>', sql<number>`${paise} >> ${lit(COARSE_SHIFT)}`).as('coarse'),
-        bands(FINE_SHIFT)
-          .where('b.band', '>', sql<number>`${paise} >> ${lit(FINE_SHIFT)}`)
-          .where('b.band', '<', sql<number>`((${paise} >> ${lit(COARSE_SHIFT)}) + 1) << ${lit(COARSE_SHIFT - FINE_SHIFT)}`)
-          .as('fine'),
-        scores().whereRef('s.paise', '>', 'm.paise').where('s.paise', '<', sql<number>`((${paise} >> ${lit(FINE_SHIFT)}) + 1) << ${lit(FINE_SHIFT)}`).as('scores'),
+        bands(COARSE_SHIFT).where('b.band', '>', coarseBand).as('coarse'),
+        richerInCoarse.as('fine'),
+        richerInFine.as('scores'),
         scores().whereRef('s.paise', '=', 'm.paise').whereRef('s.tasks', '>', 'm.tasks').as('busier'),
         ties(COARSE_ID_BLOCK).where('t.id_block', '<', block(COARSE_ID_BLOCK)).as('coarseBlocks'),
-        ties(ID_BLOCK).where('t.id_block', '>=', block(COARSE_ID_BLOCK)).where('t.id_block', '<', block(ID_BLOCK)).as('blocks'),
+        blocksBefore.as('blocks'),
         eb
           .selectFrom('leaderboard_totals as o')
           .select((e) => e.fn.countAll<number | string>().as('n'))
@@ -131,8 +164,8 @@ const ownPlace = compiledQueryOne((db, p: { key: string; publisherId: string }) 
           .where('k.status', '=', 'COMPLETED')
           .as('completed'),
       ];
-    }),
-);
+    });
+});
 
 export async function leaderboard(db: Db, period: Period, limit: number, now = new Date()): Promise<{ entries: LeaderboardRow[]; totalUsers: number }> {
   const key = periodKey(period, now);

@@ -76,7 +76,7 @@ function sqliteTrigger(l: Level, op: 'insert' | 'update' | 'delete'): string {
 
 const OPS = ['insert', 'update', 'delete'] as const;
 
-async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
+export async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
   for (const l of LEVELS) for (const op of OPS) await sql.raw(sqliteTrigger(l, op)).execute(db);
 }
 
@@ -119,6 +119,12 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   ];
   for (const s of statements) await sql.raw(s).execute(db);
 }
+
+export async function dropSqliteTriggers(db: Kysely<unknown>): Promise<void> {
+  for (const l of LEVELS) for (const op of OPS) await sql.raw(`DROP TRIGGER IF EXISTS leaderboard_places_${l.name}_${op}`).execute(db);
+}
+
+export const PLACE_TABLES = ['leaderboard_bands', 'leaderboard_scores', 'leaderboard_ties'];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -167,7 +173,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`DROP TRIGGER IF EXISTS leaderboard_places ON leaderboard_totals`.execute(db);
     await sql`DROP FUNCTION IF EXISTS leaderboard_places()`.execute(db);
   } else {
-    for (const l of LEVELS) for (const op of OPS) await sql.raw(`DROP TRIGGER IF EXISTS leaderboard_places_${l.name}_${op}`).execute(db);
+    await dropSqliteTriggers(db);
   }
-  for (const t of ['leaderboard_ties', 'leaderboard_scores', 'leaderboard_bands']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of PLACE_TABLES) await db.schema.dropTable(t).ifExists().execute();
 }
