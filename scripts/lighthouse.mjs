@@ -81,16 +81,13 @@ async function startChromium() {
   };
 }
 
-/**
- * Opens the page once in the browser Lighthouse will use, as a returning visitor's earlier visit
- * did: its scripts (immutable, hashed) are then in the browser's cache.
- */
-async function visitOnce(port, url) {
+/** Runs `action` on a new tab of the browser Lighthouse will use, closed after it. */
+async function inTabOf(port, action) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.goto(url, { waitUntil: 'networkidle' });
+    await action(page);
     await page.close();
   } finally {
     await browser.close();
@@ -98,23 +95,24 @@ async function visitOnce(port, url) {
 }
 
 /**
+ * Opens the page once, as a returning visitor's earlier visit did: its scripts (immutable,
+ * hashed) are then in the browser's cache.
+ */
+function visitOnce(port, url) {
+  return inTabOf(port, (page) => page.goto(url, { waitUntil: 'networkidle' }));
+}
+
+/**
  * Writes a returning user's stores into the origin's storage from a same-origin document that is
  * not the app (the icon), so no app file lands in the cache before Lighthouse loads the page.
  */
-async function seedStorage(port, baseUrl, records) {
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  try {
-    const context = browser.contexts()[0];
-    const page = await context.newPage();
+function seedStorage(port, baseUrl, records) {
+  return inTabOf(port, async (page) => {
     await page.goto(`${baseUrl}/favicon.ico`);
     await page.evaluate((entries) => {
       for (const [key, value] of entries) localStorage.setItem(key, value);
     }, Object.entries(records));
-    await page.close();
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 function sessionRecords(session) {

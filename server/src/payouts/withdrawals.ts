@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { num } from '../db/index.ts';
-import type { DB, WithdrawalEventsTable, WithdrawalsTable } from '../db/types.ts';
+import type { DB, LedgerEntriesTable, WithdrawalEventsTable, WithdrawalsTable } from '../db/types.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { newId, nowIso } from '../lib/ids.ts';
 import { indiaDate, IST_OFFSET_MS } from '../lib/indiaTime.ts';
@@ -117,6 +117,37 @@ export function withdrawalAmount(rupees: number, ceilingPaise: number): number {
   }
 }
 
+
+interface PendingDebit {
+  kind: 'WITHDRAWAL' | 'TAX';
+  amountPaise: number;
+  description: string;
+  payoutMethod: string | null;
+  uniqueKey: string;
+}
+
+/** A ledger debit of a withdrawal just asked for: pending until its payout settles. */
+function pendingDebit(w: WithdrawalsTable, d: PendingDebit): LedgerEntriesTable {
+  return {
+    id: newId(),
+    publisher_id: w.publisher_id,
+    type: 'DEBIT',
+    kind: d.kind,
+    amount_paise: d.amountPaise,
+    status: 'PENDING',
+    description: d.description,
+    campaign_id: null,
+    milestone_id: null,
+    task_id: null,
+    withdrawal_id: w.id,
+    payout_method: d.payoutMethod,
+    reference_id: null,
+    unique_key: d.uniqueKey,
+    created_at: w.created_at,
+    completed_at: null,
+  };
+}
+
 /**
  * Books a withdrawal against the ledger. The balance check, the tax and the debits happen
  * under one lock on the user, so concurrent requests can never overdraw nor both pay the
@@ -229,47 +260,29 @@ async function bookWithdrawal(
       await trx.insertInto('withdrawals').values(w).execute();
       await trx
         .insertInto('ledger_entries')
-        .values({
-          id: newId(),
-          publisher_id: publisherId,
-          type: 'DEBIT',
-          kind: 'WITHDRAWAL',
-          amount_paise: netPaise(w),
-          status: 'PENDING',
-          description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
-          campaign_id: null,
-          milestone_id: null,
-          task_id: null,
-          withdrawal_id: w.id,
-          payout_method: method.type,
-          reference_id: null,
-          unique_key: `withdrawal:${w.id}`,
-          created_at: now,
-          completed_at: null,
-        })
+        .values(
+          pendingDebit(w, {
+            kind: 'WITHDRAWAL',
+            amountPaise: netPaise(w),
+            description: withdrawalDebit(method.type, JSON.parse(method.details) as Details),
+            payoutMethod: method.type,
+            uniqueKey: `withdrawal:${w.id}`,
+          }),
+        )
         .execute();
       // The deduction is its own debit beside the payout's: together they are the amount asked for.
       if (w.tax_paise > 0) {
         await trx
           .insertInto('ledger_entries')
-          .values({
-            id: newId(),
-            publisher_id: publisherId,
-            type: 'DEBIT',
-            kind: 'TAX',
-            amount_paise: w.tax_paise,
-            status: 'PENDING',
-            description: taxDebit(quote.section),
-            campaign_id: null,
-            milestone_id: null,
-            task_id: null,
-            withdrawal_id: w.id,
-            payout_method: null,
-            reference_id: null,
-            unique_key: `tax:${w.id}`,
-            created_at: now,
-            completed_at: null,
-          })
+          .values(
+            pendingDebit(w, {
+              kind: 'TAX',
+              amountPaise: w.tax_paise,
+              description: taxDebit(quote.section),
+              payoutMethod: null,
+              uniqueKey: `tax:${w.id}`,
+            }),
+          )
           .execute();
       }
       await recordStep(trx, w.id, { status: 'PENDING', actor: 'user', at: now });
